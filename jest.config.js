@@ -1,0 +1,28 @@
+// Store and logic tests run on real SQLite: the phone's sql driver is swapped for better-sqlite3,
+// and the key-value and secure stores for in-memory ones. Nothing else is replaced.
+const nodeAdapters = {
+  '^(.*)/platform/sqlDriver$': '$1/platform/sqlDriver.node.ts',
+  '^(.*)/platform/secureStore$': '$1/platform/secureStore.node.ts',
+  '^(.*)/platform/keyValue$': '$1/platform/keyValue.node.ts',
+  '^(.*)/platform/passwordHash$': '$1/platform/passwordHash.node.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: nodeAdapters,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-svg|css-select|css-what|boolbase|nth-check|domutils|dom-serializer|domhandler|entities)',
+      ],
+    },
+    {
+      displayName: 'backoffice',
+      preset: 'jest-expo',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backoffice/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    },
+  ],
+};

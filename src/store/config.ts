@@ -1,0 +1,90 @@
+import { secureStore } from '../platform/secureStore';
+
+import { getDatabase, type Executor } from './db';
+import { tables, type ConfigRow } from './tables';
+
+/** Keys whose values live in the protected storage; their config rows hold the empty text. */
+export const CREDENTIAL_KEYS: readonly string[] = ['PASSWORD_SYNC', 'TOKEN'];
+export const CONNECTION_KEYS = [
+  'API_URI',
+  'VELMO_ACCOUNT',
+  'PASSWORD_SYNC',
+  'USERNAME_SYNC',
+  'VELMO_DATABASE_ID',
+] as const;
+
+const isCredential = (key: string) => CREDENTIAL_KEYS.includes(key);
+
+async function revealed<T extends { key?: unknown; value: unknown }>(rows: T[], key?: string): Promise<T[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const rowKey = key ?? String(row.key);
+      if (!isCredential(rowKey)) return row;
+      return { ...row, value: (await secureStore.getItem(rowKey)) ?? '' };
+    }),
+  );
+}
+
+export function createConfigTable(): Promise<true> {
+  return tables.config.createTable();
+}
+
+export async function getConfig(key: string): Promise<{ value: string }[]> {
+  const rows = await getDatabase().all<{ value: string }>('SELECT value FROM config WHERE key = ?', [key]);
+  return revealed(rows, key);
+}
+
+export async function getConfigValue(key: string): Promise<string> {
+  const rows = await getConfig(key);
+  return rows.length ? String(rows[0].value ?? '') : '';
+}
+
+async function writeEntry(tx: Executor, key: string, value: string): Promise<void> {
+  let stored = value;
+  if (isCredential(key)) {
+    await secureStore.setItem(key, value);
+    stored = '';
+  }
+  const existing = await tx.all<{ id: number }>('SELECT id FROM config WHERE key = ?', [key]);
+  if (existing.length) {
+    await tx.run('UPDATE config SET value = ? WHERE key = ?', [stored, key]);
+  } else {
+    await tx.run('INSERT INTO config (key, value) VALUES (?, ?)', [key, stored]);
+  }
+}
+
+/**
+ * Updates the key's row or adds it. The look-up and the write share one transaction so two writers
+ * of the same key can never both insert; it joins the queue at call time, which callers that do
+ * not await rely on.
+ */
+export function setConfigValue(key: string, value: string): Promise<void> {
+  return getDatabase().transaction((tx) => writeEntry(tx, key, value));
+}
+
+export async function getConfigAPI(): Promise<ConfigRow[]> {
+  const rows = await getDatabase().all<ConfigRow>(
+    `SELECT * FROM config WHERE key IN (${CONNECTION_KEYS.map(() => '?').join(', ')}) ORDER BY id`,
+    [...CONNECTION_KEYS],
+  );
+  return revealed(rows);
+}
+
+export async function getAllConfig(): Promise<ConfigRow[]> {
+  return revealed(await getDatabase().all<ConfigRow>('SELECT * FROM config ORDER BY id'));
+}
+
+/** Replaces every row; the protected values of keys left out stay until written again. */
+export async function replaceAllConfig(entries: { key: string; value: string }[]): Promise<void> {
+  await getDatabase().run('DELETE FROM config');
+  await getDatabase().transaction(async (tx) => {
+    for (const { key, value } of entries) {
+      let stored = value;
+      if (isCredential(key)) {
+        await secureStore.setItem(key, value);
+        stored = '';
+      }
+      await tx.run('INSERT INTO config (key, value) VALUES (?, ?)', [key, stored]);
+    }
+  });
+}

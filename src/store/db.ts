@@ -1,0 +1,77 @@
+import { openSqlDriver, type SqlDriver, type SqlRow, type SqlValue } from '../platform/sqlDriver';
+
+export const DATABASE_NAME = 'velmomobile18.db';
+
+export interface Executor {
+  run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  all<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+}
+
+/**
+ * The one connection and its FIFO queue. Each call joins the queue at the moment it is made, so a
+ * caller that does not await a write still has it applied before anything it issues afterwards.
+ * A transaction keeps the queue until it ends; inside it, use the executor it is given (calling
+ * the queued methods from inside would wait for the transaction itself).
+ */
+export class Database implements Executor {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly driver: Promise<SqlDriver>) {
+    // An open failure is reported to every caller; keep it from surfacing as unhandled.
+    driver.catch(() => undefined);
+  }
+
+  private enqueue<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => this.driver).then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  run(sql: string, params: SqlValue[] = []) {
+    return this.enqueue((d) => d.run(sql, params));
+  }
+
+  all<T = SqlRow>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    return this.enqueue((d) => d.all<T>(sql, params));
+  }
+
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.enqueue(async (d) => {
+      await d.exec('BEGIN');
+      try {
+        const result = await work(d);
+        await d.exec('COMMIT');
+        return result;
+      } catch (error) {
+        await d.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /** Resolves once every statement issued so far has finished. */
+  idle(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
+  close(): Promise<void> {
+    return this.enqueue((d) => d.close());
+  }
+}
+
+let current: Database | undefined;
+
+export function getDatabase(): Database {
+  current ??= new Database(openSqlDriver(DATABASE_NAME));
+  return current;
+}
+
+/** Puts another connection behind the store (tests open a fresh file per test). */
+export function replaceDatabase(driver: Promise<SqlDriver>): Database {
+  current = new Database(driver);
+  return current;
+}
+
+export function currentDatabase(): Database | undefined {
+  return current;
+}

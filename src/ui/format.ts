@@ -1,0 +1,26 @@
+/** "$ " and the amount with two decimals, "," between thousands; "$ 0.00" for an empty value. */
+export function currencyFormat(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '$ 0.00';
+  const amount = typeof value === 'number' ? value : parseFloat(String(value));
+  // A text that does not begin with a number shows as zero rather than "$ NaN".
+  if (!Number.isFinite(amount)) return '$ 0.00';
+  const [integer, decimals] = amount.toFixed(2).split('.');
+  return `$ ${integer.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Without the text form, a new date at 00:00:00 of the same day; with it, "DD/MM/YYYY", or
+ * "YYYYMMDD" when compact too. Local time throughout.
+ */
+export function formatDate(date: Date, text: true, compact?: boolean): string;
+export function formatDate(date: Date, text?: false, compact?: boolean): Date;
+export function formatDate(date: Date, text?: boolean, compact?: boolean): Date | string;
+export function formatDate(date: Date, text: boolean = false, compact: boolean = false): Date | string {
+  if (!text) return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const day = two(date.getDate());
+  const month = two(date.getMonth() + 1);
+  const year = String(date.getFullYear());
+  return compact ? `${year}${month}${day}` : `${day}/${month}/${year}`;
+}
