@@ -1,0 +1,101 @@
+import { receiptPrinter, type ReceiptPrinter } from '../platform/printer';
+import { getConfigValue } from '../store/config';
+
+export interface TicketItem {
+  name?: unknown;
+  quantity?: unknown;
+  // The order's price class picks one of these as the unit price.
+  price1?: unknown;
+  price2?: unknown;
+  price3?: unknown;
+  price4?: unknown;
+  price5?: unknown;
+  price6?: unknown;
+  price7?: unknown;
+  price8?: unknown;
+  price9?: unknown;
+  price10?: unknown;
+}
+
+export interface TicketOrder {
+  order: { date?: unknown; account?: unknown; net?: unknown; price_class?: unknown };
+  products: readonly TicketItem[];
+  customerName?: unknown;
+}
+
+const LEFT = 0;
+const CENTRE = 1;
+const RIGHT = 2;
+
+const DASH_RULE = `${'-'.repeat(31)}\n`;
+const EQUALS_RULE = `${'='.repeat(31)}\n`;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function toNumber(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}
+
+/** "$" and the number in its shortest form, right-aligned in 12; a longer text loses its head. */
+export function amountColumn(value: number): string {
+  return `${' '.repeat(15)}$${String(value)}`.slice(-12);
+}
+
+function itemBlock(item: TicketItem, priceClass: unknown): string {
+  const price = toNumber((item as Record<string, unknown>)[`price${text(priceClass)}`]);
+  const quantity = toNumber(item.quantity);
+  const amounts = `${text(item.quantity)}   ${amountColumn(price)}${amountColumn(price * quantity)}`;
+  return `${text(item.name)}\n${amounts}\n${DASH_RULE}`;
+}
+
+/**
+ * Prints the order as a ticket on the terminal's printer. Without a printer, or when it
+ * fails midway, the ticket stops there and only the debug log hears of it: the caller
+ * carries on as if it had been printed.
+ */
+export async function printDocument(
+  record: TicketOrder,
+  printer: ReceiptPrinter = receiptPrinter,
+): Promise<void> {
+  try {
+    const { order } = record;
+    const items = record.products.map((item) => itemBlock(item, order.price_class));
+    const address = (await getConfigValue('EMP_DOMICILIO')) || 'Su domicilio';
+    const name = (await getConfigValue('EMP_NOMBRE')) || 'SU EMPRESA';
+
+    await printer.setAlignment(CENTRE);
+    await printer.setFontSize(40);
+    await printer.printOriginalText(`${name}\n`);
+
+    await printer.setFontSize(24);
+    await printer.setAlignment(LEFT);
+    await printer.printOriginalText(`${address}\n`);
+    await printer.printOriginalText(DASH_RULE);
+
+    await printer.setFontSize(35);
+    await printer.printOriginalText('PEDIDO\n');
+
+    await printer.setAlignment(LEFT);
+    await printer.setFontSize(24);
+    await printer.printOriginalText(DASH_RULE + DASH_RULE);
+    await printer.printOriginalText(`Fecha: ${text(order.date)}\n`);
+    await printer.printOriginalText(`Cuenta: ${text(order.account)} ${text(record.customerName)}\n`);
+    await printer.printOriginalText(`${EQUALS_RULE}DETALLE\n${EQUALS_RULE}`);
+
+    await printer.setAlignment(LEFT);
+    for (const block of items) {
+      await printer.printOriginalText(block);
+    }
+
+    await printer.setAlignment(RIGHT);
+    await printer.setFontSize(30);
+    await printer.printOriginalText(`Total: $${String(toNumber(order.net))}\n`);
+
+    await printer.setFontSize(24);
+    await printer.printOriginalText(`${EQUALS_RULE}\n\n`);
+  } catch (error) {
+    console.debug('[documents] Ticket no impreso:', error instanceof Error ? error.message : error);
+  }
+}
