@@ -6,7 +6,11 @@ export type { PdfShareAdapter } from './pdfShare';
 // hidden frame of its own; the browser's print dialog offers "Save as PDF".
 const FRAME_LIFETIME_MS = 5 * 60 * 1000;
 
-export function printInHiddenFrame(html: string, doc: Document = document): Promise<void> {
+export function printInHiddenFrame(
+  html: string,
+  doc: Document = document,
+  lifetimeMs: number = FRAME_LIFETIME_MS,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const frame = doc.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
@@ -30,7 +34,7 @@ export function printInHiddenFrame(html: string, doc: Document = document): Prom
           return;
         }
         // Some browsers return from print() before the dialog closes: keep the frame until afterprint.
-        const timer = setTimeout(remove, FRAME_LIFETIME_MS);
+        const timer = setTimeout(remove, lifetimeMs);
         win.addEventListener(
           'afterprint',
           () => {
