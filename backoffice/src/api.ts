@@ -1,0 +1,406 @@
+import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { fail, ok, type Answer } from './answers';
+import { amount, asList, asObject, dateText, Invalid, parseJsonBody, text } from './body';
+import { compactDate } from './sampleData';
+import type { BackofficeState } from './state';
+import type { OrderUpload, PaymentUpload, ReceiptUpload } from './store';
+
+const weekdays = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'] as const;
+const ivaCodes = [1, 2, 3, 4, 5, 6, 8];
+const vatRates = [0, 2.5, 5, 10.5, 21, 27];
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  const status = typeof answer.status_code === 'number' && answer.status_code >= 100 && answer.status_code < 600 ? answer.status_code : 200;
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+}
+
+function sendPrepared(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
+/** The request's path after the base path, each segment decoded, as faults and the log name it. */
+function relativePath(url: string, basePath: string): string {
+  const path = url.split('?')[0];
+  const rest = path.startsWith(basePath) ? path.slice(basePath.length) : path.replace(/^\/+/, '');
+  return rest
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}
+
+const tokenMessages = {
+  none: 'Falta el token de acceso.',
+  unknown: 'Token inválido.',
+  expired: 'El token de acceso venció.',
+} as const;
+
+type Handler = (request: FastifyRequest) => Answer | Buffer | Promise<Answer | Buffer>;
+
+export function registerApi(app: FastifyInstance, state: BackofficeState): void {
+  const { settings, store, data } = state;
+  const basePath = settings.basePath;
+
+  app.addHook('preHandler', async (request, reply) => {
+    const method = request.method;
+    const path = relativePath(request.url, basePath);
+    if (settings.delayMs > 0) await sleep(settings.delayMs);
+    const isLogin = path === 'login';
+    const auth = isLogin ? 'none' : state.checkToken(request.headers.authorization);
+    state.logRequest(method, path, auth);
+    if (!isLogin && auth !== 'valid') {
+      return sendAnswer(reply, fail(401, tokenMessages[auth]));
+    }
+    for (const fault of state.faults.take(method, path)) {
+      switch (fault.kind) {
+        case 'delay':
+          await sleep(fault.delayMs ?? 0);
+          break;
+        case 'error':
+          return sendAnswer(reply, fail(fault.statusCode ?? 500, fault.message ?? 'Error interno del servidor.'));
+        case 'unauthorized':
+          return sendAnswer(reply, {
+            status_code: fault.statusAsText ? '401' : 401,
+            error: true,
+            message: fault.message ?? tokenMessages.expired,
+            data: [],
+          });
+        case 'notJson':
+          return reply
+            .code(502)
+            .type('text/html; charset=utf-8')
+            .send(fault.body ?? '<html><body><h1>502 Bad Gateway</h1></body></html>');
+        case 'hangup':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+      }
+    }
+  });
+
+  const route = (method: 'GET' | 'POST', url: string, handler: Handler) => {
+    app.route({
+      method,
+      url,
+      handler: async (request, reply) => {
+        try {
+          const result = await handler(request);
+          return Buffer.isBuffer(result) ? sendPrepared(reply, result) : sendAnswer(reply, result);
+        } catch (error) {
+          if (error instanceof Invalid) return sendAnswer(reply, fail(error.statusCode, error.message));
+          return sendAnswer(reply, fail(500, 'Error interno del servidor.'));
+        }
+      },
+    });
+  };
+
+  const params = (request: FastifyRequest) => request.params as Record<string, string>;
+  const pageOf = (request: FastifyRequest): number => {
+    const raw = params(request).page;
+    if (!/^\d+$/.test(raw) || Number(raw) < 1) {
+      throw new Invalid(`El número de página debe ser un entero mayor que cero: "${raw}".`);
+    }
+    return Number(raw);
+  };
+  const sellerOf = (code: string) => {
+    const seller = data.sellers.find((s) => s.idvendedor === code);
+    if (!seller) throw new Invalid(`No existe el vendedor ${code}.`, 404);
+    return seller;
+  };
+  const customerOf = (code: string) => {
+    const customer = store.findCustomer(code);
+    if (!customer) throw new Invalid(`No existe el cliente ${code}.`, 404);
+    return customer;
+  };
+  const body = (request: FastifyRequest) => parseJsonBody(request.body);
+
+  route('POST', '/login', (request) => {
+    const login = asObject(body(request), 'El cuerpo del ingreso');
+    if (login.type !== 's') throw new Invalid("El campo 'type' debe ser \"s\".");
+    const given = {
+      username: text(login, 'username', '', false),
+      account: text(login, 'velmoCustomerId', '', false),
+      databaseId: text(login, 'databaseId', '', false),
+      password: typeof login.password === 'string' ? login.password : '',
+    };
+    const accepted =
+      given.username === settings.syncUser &&
+      given.account === settings.account &&
+      given.databaseId === settings.databaseId &&
+      given.password === settings.syncPassword;
+    if (!accepted) {
+      return { ...fail(401, 'Usuario, cuenta, base de datos o contraseña incorrectos.'), token: null };
+    }
+    return { ...ok([], 'Ingreso correcto.'), token: state.issueToken() };
+  });
+
+  route('GET', '/seller/config/:seller', (request) => {
+    sellerOf(params(request).seller);
+    return ok(Object.entries(state.sellerConfig).map(([key, value]) => ({ key, value })));
+  });
+  route('GET', '/category/', () => state.fixedAnswers.categories);
+  route('GET', '/family/', () => state.fixedAnswers.families);
+  route('GET', '/seller/', () => state.fixedAnswers.sellers);
+  route('GET', '/cashbox/medios_pago', () => state.fixedAnswers.paymentMethods);
+  route('GET', '/service/', () => state.fixedAnswers.services);
+
+  route('GET', '/seller/visitas/:seller/:day', (request) => {
+    const { seller, day } = params(request);
+    sellerOf(seller);
+    if (!/^[0-6]$/.test(day)) {
+      throw new Invalid(`El día de la semana debe ser un número de 0 (domingo) a 6 (sábado): "${day}".`);
+    }
+    const flag = weekdays[Number(day)];
+    const rows = data.visitPlan
+      .filter((row) => row.seller === seller && row[flag] === 1)
+      .sort((a, b) => a.orden - b.orden)
+      .map(({ seller: _seller, ...row }) => row);
+    return ok(rows);
+  });
+
+  route('GET', '/customer/paginate/:page', (request) => state.customerPages.page(pageOf(request)));
+  route('GET', '/product/paginate/:page', (request) => state.productPages.page(pageOf(request)));
+  route('GET', '/product/paginate/listas/:page', (request) => state.priceListPages.page(pageOf(request)));
+
+  route('POST', '/customer/', (request) => {
+    const sent = asObject(body(request), 'El cliente');
+    const where = ' del cliente';
+    const ivaText = text(sent, 'iva', where, false);
+    const iva = ivaText === '' ? null : Number(ivaText);
+    if (iva !== null && !ivaCodes.includes(iva)) {
+      throw new Invalid(`La condición de IVA "${ivaText}" no existe.`);
+    }
+    const code = store.addCustomer({
+      name: text(sent, 'name', where),
+      cuit: text(sent, 'cuit', where),
+      email: text(sent, 'email', where, false),
+      address: text(sent, 'address', where, false),
+      location: text(sent, 'location', where, false),
+      iva: iva as number,
+      phone: text(sent, 'phone', where, false),
+      seller: text(sent, 'seller', where),
+    });
+    state.customerPages.invalidate();
+    store.recordReceived('customers', sent);
+    return ok(code, 'Cliente registrado.');
+  });
+
+  route('POST', '/seller/visits', (request) => {
+    const notes = asList(body(request), 'La lista de visitas', { allowEmpty: true });
+    notes.forEach((note, i) => {
+      const where = ` de la visita ${i + 1}`;
+      const row = asObject(note, `La visita ${i + 1}`);
+      text(row, 'account', where);
+      text(row, 'seller', where);
+      dateText(text(row, 'date', where), 'dmy', `La fecha${where}`);
+      amount(row, 'visited', where, false);
+    });
+    store.recordReceived('visits', notes);
+    return ok([], `Se registraron ${notes.length} visitas.`);
+  });
+
+  route('POST', '/order/', (request) => {
+    const sent = asList(body(request), 'La lista de comprobantes');
+    const orders: OrderUpload[] = sent.map((entry, i) => {
+      const where = ` del comprobante ${i + 1}`;
+      const order = asObject(entry, `El comprobante ${i + 1}`);
+      const items = asList(order.items, `La lista de items${where}`).map((line, k) => {
+        const itemWhere = ` del item ${k + 1}${where}`;
+        const item = asObject(line, `El item ${k + 1}${where}`);
+        const quantity = amount(item, 'quantity', itemWhere);
+        const unit = amount(item, 'amount', itemWhere);
+        return {
+          product: text(item, 'product', itemWhere),
+          quantity,
+          bultos: amount(item, 'bultos', itemWhere, false),
+          amount: unit,
+          dto: amount(item, 'dto', itemWhere, false),
+          total: item.total === undefined || item.total === null ? round2(quantity * unit) : amount(item, 'total', itemWhere),
+        };
+      });
+      return {
+        phoneId: text(order, 'id', where, false),
+        account: text(order, 'account', where),
+        seller: text(order, 'seller', where),
+        date: dateText(text(order, 'date', where), 'dmy', `La fecha${where}`),
+        total: amount(order, 'total', where),
+        totalNet: amount(order, 'total_net', where, false),
+        tc: text(order, 'tc', where),
+        items,
+      };
+    });
+    const numbers = store.addOrders(orders, (code) => state.productsByCode.get(code)?.descripcion ?? code);
+    store.recordReceived('orders', sent);
+    return ok(
+      numbers.map((number, i) => ({ id: orders[i].phoneId, ...number })),
+      'Comprobantes registrados.',
+    );
+  });
+
+  route('POST', '/payment/save', (request) => {
+    const sent = asList(body(request), 'La lista de cobranzas');
+    const payments: PaymentUpload[] = sent.map((entry, i) => {
+      const where = ` de la cobranza ${i + 1}`;
+      const payment = asObject(entry, `La cobranza ${i + 1}`);
+      const invoices = asList(payment.invoices ?? [], `La lista de comprobantes${where}`, { allowEmpty: true }).map(
+        (line, k) => {
+          const invoiceWhere = ` del comprobante aplicado ${k + 1}${where}`;
+          const invoice = asObject(line, `El comprobante aplicado ${k + 1}${where}`);
+          return {
+            tc: text(invoice, 'tc', invoiceWhere),
+            idcomprobante: text(invoice, 'idcomprobante', invoiceWhere),
+            amount: amount(invoice, 'amount', invoiceWhere, false),
+          };
+        },
+      );
+      asList(payment.methods ?? [], `La lista de medios de pago${where}`, { allowEmpty: true }).forEach((line, k) => {
+        const methodWhere = ` del medio de pago ${k + 1}${where}`;
+        const method = asObject(line, `El medio de pago ${k + 1}${where}`);
+        text(method, 'account', methodWhere);
+        amount(method, 'amount', methodWhere);
+      });
+      return {
+        account: text(payment, 'account', where),
+        seller: text(payment, 'seller', where),
+        date: dateText(text(payment, 'date', where), 'dmy', `La fecha${where}`),
+        amount: amount(payment, 'amount', where),
+        tc: text(payment, 'tc', where),
+        paymentId: text(payment, 'paymentId', where, false),
+        invoices,
+      };
+    });
+    const numbers = store.addPayments(payments);
+    store.recordReceived('payments', sent);
+    return ok(
+      numbers.map((idcomprobante, i) => ({ paymentId: payments[i].paymentId, tc: payments[i].tc, idcomprobante })),
+      'Cobranzas registradas.',
+    );
+  });
+
+  route('POST', '/task/', (request) => {
+    const sent = asList(body(request), 'La lista de tareas');
+    sent.forEach((entry, i) => {
+      const where = ` de la tarea ${i + 1}`;
+      const task = asObject(entry, `La tarea ${i + 1}`);
+      text(task, 'account', where);
+      text(task, 'task', where);
+      text(task, 'seller', where);
+      dateText(text(task, 'date', where), 'iso', `La fecha${where}`);
+    });
+    store.recordReceived('tasks', sent);
+    return ok([], `Se registraron ${sent.length} tareas.`);
+  });
+
+  route('POST', '/sales/receipt', (request) => {
+    const sent = asObject(body(request), 'El comprobante electrónico');
+    const where = ' del comprobante electrónico';
+    const tc = text(sent, 'tc', where);
+    if (tc !== 'FC' && tc !== 'NC' && tc !== 'ND') {
+      throw new Invalid(`El tipo de comprobante "${tc}" no es válido: debe ser FC, NC o ND.`);
+    }
+    const customer = customerOf(text(sent, 'customer', where)).codigo;
+    const date = dateText(text(sent, 'date', where), 'iso', `La fecha${where}`);
+    const seller = text(sent, 'seller', where);
+    const products = asList(sent.products, `La lista de artículos${where}`);
+    let total = 0;
+    products.forEach((line, i) => {
+      const lineWhere = ` del artículo ${i + 1}`;
+      const product = asObject(line, `El artículo ${i + 1}`);
+      const code = text(product, 'code', lineWhere);
+      const quantity = amount(product, 'quantity', lineWhere);
+      const price = amount(product, 'price', lineWhere);
+      const rate = amount(product, 'alicIva', lineWhere);
+      if (quantity <= 0) throw new Invalid(`La cantidad del artículo ${code} debe ser mayor que cero.`);
+      if (price < 0) throw new Invalid(`El precio del artículo ${code} no puede ser negativo.`);
+      if (!vatRates.includes(rate)) throw new Invalid(`La alícuota de IVA ${rate} del artículo ${code} no es válida.`);
+      total += quantity * price;
+    });
+    total = round2(total);
+    if (total <= 0) throw new Invalid('El comprobante no tiene importe.');
+    const due = new Date(Number(date.slice(0, 4)), Number(date.slice(4, 6)) - 1, Number(date.slice(6, 8)) + 10);
+    const vtoCae = compactDate(due);
+    const cae = `7${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e7)).padStart(7, '0')}`;
+    const receipt: ReceiptUpload = { tc, customer, seller, date, total };
+    const number = store.addReceipt(receipt, cae, vtoCae);
+    store.recordReceived('receipts', sent);
+    return ok([{ number, cae, vto_cae: vtoCae, tc, total }], 'Comprobante autorizado.');
+  });
+
+  route('GET', '/sales/pending_invoices/:customer', (request) => {
+    const customer = customerOf(params(request).customer);
+    return ok(store.pendingInvoices(customer.codigo));
+  });
+
+  route('GET', '/customer/get_balance/:customer/:from/:until/:flag', (request) => {
+    const { from, until } = params(request);
+    const customer = customerOf(params(request).customer);
+    const first = dateText(from, 'compact', 'La fecha inicial');
+    const last = dateText(until, 'compact', 'La fecha final');
+    return ok(store.balance(customer.codigo, first, last));
+  });
+
+  route('POST', '/stock/product', (request) => {
+    const sent = asObject(body(request), 'La consulta de stock');
+    const code = text(sent, 'code', ' de la consulta de stock');
+    const product = state.productsByCode.get(code);
+    if (!product) throw new Invalid(`No existe el artículo ${code}.`, 404);
+    return ok(stockOf(code));
+  });
+
+  const search = (request: FastifyRequest) => {
+    const sent = asObject(body(request), 'La búsqueda');
+    const where = ' de la búsqueda';
+    return {
+      seller: text(sent, 'seller', where),
+      from: dateText(text(sent, 'dateFrom', where), 'compact', `La fecha desde${where}`),
+      until: dateText(text(sent, 'dateUntil', where), 'compact', `La fecha hasta${where}`),
+    };
+  };
+  route('POST', '/order/search', (request) => {
+    const { seller, from, until } = search(request);
+    return ok(store.searchOrders(seller, from, until));
+  });
+  route('POST', '/payment/search', (request) => {
+    const { seller, from, until } = search(request);
+    return ok(store.searchPayments(seller, from, until));
+  });
+  route('GET', '/order/detail/:tc/:number', (request) => {
+    const { tc, number } = params(request);
+    const lines = store.orderDetail(tc, number);
+    if (!lines) throw new Invalid(`No se encontró el comprobante ${tc} ${number}.`, 404);
+    return ok(lines);
+  });
+}
+
+/** Stock by warehouse, the same for a product on every call. */
+function stockOf(code: string): { deposito: string; stock: number }[] {
+  let seed = 0;
+  for (const char of code) seed = (seed * 31 + char.charCodeAt(0)) >>> 0;
+  const next = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed >>> 8;
+  };
+  return [
+    { deposito: 'Depósito Central', stock: next() % 500 },
+    { deposito: '@Sucursal Rosario Norte', stock: next() % 120 },
+    { deposito: 'Depósito Funes', stock: (next() % 60) - 10 },
+    { deposito: '  ', stock: next() % 15 },
+  ];
+}
+

@@ -1,0 +1,90 @@
+export type FaultKind = 'error' | 'unauthorized' | 'notJson' | 'delay' | 'hangup';
+const kinds: FaultKind[] = ['error', 'unauthorized', 'notJson', 'delay', 'hangup'];
+
+/** What a test asks for through the control path. */
+export interface FaultSpec {
+  /** Path after the base path, e.g. "product/paginate/3"; a trailing "*" matches a prefix; none or "*" matches all. */
+  path?: string;
+  /** Joined to `path` as its last segment, e.g. path "product/paginate/" and page 3. */
+  page?: number;
+  method?: string;
+  kind: FaultKind;
+  /** Text of `message` for "error" and "unauthorized". */
+  message?: string;
+  /** `status_code` of the answer for "error" (default 500). */
+  statusCode?: number;
+  /** Send `status_code` as the text "401" instead of the number, for "unauthorized". */
+  statusAsText?: boolean;
+  /** How many requests it hits; "unauthorized" defaults to 1, the others to every request until reset. */
+  times?: number;
+  /** For "delay". */
+  delayMs?: number;
+  /** Body of a "notJson" answer. */
+  body?: string;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  remaining: number | null;
+  hits: number;
+}
+
+export function checkFaultSpec(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'Cada falla debe ser un objeto.';
+  const spec = value as Record<string, unknown>;
+  if (!kinds.includes(spec.kind as FaultKind)) return `El campo 'kind' debe ser uno de: ${kinds.join(', ')}.`;
+  if (spec.path !== undefined && typeof spec.path !== 'string') return "El campo 'path' debe ser un texto.";
+  if (spec.page !== undefined && !Number.isInteger(spec.page)) return "El campo 'page' debe ser un número entero.";
+  if (spec.times !== undefined && (!Number.isInteger(spec.times) || (spec.times as number) < 1)) {
+    return "El campo 'times' debe ser un entero mayor que cero.";
+  }
+  if (spec.kind === 'delay' && (typeof spec.delayMs !== 'number' || spec.delayMs < 0)) {
+    return "Una demora necesita 'delayMs' en milisegundos.";
+  }
+  return null;
+}
+
+export class FaultSwitches {
+  private faults: Fault[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    let path = (spec.path ?? '*').replace(/^\/+/, '');
+    if (spec.page !== undefined) path = `${path.replace(/\/?$/, '/')}${spec.page}`;
+    const times = spec.times ?? (spec.kind === 'unauthorized' ? 1 : undefined);
+    const fault: Fault = { ...spec, path, id: this.nextId++, remaining: times ?? null, hits: 0 };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.faults.map((fault) => ({ ...fault }));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The faults that hit this request, in the order they were set; each use is counted. */
+  take(method: string, path: string): Fault[] {
+    const hit: Fault[] = [];
+    for (const fault of this.faults) {
+      if (fault.remaining === 0) continue;
+      if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) continue;
+      if (!matches(fault.path ?? '*', path)) continue;
+      // Delays add up; only the first fault that decides the answer is used.
+      if (fault.kind !== 'delay' && hit.some((h) => h.kind !== 'delay')) continue;
+      if (fault.remaining !== null) fault.remaining -= 1;
+      fault.hits += 1;
+      hit.push(fault);
+    }
+    this.faults = this.faults.filter((fault) => fault.remaining !== 0);
+    return hit;
+  }
+}
+
+function matches(pattern: string, path: string): boolean {
+  if (pattern === '*' || pattern === '') return true;
+  if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
+  return pattern === path || pattern.replace(/\/$/, '') === path.replace(/\/$/, '');
+}
