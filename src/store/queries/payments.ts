@@ -1,0 +1,22 @@
+import { tables, type PaymentsMethodsRow, type PaymentsRow } from '../tables';
+
+import { containing } from './search';
+
+export type PaymentListRow = PaymentsRow & { name: string | null };
+export type PaymentMethodOption = Pick<PaymentsMethodsRow, 'code' | 'name' | 'id'>;
+
+/** Newest first, each with the name of its customer (null when the code is unknown). */
+export function findAll(): Promise<PaymentListRow[]> {
+  return tables.payments.executeSql<PaymentListRow>(
+    `SELECT p.*, (SELECT c.name FROM customers c WHERE c.code = p.account ORDER BY c.id DESC LIMIT 1) AS name
+       FROM payments p ORDER BY p.id DESC`,
+  );
+}
+
+/** Payment methods (of the downloaded `payments_methods` table) whose name contains the text. */
+export function findLikeName(search: string | null | undefined): Promise<PaymentMethodOption[]> {
+  return tables.payments_methods.executeSql<PaymentMethodOption>(
+    'SELECT code, name, id FROM payments_methods WHERE name LIKE ? ORDER BY name ASC LIMIT 20',
+    [containing((search ?? '').toLowerCase())],
+  );
+}

@@ -1,0 +1,80 @@
+import { tables, type ProductsRow } from '../tables';
+
+import { containing } from './search';
+
+const PRICE_COLUMNS = [
+  'price1',
+  'price2',
+  'price3',
+  'price4',
+  'price5',
+  'price6',
+  'price7',
+  'price8',
+  'price9',
+  'price10',
+] as const;
+
+export type PriceColumn = (typeof PRICE_COLUMNS)[number];
+
+export type ProductSearchRow = Pick<ProductsRow, 'cant_propuesta' | 'code' | 'name' | 'id'> & {
+  [price: string]: unknown;
+};
+export type ProductPricesRow = Pick<ProductsRow, 'cant_propuesta' | 'code' | 'name' | 'id' | PriceColumn>;
+
+/**
+ * The price column of a price class. It is the only part of a statement taken from an argument,
+ * so it comes from the fixed list and nothing else; any other class is refused.
+ */
+export function priceColumn(priceClass: number | string): PriceColumn {
+  const n = typeof priceClass === 'string' && priceClass.trim() !== '' ? Number(priceClass) : priceClass;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10) {
+    throw new RangeError(`Clase de precio inválida: ${String(priceClass)}`);
+  }
+  return PRICE_COLUMNS[n - 1];
+}
+
+const hasList = (lista: string | null | undefined): lista is string =>
+  lista !== null && lista !== undefined && lista !== '';
+
+/**
+ * Products by name whose name or code contains the text, with the price of the class; from the
+ * rows of a price list when one is given.
+ */
+export function findLikeName(
+  search: string | null | undefined,
+  priceClass: number | string = 1,
+  limit = 20,
+  lista: string | null = '',
+): Promise<ProductSearchRow[]> {
+  const price = priceColumn(priceClass);
+  const pattern = containing((search ?? '').toLowerCase());
+  const size = Math.max(1, Math.floor(limit));
+  const match = '(lower(name) LIKE ? OR lower(code) LIKE ?)';
+  if (hasList(lista)) {
+    return tables.products_listas.executeSql<ProductSearchRow>(
+      `SELECT cant_propuesta, code, name, id, ${price} FROM products_listas
+        WHERE lista = ? AND ${match} ORDER BY name ASC LIMIT ?`,
+      [lista, pattern, pattern, size],
+    );
+  }
+  return tables.products.executeSql<ProductSearchRow>(
+    `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE ${match} ORDER BY name ASC LIMIT ?`,
+    [pattern, pattern, size],
+  );
+}
+
+/** At most one product of that code, ignoring the case of A to Z, with all ten prices. */
+export function findByCode(code: string, lista: string | null = ''): Promise<ProductPricesRow[]> {
+  const columns = `cant_propuesta, code, name, id, ${PRICE_COLUMNS.join(', ')}`;
+  if (hasList(lista)) {
+    return tables.products_listas.executeSql<ProductPricesRow>(
+      `SELECT ${columns} FROM products_listas WHERE lista = ? AND lower(code) = lower(?) ORDER BY name ASC LIMIT 1`,
+      [lista, code],
+    );
+  }
+  return tables.products.executeSql<ProductPricesRow>(
+    `SELECT ${columns} FROM products WHERE lower(code) = lower(?) ORDER BY name ASC LIMIT 1`,
+    [code],
+  );
+}

@@ -1,0 +1,12 @@
+import { tables, type ServicesRow } from '../tables';
+
+import { containing } from './search';
+
+export type ServiceOption = Pick<ServicesRow, 'code' | 'name' | 'id'>;
+
+export function findLikeName(search: string | null | undefined): Promise<ServiceOption[]> {
+  return tables.services.executeSql<ServiceOption>(
+    'SELECT code, name, id FROM services WHERE name LIKE ? ORDER BY name ASC LIMIT 20',
+    [containing((search ?? '').toLowerCase())],
+  );
+}
