@@ -22,19 +22,49 @@ export const schemas = {
   sellers: table('sellers', 'code TEXT, name TEXT, password TEXT'),
   payments_methods: table('payments_methods', 'code TEXT, name TEXT'),
   services: table('services', 'code TEXT, name TEXT'),
-  visits: table('visits', 'account TEXT, obs TEXT, name TEXT, monday INTEGER, tuesday INTEGER, wednesday INTEGER, thursday INTEGER, friday INTEGER, saturday INTEGER, sunday INTEGER, order_visit INTEGER'),
-  customers: table('customers', 'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT'),
-  products: table('products', 'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC'),
-  products_listas: table('products_listas', 'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC'),
-  orders: table('orders', 'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT'),
-  orders_detail: table('orders_detail', 'order_id INTEGER, product TEXT, qty NUMERIC, bultos NUMERIC, unitary NUMERIC, total NUMERIC, transferred NUMERIC, discount_perc NUMERIC'),
+  visits: table(
+    'visits',
+    'account TEXT, obs TEXT, name TEXT, monday INTEGER, tuesday INTEGER, wednesday INTEGER, thursday INTEGER, friday INTEGER, saturday INTEGER, sunday INTEGER, order_visit INTEGER',
+  ),
+  customers: table(
+    'customers',
+    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT',
+  ),
+  products: table(
+    'products',
+    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC',
+  ),
+  products_listas: table(
+    'products_listas',
+    'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC',
+  ),
+  orders: table(
+    'orders',
+    'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT',
+  ),
+  orders_detail: table(
+    'orders_detail',
+    'order_id INTEGER, product TEXT, qty NUMERIC, bultos NUMERIC, unitary NUMERIC, total NUMERIC, transferred NUMERIC, discount_perc NUMERIC',
+  ),
   payments: table('payments', 'date TEXT, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT'),
-  paymentsInvoices: table('paymentsInvoices', 'paymentId TEXT, tc TEXT, idcomprobante TEXT, amount FLOAT, date TEXT'),
-  paymentsMethods: table('paymentsMethods', 'paymentId TEXT, account TEXT, obs TEXT, checkNumber TEXT, amount FLOAT'),
-  tasks: table('tasks', 'account TEXT, date TEXT, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT'),
+  paymentsInvoices: table(
+    'paymentsInvoices',
+    'paymentId TEXT, tc TEXT, idcomprobante TEXT, amount FLOAT, date TEXT',
+  ),
+  paymentsMethods: table(
+    'paymentsMethods',
+    'paymentId TEXT, account TEXT, obs TEXT, checkNumber TEXT, amount FLOAT',
+  ),
+  tasks: table(
+    'tasks',
+    'account TEXT, date TEXT, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT',
+  ),
   visits_detail: table('visits_detail', 'account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER'),
   items_exclude: table('items_exclude', 'code TEXT'),
-  locations: table('locations', 'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT'),
+  locations: table(
+    'locations',
+    'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',
+  ),
 } as const satisfies Record<string, TableSchema>;
 
 export type TableName = keyof typeof schemas;

@@ -81,7 +81,11 @@ describe('configuration store', () => {
   });
 
   it.each([
-    { name: 'four of the five connection keys', keys: ['API_URI', 'VELMO_ACCOUNT', 'PASSWORD_SYNC', 'USERNAME_SYNC'], exists: false },
+    {
+      name: 'four of the five connection keys',
+      keys: ['API_URI', 'VELMO_ACCOUNT', 'PASSWORD_SYNC', 'USERNAME_SYNC'],
+      exists: false,
+    },
     {
       name: 'all five, empty values',
       keys: ['API_URI', 'VELMO_ACCOUNT', 'PASSWORD_SYNC', 'USERNAME_SYNC', 'VELMO_DATABASE_ID'],
@@ -126,11 +130,20 @@ describe('record layer', () => {
   });
 
   it('inserts, reads back, updates only the given columns and deletes', async () => {
-    const stored = await tables.customers.insert({ code: 'C1', name: 'Almacén Ñandú', price_class: 2, extra: 'x' } as never);
+    const stored = await tables.customers.insert({
+      code: 'C1',
+      name: 'Almacén Ñandú',
+      price_class: 2,
+      extra: 'x',
+    } as never);
     expect(stored).toMatchObject({ id: 1, code: 'C1', name: 'Almacén Ñandú', price_class: 2, lista: null });
     expect(Object.keys(stored!)).toEqual(tables.customers.columnNames);
     await tables.customers.update({ id: stored!.id, name: 'Otro nombre' });
-    expect(await tables.customers.findById(1)).toMatchObject({ code: 'C1', name: 'Otro nombre', price_class: 2 });
+    expect(await tables.customers.findById(1)).toMatchObject({
+      code: 'C1',
+      name: 'Otro nombre',
+      price_class: 2,
+    });
     expect(await tables.customers.deleteById(1)).toBe(true);
     expect(await tables.customers.findById(1)).toBeUndefined();
   });
@@ -152,23 +165,42 @@ describe('record layer', () => {
   it('find first returns the matching row with the largest id, query pages in the asked order', async () => {
     await bulkInsert(
       'products',
-      Array.from({ length: 45 }, (_, i) => ({ code: `P${String(i + 1).padStart(2, '0')}`, name: i % 2 ? 'impar' : 'par', price1: i })),
+      Array.from({ length: 45 }, (_, i) => ({
+        code: `P${String(i + 1).padStart(2, '0')}`,
+        name: i % 2 ? 'impar' : 'par',
+        price1: i,
+      })),
     );
     expect(await tables.products.findFirst([['name', '=', 'par']])).toMatchObject({ code: 'P45' });
     expect(await tables.products.findFirst([['name', '=', 'ninguno']])).toBeUndefined();
-    const page2 = await tables.products.query({ orderBy: [{ column: 'code', direction: 'ASC' }], page: 2, limit: 20 });
+    const page2 = await tables.products.query({
+      orderBy: [{ column: 'code', direction: 'ASC' }],
+      page: 2,
+      limit: 20,
+    });
     expect(page2.map((row) => row.code)).toEqual(Array.from({ length: 20 }, (_, i) => `P${i + 21}`));
     const newest = await tables.products.query({ columns: ['code'], where: [['price1', '>=', 40]] });
     expect(newest).toEqual(['P45', 'P44', 'P43', 'P42', 'P41'].map((code) => ({ code })));
-    expect(await tables.products.query({ where: [['code', 'LIKE', 'P4%']], page: 1, limit: 4 })).toHaveLength(4);
+    expect(await tables.products.query({ where: [['code', 'LIKE', 'P4%']], page: 1, limit: 4 })).toHaveLength(
+      4,
+    );
     expect(await tables.products.query({ page: 2 })).toHaveLength(15);
   });
 
   it.each([
-    { name: 'a column name in a condition', run: () => tables.products.query({ where: [['code; DROP TABLE x', '=', 1]] }) },
+    {
+      name: 'a column name in a condition',
+      run: () => tables.products.query({ where: [['code; DROP TABLE x', '=', 1]] }),
+    },
     { name: 'a selected column', run: () => tables.products.query({ columns: ['*'] }) },
-    { name: 'an order column', run: () => tables.products.query({ orderBy: [{ column: 'name DESC, (SELECT 1)' }] }) },
-    { name: 'a row member in bulkInsert', run: () => bulkInsert('products', [{ code: 'X', 'name) VALUES (1);--': 'y' }]) },
+    {
+      name: 'an order column',
+      run: () => tables.products.query({ orderBy: [{ column: 'name DESC, (SELECT 1)' }] }),
+    },
+    {
+      name: 'a row member in bulkInsert',
+      run: () => bulkInsert('products', [{ code: 'X', 'name) VALUES (1);--': 'y' }]),
+    },
   ])('refuses $name that is not a column', async ({ run }) => {
     await expect(run()).rejects.toThrow(/no tiene la columna/);
     expect(await countRows('products')).toBe(0);
@@ -192,8 +224,15 @@ describe('bulkInsert', () => {
     ];
     await bulkInsert('products', rows);
     expect(await countRows('products')).toBe(1502);
-    expect(await tables.products.findFirst([['code', '=', 'P1499']])).toMatchObject({ price1: 2248.5, price2: null });
-    expect(await tables.products.findFirst([['code', '=', 'Z']])).toMatchObject({ iva: 10.5, price10: 99, name: null });
+    expect(await tables.products.findFirst([['code', '=', 'P1499']])).toMatchObject({
+      price1: 2248.5,
+      price2: null,
+    });
+    expect(await tables.products.findFirst([['code', '=', 'Z']])).toMatchObject({
+      iva: 10.5,
+      price10: 99,
+      name: null,
+    });
   });
 
   it('writes nothing and finishes for an empty list', async () => {

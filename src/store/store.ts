@@ -35,7 +35,11 @@ export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): P
       const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
       const batch: SqlValue[] = [];
       let count = 0;
-      while (index < rows.length && count < perStatement && Object.keys(rows[index]).join(',') === signature) {
+      while (
+        index < rows.length &&
+        count < perStatement &&
+        Object.keys(rows[index]).join(',') === signature
+      ) {
         for (const column of columns) batch.push(toSqlValue(rows[index][column]));
         index++;
         count++;

@@ -131,7 +131,9 @@ export class Table<Row extends SqlRow = SqlRow> {
   }
 
   async query(options: QueryOptions = {}): Promise<Row[]> {
-    const columns = options.columns?.length ? options.columns.map((c) => this.assertColumn(c)).join(', ') : '*';
+    const columns = options.columns?.length
+      ? options.columns.map((c) => this.assertColumn(c)).join(', ')
+      : '*';
     const params: SqlValue[] = [];
     const where = (options.where ?? []).map(([column, operator, value]) => {
       if (!OPERATORS.includes(operator)) throw new Error(`Operador desconocido: ${String(operator)}`);

@@ -1,6 +1,7 @@
 /** "$ " and the amount with two decimals, "," between thousands; "$ 0.00" for an empty value. */
 export function currencyFormat(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '$ 0.00';
+  if (value === undefined || value === null || value === '' || value === 0 || value === false)
+    return '$ 0.00';
   const amount = typeof value === 'number' ? value : parseFloat(String(value));
   // A text that does not begin with a number shows as zero rather than "$ NaN".
   if (!Number.isFinite(amount)) return '$ 0.00';

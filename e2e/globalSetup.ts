@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { findChromium } from './chromium';
+
+export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
+export const E2E_SETTINGS = join(E2E_DIST, 'e2e.json');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export default async function globalSetup(): Promise<void> {
+  findChromium();
+  const backofficePort = await freePort();
+  const apiUri = `http://localhost:${backofficePort}/api/v2/`;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', E2E_DIST, '--clear'], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_URI: apiUri,
+      EXPO_PUBLIC_PICTURES_URI: `http://localhost:${backofficePort}/public/assets/images/`,
+    },
+  });
+  if (result.status !== 0) {
+    throw new Error(`La compilación web falló:\n${result.stdout}\n${result.stderr}`);
+  }
+  mkdirSync(E2E_DIST, { recursive: true });
+  writeFileSync(E2E_SETTINGS, JSON.stringify({ backofficePort, apiUri }));
+}

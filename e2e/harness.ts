@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium';
+
+interface E2ESettings {
+  backofficePort: number;
+  apiUri: string;
+}
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  appUrl: string;
+  apiUri: string;
+  backofficeUrl: string;
+  pageErrors: Error[];
+  /** A second page in the same profile (another tab of the same browser). */
+  newTab(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const DIST = join(__dirname, '..', 'dist-e2e');
+
+function settings(): E2ESettings {
+  return JSON.parse(readFileSync(join(DIST, 'e2e.json'), 'utf8')) as E2ESettings;
+}
+
+type Backoffice = { url: string; close(): Promise<void> };
+
+/**
+ * A fresh browser profile at a phone's viewport, the web build on a free port and a sandbox back
+ * office on the port the build points at. `options` go to the sandbox.
+ */
+export async function startJourney(options: Record<string, unknown> = {}): Promise<Journey> {
+  const { backofficePort, apiUri } = settings();
+  // Loaded lazily so a missing sandbox fails this journey with its own message.
+  const { startBackoffice } = (await import('../backoffice/src/server')) as {
+    startBackoffice(o: Record<string, unknown>): Promise<Backoffice>;
+  };
+  const backoffice = await startBackoffice({ port: backofficePort, ...options });
+  const { serveStatic } = (await import('../scripts/serve.mjs')) as {
+    serveStatic(root: string, port?: number): Promise<Server>;
+  };
+  const server = await serveStatic(DIST, 0);
+  const address = server.address();
+  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-AR',
+  });
+  const pageErrors: Error[] = [];
+  const watch = (page: Page) => page.on('pageerror', (error) => pageErrors.push(error));
+  const page = await context.newPage();
+  watch(page);
+
+  return {
+    page,
+    context,
+    appUrl,
+    apiUri,
+    backofficeUrl: backoffice.url,
+    pageErrors,
+    async newTab() {
+      const tab = await context.newPage();
+      watch(tab);
+      return tab;
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await new Promise((resolve) => server.close(resolve));
+      await backoffice.close();
+    },
+  };
+}

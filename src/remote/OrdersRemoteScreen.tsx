@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export default function OrdersRemoteScreen() {
+  return <Placeholder title="Consulta Pedidos" />;
+}
