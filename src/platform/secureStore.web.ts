@@ -34,9 +34,13 @@ async function objectStore(name: string, mode: IDBTransactionMode): Promise<IDBO
 let cryptoKey: Promise<CryptoKey> | undefined;
 function getKey(): Promise<CryptoKey> {
   cryptoKey ??= (async () => {
-    const existing = (await request((await objectStore(KEYS, 'readonly')).get('main'))) as CryptoKey | undefined;
+    const existing = (await request((await objectStore(KEYS, 'readonly')).get('main'))) as
+      CryptoKey | undefined;
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await request((await objectStore(KEYS, 'readwrite')).put(key, 'main'));
     return key;
   })();
@@ -46,8 +50,7 @@ function getKey(): Promise<CryptoKey> {
 export const secureStore: SecureStore = {
   async getItem(key) {
     const sealed = (await request((await objectStore(VALUES, 'readonly')).get(key))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
