@@ -1,0 +1,335 @@
+import { createConfigTable, getConfigValue, setConfigValue } from '../store/config';
+import { getDatabase } from '../store/db';
+import { useTestDatabase } from '../store/testing';
+
+import {
+  apiPath,
+  encodeSegment,
+  Get,
+  getApiConfig,
+  getDataFromAPI,
+  Post,
+  requestToken,
+  setDataToApi,
+  setFetch,
+} from './api';
+
+const BASE = 'http://backoffice.test/api/v2/';
+
+// Padded on purpose: the login trims all but the database id.
+const connection = {
+  API_URI: BASE,
+  VELMO_ACCOUNT: ' 112010001 ',
+  PASSWORD_SYNC: ' sandbox ',
+  USERNAME_SYNC: ' Administrador ',
+  VELMO_DATABASE_ID: ' 156 ',
+};
+const LOGIN_BODY =
+  '{"type":"s","username":"Administrador","velmoCustomerId":"112010001","databaseId":" 156 ","password":"sandbox"}';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** Each staged reply answers one request in turn: an object is sent as JSON, a text as is, an Error is thrown. */
+type Staged = object | string | Error;
+
+function stageFetch(...replies: Staged[]): Sent[] {
+  const sent: Sent[] = [];
+  setFetch(async (url, init) => {
+    sent.push({
+      url,
+      method: String(init.method),
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body,
+    });
+    const next = replies.shift();
+    if (next === undefined) throw new Error('request not staged: ' + url);
+    if (next instanceof Error) throw next;
+    const text = typeof next === 'string' ? next : JSON.stringify(next);
+    return { text: async () => text };
+  });
+  return sent;
+}
+
+const ok = (data: unknown = [{ codigo: '1' }]) => ({ status_code: 200, error: false, message: '', data });
+const loginReply = (token: unknown) => ({ status_code: 200, error: false, message: '', token });
+const refused = (status_code: number | string = 401) => ({
+  status_code,
+  error: true,
+  message: 'Token inválido.',
+  data: [],
+});
+const isLogin = (s: Sent) => s.url === BASE + 'login';
+
+beforeEach(async () => {
+  await useTestDatabase();
+  await createConfigTable();
+  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
+});
+
+afterEach(() => setFetch());
+
+describe('token', () => {
+  it('logs in once with the trimmed login body, stores the token and reuses it', async () => {
+    const sent = stageFetch(loginReply('tok-1'), ok(['a']), ok(['b']));
+
+    expect(await getDataFromAPI('category/')).toEqual(ok(['a']));
+    expect(await getDataFromAPI('family/')).toEqual(ok(['b']));
+
+    expect(sent.map((s) => s.url)).toEqual([BASE + 'login', BASE + 'category/', BASE + 'family/']);
+    expect(sent[0]).toEqual({
+      url: BASE + 'login',
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: LOGIN_BODY,
+    });
+    expect(sent[1].headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(sent[2].headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(await getConfigValue('TOKEN')).toBe('tok-1');
+  });
+
+  it('stores and sends a blank-padded token without its blanks', async () => {
+    const sent = stageFetch(loginReply('  tok-2 \t'), ok());
+    await getDataFromAPI('seller/');
+    expect(await getConfigValue('TOKEN')).toBe('tok-2');
+    expect(sent[1].headers.Authorization).toBe('Bearer tok-2');
+  });
+
+  it.each([
+    { name: 'an empty token', login: loginReply('') },
+    { name: 'a null token', login: loginReply(null) },
+    { name: 'no token member', login: { status_code: 200, error: false, message: '' } },
+    { name: 'a token of blanks only', login: loginReply('   ') },
+    {
+      name: 'refused credentials',
+      login: { status_code: 401, error: true, message: 'Credenciales inválidas.', data: [] },
+    },
+    { name: 'a failed connection', login: new TypeError('Network request failed') },
+    { name: 'a login body that is not JSON', login: '<html>502</html>' },
+  ])('gives "Verifique los datos de conexión." and sends nothing more after $name', async ({ login }) => {
+    const sent = stageFetch(login);
+    expect(await getDataFromAPI('category/')).toEqual({
+      error: true,
+      status_code: 404,
+      message: 'Error : Verifique los datos de conexión.',
+      data: [],
+    });
+    expect(sent).toHaveLength(1);
+    expect(await getConfigValue('TOKEN')).toBe('');
+  });
+
+  it('returns the token result from requestToken', async () => {
+    stageFetch(loginReply('tok-3'));
+    expect(await requestToken()).toEqual({ status_code: 200, token: 'tok-3' });
+  });
+});
+
+describe('renewal of a refused token', () => {
+  beforeEach(() => setConfigValue('TOKEN', 'old'));
+
+  it.each([
+    { name: 'the number 401', refusal: refused(401) },
+    { name: 'the text "401"', refusal: refused('401') },
+  ])('logs in again after $name and returns the retry reply', async ({ refusal }) => {
+    const sent = stageFetch(refusal, loginReply('new'), ok(['retried']));
+    expect(await getDataFromAPI('customer/paginate/1')).toEqual(ok(['retried']));
+    expect(sent.map((s) => (isLogin(s) ? 'login' : s.headers.Authorization))).toEqual([
+      'Bearer old',
+      'login',
+      'Bearer new',
+    ]);
+    expect(await getConfigValue('TOKEN')).toBe('new');
+  });
+
+  it('gives up after a second 401, with at most two logins and two sends', async () => {
+    const sent = stageFetch(refused(), loginReply('new'), refused('401'));
+    expect(await setDataToApi('order/', '{"id":1}')).toEqual({
+      error: true,
+      status_code: 404,
+      message: 'Error : No se pudo obtener el token. Intente nuevamente',
+      data: [],
+    });
+    expect(sent).toHaveLength(3);
+    expect(sent.filter(isLogin)).toHaveLength(1);
+  });
+
+  it('returns the login failure when the renewal gets no token', async () => {
+    const sent = stageFetch(refused(), loginReply(''));
+    expect((await getDataFromAPI('family/')).message).toBe('Error : Verifique los datos de conexión.');
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'an error with status 500',
+      reply: { status_code: 500, error: true, message: 'Error interno del servidor.', data: [] },
+    },
+    {
+      name: 'a 403 refusal',
+      reply: { status_code: 403, error: true, message: 'Sin permiso.', data: [], extra: 1 },
+    },
+    {
+      name: 'a 200 with error set',
+      reply: { status_code: 200, error: true, message: 'Número de CUIT inválido.', data: null },
+    },
+  ])('hands on $name unchanged, without a login', async ({ reply }) => {
+    const sent = stageFetch(reply);
+    expect(await getDataFromAPI('sales/receipt', '{}', 'POST')).toEqual(reply);
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('request form', () => {
+  beforeEach(() => setConfigValue('TOKEN', 'tok'));
+
+  it.each([
+    {
+      name: 'Get with a token',
+      call: () => Get('seller/', 'tok'),
+      expected: { method: 'GET', headers: { Authorization: 'Bearer tok' }, body: undefined },
+    },
+    {
+      name: 'Get without a token',
+      call: () => Get('seller/'),
+      expected: {
+        method: 'GET',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: undefined,
+      },
+    },
+    {
+      name: 'Post with a token',
+      call: () => Post('seller/', ' {"a": 1} ', 'tok'),
+      expected: {
+        method: 'POST',
+        headers: {
+          Authorization: 'Bearer tok',
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+        },
+        body: ' {"a": 1} ',
+      },
+    },
+    {
+      name: 'getDataFromAPI with a method other than GET',
+      call: () => getDataFromAPI('seller/', '{"q":"x"}', 'post'),
+      expected: {
+        method: 'POST',
+        headers: {
+          Authorization: 'Bearer tok',
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+        },
+        body: '{"q":"x"}',
+      },
+    },
+    {
+      name: 'setDataToApi',
+      call: () => setDataToApi('seller/', '[]'),
+      expected: {
+        method: 'POST',
+        headers: {
+          Authorization: 'Bearer tok',
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+        },
+        body: '[]',
+      },
+    },
+  ])('$name', async ({ call, expected }) => {
+    const sent = stageFetch(ok());
+    await call();
+    expect(sent).toEqual([{ url: BASE + 'seller/', ...expected }]);
+  });
+});
+
+describe('failures become error records', () => {
+  beforeEach(() => setConfigValue('TOKEN', 'tok'));
+
+  const parseMessage = (text: string) => {
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    throw new Error('expected a parse failure');
+  };
+
+  it.each([
+    {
+      name: 'a body that is not JSON',
+      staged: '<html><h1>502 Bad Gateway</h1></html>',
+      cause: parseMessage('<html><h1>502 Bad Gateway</h1></html>'),
+    },
+    { name: 'an empty body', staged: '', cause: parseMessage('') },
+    {
+      name: 'a network failure',
+      staged: new TypeError('Network request failed'),
+      cause: 'Network request failed',
+    },
+    { name: 'a JSON null', staged: 'null', cause: 'La respuesta del servidor no es un objeto JSON.' },
+    { name: 'a JSON list', staged: '[1,2]', cause: 'La respuesta del servidor no es un objeto JSON.' },
+  ])('$name', async ({ staged, cause }) => {
+    stageFetch(staged);
+    expect(await getDataFromAPI('category/')).toEqual({
+      error: true,
+      status_code: 404,
+      message: 'Error : ' + cause,
+      data: [],
+    });
+  });
+
+  it('answers a missing connection row with an error record and sends nothing', async () => {
+    await getDatabase().run("DELETE FROM config WHERE key = 'USERNAME_SYNC'");
+    await setConfigValue('TOKEN', '');
+    const sent = stageFetch();
+    await expect(getApiConfig()).rejects.toThrow('USERNAME_SYNC');
+    expect((await getDataFromAPI('category/')).message).toBe('Error : Verifique los datos de conexión.');
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('path segments', () => {
+  beforeEach(() => setConfigValue('TOKEN', 'tok'));
+
+  it.each([
+    { name: 'a slash', value: '12/../seller', encoded: '12%2F..%2Fseller' },
+    { name: 'a query', value: '7?page=2', encoded: '7%3Fpage%3D2' },
+    { name: 'a fragment and a blank', value: 'A 1#x', encoded: 'A%201%23x' },
+    { name: 'a percent sign', value: '50%', encoded: '50%25' },
+    { name: 'a number', value: 1200, encoded: '1200' },
+  ])('encodes $name as one segment', async ({ value, encoded }) => {
+    expect(encodeSegment(value)).toBe(encoded);
+    const sent = stageFetch(ok());
+    await getDataFromAPI('customer/get_balance/' + encodeSegment(value) + '/20100101/22000101/0');
+    const url = new URL(sent[0].url);
+    expect(url.search).toBe('');
+    expect(url.hash).toBe('');
+    expect(url.pathname).toBe(`/api/v2/customer/get_balance/${encoded}/20100101/22000101/0`);
+  });
+
+  it('joins encoded segments with apiPath', () => {
+    expect(apiPath('order', 'detail', 'FP', '0001/2')).toBe('order/detail/FP/0001%2F2');
+  });
+
+  it.each([
+    'customer/get_balance/' + encodeSegment('..') + '/20100101/22000101/0',
+    'seller/config/' + encodeSegment('.'),
+    'order/detail/%2e%2E/seller/',
+    'order/detail/.%2E?x=1',
+  ])('never sends the path %s, which holds a dot segment', async (path) => {
+    const sent = stageFetch(ok());
+    const reply = await getDataFromAPI(path);
+    expect(reply).toEqual({
+      error: true,
+      status_code: 404,
+      message: 'Error : La ruta pedida no es válida.',
+      data: [],
+    });
+    expect(sent).toHaveLength(0);
+  });
+});

@@ -1,0 +1,185 @@
+import { getConfig, getConfigValue, setConfigValue } from '../store/config';
+
+/**
+ * The web service's answer as callers read it. The service may add members of its own; the client
+ * hands the parsed object on unchanged. When `error` is true, `data` may be an empty list.
+ */
+export interface ApiAnswer<T = unknown> {
+  status_code: number | string;
+  error: boolean;
+  message: string;
+  data: T;
+  [member: string]: unknown;
+}
+
+/** The client's own failure: every fault it detects itself ends as one of these. */
+export interface ApiError extends ApiAnswer<never[]> {
+  error: true;
+  status_code: 404;
+  message: string;
+  data: never[];
+}
+
+export interface TokenResult {
+  status_code: 200;
+  token: string;
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
+
+const JSON_TYPE = 'application/json';
+const CONNECTION_CAUSE = 'Verifique los datos de conexión.';
+const TOKEN_CAUSE = 'No se pudo obtener el token. Intente nuevamente';
+const BAD_PATH_CAUSE = 'La ruta pedida no es válida.';
+const BAD_REPLY_CAUSE = 'La respuesta del servidor no es un objeto JSON.';
+
+let fetchOverride: FetchFunction | null = null;
+
+/** Lets tests record or stage requests; with no argument the platform's `fetch` is used again. */
+export function setFetch(implementation: FetchFunction | null = null): void {
+  fetchOverride = implementation;
+}
+
+const currentFetch = (): FetchFunction => fetchOverride ?? (globalThis.fetch as FetchFunction);
+
+function apiError(cause: string): ApiError {
+  return { error: true, status_code: 404, message: 'Error : ' + cause, data: [] };
+}
+
+/** The error record where a reply of type T was asked for; callers test `error` before `data`. */
+const errorAnswer = <T>(cause: string) => apiError(cause) as unknown as ApiAnswer<T>;
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * A value put into a request path, encoded as one path segment, so that no code or number can add
+ * segments, a query or a fragment to the path asked for.
+ */
+export function encodeSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Joins path segments, each encoded: `apiPath('order', 'detail', type, number)` → "order/detail/FP/12". */
+export function apiPath(...segments: (string | number)[]): string {
+  return segments.map(encodeSegment).join('/');
+}
+
+/**
+ * URL parsers fold "." and ".." segments (also their %2E forms) into the path around them, which no
+ * encoding prevents; a path holding one would reach another endpoint, so it is never sent.
+ */
+function hasDotSegment(path: string): boolean {
+  const pathOnly = path.split(/[?#]/)[0];
+  return pathOnly.split('/').some((segment) => {
+    const plain = segment.replace(/%2e/gi, '.');
+    return plain === '.' || plain === '..';
+  });
+}
+
+async function readConnectionValue(key: string): Promise<string> {
+  const rows = await getConfig(key);
+  if (!rows.length) throw new Error(`Falta el dato de conexión ${key}.`);
+  return String(rows[0].value ?? '');
+}
+
+/** API_URI, VELMO_ACCOUNT, PASSWORD_SYNC, USERNAME_SYNC, VELMO_DATABASE_ID; raises when a row is missing. */
+export async function getApiConfig(): Promise<[string, string, string, string, string]> {
+  return [
+    await readConnectionValue('API_URI'),
+    await readConnectionValue('VELMO_ACCOUNT'),
+    await readConnectionValue('PASSWORD_SYNC'),
+    await readConnectionValue('USERNAME_SYNC'),
+    await readConnectionValue('VELMO_DATABASE_ID'),
+  ];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only the parsed body counts: the transport status is not looked at. */
+async function send<T>(path: string, init: RequestInit): Promise<ApiAnswer<T>> {
+  try {
+    if (hasDotSegment(path)) return errorAnswer(BAD_PATH_CAUSE);
+    const base = await readConnectionValue('API_URI');
+    const response = await currentFetch()(base + path, init);
+    const reply: unknown = JSON.parse(await response.text());
+    return isObject(reply) ? (reply as ApiAnswer<T>) : errorAnswer(BAD_REPLY_CAUSE);
+  } catch (failure) {
+    return errorAnswer(describeFailure(failure));
+  }
+}
+
+export function Get<T = unknown>(path: string, token = ''): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = token
+    ? { Authorization: 'Bearer ' + token }
+    : { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
+  return send<T>(path, { method: 'GET', headers });
+}
+
+/** `body` is a JSON text prepared by the caller and sent as given. */
+export function Post<T = unknown>(path: string, body?: string, token = ''): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = token
+    ? { Authorization: 'Bearer ' + token, 'Content-Type': JSON_TYPE, Accept: JSON_TYPE }
+    : { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
+  return send<T>(path, { method: 'POST', headers, body });
+}
+
+export async function requestToken(): Promise<TokenResult | ApiError> {
+  try {
+    const [, account, password, username, databaseId] = await getApiConfig();
+    // Member order is part of the login contract.
+    const body = JSON.stringify({
+      type: 's',
+      username: username.trim(),
+      velmoCustomerId: account.trim(),
+      databaseId,
+      password: password.trim(),
+    });
+    const reply = await Post('login', body);
+    const token = reply.token;
+    if (token === undefined || token === null || token === '') return apiError(CONNECTION_CAUSE);
+    const trimmed = String(token).trim();
+    // A token of blanks only would be sent as no token at all.
+    if (!trimmed) return apiError(CONNECTION_CAUSE);
+    await setConfigValue('TOKEN', trimmed);
+    return { status_code: 200, token: trimmed };
+  } catch {
+    return apiError(CONNECTION_CAUSE);
+  }
+}
+
+function isRefused(reply: ApiAnswer<unknown>): boolean {
+  return reply.status_code === 401 || reply.status_code === '401';
+}
+
+/** GET when `method` is "GET", POST with `body` otherwise; logs in when needed and renews a refused token once. */
+export async function getDataFromAPI<T = unknown>(
+  path: string,
+  body?: string,
+  method = 'GET',
+): Promise<ApiAnswer<T>> {
+  const request = (token: string) => (method === 'GET' ? Get<T>(path, token) : Post<T>(path, body, token));
+  try {
+    let token = await getConfigValue('TOKEN');
+    if (!token) {
+      const login = await requestToken();
+      if (login.status_code !== 200) return login as unknown as ApiAnswer<T>;
+      token = login.token;
+    }
+    const reply = await request(token);
+    if (!isRefused(reply)) return reply;
+    const renewal = await requestToken();
+    if (renewal.status_code !== 200) return renewal as unknown as ApiAnswer<T>;
+    const retry = await request(renewal.token);
+    return isRefused(retry) ? errorAnswer<T>(TOKEN_CAUSE) : retry;
+  } catch (failure) {
+    return errorAnswer<T>(describeFailure(failure));
+  }
+}
+
+export function setDataToApi<T = unknown>(path: string, body: string): Promise<ApiAnswer<T>> {
+  return getDataFromAPI<T>(path, body, 'POST');
+}
