@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackoffice } from '../backoffice/src/server';
+import { serveStatic } from '../scripts/serve';
 
 import { findChromium } from './chromium';
 
@@ -29,22 +31,15 @@ function settings(): E2ESettings {
   return JSON.parse(readFileSync(join(DIST, 'e2e.json'), 'utf8')) as E2ESettings;
 }
 
-type Backoffice = { url: string; close(): Promise<void> };
+type Backoffice = Awaited<ReturnType<typeof startBackoffice>>;
 
 /**
  * A fresh browser profile at a phone's viewport, the web build on a free port and a sandbox back
  * office on the port the build points at. `options` go to the sandbox.
  */
-export async function startJourney(options: Record<string, unknown> = {}): Promise<Journey> {
+export async function startJourney(options: Parameters<typeof startBackoffice>[0] = {}): Promise<Journey> {
   const { backofficePort, apiUri } = settings();
-  // Loaded lazily so a missing sandbox fails this journey with its own message.
-  const { startBackoffice } = (await import('../backoffice/src/server')) as {
-    startBackoffice(o: Record<string, unknown>): Promise<Backoffice>;
-  };
-  const backoffice = await startBackoffice({ port: backofficePort, ...options });
-  const { serveStatic } = (await import('../scripts/serve.mjs')) as {
-    serveStatic(root: string, port?: number): Promise<Server>;
-  };
+  const backoffice: Backoffice = await startBackoffice({ port: backofficePort, ...options });
   const server = await serveStatic(DIST, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DatabaseBusyError } from '../platform/sqlDriver';
+import { DatabaseBusyError } from '../platform/sqlErrors';
 import { getDatabase } from '../store/db';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';

@@ -2,7 +2,7 @@ import * as SQLite from 'expo-sqlite';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
 
-export { DatabaseBusyError } from './sqlDriver';
+export { DatabaseBusyError } from './sqlErrors';
 
 export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
   return {

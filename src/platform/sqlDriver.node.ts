@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
 
-export { DatabaseBusyError } from './sqlDriver';
+export { DatabaseBusyError } from './sqlErrors';
 
 // Tests run the very statements of the app on real SQLite; only the connection differs.
 export async function openSqlDriver(path: string): Promise<SqlDriver> {

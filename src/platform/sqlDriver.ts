@@ -15,14 +15,7 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
-/** Raised on the web when another tab already holds the database. */
-export class DatabaseBusyError extends Error {
-  constructor() {
-    super(
-      'La aplicación ya está abierta en otra pestaña de este navegador. Ciérrela y vuelva a cargar esta página.',
-    );
-    this.name = 'DatabaseBusyError';
-  }
-}
+// Kept apart so the per-target files can share it without importing themselves.
+export { DatabaseBusyError } from './sqlErrors';
 
 export declare function openSqlDriver(name: string): Promise<SqlDriver>;

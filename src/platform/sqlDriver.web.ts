@@ -1,7 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 
 import { wrapExpoDatabase } from './sqlDriver.native';
-import { DatabaseBusyError, type SqlDriver } from './sqlDriver';
+import { DatabaseBusyError } from './sqlErrors';
+import type { SqlDriver } from './sqlDriver';
 
 export { DatabaseBusyError };
 

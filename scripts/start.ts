@@ -1,7 +1,7 @@
 // `npm start`: builds the web app, starts the sandbox back office and serves the app.
 import { spawn, spawnSync } from 'node:child_process';
 
-import { serveStatic } from './serve.mjs';
+import { serveStatic } from './serve';
 
 const APP_PORT = Number(process.env.PORT ?? 8081);
 
@@ -17,10 +17,11 @@ backoffice.on('exit', (code) => {
   process.exit(code ?? 1);
 });
 
-await serveStatic('dist', APP_PORT, '0.0.0.0');
-console.log(`\nAplicación web: http://localhost:${APP_PORT}\n`);
+void serveStatic('dist', APP_PORT, '0.0.0.0').then(() =>
+  console.log(`\nAplicación web: http://localhost:${APP_PORT}\n`),
+);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     backoffice.kill('SIGTERM');
     process.exit(0);

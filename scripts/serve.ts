@@ -1,10 +1,10 @@
 // Static server for the web build. expo-sqlite's worker needs SharedArrayBuffer, which the
 // browser grants only to cross-origin-isolated pages, hence the two headers on every answer.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -17,13 +17,13 @@ const TYPES = {
   '.css': 'text/css',
 };
 
-export function serveStatic(root, port = 0, host = '127.0.0.1') {
+export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<Server> {
   const base = resolve(root);
   const server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     res.setHeader('Cache-Control', 'no-cache');
-    let pathname;
+    let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
@@ -43,7 +43,7 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolveListen, reject) => {
+  return new Promise<Server>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolveListen(server));
   });
