@@ -49,8 +49,10 @@ function apiError(cause: string): ApiError {
 /** The error record where a reply of type T was asked for; callers test `error` before `data`. */
 const errorAnswer = <T>(cause: string) => apiError(cause) as unknown as ApiAnswer<T>;
 
+/** Read by shape, not class: a failure may come from another realm (a worker, a test runner's host). */
 function describeFailure(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
 }
 
 /**
