@@ -1,5 +1,104 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function CustomerBalanceScreen() {
-  return <Placeholder title="Cuenta Corriente" />;
+import type { ScreenProps } from '../app/navigation';
+import { Colors } from '../ui/colors';
+
+import {
+  balanceAmount,
+  balanceView,
+  getCustomerBalance,
+  isBalanceLine,
+  shareBalance,
+  type BalanceView,
+  type Movement,
+} from './balance';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBalanceScreen'>) {
+  const { code, name } = route.params;
+  const [view, setView] = useState<BalanceView | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    getCustomerBalance(code).then((answer) => {
+      if (current) setView(balanceView(answer));
+    });
+    return () => {
+      current = false;
+    };
+  }, [code]);
+
+  const movements: Movement[] = view?.kind === 'movements' ? view.movements : [];
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="file-document-outline" size={48} color={Colors.LBLUE} />
+        <Text style={styles.code}>{code}</Text>
+        <Text style={styles.name}>{name}</Text>
+        <Pressable
+          style={styles.share}
+          testID="balance-share"
+          accessibilityRole="button"
+          onPress={() => void shareBalance(movements, code, name)}
+        >
+          <MaterialCommunityIcons name="share-variant" size={18} color={Colors.WHITE} />
+          <Text style={styles.shareText}>Compartir</Text>
+        </Pressable>
+      </View>
+      {!view ? (
+        <ActivityIndicator size="large" color="#00ff00" testID="balance-loading" />
+      ) : view.kind === 'message' ? (
+        <Text style={styles.message} testID="balance-message">
+          {view.message}
+        </Text>
+      ) : (
+        <FlatList
+          data={movements}
+          testID="balance-list"
+          keyExtractor={(item, index) => `${text(item.idcomprobante)}-${text(item.orden)}-${index}`}
+          renderItem={({ item, index }) => {
+            const highlighted = isBalanceLine(item);
+            return (
+              <View style={styles.line} testID={`balance-line-${index}`}>
+                <Text style={styles.detail}>{text(item.detalle)}</Text>
+                <View style={styles.middle}>
+                  <Text style={highlighted ? styles.strong : styles.plain}>{`${text(item.tc)} ${text(item.idcomprobante)}`}</Text>
+                  <Text style={highlighted ? styles.strong : styles.plain}>{balanceAmount(item.importe)}</Text>
+                </View>
+                <Text style={styles.date}>{text(item.fecha)}</Text>
+              </View>
+            );
+          }}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
+  header: { alignItems: 'center', marginBottom: 8 },
+  code: { fontSize: 14, color: Colors.DGREY, marginTop: 4 },
+  name: { fontSize: 17, fontWeight: 'bold', color: Colors.BLACK, textAlign: 'center' },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.LBLUE,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  shareText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
+  message: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
+  line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  detail: { fontSize: 14, color: Colors.DGREY },
+  middle: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },
+  plain: { fontSize: 14, color: Colors.DGREY },
+  strong: { fontSize: 16, fontWeight: 'bold', color: Colors.BLACK },
+  date: { fontSize: 12, color: Colors.DGREY },
+});

@@ -1,5 +1,107 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function CustomerScreen() {
-  return <Placeholder title="Ficha de Cliente" />;
+import type { ScreenProps } from '../app/navigation';
+import { getConfig } from '../store/config';
+import { tables, type CustomersRow } from '../store/tables';
+import { Colors } from '../ui/colors';
+import { LabelValueRow } from '../ui/LabelValueRow';
+
+const LINES: { label: string; column: keyof CustomersRow & string; spaces: number }[] = [
+  { label: 'Dirección', column: 'address', spaces: 6 },
+  { label: 'Localidad', column: 'location', spaces: 6 },
+  { label: 'Cuit', column: 'cuit', spaces: 17 },
+  { label: 'IVA', column: 'iva', spaces: 18 },
+  { label: 'Telefono', column: 'phone', spaces: 8 },
+  { label: 'Email', column: 'mail', spaces: 14 },
+];
+
+/** The current account is offered only when the setting exists and is "1". */
+export async function isBalanceAllowed(): Promise<boolean> {
+  const rows = await getConfig('PERMITE_VER_CTACTE');
+  return rows.length > 0 && String(rows[0].value) === '1';
 }
+
+export default function CustomerScreen({ navigation, route }: ScreenProps<'CustomerScreen'>) {
+  const { id } = route.params;
+  const [customer, setCustomer] = useState<CustomersRow | null>(null);
+  const [isAllowed, setAllowed] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      try {
+        const [row, allowed] = [await tables.customers.findById(id), await isBalanceAllowed()];
+        if (!current) return;
+        if (!row) throw new Error('No se encontró el cliente.');
+        setAllowed(allowed);
+        setCustomer(row);
+      } catch (failure) {
+        if (current) setError(failure instanceof Error ? failure.message : String(failure));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (!customer) return <ActivityIndicator size="large" color="#00ff00" testID="customer-loading" />;
+
+  const code = String(customer.code ?? '');
+  const name = String(customer.name ?? '');
+  return (
+    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="account-circle" size={72} color={Colors.LBLUE} />
+        <Text style={styles.name} testID="customer-name">
+          {name}
+        </Text>
+        <Text style={styles.code} testID="customer-code">
+          {code}
+        </Text>
+      </View>
+      {isAllowed && (
+        <Pressable
+          style={styles.button}
+          testID="customer-balance"
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('CustomerBalanceScreen', { code, name })}
+        >
+          <MaterialCommunityIcons name="wallet" size={20} color={Colors.WHITE} />
+          <Text style={styles.buttonText}>Cuenta Corriente</Text>
+        </Pressable>
+      )}
+      {LINES.map((line) => (
+        <LabelValueRow
+          key={line.column}
+          label={line.label}
+          value={customer[line.column]}
+          spaces={line.spaces}
+          testID={`customer-${line.column}`}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE },
+  content: { padding: 16 },
+  header: { alignItems: 'center', marginBottom: 12 },
+  name: { fontSize: 18, fontWeight: 'bold', color: Colors.BLACK, textAlign: 'center', marginTop: 6 },
+  code: { fontSize: 14, color: Colors.DGREY },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.LBLUE,
+    borderRadius: 6,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 8 },
+  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
+});

@@ -1,5 +1,113 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function CustomersScreen() {
-  return <Placeholder title="Clientes" />;
+import type { ScreenProps } from '../app/navigation';
+import { useSession } from '../app/session';
+import { getAll, type CustomerListRow } from '../store/queries/customers';
+import { Colors } from '../ui/colors';
+
+import { isSearchText } from './searchText';
+
+export default function CustomersScreen({ navigation }: ScreenProps<'CustomersScreen'>) {
+  const { session } = useSession();
+  const seller = session.user.user;
+  const [rows, setRows] = useState<CustomerListRow[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const latest = useRef(0);
+
+  const read = useCallback(
+    (text: string) => {
+      const id = ++latest.current;
+      return getAll(seller, text).then(
+        (found) => {
+          if (latest.current !== id) return;
+          setRows(found);
+          setError('');
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (latest.current !== id) return;
+          setRows([]);
+          setError(failure instanceof Error ? failure.message : String(failure));
+          setLoading(false);
+        },
+      );
+    },
+    [seller],
+  );
+
+  // The spinner is already on for the first read.
+  useEffect(() => {
+    void read('');
+  }, [read]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    if (!isSearchText(text)) return;
+    setLoading(true);
+    void read(text);
+  };
+
+  return (
+    <View style={styles.container}>
+      <Pressable
+        style={styles.newButton}
+        testID="customers-new"
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('NewCustomerScreen')}
+      >
+        <Text style={styles.newText}>Nuevo cliente +</Text>
+      </Pressable>
+      <TextInput
+        style={styles.search}
+        testID="customers-search"
+        placeholder="Buscar por código o descripción"
+        value={search}
+        onChangeText={onSearch}
+        autoCorrect={false}
+      />
+      {isLoading ? (
+        <ActivityIndicator size="large" color="#00ff00" testID="customers-loading" />
+      ) : error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : rows.length === 0 ? (
+        <Text style={styles.empty}>No hay clientes.</Text>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => String(row.id)}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.row}
+              testID={`customer-row-${item.code ?? ''}`}
+              onPress={() => navigation.navigate('CustomerScreen', { id: item.id })}
+            >
+              <MaterialCommunityIcons name="account-circle" size={36} color={Colors.LBLUE} />
+              <View style={styles.rowText}>
+                <Text style={styles.name}>{item.name}</Text>
+                <Text style={styles.code}>{item.code}</Text>
+              </View>
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
+  newButton: { alignSelf: 'flex-end', backgroundColor: Colors.GREEN, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },
+  newText: { color: Colors.WHITE, fontWeight: 'bold' },
+  search: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, marginVertical: 10 },
+  empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
+  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  rowText: { marginLeft: 10, flex: 1 },
+  name: { fontSize: 15, color: Colors.BLACK },
+  code: { fontSize: 13, color: Colors.DGREY },
+});

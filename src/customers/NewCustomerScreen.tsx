@@ -1,5 +1,108 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
 
-export default function NewCustomerScreen() {
-  return <Placeholder title="Nuevo cliente" />;
+import type { ScreenProps } from '../app/navigation';
+import { useSession } from '../app/session';
+import { Colors } from '../ui/colors';
+
+import { checkNewCustomer, createCustomer, emptyNewCustomerForm, IVA_CONDITIONS, type NewCustomerForm } from './newCustomer';
+
+type Status = { kind: 'error' | 'ok'; text: string } | null;
+
+const FIELDS_AFTER_IVA: { key: keyof NewCustomerForm; label: string; placeholder: string; keyboard?: KeyboardTypeOptions }[] = [
+  { key: 'cuit', label: 'CUIT', placeholder: 'CUIT' },
+  { key: 'phone', label: 'Teléfono', placeholder: 'Telefono', keyboard: 'phone-pad' },
+  { key: 'mail', label: 'Email', placeholder: 'Email', keyboard: 'email-address' },
+  { key: 'address', label: 'Dirección', placeholder: 'Dirección' },
+  { key: 'location', label: 'Localidad', placeholder: 'Localidad' },
+];
+
+export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen'>) {
+  const { session } = useSession();
+  const [form, setForm] = useState<NewCustomerForm>(emptyNewCustomerForm);
+  const [isSaving, setSaving] = useState(false);
+  const [status, setStatus] = useState<Status>(null);
+
+  const change = (key: keyof NewCustomerForm) => (value: string) => setForm((previous) => ({ ...previous, [key]: value }));
+
+  const create = async () => {
+    setStatus(null);
+    const problem = checkNewCustomer(form);
+    if (problem) {
+      setStatus({ kind: 'error', text: problem });
+      return;
+    }
+    setSaving(true);
+    try {
+      await createCustomer(form, String(session.user.user ?? ''));
+      setStatus({ kind: 'ok', text: 'Creado correctamente' });
+      setForm(emptyNewCustomerForm());
+    } catch (failure) {
+      setStatus({ kind: 'error', text: failure instanceof Error ? failure.message : String(failure) });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const field = ({ key, label, placeholder, keyboard }: (typeof FIELDS_AFTER_IVA)[number]) => [
+    <Text key={`${key}-label`} style={styles.label}>
+      {label}
+    </Text>,
+    <TextInput
+      key={key}
+      style={styles.input}
+      testID={`new-customer-${key}`}
+      placeholder={placeholder}
+      value={form[key]}
+      onChangeText={change(key)}
+      keyboardType={keyboard ?? 'default'}
+      autoCapitalize={key === 'mail' ? 'none' : 'sentences'}
+    />,
+  ];
+
+  return (
+    <ScrollView style={styles.container} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {field({ key: 'name', label: 'Nombre', placeholder: 'Nombre' })}
+      <Text style={styles.label}>Cond. IVA</Text>
+      <Picker
+        testID="new-customer-iva"
+        selectedValue={form.iva}
+        onValueChange={(value) => change('iva')(String(value))}
+        style={styles.picker}
+      >
+        <Picker.Item label="Seleccione una condición" value="" />
+        {IVA_CONDITIONS.map((condition) => (
+          <Picker.Item key={condition.code} label={condition.label} value={condition.code} />
+        ))}
+      </Picker>
+      {FIELDS_AFTER_IVA.map(field)}
+      {isSaving && <ActivityIndicator size="large" color={Colors.LBLUE} />}
+      {status && (
+        <Text testID="new-customer-status" style={[styles.status, { color: status.kind === 'error' ? Colors.ERROR : Colors.DGREEN }]}>
+          {status.text}
+        </Text>
+      )}
+      <Pressable
+        style={styles.button}
+        testID="new-customer-create"
+        accessibilityRole="button"
+        disabled={isSaving}
+        onPress={() => void create()}
+      >
+        <Text style={styles.buttonText}>Crear cliente</Text>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE },
+  content: { padding: 16 },
+  label: { fontWeight: 'bold', color: Colors.DGREY, marginTop: 10, marginBottom: 4 },
+  input: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8 },
+  picker: { borderWidth: 1, borderColor: Colors.GREY },
+  status: { textAlign: 'center', marginVertical: 10 },
+  button: { backgroundColor: Colors.GREEN, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+});

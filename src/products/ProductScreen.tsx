@@ -1,5 +1,110 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function ProductScreen() {
-  return <Placeholder title="Ficha de Articulo" />;
+import type { ScreenProps } from '../app/navigation';
+import { getConfigValue } from '../store/config';
+import { tables, type ProductsRow } from '../store/tables';
+import { Colors } from '../ui/colors';
+import { currencyFormat } from '../ui/format';
+import { LabelValueRow } from '../ui/LabelValueRow';
+
+import { ProductPicture } from './ProductPicture';
+
+/** The card's lines: the VAT rate as stored, then the ten prices. */
+export function productCardLines(product: ProductsRow): { label: string; value: string; spaces: number }[] {
+  const prices = Array.from({ length: 10 }, (_, i) => ({
+    label: `Precio${i + 1}`,
+    value: currencyFormat(product[`price${i + 1}`]),
+    spaces: i + 1 === 10 ? 4 : 6,
+  }));
+  return [{ label: 'Iva', value: product.iva === null || product.iva === undefined ? '' : String(product.iva), spaces: 16 }, ...prices];
 }
+
+export default function ProductScreen({ navigation, route }: ScreenProps<'ProductScreen'>) {
+  const { id } = route.params;
+  const [product, setProduct] = useState<ProductsRow | null>(null);
+  const [isPicturesOn, setPicturesOn] = useState(false);
+  const [reload, setReload] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      try {
+        const pictures = (await getConfigValue('CARGA_IMAGENES')) === '1';
+        const row = await tables.products.findById(id);
+        if (!current) return;
+        if (!row) throw new Error('No se encontró el artículo.');
+        setPicturesOn(pictures);
+        setProduct(row);
+      } catch (failure) {
+        if (current) setError(failure instanceof Error ? failure.message : String(failure));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  // Each press reloads once: the trigger is set and cleared again right after, so the next press
+  // turns it on again.
+  const reloadPicture = () => {
+    setReload(true);
+    setTimeout(() => setReload(false), 0);
+  };
+
+  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (!product) return <ActivityIndicator size="large" color="#00ff00" testID="product-loading" />;
+
+  const code = String(product.code ?? '');
+  const name = String(product.name ?? '');
+  return (
+    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <ProductPicture fileName={code} widthImage={150} heightImage={150} reload={reload} cancelaCarga={!isPicturesOn} />
+        <Text style={styles.name} testID="product-name">
+          {name.trim()}
+        </Text>
+        <Text style={styles.code}>{`# ${code}`}</Text>
+      </View>
+      {isPicturesOn && (
+        <Pressable style={styles.button} testID="product-reload-picture" accessibilityRole="button" onPress={reloadPicture}>
+          <MaterialCommunityIcons name="reload" size={18} color={Colors.WHITE} />
+          <Text style={styles.buttonText}> Recargar imagen</Text>
+        </Pressable>
+      )}
+      <Pressable
+        style={styles.button}
+        testID="product-stock"
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('ProductStockScreen', { code, name })}
+      >
+        <MaterialCommunityIcons name="package-variant" size={18} color={Colors.WHITE} />
+        <Text style={styles.buttonText}>Consultar stock on-line</Text>
+      </Pressable>
+      {productCardLines(product).map((line) => (
+        <LabelValueRow key={line.label} label={line.label} value={line.value} spaces={line.spaces} testID={`product-${line.label}`} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE },
+  content: { padding: 16 },
+  header: { alignItems: 'center', marginBottom: 12 },
+  name: { fontSize: 17, fontWeight: 'bold', color: Colors.BLACK, textAlign: 'center', marginTop: 8 },
+  code: { fontSize: 14, color: Colors.DGREY },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.LBLUE,
+    borderRadius: 6,
+    paddingVertical: 10,
+    marginBottom: 10,
+  },
+  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
+  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
+});

@@ -1,5 +1,64 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-export default function ProductStockScreen() {
-  return <Placeholder title="Consulta de stock" />;
+import type { ScreenProps } from '../app/navigation';
+import { Colors } from '../ui/colors';
+
+import { getProductStock, stockView, warehouseLabel, type StockView } from './stock';
+
+export default function ProductStockScreen({ route }: ScreenProps<'ProductStockScreen'>) {
+  const { code, name } = route.params;
+  const [view, setView] = useState<StockView | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    getProductStock(code).then((answer) => {
+      if (current) setView(stockView(answer));
+    });
+    return () => {
+      current = false;
+    };
+  }, [code]);
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="warehouse" size={48} color={Colors.LBLUE} />
+        <Text style={styles.title}>{`Ficha de stock # ${code}`}</Text>
+        <Text style={styles.name}>{String(name ?? '').trim()}</Text>
+      </View>
+      {!view ? (
+        <ActivityIndicator size="large" color="#00ff00" testID="stock-loading" />
+      ) : view.kind === 'message' ? (
+        <Text style={styles.message} testID="stock-message">
+          {view.message}
+        </Text>
+      ) : (
+        <FlatList
+          data={view.lines}
+          testID="stock-list"
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => (
+            <View style={styles.line} testID={`stock-line-${index}`}>
+              <MaterialCommunityIcons name="home-city-outline" size={22} color={Colors.DGREY} />
+              <Text style={styles.warehouse}>{warehouseLabel(item.deposito)}</Text>
+              <Text style={styles.stock}>{item.stock === null || item.stock === undefined ? '' : String(item.stock)}</Text>
+            </View>
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
+  header: { alignItems: 'center', marginBottom: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: Colors.BLACK, marginTop: 4 },
+  name: { fontSize: 14, color: Colors.DGREY, textAlign: 'center' },
+  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  warehouse: { flex: 1, marginLeft: 10, color: Colors.BLACK },
+  stock: { fontWeight: 'bold', color: Colors.DBLUE },
+});

@@ -1,5 +1,106 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function ProductsScreen() {
-  return <Placeholder title="Articulos" />;
+import type { ScreenProps } from '../app/navigation';
+import { isSearchText } from '../customers/searchText';
+import { Colors } from '../ui/colors';
+import { currencyFormat } from '../ui/format';
+
+import { ProductPicture } from './ProductPicture';
+import { listProducts, type ProductListRow } from './productList';
+
+export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScreen'>) {
+  const [rows, setRows] = useState<ProductListRow[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const latest = useRef(0);
+
+  const read = useCallback(
+    (text: string) => {
+      const id = ++latest.current;
+      return listProducts(text).then(
+        (found) => {
+          if (latest.current !== id) return;
+          setRows(found);
+          setError('');
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (latest.current !== id) return;
+          setRows([]);
+          setError(failure instanceof Error ? failure.message : String(failure));
+          setLoading(false);
+        },
+      );
+    },
+    [],
+  );
+
+  // The spinner is already on for the first read.
+  useEffect(() => {
+    void read('');
+  }, [read]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    if (!isSearchText(text)) return;
+    setLoading(true);
+    void read(text);
+  };
+
+  return (
+    <View style={styles.container}>
+      <TextInput
+        style={styles.search}
+        testID="products-search"
+        placeholder="Buscar por código o descripción"
+        value={search}
+        onChangeText={onSearch}
+        autoCorrect={false}
+      />
+      {isLoading ? (
+        <ActivityIndicator size="large" color="#00ff00" testID="products-loading" />
+      ) : error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : rows.length === 0 ? (
+        <Text style={styles.empty}>No hay articulos.</Text>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => String(row.id)}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.row}
+              testID={`product-row-${item.code ?? ''}`}
+              onPress={() => navigation.navigate('ProductScreen', { id: item.id })}
+            >
+              <ProductPicture fileName={String(item.code ?? '')} widthImage={40} heightImage={40} />
+              <View style={styles.rowText}>
+                <Text style={styles.name}>{item.name}</Text>
+                <View style={styles.under}>
+                  <Text style={styles.code}>{`# ${item.code ?? ''}`}</Text>
+                  <Text style={styles.price}>{` ${currencyFormat(item.price1)}`}</Text>
+                </View>
+              </View>
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
+  search: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, marginBottom: 10 },
+  empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
+  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  rowText: { marginLeft: 10, flex: 1 },
+  name: { fontSize: 15, color: Colors.BLACK },
+  under: { flexDirection: 'row', justifyContent: 'space-between' },
+  code: { fontSize: 13, color: Colors.DGREY },
+  price: { fontSize: 13, color: Colors.DBLUE, fontWeight: 'bold' },
+});
