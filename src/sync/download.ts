@@ -1,0 +1,257 @@
+import { encodeSegment, getDataFromAPI } from '../net/api';
+import { hashPassword } from '../platform/passwordHash';
+import { setConfigValue } from '../store/config';
+import { getDatabase } from '../store/db';
+import type { TableName } from '../store/schemas';
+import { bulkInsert, createDataTables } from '../store/store';
+import { tables } from '../store/tables';
+
+/** The labels of the progress list, in the order the steps run. */
+export const DOWNLOAD_STEP_LABELS = [
+  'Configuración',
+  'Rubros',
+  'Familias',
+  'Vendedores',
+  'Medios de Pago',
+  'Servicios',
+  'Datos Visita',
+  'Clientes',
+  'Articulos',
+  'Listas',
+] as const;
+
+/** Pages asked for at most, so a back office that never answers an empty page still ends. */
+export const PAGE_LIMITS = { customers: 50, products: 150, products_listas: 150 } as const;
+
+type Field = readonly [field: string, column: string];
+
+const codeAndName: Field[] = [
+  ['codigo', 'code'],
+  ['descripcion', 'name'],
+];
+const prices = (from: number, to: number): Field[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => [`precio${from + i}`, `price${from + i}`] as const);
+
+/** Response field → column, per table. */
+export const FIELD_MAPS = {
+  categories: codeAndName,
+  families: codeAndName,
+  sellers: [
+    ['idvendedor', 'code'],
+    ['nombre', 'name'],
+    ['clave', 'password'],
+  ],
+  payments_methods: codeAndName,
+  services: codeAndName,
+  visits: [
+    ['cliente', 'account'],
+    ['nombre', 'name'],
+    ['observaciones', 'obs'],
+    ['lunes', 'monday'],
+    ['martes', 'tuesday'],
+    ['miercoles', 'wednesday'],
+    ['jueves', 'thursday'],
+    ['viernes', 'friday'],
+    ['sabado', 'saturday'],
+    ['domingo', 'sunday'],
+    ['orden', 'order_visit'],
+  ],
+  customers: [
+    ['codigo', 'code'],
+    ['codigo_opcional', 'optional_code'],
+    ['razon_social', 'name'],
+    ['calle', 'address'],
+    ['localidad', 'location'],
+    ['cuit', 'cuit'],
+    ['iva', 'iva'],
+    ['clase', 'price_class'],
+    ['dto', 'discount_perc'],
+    ['cpte_default', 'tc_default'],
+    ['idvendedor', 'id_seller'],
+    ['telefono', 'phone'],
+    ['email', 'mail'],
+    ['lista', 'lista'],
+  ],
+  products: [
+    ['idarticulo', 'code'],
+    ['descripcion', 'name'],
+    ['idrubro', 'category'],
+    ['idfamilia', 'family'],
+    ['imp_internos', 'internal_taxes'],
+    ['iva', 'iva'],
+    ['exento', 'exempt'],
+    ...prices(1, 10),
+    ['cantidadpropuesta', 'cant_propuesta'],
+  ],
+  products_listas: [
+    ['idarticulo', 'code'],
+    ['descripcion', 'name'],
+    ['lista', 'lista'],
+    ...prices(1, 10),
+    ['cantidadpropuesta', 'cant_propuesta'],
+  ],
+} satisfies Partial<Record<TableName, Field[]>>;
+
+export type MasterTable = keyof typeof FIELD_MAPS;
+
+/** One downloaded object as a row of the table; a missing field is NULL. */
+export function mapRow(table: MasterTable, source: Record<string, unknown>): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (const [field, column] of FIELD_MAPS[table]) row[column] = source[field] ?? null;
+  return row;
+}
+
+// Customers registered on the phone wait here until they are sent; the download must not lose them.
+const PHONE_CUSTOMER = 'NEW';
+
+interface Answer {
+  error?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+export type DownloadResult = { ok: true } | { ok: false; message: string };
+
+export interface DownloadOptions {
+  /** The signed-in seller's code; "1" stands in when nobody is signed in (first run). */
+  seller?: string | null;
+  /** Called with the step's index (0 to 9) once its rows are stored. */
+  onStepDone?: (step: number) => void;
+  /** The phone's clock, read when the visit plan is requested. */
+  now?: () => Date;
+}
+
+class StepFailed extends Error {}
+
+const objectsOf = (data: unknown): Record<string, unknown>[] =>
+  Array.isArray(data)
+    ? data.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    : [];
+
+const causeOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function request(path: string): Promise<Answer> {
+  let answer: Answer;
+  try {
+    answer = (await getDataFromAPI(path)) as Answer;
+  } catch (error) {
+    throw new StepFailed(`Error : ${causeOf(error)}`);
+  }
+  if (!answer || typeof answer !== 'object') throw new StepFailed('Error : respuesta vacía');
+  if (answer.error) throw new StepFailed(String(answer.message ?? ''));
+  return answer;
+}
+
+/**
+ * Writes of one step. They join the database queue as soon as they are issued, so the next request
+ * overlaps them; the step counts as done only once they have all finished.
+ */
+class Writes {
+  private pending: Promise<unknown>[] = [];
+
+  add(write: Promise<unknown>): void {
+    // Caught at once so a failed write is reported by `settle`, not as an unhandled rejection.
+    this.pending.push(
+      write.then(
+        () => null,
+        (error: unknown) => error ?? new Error('error'),
+      ),
+    );
+  }
+
+  async settle(): Promise<void> {
+    const results = await Promise.all(this.pending);
+    this.pending = [];
+    const failure = results.find((result) => result !== null);
+    if (failure !== undefined) {
+      throw new StepFailed(`Error al grabar los datos descargados: ${causeOf(failure)}`);
+    }
+  }
+}
+
+async function sellersRows(objects: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+  const rows: Record<string, unknown>[] = [];
+  for (const object of objects) {
+    const row = mapRow('sellers', object);
+    // Only a salted hash of the received key is kept, a new salt per seller.
+    row.password = row.password === null ? null : await hashPassword(String(row.password));
+    rows.push(row);
+  }
+  return rows;
+}
+
+function emptyTable(table: MasterTable): Promise<unknown> {
+  if (table === 'customers') {
+    // One statement, so there is no moment in which the phone's own customers are gone.
+    return getDatabase().run('DELETE FROM customers WHERE tc_default IS NOT ?', [PHONE_CUSTOMER]);
+  }
+  return tables[table].deleteAll();
+}
+
+/**
+ * Replaces the master data with the back office's, step by step in a fixed order; the first
+ * failure ends the run with its message. Stored rows of finished steps and pages stay; the tables
+ * of the steps after a failure are not touched.
+ */
+export async function downloadMasterData(options: DownloadOptions = {}): Promise<DownloadResult> {
+  const seller = encodeSegment(options.seller ? String(options.seller) : '1');
+  const now = options.now ?? (() => new Date());
+  const done = (step: number) => options.onStepDone?.(step);
+  const writes = new Writes();
+
+  const single = async (step: number, table: MasterTable, path: string | (() => string)) => {
+    writes.add(emptyTable(table));
+    const answer = await request(typeof path === 'function' ? path() : path);
+    const objects = objectsOf(answer.data);
+    const rows = table === 'sellers' ? await sellersRows(objects) : objects.map((o) => mapRow(table, o));
+    writes.add(bulkInsert(table, rows));
+    await writes.settle();
+    done(step);
+  };
+
+  const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
+    writes.add(emptyTable(table));
+    try {
+      for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
+        const objects = objectsOf((await request(`${path}${page}`)).data);
+        if (!objects.length) break;
+        writes.add(
+          bulkInsert(
+            table,
+            objects.map((o) => mapRow(table, o)),
+          ),
+        );
+      }
+    } finally {
+      // The pages before a failing one are kept: let them land before the run reports.
+      await writes.settle();
+    }
+    done(step);
+  };
+
+  try {
+    await createDataTables();
+
+    const config = await request(`seller/config/${seller}`);
+    for (const { key, value } of objectsOf(config.data)) {
+      if (typeof key !== 'string' || key === '') continue;
+      writes.add(setConfigValue(key, value === null || value === undefined ? '' : String(value)));
+    }
+    await writes.settle();
+    done(0);
+
+    await single(1, 'categories', 'category/');
+    await single(2, 'families', 'family/');
+    await single(3, 'sellers', 'seller/');
+    await single(4, 'payments_methods', 'cashbox/medios_pago');
+    await single(5, 'services', 'service/');
+    await single(6, 'visits', () => `seller/visitas/${seller}/${now().getDay()}`);
+    await paged(7, 'customers', 'customer/paginate/');
+    await paged(8, 'products', 'product/paginate/');
+    await paged(9, 'products_listas', 'product/paginate/listas/');
+    return { ok: true };
+  } catch (error) {
+    await writes.settle().catch(() => undefined);
+    return { ok: false, message: error instanceof StepFailed ? error.message : `Error : ${causeOf(error)}` };
+  }
+}
