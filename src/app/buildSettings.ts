@@ -9,4 +9,6 @@ const given = (value: string | undefined) => (value && value.trim() !== '' ? val
 export const API_URI: string = given(process.env.EXPO_PUBLIC_API_URI) ?? DEFAULT_API_URI;
 
 /** Where the product photographs are, up to and including "public/assets/images/". */
-export const PICTURES_URI: string = withSlash(given(process.env.EXPO_PUBLIC_PICTURES_URI) ?? DEFAULT_PICTURES_URI);
+export const PICTURES_URI: string = withSlash(
+  given(process.env.EXPO_PUBLIC_PICTURES_URI) ?? DEFAULT_PICTURES_URI,
+);

@@ -66,8 +66,12 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
               <View style={styles.line} testID={`balance-line-${index}`}>
                 <Text style={styles.detail}>{text(item.detalle)}</Text>
                 <View style={styles.middle}>
-                  <Text style={highlighted ? styles.strong : styles.plain}>{`${text(item.tc)} ${text(item.idcomprobante)}`}</Text>
-                  <Text style={highlighted ? styles.strong : styles.plain}>{balanceAmount(item.importe)}</Text>
+                  <Text
+                    style={highlighted ? styles.strong : styles.plain}
+                  >{`${text(item.tc)} ${text(item.idcomprobante)}`}</Text>
+                  <Text style={highlighted ? styles.strong : styles.plain}>
+                    {balanceAmount(item.importe)}
+                  </Text>
                 </View>
                 <Text style={styles.date}>{text(item.fecha)}</Text>
               </View>

@@ -1,16 +1,35 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { Colors } from '../ui/colors';
 
-import { checkNewCustomer, createCustomer, emptyNewCustomerForm, IVA_CONDITIONS, type NewCustomerForm } from './newCustomer';
+import {
+  checkNewCustomer,
+  createCustomer,
+  emptyNewCustomerForm,
+  IVA_CONDITIONS,
+  type NewCustomerForm,
+} from './newCustomer';
 
 type Status = { kind: 'error' | 'ok'; text: string } | null;
 
-const FIELDS_AFTER_IVA: { key: keyof NewCustomerForm; label: string; placeholder: string; keyboard?: KeyboardTypeOptions }[] = [
+const FIELDS_AFTER_IVA: {
+  key: keyof NewCustomerForm;
+  label: string;
+  placeholder: string;
+  keyboard?: KeyboardTypeOptions;
+}[] = [
   { key: 'cuit', label: 'CUIT', placeholder: 'CUIT' },
   { key: 'phone', label: 'Teléfono', placeholder: 'Telefono', keyboard: 'phone-pad' },
   { key: 'mail', label: 'Email', placeholder: 'Email', keyboard: 'email-address' },
@@ -24,7 +43,8 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
   const [isSaving, setSaving] = useState(false);
   const [status, setStatus] = useState<Status>(null);
 
-  const change = (key: keyof NewCustomerForm) => (value: string) => setForm((previous) => ({ ...previous, [key]: value }));
+  const change = (key: keyof NewCustomerForm) => (value: string) =>
+    setForm((previous) => ({ ...previous, [key]: value }));
 
   const create = async () => {
     setStatus(null);
@@ -62,7 +82,11 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
   ];
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       {field({ key: 'name', label: 'Nombre', placeholder: 'Nombre' })}
       <Text style={styles.label}>Cond. IVA</Text>
       <Picker
@@ -79,7 +103,10 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
       {FIELDS_AFTER_IVA.map(field)}
       {isSaving && <ActivityIndicator size="large" color={Colors.LBLUE} />}
       {status && (
-        <Text testID="new-customer-status" style={[styles.status, { color: status.kind === 'error' ? Colors.ERROR : Colors.DGREEN }]}>
+        <Text
+          testID="new-customer-status"
+          style={[styles.status, { color: status.kind === 'error' ? Colors.ERROR : Colors.DGREEN }]}
+        >
           {status.text}
         </Text>
       )}
@@ -100,9 +127,21 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   content: { padding: 16 },
   label: { fontWeight: 'bold', color: Colors.DGREY, marginTop: 10, marginBottom: 4 },
-  input: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
   picker: { borderWidth: 1, borderColor: Colors.GREY },
   status: { textAlign: 'center', marginVertical: 10 },
-  button: { backgroundColor: Colors.GREEN, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  button: {
+    backgroundColor: Colors.GREEN,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 12,
+  },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
 });

@@ -4,7 +4,14 @@ import { createRecordingPdfShare } from '../platform/recordingPdfShare';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { useTestDatabase } from '../store/testing';
 
-import { balanceAmount, balancePath, balanceView, getCustomerBalance, isBalanceLine, shareBalance } from './balance';
+import {
+  balanceAmount,
+  balancePath,
+  balanceView,
+  getCustomerBalance,
+  isBalanceLine,
+  shareBalance,
+} from './balance';
 
 import { nodeFetch, sandboxControl } from './sandboxKit';
 
@@ -68,7 +75,12 @@ describe('the current account from the sandbox', () => {
       fault: { kind: 'error', path: 'customer/get_balance/*', statusCode: 500, message: 'Base caída.' },
       message: 'Base caída.',
     },
-    { name: 'a dropped connection', code: '1001', fault: { kind: 'hangup', path: 'customer/*' }, message: 'Error : fetch failed' },
+    {
+      name: 'a dropped connection',
+      code: '1001',
+      fault: { kind: 'hangup', path: 'customer/*' },
+      message: 'Error : fetch failed',
+    },
   ])('shows the message of $name in place of the list', async ({ code, fault, message }) => {
     if (fault) await control('faults', fault);
     expect(balanceView(await getCustomerBalance(code))).toEqual({ kind: 'message', message });
@@ -77,9 +89,21 @@ describe('the current account from the sandbox', () => {
 
 describe('balanceView', () => {
   it.each([
-    { name: '200 with no movement', answer: { status_code: 200, data: [] }, text: 'No hay información disponible' },
-    { name: '200 with no data at all', answer: { status_code: 200, data: null }, text: 'No hay información disponible' },
-    { name: 'another status', answer: { status_code: 400, data: [{ tc: 'FC' }], message: 'Sin permiso' }, text: 'Sin permiso' },
+    {
+      name: '200 with no movement',
+      answer: { status_code: 200, data: [] },
+      text: 'No hay información disponible',
+    },
+    {
+      name: '200 with no data at all',
+      answer: { status_code: 200, data: null },
+      text: 'No hay información disponible',
+    },
+    {
+      name: 'another status',
+      answer: { status_code: 400, data: [{ tc: 'FC' }], message: 'Sin permiso' },
+      text: 'Sin permiso',
+    },
   ])('$name', ({ answer, text }) => {
     expect(balanceView({ error: false, message: '', ...answer })).toEqual({ kind: 'message', message: text });
   });

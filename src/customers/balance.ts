@@ -17,9 +17,7 @@ export function getCustomerBalance(code: string): Promise<ApiAnswer<Movement[]>>
   return getDataFromAPI<Movement[]>(balancePath(code));
 }
 
-export type BalanceView =
-  | { kind: 'movements'; movements: Movement[] }
-  | { kind: 'message'; message: string };
+export type BalanceView = { kind: 'movements'; movements: Movement[] } | { kind: 'message'; message: string };
 
 /** What the screen puts in place of the list: the movements, or the text that replaces them. */
 export function balanceView(answer: ApiAnswer<unknown>): BalanceView {
@@ -48,6 +46,9 @@ export async function shareBalance(
   name: string,
   adapter?: PdfShareAdapter,
 ): Promise<void> {
-  const page = await getTemplate('balance', { balance: movements, customer: balanceCustomerText(code, name) });
+  const page = await getTemplate('balance', {
+    balance: movements,
+    customer: balanceCustomerText(code, name),
+  });
   await generatePdf(page, adapter);
 }

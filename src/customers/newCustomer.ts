@@ -78,8 +78,8 @@ const WIDE_RANGE = 1_000_000;
  */
 export async function drawTemporaryCode(random: () => number = Math.random): Promise<string> {
   const taken = new Set(
-    (await tables.customers.executeSql<{ code: string | null }>('SELECT DISTINCT code FROM customers')).map((row) =>
-      row.code === null ? '' : String(row.code),
+    (await tables.customers.executeSql<{ code: string | null }>('SELECT DISTINCT code FROM customers')).map(
+      (row) => (row.code === null ? '' : String(row.code)),
     ),
   );
   const free: string[] = [];
@@ -92,7 +92,11 @@ export async function drawTemporaryCode(random: () => number = Math.random): Pro
 }
 
 /** Stores the customer with its temporary code and "NEW"; raises when the store refuses it. */
-export async function createCustomer(form: NewCustomerForm, seller: string, random?: () => number): Promise<NewCustomerRow> {
+export async function createCustomer(
+  form: NewCustomerForm,
+  seller: string,
+  random?: () => number,
+): Promise<NewCustomerRow> {
   const row = buildNewCustomerRow(form, seller, await drawTemporaryCode(random));
   await bulkInsert('customers', [{ ...row }]);
   return row;

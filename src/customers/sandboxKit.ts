@@ -12,7 +12,10 @@ interface Reply {
   text(): Promise<string>;
 }
 
-export function nodeRequest(url: string, init: { method?: string; headers?: unknown; body?: unknown } = {}): Promise<Reply> {
+export function nodeRequest(
+  url: string,
+  init: { method?: string; headers?: unknown; body?: unknown } = {},
+): Promise<Reply> {
   const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const outgoing = send(

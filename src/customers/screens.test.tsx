@@ -17,10 +17,24 @@ function navigation() {
 }
 
 const withSeller = (element: ReactElement) =>
-  render(<UserProvider initial={{ user: { user: '1', name: 'Vendedor Uno' }, logged: true }}>{element}</UserProvider>);
+  render(
+    <UserProvider initial={{ user: { user: '1', name: 'Vendedor Uno' }, logged: true }}>
+      {element}
+    </UserProvider>,
+  );
 
 const customers = [
-  { code: '1001', name: 'Almacén Abedul', id_seller: '1', address: 'Mitre 100', location: 'Rosario', cuit: '30-1', iva: 1, phone: '341', mail: 'a@b.ar' },
+  {
+    code: '1001',
+    name: 'Almacén Abedul',
+    id_seller: '1',
+    address: 'Mitre 100',
+    location: 'Rosario',
+    cuit: '30-1',
+    iva: 1,
+    phone: '341',
+    mail: 'a@b.ar',
+  },
   { code: '1002', name: 'Bar Central', id_seller: '1' },
   { code: '1003', name: 'Carnicería Abel', id_seller: '2' },
 ];
@@ -37,7 +51,9 @@ const listedNames = () => screen.queryAllByTestId(/^customer-row-/).map((row) =>
 describe('customer list', () => {
   it('searches only for the empty text or from the third character on', async () => {
     const nav = navigation();
-    withSeller(<CustomersScreen navigation={nav as never} route={{ key: 'c', name: 'CustomersScreen' } as never} />);
+    withSeller(
+      <CustomersScreen navigation={nav as never} route={{ key: 'c', name: 'CustomersScreen' } as never} />,
+    );
     await screen.findByTestId('customer-row-1003');
     expect(listedNames()).toEqual(['customer-row-1001', 'customer-row-1002', 'customer-row-1003']);
 
@@ -68,24 +84,40 @@ describe('customer card', () => {
     { name: 'missing', setting: null, shown: false },
     { name: '"0"', setting: '0', shown: false },
     { name: '"1"', setting: '1', shown: true },
-  ])('with PERMITE_VER_CTACTE $name the current account button shown is $shown', async ({ setting, shown }) => {
-    if (setting !== null) await setConfigValue('PERMITE_VER_CTACTE', setting);
-    const row = await tables.customers.findFirst([['code', '=', '1001']]);
-    const nav = navigation();
-    withSeller(<CustomerScreen navigation={nav as never} route={{ key: 'k', name: 'CustomerScreen', params: { id: row!.id } } as never} />);
-    await screen.findByText('Almacén Abedul');
-    expect(screen.getByText('Mitre 100')).toBeTruthy();
-    expect(screen.queryByText('Cuenta Corriente') !== null).toBe(shown);
-    if (shown) {
-      fireEvent.press(screen.getByText('Cuenta Corriente'));
-      expect(nav.navigate).toHaveBeenCalledWith('CustomerBalanceScreen', { code: '1001', name: 'Almacén Abedul' });
-    }
-  });
+  ])(
+    'with PERMITE_VER_CTACTE $name the current account button shown is $shown',
+    async ({ setting, shown }) => {
+      if (setting !== null) await setConfigValue('PERMITE_VER_CTACTE', setting);
+      const row = await tables.customers.findFirst([['code', '=', '1001']]);
+      const nav = navigation();
+      withSeller(
+        <CustomerScreen
+          navigation={nav as never}
+          route={{ key: 'k', name: 'CustomerScreen', params: { id: row!.id } } as never}
+        />,
+      );
+      await screen.findByText('Almacén Abedul');
+      expect(screen.getByText('Mitre 100')).toBeTruthy();
+      expect(screen.queryByText('Cuenta Corriente') !== null).toBe(shown);
+      if (shown) {
+        fireEvent.press(screen.getByText('Cuenta Corriente'));
+        expect(nav.navigate).toHaveBeenCalledWith('CustomerBalanceScreen', {
+          code: '1001',
+          name: 'Almacén Abedul',
+        });
+      }
+    },
+  );
 });
 
 describe('new customer form', () => {
   it('refuses a form without name or CUIT, stores a full one, clears itself, and refuses the next empty press', async () => {
-    withSeller(<NewCustomerScreen navigation={navigation() as never} route={{ key: 'n', name: 'NewCustomerScreen' } as never} />);
+    withSeller(
+      <NewCustomerScreen
+        navigation={navigation() as never}
+        route={{ key: 'n', name: 'NewCustomerScreen' } as never}
+      />,
+    );
     const create = screen.getByText('Crear cliente');
 
     fireEvent.changeText(screen.getByPlaceholderText('Nombre'), 'Kiosco Nuevo');
@@ -103,7 +135,13 @@ describe('new customer form', () => {
       expect(screen.getByPlaceholderText(placeholder).props.value).toBe('');
     }
     const stored = await tables.customers.findFirst([['tc_default', '=', 'NEW']]);
-    expect(stored).toMatchObject({ name: 'Kiosco Nuevo', cuit: '20-11111111-2', iva: 8, location: 'Funes', id_seller: '1' });
+    expect(stored).toMatchObject({
+      name: 'Kiosco Nuevo',
+      cuit: '20-11111111-2',
+      iva: 8,
+      location: 'Funes',
+      id_seller: '1',
+    });
 
     fireEvent.press(create);
     expect(await screen.findByText('Debe informar el nombre y el cuit')).toBeTruthy();

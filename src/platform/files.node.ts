@@ -24,7 +24,9 @@ function fetchBytes(url: string): Promise<{ status: number; body: Buffer }> {
 }
 
 /** Kept files in a folder of the machine: the phone's adapter in tests. */
-export function createNodeFiles(folder: string = mkdtempSync(join(tmpdir(), 'velmo-pictures-'))): FilesAdapter & {
+export function createNodeFiles(
+  folder: string = mkdtempSync(join(tmpdir(), 'velmo-pictures-')),
+): FilesAdapter & {
   folder: string;
 } {
   const pathOf = (name: string) => join(folder, name);

@@ -18,7 +18,14 @@ export function productCardLines(product: ProductsRow): { label: string; value: 
     value: currencyFormat(product[`price${i + 1}`]),
     spaces: i + 1 === 10 ? 4 : 6,
   }));
-  return [{ label: 'Iva', value: product.iva === null || product.iva === undefined ? '' : String(product.iva), spaces: 16 }, ...prices];
+  return [
+    {
+      label: 'Iva',
+      value: product.iva === null || product.iva === undefined ? '' : String(product.iva),
+      spaces: 16,
+    },
+    ...prices,
+  ];
 }
 
 export default function ProductScreen({ navigation, route }: ScreenProps<'ProductScreen'>) {
@@ -62,14 +69,25 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <ProductPicture fileName={code} widthImage={150} heightImage={150} reload={reload} cancelaCarga={!isPicturesOn} />
+        <ProductPicture
+          fileName={code}
+          widthImage={150}
+          heightImage={150}
+          reload={reload}
+          cancelaCarga={!isPicturesOn}
+        />
         <Text style={styles.name} testID="product-name">
           {name.trim()}
         </Text>
         <Text style={styles.code}>{`# ${code}`}</Text>
       </View>
       {isPicturesOn && (
-        <Pressable style={styles.button} testID="product-reload-picture" accessibilityRole="button" onPress={reloadPicture}>
+        <Pressable
+          style={styles.button}
+          testID="product-reload-picture"
+          accessibilityRole="button"
+          onPress={reloadPicture}
+        >
           <MaterialCommunityIcons name="reload" size={18} color={Colors.WHITE} />
           <Text style={styles.buttonText}> Recargar imagen</Text>
         </Pressable>
@@ -84,7 +102,13 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
         <Text style={styles.buttonText}>Consultar stock on-line</Text>
       </Pressable>
       {productCardLines(product).map((line) => (
-        <LabelValueRow key={line.label} label={line.label} value={line.value} spaces={line.spaces} testID={`product-${line.label}`} />
+        <LabelValueRow
+          key={line.label}
+          label={line.label}
+          value={line.value}
+          spaces={line.spaces}
+          testID={`product-${line.label}`}
+        />
       ))}
     </ScrollView>
   );

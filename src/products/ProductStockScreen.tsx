@@ -43,7 +43,9 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
             <View style={styles.line} testID={`stock-line-${index}`}>
               <MaterialCommunityIcons name="home-city-outline" size={22} color={Colors.DGREY} />
               <Text style={styles.warehouse}>{warehouseLabel(item.deposito)}</Text>
-              <Text style={styles.stock}>{item.stock === null || item.stock === undefined ? '' : String(item.stock)}</Text>
+              <Text style={styles.stock}>
+                {item.stock === null || item.stock === undefined ? '' : String(item.stock)}
+              </Text>
             </View>
           )}
         />
@@ -58,7 +60,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.BLACK, marginTop: 4 },
   name: { fontSize: 14, color: Colors.DGREY, textAlign: 'center' },
   message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.GREY,
+  },
   warehouse: { flex: 1, marginLeft: 10, color: Colors.BLACK },
   stock: { fontWeight: 'bold', color: Colors.DBLUE },
 });

@@ -16,26 +16,23 @@ export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScre
   const [search, setSearch] = useState('');
   const latest = useRef(0);
 
-  const read = useCallback(
-    (text: string) => {
-      const id = ++latest.current;
-      return listProducts(text).then(
-        (found) => {
-          if (latest.current !== id) return;
-          setRows(found);
-          setError('');
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (latest.current !== id) return;
-          setRows([]);
-          setError(failure instanceof Error ? failure.message : String(failure));
-          setLoading(false);
-        },
-      );
-    },
-    [],
-  );
+  const read = useCallback((text: string) => {
+    const id = ++latest.current;
+    return listProducts(text).then(
+      (found) => {
+        if (latest.current !== id) return;
+        setRows(found);
+        setError('');
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (latest.current !== id) return;
+        setRows([]);
+        setError(failure instanceof Error ? failure.message : String(failure));
+        setLoading(false);
+      },
+    );
+  }, []);
 
   // The spinner is already on for the first read.
   useEffect(() => {
@@ -94,10 +91,23 @@ export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScre
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
-  search: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, marginBottom: 10 },
+  search: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginBottom: 10,
+  },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.GREY,
+  },
   rowText: { marginLeft: 10, flex: 1 },
   name: { fontSize: 15, color: Colors.BLACK },
   under: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -120,7 +120,10 @@ describe('loadPicture against the sandbox', () => {
 
   it('makes one download when two showings of the product ask at once', async () => {
     const { files, downloads } = countedFiles();
-    const [a, b] = await Promise.all([loadPicture(WITH_PICTURE, { files, base }), loadPicture(WITH_PICTURE, { files, base })]);
+    const [a, b] = await Promise.all([
+      loadPicture(WITH_PICTURE, { files, base }),
+      loadPicture(WITH_PICTURE, { files, base }),
+    ]);
     expect(a).toEqual(b);
     expect(a).toHaveProperty('uri');
     expect(downloads).toHaveLength(1);

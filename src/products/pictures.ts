@@ -34,7 +34,8 @@ export interface PictureDeps {
   base?: string;
 }
 
-const judged = (size: number, uri: string): PictureResult => (size >= MIN_PICTURE_BYTES ? { uri } : PLACEHOLDER);
+const judged = (size: number, uri: string): PictureResult =>
+  size >= MIN_PICTURE_BYTES ? { uri } : PLACEHOLDER;
 
 // Two showings of one product at the same moment share one download.
 const downloading = new Map<string, Promise<PictureResult>>();

@@ -39,7 +39,10 @@ describe('productCardLines', () => {
   it('shows the VAT rate unchanged and ten formatted prices, a missing one as zero', () => {
     const product = { iva: 10.5, price1: 1234.5, price9: 7, price10: null } as unknown as ProductsRow;
     const lines = productCardLines(product);
-    expect(lines.map((line) => line.label)).toEqual(['Iva', ...Array.from({ length: 10 }, (_, i) => `Precio${i + 1}`)]);
+    expect(lines.map((line) => line.label)).toEqual([
+      'Iva',
+      ...Array.from({ length: 10 }, (_, i) => `Precio${i + 1}`),
+    ]);
     expect(lines[0]).toEqual({ label: 'Iva', value: '10.5', spaces: 16 });
     expect(lines[1]).toEqual({ label: 'Precio1', value: '$ 1,234.50', spaces: 6 });
     expect(lines[9]).toEqual({ label: 'Precio9', value: '$ 7.00', spaces: 6 });

@@ -54,7 +54,12 @@ it.each([
   await setConfigValue('CARGA_IMAGENES', setting);
   const row = await tables.products.findFirst([['code', '=', 'A2']]);
   const nav = { navigate: jest.fn() };
-  render(<ProductScreen navigation={nav as never} route={{ key: 'k', name: 'ProductScreen', params: { id: row!.id } } as never} />);
+  render(
+    <ProductScreen
+      navigation={nav as never}
+      route={{ key: 'k', name: 'ProductScreen', params: { id: row!.id } } as never}
+    />,
+  );
   await screen.findByText('Azúcar 1kg');
   expect(screen.queryByText(' Recargar imagen') !== null).toBe(reload);
   fireEvent.press(screen.getByText('Consultar stock on-line'));

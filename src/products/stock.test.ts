@@ -56,7 +56,12 @@ describe('getProductStock against the sandbox', () => {
       code: '10001',
       message: 'Stock no disponible.',
     },
-    { name: 'a dropped connection', fault: { kind: 'hangup', path: 'stock/product' }, code: '10001', message: 'Error : fetch failed' },
+    {
+      name: 'a dropped connection',
+      fault: { kind: 'hangup', path: 'stock/product' },
+      code: '10001',
+      message: 'Error : fetch failed',
+    },
   ])('turns $name into a 400 record with its message', async ({ fault, code, message }) => {
     if (fault) await sandbox.post('faults', fault);
     const answer = await getProductStock(code);
