@@ -8,7 +8,7 @@ import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } f
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase as openFreshDatabase } from '../store/testing';
 
 import { downloadMasterData, type DownloadOptions } from './download';
 
@@ -37,7 +37,7 @@ const count = async (table: string) =>
   (await getDatabase().all<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
 
 async function configure() {
-  await useTestDatabase();
+  await openFreshDatabase();
   await createConfigTable();
   await replaceAllConfig([
     { key: 'API_URI', value: backoffice.url },
