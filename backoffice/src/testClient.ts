@@ -12,7 +12,6 @@ export const demoLogin = {
 export interface Reply {
   status: number;
   // Answers are read as the app reads them: loosely typed JSON.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
   text: string;
 }
