@@ -1,0 +1,110 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { buildSync } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+
+// Cache Storage exists only in a browser, so the web adapter runs in Chromium, on a page of its
+// own origin fetching from the sandbox on another, as the web app does.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const bundle = buildSync({
+  entryPoints: [join(__dirname, 'files.web.ts')],
+  bundle: true,
+  format: 'iife',
+  globalName: 'webFiles',
+  write: false,
+  target: 'es2020',
+}).outputFiles[0].text;
+
+let browser: Browser;
+let context: BrowserContext;
+let backoffice: RunningBackoffice;
+let app: Server;
+let appOrigin: string;
+let pictures: string;
+
+async function openApp(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+/** Runs one adapter call in the page; browser code is text, so the test transform leaves it alone. */
+const call = (page: Page, body: string) =>
+  page.evaluate(`(async () => { const files = webFiles.files; ${body} })()`);
+
+beforeAll(async () => {
+  backoffice = await startBackoffice({ port: 0 });
+  pictures = `${backoffice.root}public/assets/images/112010001/`;
+  app = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end('<!DOCTYPE html><html><body></body></html>');
+  });
+  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
+  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => app.close(resolve));
+  await backoffice.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+afterEach(() => context.close());
+
+it('keeps a downloaded picture across a reload of the page and shows it from its object address', async () => {
+  const first = await openApp();
+  const downloaded = (await call(
+    first,
+    `const answer = await files.download('${pictures}10001.jpg', '10001.jpg');
+     const info = await files.info('10001.jpg');
+     const img = new Image();
+     await new Promise((resolve, reject) => { img.onload = resolve; img.onerror = reject; img.src = info.uri; });
+     return { status: answer.status, size: info.size, uri: info.uri.slice(0, 5), width: img.naturalWidth };`,
+  )) as { status: number; size: number; uri: string; width: number };
+  expect(downloaded).toEqual({ status: 200, size: expect.any(Number), uri: 'blob:', width: 160 });
+  expect(downloaded.size).toBeGreaterThanOrEqual(1500);
+  await first.close();
+
+  const second = await openApp();
+  expect(
+    await call(second, `const info = await files.info('10001.jpg'); return [info.exists, info.size];`),
+  ).toEqual([true, downloaded.size]);
+  expect(
+    await call(
+      second,
+      `await files.remove('10001.jpg'); await files.remove('nunca.jpg'); return (await files.info('10001.jpg')).exists;`,
+    ),
+  ).toBe(false);
+});
+
+it('keeps an empty file for a 404 and rejects, keeping nothing, when there is no answer', async () => {
+  const page = await openApp();
+  expect(
+    await call(
+      page,
+      `const answer = await files.download('${pictures}10004.jpg', '10004.jpg');
+       const info = await files.info('10004.jpg');
+       return [answer.status, info.exists, info.size];`,
+    ),
+  ).toEqual([404, true, 0]);
+  expect(
+    await call(
+      page,
+      `try { await files.download('http://127.0.0.1:9/x.jpg', 'x.jpg'); return 'resolved'; }
+       catch { return (await files.info('x.jpg')).exists; }`,
+    ),
+  ).toBe(false);
+});
