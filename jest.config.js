@@ -5,6 +5,7 @@ const nodeAdapters = {
   '^(.*)/platform/secureStore$': '$1/platform/secureStore.node.ts',
   '^(.*)/platform/keyValue$': '$1/platform/keyValue.node.ts',
   '^(.*)/platform/passwordHash$': '$1/platform/passwordHash.node.ts',
+  '^(.*)/platform/files$': '$1/platform/files.node.ts',
 };
 
 module.exports = {
