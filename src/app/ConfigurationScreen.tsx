@@ -1,5 +1,136 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-export default function ConfigurationScreen() {
-  return <Placeholder title="Configuración" />;
+import { showAlert } from '../platform/dialogs';
+import { restartTables } from '../store/store';
+import { Colors } from '../ui/colors';
+
+import { ConfigField } from './ConfigField';
+import {
+  CONFIG_FIELDS,
+  loadConfigurationForm,
+  RESTART_MESSAGE,
+  RESTART_TITLE,
+  saveConfigurationForm,
+  type ConfigForm,
+  type FormValue,
+} from './configurationForm';
+import type { ScreenProps } from './navigation';
+
+export default function ConfigurationScreen({ navigation, route }: ScreenProps<'ConfigurationScreen'>) {
+  const firstIn = route.params?.firstIn === true;
+  const [form, setForm] = useState<ConfigForm | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [restarting, setRestarting] = useState(false);
+  const [message, setMessage] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    loadConfigurationForm()
+      .then((loaded) => open && setForm(loaded))
+      .catch(() => open && setMessage('No se pudo leer la configuración.'));
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const change = (key: string, value: FormValue) => setForm((current) => ({ ...current, [key]: value }));
+
+  const save = async () => {
+    if (!form) return;
+    setSaving(true);
+    try {
+      const outcome = await saveConfigurationForm(form, firstIn);
+      setSaving(false);
+      setMessage(outcome.message);
+      if (outcome.next === 'HomeScreen') navigation.navigate('HomeScreen');
+      if (outcome.next === 'SyncScreen') navigation.navigate('SyncScreen', { firstIn: true });
+    } catch {
+      setSaving(false);
+      setMessage('No se pudo grabar la configuración.');
+    }
+  };
+
+  const restart = () =>
+    showAlert(RESTART_TITLE, RESTART_MESSAGE, [
+      { text: 'Cancelar', style: 'destructive' },
+      {
+        text: 'Reiniciar',
+        onPress: () => {
+          setRestarting(true);
+          restartTables()
+            .catch(() => setMessage('No se pudieron reiniciar las tablas.'))
+            .finally(() => setRestarting(false));
+        },
+      },
+    ]);
+
+  if (!form) {
+    return (
+      <ScrollView contentContainerStyle={styles.container}>
+        {message ? <Text style={styles.error}>{message}</Text> : <ActivityIndicator size="large" />}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+      {CONFIG_FIELDS.map((field) => (
+        <ConfigField
+          key={field.key}
+          kind={field.kind}
+          title={field.title}
+          placeholder={field.placeholder}
+          fieldKey={field.key}
+          value={form[field.key]}
+          onChange={change}
+        />
+      ))}
+      {!firstIn ? (
+        <Pressable
+          style={[styles.button, styles.restart]}
+          onPress={restart}
+          accessibilityRole="button"
+          testID="config-restart"
+        >
+          <Text style={styles.buttonText}>Reiniciar tablas</Text>
+        </Pressable>
+      ) : null}
+      {restarting ? <Text style={styles.note}>Reiniciando tablas... Aguarde.</Text> : null}
+      <Pressable
+        style={[styles.button, restarting && styles.disabled]}
+        onPress={save}
+        disabled={restarting}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: restarting }}
+        testID="config-save"
+      >
+        <Text style={styles.buttonText}>Grabar</Text>
+      </Pressable>
+      {saving ? (
+        <ActivityIndicator size="large" color={Colors.DBLUE} testID="config-saving" />
+      ) : message ? (
+        <Text style={styles.message} testID="config-message">
+          {message}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { padding: 20, backgroundColor: Colors.WHITE, flexGrow: 1 },
+  button: {
+    backgroundColor: Colors.DBLUE,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  restart: { backgroundColor: Colors.RED },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  note: { marginTop: 12, color: Colors.DGREY, textAlign: 'center' },
+  message: { marginTop: 12, color: Colors.DGREY, textAlign: 'center', fontSize: 15 },
+  error: { color: Colors.ERROR, textAlign: 'center' },
+});

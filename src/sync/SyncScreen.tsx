@@ -1,5 +1,102 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function SyncScreen() {
-  return <Placeholder title="Sincronización" />;
+import type { ScreenProps } from '../app/navigation';
+import { useSession } from '../app/session';
+import { showAlert } from '../platform/dialogs';
+import { Colors } from '../ui/colors';
+
+import { DOWNLOAD_STEP_LABELS, downloadMasterData, hasApiAddress } from './download';
+import { SyncProgressItem } from './SyncProgressItem';
+
+const INTRO =
+  'El proceso de sincronización, descargará la información de vendedores, articulos, clientes y rubros. Este proceso puede demorar varios minutos, dependiendo de la cantidad de registros y su conexión a internet.';
+
+const allRunning = () => DOWNLOAD_STEP_LABELS.map(() => true);
+
+export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScreen'>) {
+  const firstIn = route.params?.firstIn === true;
+  const { session } = useSession();
+  const [started, setStarted] = useState(false);
+  const [running, setRunning] = useState<boolean[]>(allRunning);
+  const [error, setError] = useState('');
+  const [finished, setFinished] = useState(false);
+
+  useEffect(() => {
+    void hasApiAddress().then((configured) => {
+      if (configured) return;
+      showAlert('Configurar', 'Debe configurar los datos de la API para continuar.', [
+        { text: 'Cancelar', style: 'cancel', onPress: () => navigation.goBack() },
+        { text: 'OK', onPress: () => navigation.navigate('ConfigurationScreen') },
+      ]);
+    });
+  }, [navigation]);
+
+  const start = async () => {
+    setStarted(true);
+    setRunning(allRunning());
+    const result = await downloadMasterData({
+      seller: session.user.user,
+      onStepDone: (step) => setRunning((flags) => flags.map((flag, i) => (i === step ? false : flag))),
+    });
+    if (result.ok) setFinished(true);
+    else setError(result.message || 'Error');
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.container}>
+      {!started ? (
+        <>
+          <Text style={styles.intro}>{INTRO}</Text>
+          <View style={styles.picture}>
+            <MaterialCommunityIcons name="cloud-sync-outline" size={96} color={Colors.LBLUE} />
+          </View>
+          <Pressable style={styles.button} onPress={start} testID="sync-start" accessibilityRole="button">
+            <Text style={styles.buttonText}>Sincronizar</Text>
+          </Pressable>
+        </>
+      ) : error ? (
+        <Text style={styles.error} testID="sync-error">
+          {error}
+        </Text>
+      ) : (
+        <View testID="sync-progress">
+          {DOWNLOAD_STEP_LABELS.map((label, i) => (
+            <SyncProgressItem key={label} label={label} running={running[i]} />
+          ))}
+        </View>
+      )}
+      {finished && !error ? (
+        <View style={styles.finished}>
+          <Text style={styles.finishedText}>Sincronización finalizada</Text>
+          <Pressable
+            style={styles.button}
+            accessibilityRole="button"
+            testID="sync-back"
+            onPress={() => navigation.navigate(firstIn ? 'LoginScreen' : 'HomeScreen')}
+          >
+            <Text style={styles.buttonText}>Regresar</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { padding: 20, backgroundColor: Colors.WHITE, flexGrow: 1 },
+  intro: { fontSize: 16, color: Colors.DGREY, textAlign: 'center', lineHeight: 22 },
+  picture: { alignItems: 'center', marginVertical: 24 },
+  button: {
+    backgroundColor: Colors.DBLUE,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  error: { color: Colors.ERROR, fontSize: 16, marginTop: 12 },
+  finished: { marginTop: 20 },
+  finishedText: { fontSize: 16, color: Colors.DGREEN, textAlign: 'center', fontWeight: 'bold' },
+});

@@ -111,14 +111,7 @@ describe('master-data download against the sandbox', () => {
     expect(await count('customers')).toBe(info.counts.customers + 1);
     expect(await count('products')).toBe(info.counts.products);
     expect(await count('products_listas')).toBe(info.counts.priceListRows);
-    for (const table of [
-      'categories',
-      'families',
-      'sellers',
-      'services',
-      'payments_methods',
-      'products',
-    ]) {
+    for (const table of ['categories', 'families', 'sellers', 'services', 'payments_methods', 'products']) {
       expect(await tables[table as 'products'].findFirst([['code', '=', 'OLD']])).toBeUndefined();
     }
     expect(await tables.visits.findFirst([['account', '=', 'OLD']])).toBeUndefined();

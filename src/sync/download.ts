@@ -1,6 +1,6 @@
 import { encodeSegment, getDataFromAPI } from '../net/api';
 import { hashPassword } from '../platform/passwordHash';
-import { setConfigValue } from '../store/config';
+import { getConfigAPI, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import type { TableName } from '../store/schemas';
 import { bulkInsert, createDataTables } from '../store/store';
@@ -253,5 +253,14 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   } catch (error) {
     await writes.settle().catch(() => undefined);
     return { ok: false, message: error instanceof StepFailed ? error.message : `Error : ${causeOf(error)}` };
+  }
+}
+
+/** Whether an API_URI setting exists; a store that cannot be read counts as none. */
+export async function hasApiAddress(): Promise<boolean> {
+  try {
+    return (await getConfigAPI()).some((row) => row.key === 'API_URI');
+  } catch {
+    return false;
   }
 }
