@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 
 import ConfigurationScreen from './ConfigurationScreen';
 import CustomerBalanceScreen from '../customers/CustomerBalanceScreen';
@@ -26,37 +27,29 @@ import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const ROUTE_TITLES: Record<keyof RootStackParamList, string> = {
-  LoginScreen: 'Login',
-  HomeScreen: 'Inicio',
-  SyncScreen: 'Sincronización',
-  VisitsScreen: 'Ruta Diaria',
-  ProductsScreen: 'Articulos',
-  ProductScreen: 'Ficha de Articulo',
-  CustomersScreen: 'Clientes',
-  CustomerScreen: 'Ficha de Cliente',
-  ListOrdersScreen: 'Comprobantes',
-  NewOrderScreen: 'Nuevo comprobante',
-  EditOrderScreen: 'Editar comprobante',
-  ProductStockScreen: 'Consulta de stock',
-  CustomerBalanceScreen: 'Cuenta Corriente',
-  ConfigurationScreen: 'Configuración',
-  PaymentsScreen: 'Cobranzas',
-  PaymentsRemoteScreen: 'Consulta Cobranzas',
-  NewPaymentScreen: 'Carga de cobranzas',
-  OrdersRemoteScreen: 'Consulta Pedidos',
-  OrderDetailScreen: 'Detalle de pedido',
-  TasksScreen: 'Tareas',
-  NewTaskScreen: 'Nueva tarea',
-  EditTaskScreen: 'Editar tarea',
-  SendPendingsScreen: 'Enviar pendientes',
-  NewCustomerScreen: 'Nuevo cliente',
-};
+/**
+ * Navigating to a route already in the stack goes back to it, closing the screens above and
+ * handing it the new parameters (React Navigation 7 would push a second copy instead).
+ */
+export function returnToExistingRoute<Action extends NavigationAction>(
+  original: Router<StackNavigationState<RootStackParamList>, Action>,
+): Partial<Router<StackNavigationState<RootStackParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const payload = action.payload as { pop?: boolean } | undefined;
+      if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
+        return original.getStateForAction(state, { ...action, payload: { ...payload, pop: true } }, options);
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
 
 export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="LoginScreen"
+      UNSTABLE_router={returnToExistingRoute}
       screenOptions={{ headerTintColor: '#444', headerStyle: { backgroundColor: '#e1e1e1' } }}
     >
       <Stack.Screen

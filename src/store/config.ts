@@ -74,10 +74,13 @@ export async function getAllConfig(): Promise<ConfigRow[]> {
   return revealed(await getDatabase().all<ConfigRow>('SELECT * FROM config ORDER BY id'));
 }
 
-/** Replaces every row; the protected values of keys left out stay until written again. */
+/**
+ * Replaces every row; the protected values of keys left out stay until written again. The delete
+ * shares the inserts' transaction so an interrupted save can never leave the phone without settings.
+ */
 export async function replaceAllConfig(entries: { key: string; value: string }[]): Promise<void> {
-  await getDatabase().run('DELETE FROM config');
   await getDatabase().transaction(async (tx) => {
+    await tx.run('DELETE FROM config');
     for (const { key, value } of entries) {
       let stored = value;
       if (isCredential(key)) {

@@ -277,3 +277,22 @@ describe('restartTables', () => {
     }
   });
 });
+
+describe('replacing all settings', () => {
+  // Guards against a save that fails midway leaving the phone without its connection settings.
+  it('keeps the old rows when the new ones cannot be written', async () => {
+    await replaceAllConfig([{ key: 'API_URI', value: 'http://viejo/' }]);
+    await getDatabase().run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON config WHEN NEW.key = 'MALO' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(
+      replaceAllConfig([
+        { key: 'API_URI', value: 'http://nuevo/' },
+        { key: 'MALO', value: 'x' },
+      ]),
+    ).rejects.toThrow(/refused/);
+    expect((await getAllConfig()).map(({ key, value }) => [key, value])).toEqual([
+      ['API_URI', 'http://viejo/'],
+    ]);
+  });
+});
