@@ -84,8 +84,11 @@ describe('createCustomer', () => {
   });
 
   it('reports a store that refuses the row', async () => {
-    await tables.customers.dropTable();
-    await expect(createCustomer(form(), '1')).rejects.toThrow(/customers/);
+    await tables.customers.executeSql(
+      "CREATE TRIGGER refuse BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'customers refused'); END",
+    );
+    await expect(createCustomer(form(), '1')).rejects.toThrow(/customers refused/);
+    expect(await tables.customers.query()).toEqual([]);
   });
 });
 

@@ -6,8 +6,9 @@ import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
 import { tables } from './tables';
 
-// SQLite's historical bound-parameter ceiling; kept so every build of the engine accepts the statement.
-const MAX_BOUND_VALUES = 999;
+// SQLite's default bound-parameter ceiling since 3.32, which the SQLite that expo-sqlite bundles and
+// better-sqlite3 both exceed; on the web every statement is a round trip to the worker, so fewer is faster.
+const MAX_BOUND_VALUES = 32766;
 
 /**
  * Writes all rows in one transaction, each an insert-or-replace of its own members in their order.
