@@ -4,6 +4,22 @@ import type { SqlDriver, SqlValue } from './sqlDriver';
 
 export { DatabaseBusyError } from './sqlErrors';
 
+/**
+ * The native addon loads once per process, so under Jest its errors can belong to another test
+ * file's realm and fail `instanceof Error`; rethrow them as plain errors of this realm, as
+ * expo-sqlite throws on the phone.
+ */
+function local<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (failure) {
+    const source = failure as { message?: unknown; code?: unknown };
+    const error = new Error(String(source?.message ?? failure));
+    if (source?.code !== undefined) (error as Error & { code?: unknown }).code = source.code;
+    throw error;
+  }
+}
+
 // Tests run the very statements of the app on real SQLite; only the connection differs.
 export async function openSqlDriver(path: string): Promise<SqlDriver> {
   const db = new Database(path);
@@ -18,20 +34,22 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
   };
   return {
     exec: async (sql) => {
-      db.exec(sql);
+      local(() => db.exec(sql));
     },
-    run: async (sql, params: SqlValue[] = []) => {
-      const result = prepare(sql).run(...params);
-      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    all: async <T>(sql: string, params: SqlValue[] = []) => {
-      const statement = prepare(sql);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [] as T[];
-      }
-      return statement.all(...params) as T[];
-    },
+    run: async (sql, params: SqlValue[] = []) =>
+      local(() => {
+        const result = prepare(sql).run(...params);
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      }),
+    all: async <T>(sql: string, params: SqlValue[] = []) =>
+      local(() => {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...params);
+          return [] as T[];
+        }
+        return statement.all(...params) as T[];
+      }),
     close: async () => {
       statements.clear();
       db.close();
