@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { asObject, Invalid, parseJsonBody } from './body';
-import { checkFaultSpec, type FaultSpec } from './faults';
+import { checkFaultRequest, type FaultRequest } from './faults';
 import type { BackofficeState } from './state';
 
 /**
@@ -26,11 +26,11 @@ export function registerControl(app: FastifyInstance, state: BackofficeState, de
     answer((body) => {
       const list = Array.isArray(body) ? body : body && typeof body === 'object' && 'faults' in body ? (body as { faults: unknown }).faults : [body];
       if (!Array.isArray(list)) throw new Invalid("'faults' debe ser una lista.");
-      for (const spec of list) {
-        const problem = checkFaultSpec(spec);
+      for (const request of list) {
+        const problem = checkFaultRequest(request);
         if (problem) throw new Invalid(problem);
       }
-      const added = list.map((spec) => state.faults.add(spec as FaultSpec));
+      const added = list.map((request) => state.faults.add(request as FaultRequest));
       return { ok: true, faults: added };
     }),
   );

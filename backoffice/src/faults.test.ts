@@ -35,11 +35,11 @@ describe('fault switches', () => {
   });
 
   it.each([
-    { name: 'once by default', spec: {}, refused: 1, statusCode: 401 },
-    { name: 'the given number of times', spec: { times: 3 }, refused: 3, statusCode: 401 },
-    { name: 'with the status as text', spec: { statusAsText: true }, refused: 1, statusCode: '401' },
-  ])('answers 401 $name, with a valid token', async ({ spec, refused, statusCode }) => {
-    await client.control('POST', 'faults', { path: 'category/', kind: 'unauthorized', ...spec });
+    { name: 'once by default', overrides: {}, refused: 1, statusCode: 401 },
+    { name: 'the given number of times', overrides: { times: 3 }, refused: 3, statusCode: 401 },
+    { name: 'with the status as text', overrides: { statusAsText: true }, refused: 1, statusCode: '401' },
+  ])('answers 401 $name, with a valid token', async ({ overrides, refused, statusCode }) => {
+    await client.control('POST', 'faults', { path: 'category/', kind: 'unauthorized', ...overrides });
     for (let i = 0; i < refused; i += 1) {
       const reply = await client.get('category/');
       expect(reply.json).toMatchObject({ status_code: statusCode, error: true });

@@ -2,7 +2,7 @@ export type FaultKind = 'error' | 'unauthorized' | 'notJson' | 'delay' | 'hangup
 const kinds: FaultKind[] = ['error', 'unauthorized', 'notJson', 'delay', 'hangup'];
 
 /** What a test asks for through the control path. */
-export interface FaultSpec {
+export interface FaultRequest {
   /** Path after the base path, e.g. "product/paginate/3"; a trailing "*" matches a prefix; none or "*" matches all. */
   path?: string;
   /** Joined to `path` as its last segment, e.g. path "product/paginate/" and page 3. */
@@ -23,22 +23,22 @@ export interface FaultSpec {
   body?: string;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRequest {
   id: number;
   remaining: number | null;
   hits: number;
 }
 
-export function checkFaultSpec(value: unknown): string | null {
+export function checkFaultRequest(value: unknown): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'Cada falla debe ser un objeto.';
-  const spec = value as Record<string, unknown>;
-  if (!kinds.includes(spec.kind as FaultKind)) return `El campo 'kind' debe ser uno de: ${kinds.join(', ')}.`;
-  if (spec.path !== undefined && typeof spec.path !== 'string') return "El campo 'path' debe ser un texto.";
-  if (spec.page !== undefined && !Number.isInteger(spec.page)) return "El campo 'page' debe ser un número entero.";
-  if (spec.times !== undefined && (!Number.isInteger(spec.times) || (spec.times as number) < 1)) {
+  const request = value as Record<string, unknown>;
+  if (!kinds.includes(request.kind as FaultKind)) return `El campo 'kind' debe ser uno de: ${kinds.join(', ')}.`;
+  if (request.path !== undefined && typeof request.path !== 'string') return "El campo 'path' debe ser un texto.";
+  if (request.page !== undefined && !Number.isInteger(request.page)) return "El campo 'page' debe ser un número entero.";
+  if (request.times !== undefined && (!Number.isInteger(request.times) || (request.times as number) < 1)) {
     return "El campo 'times' debe ser un entero mayor que cero.";
   }
-  if (spec.kind === 'delay' && (typeof spec.delayMs !== 'number' || spec.delayMs < 0)) {
+  if (request.kind === 'delay' && (typeof request.delayMs !== 'number' || request.delayMs < 0)) {
     return "Una demora necesita 'delayMs' en milisegundos.";
   }
   return null;
@@ -48,11 +48,11 @@ export class FaultSwitches {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    let path = (spec.path ?? '*').replace(/^\/+/, '');
-    if (spec.page !== undefined) path = `${path.replace(/\/?$/, '/')}${spec.page}`;
-    const times = spec.times ?? (spec.kind === 'unauthorized' ? 1 : undefined);
-    const fault: Fault = { ...spec, path, id: this.nextId++, remaining: times ?? null, hits: 0 };
+  add(request: FaultRequest): Fault {
+    let path = (request.path ?? '*').replace(/^\/+/, '');
+    if (request.page !== undefined) path = `${path.replace(/\/?$/, '/')}${request.page}`;
+    const times = request.times ?? (request.kind === 'unauthorized' ? 1 : undefined);
+    const fault: Fault = { ...request, path, id: this.nextId++, remaining: times ?? null, hits: 0 };
     this.faults.push(fault);
     return fault;
   }
