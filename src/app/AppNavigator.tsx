@@ -1,4 +1,8 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 
 import ConfigurationScreen from './ConfigurationScreen';
@@ -23,7 +27,9 @@ import SyncScreen from '../sync/SyncScreen';
 import TaskScreen from '../fieldwork/TaskScreen';
 import TasksScreen from '../fieldwork/TasksScreen';
 import VisitsScreen from '../fieldwork/VisitsScreen';
-import type { RootStackParamList } from './navigation';
+import { Colors } from '../ui/colors';
+
+import type { RootStackParamList, RouteName } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -45,93 +51,53 @@ export function returnToExistingRoute<Action extends NavigationAction>(
   };
 }
 
+/** The stack's routes, in the order they are registered, with their header settings. */
+export const ROUTES: readonly {
+  name: RouteName;
+  // Each screen reads its own route's parameters through its typed props.
+  component: ComponentType<any>;
+  options: NativeStackNavigationOptions;
+}[] = [
+  { name: 'LoginScreen', component: LoginScreen, options: { title: 'Login', headerShown: false } },
+  {
+    name: 'HomeScreen',
+    component: HomeScreen,
+    options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
+  },
+  { name: 'SyncScreen', component: SyncScreen, options: { title: 'Sincronización' } },
+  { name: 'VisitsScreen', component: VisitsScreen, options: { title: 'Ruta Diaria' } },
+  { name: 'ProductsScreen', component: ProductsScreen, options: { title: 'Articulos' } },
+  { name: 'ProductScreen', component: ProductScreen, options: { title: 'Ficha de Articulo' } },
+  { name: 'CustomersScreen', component: CustomersScreen, options: { title: 'Clientes' } },
+  { name: 'CustomerScreen', component: CustomerScreen, options: { title: 'Ficha de Cliente' } },
+  { name: 'ListOrdersScreen', component: ListOrdersScreen, options: { title: 'Comprobantes' } },
+  { name: 'NewOrderScreen', component: OrderScreen, options: { title: 'Nuevo comprobante' } },
+  { name: 'EditOrderScreen', component: OrderScreen, options: { title: 'Editar comprobante' } },
+  { name: 'ProductStockScreen', component: ProductStockScreen, options: { title: 'Consulta de stock' } },
+  { name: 'CustomerBalanceScreen', component: CustomerBalanceScreen, options: { title: 'Cuenta Corriente' } },
+  { name: 'ConfigurationScreen', component: ConfigurationScreen, options: { title: 'Configuración' } },
+  { name: 'PaymentsScreen', component: PaymentsScreen, options: { title: 'Cobranzas' } },
+  { name: 'PaymentsRemoteScreen', component: PaymentsRemoteScreen, options: { title: 'Consulta Cobranzas' } },
+  { name: 'NewPaymentScreen', component: NewPaymentScreen, options: { title: 'Carga de cobranzas' } },
+  { name: 'OrdersRemoteScreen', component: OrdersRemoteScreen, options: { title: 'Consulta Pedidos' } },
+  { name: 'OrderDetailScreen', component: OrderDetailScreen, options: { title: 'Detalle de pedido' } },
+  { name: 'TasksScreen', component: TasksScreen, options: { title: 'Tareas' } },
+  { name: 'NewTaskScreen', component: TaskScreen, options: { title: 'Nueva tarea' } },
+  { name: 'EditTaskScreen', component: TaskScreen, options: { title: 'Editar tarea' } },
+  { name: 'SendPendingsScreen', component: SendPendingsScreen, options: { title: 'Enviar pendientes' } },
+  { name: 'NewCustomerScreen', component: NewCustomerScreen, options: { title: 'Nuevo cliente' } },
+];
+
 export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="LoginScreen"
       UNSTABLE_router={returnToExistingRoute}
-      screenOptions={{ headerTintColor: '#444', headerStyle: { backgroundColor: '#e1e1e1' } }}
+      screenOptions={{ headerTintColor: '#444', headerStyle: { backgroundColor: Colors.GREY } }}
     >
-      <Stack.Screen
-        name="LoginScreen"
-        component={LoginScreen}
-        options={{ title: 'Login', headerShown: false }}
-      />
-      <Stack.Screen
-        name="HomeScreen"
-        component={HomeScreen}
-        options={{ title: 'Inicio', headerBackVisible: false, headerLeft: () => null }}
-      />
-      <Stack.Screen name="SyncScreen" component={SyncScreen} options={{ title: 'Sincronización' }} />
-      <Stack.Screen name="VisitsScreen" component={VisitsScreen} options={{ title: 'Ruta Diaria' }} />
-      <Stack.Screen name="ProductsScreen" component={ProductsScreen} options={{ title: 'Articulos' }} />
-      <Stack.Screen name="ProductScreen" component={ProductScreen} options={{ title: 'Ficha de Articulo' }} />
-      <Stack.Screen name="CustomersScreen" component={CustomersScreen} options={{ title: 'Clientes' }} />
-      <Stack.Screen
-        name="CustomerScreen"
-        component={CustomerScreen}
-        options={{ title: 'Ficha de Cliente' }}
-      />
-      <Stack.Screen
-        name="ListOrdersScreen"
-        component={ListOrdersScreen}
-        options={{ title: 'Comprobantes' }}
-      />
-      <Stack.Screen name="NewOrderScreen" component={OrderScreen} options={{ title: 'Nuevo comprobante' }} />
-      <Stack.Screen
-        name="EditOrderScreen"
-        component={OrderScreen}
-        options={{ title: 'Editar comprobante' }}
-      />
-      <Stack.Screen
-        name="ProductStockScreen"
-        component={ProductStockScreen}
-        options={{ title: 'Consulta de stock' }}
-      />
-      <Stack.Screen
-        name="CustomerBalanceScreen"
-        component={CustomerBalanceScreen}
-        options={{ title: 'Cuenta Corriente' }}
-      />
-      <Stack.Screen
-        name="ConfigurationScreen"
-        component={ConfigurationScreen}
-        options={{ title: 'Configuración' }}
-      />
-      <Stack.Screen name="PaymentsScreen" component={PaymentsScreen} options={{ title: 'Cobranzas' }} />
-      <Stack.Screen
-        name="PaymentsRemoteScreen"
-        component={PaymentsRemoteScreen}
-        options={{ title: 'Consulta Cobranzas' }}
-      />
-      <Stack.Screen
-        name="NewPaymentScreen"
-        component={NewPaymentScreen}
-        options={{ title: 'Carga de cobranzas' }}
-      />
-      <Stack.Screen
-        name="OrdersRemoteScreen"
-        component={OrdersRemoteScreen}
-        options={{ title: 'Consulta Pedidos' }}
-      />
-      <Stack.Screen
-        name="OrderDetailScreen"
-        component={OrderDetailScreen}
-        options={{ title: 'Detalle de pedido' }}
-      />
-      <Stack.Screen name="TasksScreen" component={TasksScreen} options={{ title: 'Tareas' }} />
-      <Stack.Screen name="NewTaskScreen" component={TaskScreen} options={{ title: 'Nueva tarea' }} />
-      <Stack.Screen name="EditTaskScreen" component={TaskScreen} options={{ title: 'Editar tarea' }} />
-      <Stack.Screen
-        name="SendPendingsScreen"
-        component={SendPendingsScreen}
-        options={{ title: 'Enviar pendientes' }}
-      />
-      <Stack.Screen
-        name="NewCustomerScreen"
-        component={NewCustomerScreen}
-        options={{ title: 'Nuevo cliente' }}
-      />
+      {ROUTES.map(({ name, component, options }) => (
+        <Stack.Screen key={name} name={name} component={component} options={options} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../app/navigation';
 import { getConfig } from '../store/config';
 import { tables, type CustomersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
 const LINES: { label: string; column: keyof CustomersRow & string; spaces: number }[] = [
@@ -39,7 +40,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
         setAllowed(allowed);
         setCustomer(row);
       } catch (failure) {
-        if (current) setError(failure instanceof Error ? failure.message : String(failure));
+        if (current) setError(errorText(failure));
       }
     })();
     return () => {

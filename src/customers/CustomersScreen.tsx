@@ -1,55 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import { Colors } from '../ui/colors';
-
-import { isSearchText } from './searchText';
+import { useSearchList } from '../ui/useSearchList';
 
 export default function CustomersScreen({ navigation }: ScreenProps<'CustomersScreen'>) {
   const { session } = useSession();
   const seller = session.user.user;
-  const [rows, setRows] = useState<CustomerListRow[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [search, setSearch] = useState('');
-  const latest = useRef(0);
-
-  const read = useCallback(
-    (text: string) => {
-      const id = ++latest.current;
-      return getAll(seller, text).then(
-        (found) => {
-          if (latest.current !== id) return;
-          setRows(found);
-          setError('');
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (latest.current !== id) return;
-          setRows([]);
-          setError(failure instanceof Error ? failure.message : String(failure));
-          setLoading(false);
-        },
-      );
-    },
-    [seller],
-  );
-
-  // The spinner is already on for the first read.
-  useEffect(() => {
-    void read('');
-  }, [read]);
-
-  const onSearch = (text: string) => {
-    setSearch(text);
-    if (!isSearchText(text)) return;
-    setLoading(true);
-    void read(text);
-  };
+  const load = useCallback((text: string) => getAll(seller, text), [seller]);
+  const { rows, isLoading, error, search, onSearch } = useSearchList<CustomerListRow>(load);
 
   return (
     <View style={styles.container}>

@@ -13,6 +13,7 @@ import {
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { Colors } from '../ui/colors';
+import { errorText } from '../ui/format';
 
 import {
   checkNewCustomer,
@@ -59,7 +60,7 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
       setStatus({ kind: 'ok', text: 'Creado correctamente' });
       setForm(emptyNewCustomerForm());
     } catch (failure) {
-      setStatus({ kind: 'error', text: failure instanceof Error ? failure.message : String(failure) });
+      setStatus({ kind: 'error', text: errorText(failure) });
     } finally {
       setSaving(false);
     }

@@ -1,21 +1,10 @@
 import { receiptPrinter, type ReceiptPrinter } from '../platform/printer';
 import { getConfigValue } from '../store/config';
 
-export interface TicketItem {
-  name?: unknown;
-  quantity?: unknown;
-  // The order's price class picks one of these as the unit price.
-  price1?: unknown;
-  price2?: unknown;
-  price3?: unknown;
-  price4?: unknown;
-  price5?: unknown;
-  price6?: unknown;
-  price7?: unknown;
-  price8?: unknown;
-  price9?: unknown;
-  price10?: unknown;
-}
+import type { OrderDocumentItem } from './templates';
+
+/** A cart item as the ticket reads it: the same members as on the order page. */
+export type TicketItem = OrderDocumentItem;
 
 export interface TicketOrder {
   order: { date?: unknown; account?: unknown; net?: unknown; price_class?: unknown };

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../app/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
 import { Colors } from '../ui/colors';
-import { currencyFormat } from '../ui/format';
+import { currencyFormat, errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
 import { ProductPicture } from './ProductPicture';
@@ -46,7 +46,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
         setPicturesOn(pictures);
         setProduct(row);
       } catch (failure) {
-        if (current) setError(failure instanceof Error ? failure.message : String(failure));
+        if (current) setError(errorText(failure));
       }
     })();
     return () => {

@@ -1,50 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { isSearchText } from '../customers/searchText';
 import { Colors } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
+import { useSearchList } from '../ui/useSearchList';
 
 import { ProductPicture } from './ProductPicture';
-import { listProducts, type ProductListRow } from './productList';
+import { listProducts } from './productList';
 
 export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScreen'>) {
-  const [rows, setRows] = useState<ProductListRow[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [search, setSearch] = useState('');
-  const latest = useRef(0);
-
-  const read = useCallback((text: string) => {
-    const id = ++latest.current;
-    return listProducts(text).then(
-      (found) => {
-        if (latest.current !== id) return;
-        setRows(found);
-        setError('');
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (latest.current !== id) return;
-        setRows([]);
-        setError(failure instanceof Error ? failure.message : String(failure));
-        setLoading(false);
-      },
-    );
-  }, []);
-
-  // The spinner is already on for the first read.
-  useEffect(() => {
-    void read('');
-  }, [read]);
-
-  const onSearch = (text: string) => {
-    setSearch(text);
-    if (!isSearchText(text)) return;
-    setLoading(true);
-    void read(text);
-  };
+  const { rows, isLoading, error, search, onSearch } = useSearchList(listProducts);
 
   return (
     <View style={styles.container}>

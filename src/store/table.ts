@@ -100,11 +100,8 @@ export class Table<Row extends SqlRow = SqlRow> {
   /** Inserts a row object without id, otherwise rewrites all its columns. */
   async save(record: Partial<Row>, executor: Executor = this.db): Promise<Row | undefined> {
     const row = this.toRow(record);
-    if (row.id === null) {
-      const { id: _omit, ...rest } = row;
-      void _omit;
-      return this.insert(rest as Partial<Row>, executor);
-    }
+    // A null id is left out of the insert, so the database chooses it.
+    if (row.id === null) return this.insert(row as Partial<Row>, executor);
     await this.update(row as Partial<Row> & { id: unknown }, executor);
     return undefined;
   }

@@ -5,6 +5,7 @@ import { getDatabase } from '../store/db';
 import type { TableName } from '../store/schemas';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
+import { errorText } from '../ui/format';
 
 /** The labels of the progress list, in the order the steps run. */
 export const DOWNLOAD_STEP_LABELS = [
@@ -128,14 +129,12 @@ const objectsOf = (data: unknown): Record<string, unknown>[] =>
     ? data.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
     : [];
 
-const causeOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 async function request(path: string): Promise<Answer> {
   let answer: Answer;
   try {
     answer = (await getDataFromAPI(path)) as Answer;
   } catch (error) {
-    throw new StepFailed(`Error : ${causeOf(error)}`);
+    throw new StepFailed(`Error : ${errorText(error)}`);
   }
   if (!answer || typeof answer !== 'object') throw new StepFailed('Error : respuesta vacía');
   if (answer.error) throw new StepFailed(String(answer.message ?? ''));
@@ -164,7 +163,7 @@ class Writes {
     this.pending = [];
     const failure = results.find((result) => result !== null);
     if (failure !== undefined) {
-      throw new StepFailed(`Error al grabar los datos descargados: ${causeOf(failure)}`);
+      throw new StepFailed(`Error al grabar los datos descargados: ${errorText(failure)}`);
     }
   }
 }
@@ -252,7 +251,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     return { ok: true };
   } catch (error) {
     await writes.settle().catch(() => undefined);
-    return { ok: false, message: error instanceof StepFailed ? error.message : `Error : ${causeOf(error)}` };
+    return {
+      ok: false,
+      message: error instanceof StepFailed ? error.message : `Error : ${errorText(error)}`,
+    };
   }
 }
 

@@ -25,3 +25,6 @@ export function formatDate(date: Date, text: boolean = false, compact: boolean =
   const year = String(date.getFullYear());
   return compact ? `${year}${month}${day}` : `${day}/${month}/${year}`;
 }
+
+/** The text of a failure, for an error line on screen. */
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

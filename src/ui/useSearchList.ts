@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText } from './format';
+import { isSearchText } from './searchText';
+
+/**
+ * A list read when the screen opens and read again as the seller types (the empty text or three
+ * characters or more). An answer overtaken by a later search is dropped, so a slow read never
+ * replaces a newer list.
+ */
+export function useSearchList<Row>(load: (text: string) => Promise<Row[]>) {
+  const [rows, setRows] = useState<Row[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const latest = useRef(0);
+
+  const read = useCallback(
+    (text: string) => {
+      const id = ++latest.current;
+      return load(text).then(
+        (found) => {
+          if (latest.current !== id) return;
+          setRows(found);
+          setError('');
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (latest.current !== id) return;
+          setRows([]);
+          setError(errorText(failure));
+          setLoading(false);
+        },
+      );
+    },
+    [load],
+  );
+
+  // The spinner is already on for the first read.
+  useEffect(() => {
+    void read('');
+  }, [read]);
+
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      if (!isSearchText(text)) return;
+      setLoading(true);
+      void read(text);
+    },
+    [read],
+  );
+
+  return { rows, isLoading, error, search, onSearch };
+}
