@@ -21,7 +21,10 @@ function round2(value: number): number {
 }
 
 export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
-  const status = typeof answer.status_code === 'number' && answer.status_code >= 100 && answer.status_code < 600 ? answer.status_code : 200;
+  const status =
+    typeof answer.status_code === 'number' && answer.status_code >= 100 && answer.status_code < 600
+      ? answer.status_code
+      : 200;
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(answer));
 }
 
@@ -73,7 +76,10 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
           await sleep(fault.delayMs ?? 0);
           break;
         case 'error':
-          return sendAnswer(reply, fail(fault.statusCode ?? 500, fault.message ?? 'Error interno del servidor.'));
+          return sendAnswer(
+            reply,
+            fail(fault.statusCode ?? 500, fault.message ?? 'Error interno del servidor.'),
+          );
         case 'unauthorized':
           return sendAnswer(reply, {
             status_code: fault.statusAsText ? '401' : 401,
@@ -132,7 +138,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
 
   route('POST', '/login', (request) => {
     const login = asObject(body(request), 'El cuerpo del ingreso');
-    if (login.type !== 's') throw new Invalid("El campo 'type' debe ser \"s\".");
+    if (login.type !== 's') throw new Invalid('El campo \'type\' debe ser "s".');
     const given = {
       username: text(login, 'username', '', false),
       account: text(login, 'velmoCustomerId', '', false),
@@ -231,7 +237,10 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
           bultos: amount(item, 'bultos', itemWhere, false),
           amount: unit,
           dto: amount(item, 'dto', itemWhere, false),
-          total: item.total === undefined || item.total === null ? round2(quantity * unit) : amount(item, 'total', itemWhere),
+          total:
+            item.total === undefined || item.total === null
+              ? round2(quantity * unit)
+              : amount(item, 'total', itemWhere),
         };
       });
       return {
@@ -258,23 +267,25 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     const payments: PaymentUpload[] = sent.map((entry, i) => {
       const where = ` de la cobranza ${i + 1}`;
       const payment = asObject(entry, `La cobranza ${i + 1}`);
-      const invoices = asList(payment.invoices ?? [], `La lista de comprobantes${where}`, { allowEmpty: true }).map(
+      const invoices = asList(payment.invoices ?? [], `La lista de comprobantes${where}`, {
+        allowEmpty: true,
+      }).map((line, k) => {
+        const invoiceWhere = ` del comprobante aplicado ${k + 1}${where}`;
+        const invoice = asObject(line, `El comprobante aplicado ${k + 1}${where}`);
+        return {
+          tc: text(invoice, 'tc', invoiceWhere),
+          idcomprobante: text(invoice, 'idcomprobante', invoiceWhere),
+          amount: amount(invoice, 'amount', invoiceWhere, false),
+        };
+      });
+      asList(payment.methods ?? [], `La lista de medios de pago${where}`, { allowEmpty: true }).forEach(
         (line, k) => {
-          const invoiceWhere = ` del comprobante aplicado ${k + 1}${where}`;
-          const invoice = asObject(line, `El comprobante aplicado ${k + 1}${where}`);
-          return {
-            tc: text(invoice, 'tc', invoiceWhere),
-            idcomprobante: text(invoice, 'idcomprobante', invoiceWhere),
-            amount: amount(invoice, 'amount', invoiceWhere, false),
-          };
+          const methodWhere = ` del medio de pago ${k + 1}${where}`;
+          const method = asObject(line, `El medio de pago ${k + 1}${where}`);
+          text(method, 'account', methodWhere);
+          amount(method, 'amount', methodWhere);
         },
       );
-      asList(payment.methods ?? [], `La lista de medios de pago${where}`, { allowEmpty: true }).forEach((line, k) => {
-        const methodWhere = ` del medio de pago ${k + 1}${where}`;
-        const method = asObject(line, `El medio de pago ${k + 1}${where}`);
-        text(method, 'account', methodWhere);
-        amount(method, 'amount', methodWhere);
-      });
       return {
         account: text(payment, 'account', where),
         seller: text(payment, 'seller', where),
@@ -288,7 +299,11 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     const numbers = store.addPayments(payments);
     store.recordReceived('payments', sent);
     return ok(
-      numbers.map((idcomprobante, i) => ({ paymentId: payments[i].paymentId, tc: payments[i].tc, idcomprobante })),
+      numbers.map((idcomprobante, i) => ({
+        paymentId: payments[i].paymentId,
+        tc: payments[i].tc,
+        idcomprobante,
+      })),
       'Cobranzas registradas.',
     );
   });
@@ -328,12 +343,17 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       const rate = amount(product, 'alicIva', lineWhere);
       if (quantity <= 0) throw new Invalid(`La cantidad del artículo ${code} debe ser mayor que cero.`);
       if (price < 0) throw new Invalid(`El precio del artículo ${code} no puede ser negativo.`);
-      if (!vatRates.includes(rate)) throw new Invalid(`La alícuota de IVA ${rate} del artículo ${code} no es válida.`);
+      if (!vatRates.includes(rate))
+        throw new Invalid(`La alícuota de IVA ${rate} del artículo ${code} no es válida.`);
       total += quantity * price;
     });
     total = round2(total);
     if (total <= 0) throw new Invalid('El comprobante no tiene importe.');
-    const due = new Date(Number(date.slice(0, 4)), Number(date.slice(4, 6)) - 1, Number(date.slice(6, 8)) + 10);
+    const due = new Date(
+      Number(date.slice(0, 4)),
+      Number(date.slice(4, 6)) - 1,
+      Number(date.slice(6, 8)) + 10,
+    );
     const vtoCae = compactDate(due);
     const cae = `7${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e7)).padStart(7, '0')}`;
     const receipt: ReceiptUpload = { tc, customer, seller, date, total };
@@ -403,4 +423,3 @@ function stockOf(code: string): { deposito: string; stock: number }[] {
     { deposito: '  ', stock: next() % 15 },
   ];
 }
-

@@ -61,7 +61,9 @@ describe('login and tokens', () => {
     await client.login();
     await client.get('service/');
     const { requests } = (await client.control('GET', 'requests')).json;
-    expect(requests.map((r: { method: string; path: string; auth: string }) => [r.method, r.path, r.auth])).toEqual([
+    expect(
+      requests.map((r: { method: string; path: string; auth: string }) => [r.method, r.path, r.auth]),
+    ).toEqual([
       ['POST', 'login', 'none'],
       ['GET', 'service/', 'valid'],
     ]);

@@ -9,22 +9,37 @@ import type { BackofficeState } from './state';
  * fault switches, reset, and what the phone sent.
  */
 export function registerControl(app: FastifyInstance, state: BackofficeState, describe: () => object): void {
-  const answer = (handler: (body: unknown) => object) => async (request: { body?: unknown; method: string }) => {
-    try {
-      return handler(request.method === 'POST' && request.body !== undefined && request.body !== '' ? parseJsonBody(request.body) : undefined);
-    } catch (error) {
-      throw error instanceof Invalid ? Object.assign(new Error(error.message), { statusCode: 400 }) : error;
-    }
-  };
+  const answer =
+    (handler: (body: unknown) => object) => async (request: { body?: unknown; method: string }) => {
+      try {
+        return handler(
+          request.method === 'POST' && request.body !== undefined && request.body !== ''
+            ? parseJsonBody(request.body)
+            : undefined,
+        );
+      } catch (error) {
+        throw error instanceof Invalid ? Object.assign(new Error(error.message), { statusCode: 400 }) : error;
+      }
+    };
 
-  app.get('/__control/info', answer(() => describe()));
+  app.get(
+    '/__control/info',
+    answer(() => describe()),
+  );
 
-  app.get('/__control/faults', answer(() => ({ ok: true, faults: state.faults.list() })));
+  app.get(
+    '/__control/faults',
+    answer(() => ({ ok: true, faults: state.faults.list() })),
+  );
 
   app.post(
     '/__control/faults',
     answer((body) => {
-      const list = Array.isArray(body) ? body : body && typeof body === 'object' && 'faults' in body ? (body as { faults: unknown }).faults : [body];
+      const list = Array.isArray(body)
+        ? body
+        : body && typeof body === 'object' && 'faults' in body
+          ? (body as { faults: unknown }).faults
+          : [body];
       if (!Array.isArray(list)) throw new Invalid("'faults' debe ser una lista.");
       for (const request of list) {
         const problem = checkFaultRequest(request);
@@ -59,7 +74,10 @@ export function registerControl(app: FastifyInstance, state: BackofficeState, de
     }),
   );
 
-  app.get('/__control/seller-config', answer(() => ({ ok: true, config: state.sellerConfig })));
+  app.get(
+    '/__control/seller-config',
+    answer(() => ({ ok: true, config: state.sellerConfig })),
+  );
   app.post(
     '/__control/seller-config',
     answer((body) => {
@@ -72,6 +90,12 @@ export function registerControl(app: FastifyInstance, state: BackofficeState, de
     }),
   );
 
-  app.get('/__control/received', answer(() => state.store.received()));
-  app.get('/__control/requests', answer(() => ({ requests: state.requests() })));
+  app.get(
+    '/__control/received',
+    answer(() => state.store.received()),
+  );
+  app.get(
+    '/__control/requests',
+    answer(() => ({ requests: state.requests() })),
+  );
 }

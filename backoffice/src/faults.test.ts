@@ -14,11 +14,21 @@ describe('fault switches', () => {
   afterAll(() => client.close());
 
   it('fails one page of a path with the given message and leaves the other pages alone', async () => {
-    const set = await client.control('POST', 'faults', { path: 'product/paginate/', page: 3, kind: 'error', message: 'Servicio en mantenimiento' });
+    const set = await client.control('POST', 'faults', {
+      path: 'product/paginate/',
+      page: 3,
+      kind: 'error',
+      message: 'Servicio en mantenimiento',
+    });
     expect(set.json.ok).toBe(true);
     expect((await client.get('product/paginate/2')).json.data).toHaveLength(100);
     const failed = await client.get('product/paginate/3');
-    expect(failed.json).toEqual({ status_code: 500, error: true, message: 'Servicio en mantenimiento', data: [] });
+    expect(failed.json).toEqual({
+      status_code: 500,
+      error: true,
+      message: 'Servicio en mantenimiento',
+      data: [],
+    });
     expect((await client.get('product/paginate/listas/3')).json.error).toBe(false);
     // Until reset, every request to that page fails.
     expect((await client.get('product/paginate/3')).json.error).toBe(true);
@@ -27,11 +37,26 @@ describe('fault switches', () => {
   });
 
   it('matches a path prefix with "*" and a method', async () => {
-    await client.control('POST', 'faults', { path: 'order/*', method: 'POST', kind: 'error', message: 'Falla', times: 2 });
-    expect((await client.post('order/search', { seller: '1', dateFrom: '20250101', dateUntil: '20250101' })).json.message).toBe('Falla');
+    await client.control('POST', 'faults', {
+      path: 'order/*',
+      method: 'POST',
+      kind: 'error',
+      message: 'Falla',
+      times: 2,
+    });
+    expect(
+      (await client.post('order/search', { seller: '1', dateFrom: '20250101', dateUntil: '20250101' })).json
+        .message,
+    ).toBe('Falla');
     expect((await client.get('order/detail/NP/1')).json.message).not.toBe('Falla');
-    expect((await client.post('order/search', { seller: '1', dateFrom: '20250101', dateUntil: '20250101' })).json.message).toBe('Falla');
-    expect((await client.post('order/search', { seller: '1', dateFrom: '20250101', dateUntil: '20250101' })).json.error).toBe(false);
+    expect(
+      (await client.post('order/search', { seller: '1', dateFrom: '20250101', dateUntil: '20250101' })).json
+        .message,
+    ).toBe('Falla');
+    expect(
+      (await client.post('order/search', { seller: '1', dateFrom: '20250101', dateUntil: '20250101' })).json
+        .error,
+    ).toBe(false);
   });
 
   it.each([
@@ -48,7 +73,11 @@ describe('fault switches', () => {
   });
 
   it('fails the login, so no token can be had', async () => {
-    await client.control('POST', 'faults', { path: 'login', kind: 'error', message: 'Base de datos no disponible' });
+    await client.control('POST', 'faults', {
+      path: 'login',
+      kind: 'error',
+      message: 'Base de datos no disponible',
+    });
     const login = await client.login();
     expect(login.json).toMatchObject({ error: true, message: 'Base de datos no disponible' });
     expect(login.json.token).toBeUndefined();
@@ -81,7 +110,9 @@ describe('fault switches', () => {
   it('lists the active faults and refuses a malformed one', async () => {
     await client.control('POST', 'faults', { path: 'family/', kind: 'error', times: 2 });
     const listed = (await client.control('GET', 'faults')).json.faults;
-    expect(listed).toEqual([expect.objectContaining({ path: 'family/', kind: 'error', remaining: 2, hits: 0 })]);
+    expect(listed).toEqual([
+      expect.objectContaining({ path: 'family/', kind: 'error', remaining: 2, hits: 0 }),
+    ]);
     const bad = await client.control('POST', 'faults', { path: 'family/', kind: 'explode' });
     expect(bad.status).toBe(400);
     expect(bad.json.message).toContain('kind');

@@ -30,11 +30,15 @@ export interface Fault extends FaultRequest {
 }
 
 export function checkFaultRequest(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'Cada falla debe ser un objeto.';
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'Cada falla debe ser un objeto.';
   const request = value as Record<string, unknown>;
-  if (!kinds.includes(request.kind as FaultKind)) return `El campo 'kind' debe ser uno de: ${kinds.join(', ')}.`;
-  if (request.path !== undefined && typeof request.path !== 'string') return "El campo 'path' debe ser un texto.";
-  if (request.page !== undefined && !Number.isInteger(request.page)) return "El campo 'page' debe ser un número entero.";
+  if (!kinds.includes(request.kind as FaultKind))
+    return `El campo 'kind' debe ser uno de: ${kinds.join(', ')}.`;
+  if (request.path !== undefined && typeof request.path !== 'string')
+    return "El campo 'path' debe ser un texto.";
+  if (request.page !== undefined && !Number.isInteger(request.page))
+    return "El campo 'page' debe ser un número entero.";
   if (request.times !== undefined && (!Number.isInteger(request.times) || (request.times as number) < 1)) {
     return "El campo 'times' debe ser un entero mayor que cero.";
   }

@@ -2,7 +2,10 @@
 import { isValidCuit } from './sampleData';
 import { TestClient } from './testClient';
 
-async function allPages(client: TestClient, path: string): Promise<{ rows: Record<string, unknown>[]; pages: number }> {
+async function allPages(
+  client: TestClient,
+  path: string,
+): Promise<{ rows: Record<string, unknown>[]; pages: number }> {
   const rows: Record<string, unknown>[] = [];
   for (let page = 1; page < 1000; page += 1) {
     const reply = await client.get(`${path}${page}`);
@@ -22,15 +25,55 @@ describe('master data', () => {
   afterAll(() => client.close());
 
   it.each([
-    { path: 'customer/paginate/', total: 150, members: ['codigo', 'codigo_opcional', 'razon_social', 'calle', 'localidad', 'cuit', 'iva', 'clase', 'dto', 'cpte_default', 'idvendedor', 'telefono', 'email', 'lista'] },
-    { path: 'product/paginate/', total: 600, members: ['idarticulo', 'descripcion', 'idrubro', 'idfamilia', 'imp_internos', 'iva', 'exento', 'precio1', 'precio10', 'cantidadpropuesta'] },
-    { path: 'product/paginate/listas/', total: 1200, members: ['idarticulo', 'descripcion', 'lista', 'precio1', 'precio10', 'cantidadpropuesta'] },
+    {
+      path: 'customer/paginate/',
+      total: 150,
+      members: [
+        'codigo',
+        'codigo_opcional',
+        'razon_social',
+        'calle',
+        'localidad',
+        'cuit',
+        'iva',
+        'clase',
+        'dto',
+        'cpte_default',
+        'idvendedor',
+        'telefono',
+        'email',
+        'lista',
+      ],
+    },
+    {
+      path: 'product/paginate/',
+      total: 600,
+      members: [
+        'idarticulo',
+        'descripcion',
+        'idrubro',
+        'idfamilia',
+        'imp_internos',
+        'iva',
+        'exento',
+        'precio1',
+        'precio10',
+        'cantidadpropuesta',
+      ],
+    },
+    {
+      path: 'product/paginate/listas/',
+      total: 1200,
+      members: ['idarticulo', 'descripcion', 'lista', 'precio1', 'precio10', 'cantidadpropuesta'],
+    },
   ])('$path pages hold every row once and end with an empty page', async ({ path, total, members }) => {
     const { rows, pages } = await allPages(client, path);
     expect(rows).toHaveLength(total);
     expect(pages).toBe(Math.ceil(total / 70));
     for (const member of members) expect(rows[0]).toHaveProperty(member);
-    const keys = rows.map((row) => (path.includes('listas') ? `${row.lista}/${row.idarticulo}` : String(row.codigo ?? row.idarticulo)));
+    const keys = rows.map((row) =>
+      path.includes('listas') ? `${row.lista}/${row.idarticulo}` : String(row.codigo ?? row.idarticulo),
+    );
     expect(new Set(keys).size).toBe(total);
   });
 
@@ -95,11 +138,25 @@ describe('master data', () => {
 
   it('sends the firm data and every switch in the seller configuration', async () => {
     const reply = await client.get('seller/config/1');
-    const config = Object.fromEntries(reply.json.data.map((pair: { key: string; value: string }) => [pair.key, pair.value]));
+    const config = Object.fromEntries(
+      reply.json.data.map((pair: { key: string; value: string }) => [pair.key, pair.value]),
+    );
     for (const key of [
-      'EMP_NOMBRE', 'EMP_DOMICILIO', 'EMP_TELEFONO', 'EMP_EMAIL', 'CPTE_DEFECTO', 'CONSULTA_STOCK_PEDIDOS', 'PIDE_BULTOS',
-      'PIDE_PRECIO', 'MODIFICA_CLASE_PRECIO', 'SOLO_CLIENTES_VENDEDOR', 'PERMITE_EFC', 'PERMITE_FP',
-      'DESCUENTO_POR_ARTICULO', 'PERMITE_COBRANZAS', 'PERMITE_VER_CTACTE',
+      'EMP_NOMBRE',
+      'EMP_DOMICILIO',
+      'EMP_TELEFONO',
+      'EMP_EMAIL',
+      'CPTE_DEFECTO',
+      'CONSULTA_STOCK_PEDIDOS',
+      'PIDE_BULTOS',
+      'PIDE_PRECIO',
+      'MODIFICA_CLASE_PRECIO',
+      'SOLO_CLIENTES_VENDEDOR',
+      'PERMITE_EFC',
+      'PERMITE_FP',
+      'DESCUENTO_POR_ARTICULO',
+      'PERMITE_COBRANZAS',
+      'PERMITE_VER_CTACTE',
     ]) {
       expect(typeof config[key]).toBe('string');
     }
@@ -113,26 +170,35 @@ describe('master data', () => {
     expect(changed.some((pair: { key: string }) => pair.key === 'PIDE_PRECIO')).toBe(false);
     await client.control('POST', 'reset');
     await client.login();
-    expect((await client.get('seller/config/1')).json.data).toContainEqual({ key: 'PERMITE_COBRANZAS', value: '1' });
+    expect((await client.get('seller/config/1')).json.data).toContainEqual({
+      key: 'PERMITE_COBRANZAS',
+      value: '1',
+    });
   });
 
   it('refuses the configuration of an unknown seller', async () => {
-    expect((await client.get('seller/config/999')).json).toMatchObject({ error: true, message: 'No existe el vendedor 999.' });
+    expect((await client.get('seller/config/999')).json).toMatchObject({
+      error: true,
+      message: 'No existe el vendedor 999.',
+    });
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6])('gives seller 1 a route on weekday %i, each row planned for that day', async (day) => {
-    const flags = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
-    const rows = (await client.get(`seller/visitas/1/${day}`)).json.data;
-    expect(rows.length).toBeGreaterThan(2);
-    for (const row of rows) {
-      expect(row[flags[day]]).toBe(1);
-      expect(Object.keys(row).sort()).toEqual(
-        ['cliente', 'nombre', 'observaciones', 'orden', ...flags].sort(),
-      );
-    }
-    const order = rows.map((row: { orden: number }) => row.orden);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
-  });
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'gives seller 1 a route on weekday %i, each row planned for that day',
+    async (day) => {
+      const flags = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
+      const rows = (await client.get(`seller/visitas/1/${day}`)).json.data;
+      expect(rows.length).toBeGreaterThan(2);
+      for (const row of rows) {
+        expect(row[flags[day]]).toBe(1);
+        expect(Object.keys(row).sort()).toEqual(
+          ['cliente', 'nombre', 'observaciones', 'orden', ...flags].sort(),
+        );
+      }
+      const order = rows.map((row: { orden: number }) => row.orden);
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+    },
+  );
 
   it('refuses a weekday out of 0 to 6', async () => {
     expect((await client.get('seller/visitas/1/7')).json.error).toBe(true);

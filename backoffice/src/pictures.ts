@@ -33,7 +33,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
  */
 export function productPicture(code: string, family: string): Buffer {
   const hash = hashText(code);
-  const hue = (hashText(family) % 360 + (hash % 40)) % 360;
+  const hue = ((hashText(family) % 360) + (hash % 40)) % 360;
   const [br, bg, bb] = hsl(hue, 0.35, 0.85);
   const [pr, pg, pb] = hsl(hue, 0.65, 0.45);
   const data = Buffer.alloc(size * size * 4);

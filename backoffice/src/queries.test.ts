@@ -19,11 +19,22 @@ describe('account, stock and pending invoices', () => {
     expect(lines[0]).toMatchObject({ idcomprobante: 'SALDO ANTERIOR', fecha: '01/01/2010' });
     expect(lines[lines.length - 1].idcomprobante).toBe('SALDO ACTUAL');
     for (const line of lines) {
-      expect(Object.keys(line).sort()).toEqual(['detalle', 'fecha', 'idcomprobante', 'importe', 'orden', 'tc']);
+      expect(Object.keys(line).sort()).toEqual([
+        'detalle',
+        'fecha',
+        'idcomprobante',
+        'importe',
+        'orden',
+        'tc',
+      ]);
     }
-    const movements = lines.slice(1, -1).reduce((sum: number, line: { importe: number }) => sum + line.importe, 0);
+    const movements = lines
+      .slice(1, -1)
+      .reduce((sum: number, line: { importe: number }) => sum + line.importe, 0);
     expect(lines[lines.length - 1].importe).toBeCloseTo(lines[0].importe + movements, 2);
-    const keys = lines.map((line: { idcomprobante: string; orden: number }) => `${line.idcomprobante}/${line.orden}`);
+    const keys = lines.map(
+      (line: { idcomprobante: string; orden: number }) => `${line.idcomprobante}/${line.orden}`,
+    );
     expect(new Set(keys).size).toBe(keys.length);
   });
 
@@ -35,9 +46,21 @@ describe('account, stock and pending invoices', () => {
   });
 
   it.each([
-    { name: 'an unknown customer', path: 'customer/get_balance/77/20100101/22000101/0', message: 'No existe el cliente 77.' },
-    { name: 'a date that is not one', path: 'customer/get_balance/1001/2010-01-01/22000101/0', message: /fecha inicial/ },
-    { name: 'pending invoices of an unknown customer', path: 'sales/pending_invoices/77', message: 'No existe el cliente 77.' },
+    {
+      name: 'an unknown customer',
+      path: 'customer/get_balance/77/20100101/22000101/0',
+      message: 'No existe el cliente 77.',
+    },
+    {
+      name: 'a date that is not one',
+      path: 'customer/get_balance/1001/2010-01-01/22000101/0',
+      message: /fecha inicial/,
+    },
+    {
+      name: 'pending invoices of an unknown customer',
+      path: 'sales/pending_invoices/77',
+      message: 'No existe el cliente 77.',
+    },
   ])('refuses $name', async ({ path, message }) => {
     const reply = await client.get(path);
     expect(reply.json.error).toBe(true);
@@ -55,19 +78,27 @@ describe('account, stock and pending invoices', () => {
   });
 
   it('refuses stock of an unknown product', async () => {
-    expect((await client.post('stock/product', { code: 'NOEXISTE' })).json).toMatchObject({ error: true, message: 'No existe el artículo NOEXISTE.' });
+    expect((await client.post('stock/product', { code: 'NOEXISTE' })).json).toMatchObject({
+      error: true,
+      message: 'No existe el artículo NOEXISTE.',
+    });
   });
 
   it('has order and payment history of seller 1 for today', async () => {
     const now = new Date();
     const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-    const orders = (await client.post('order/search', { seller: '1', dateFrom: day, dateUntil: day })).json.data;
-    const payments = (await client.post('payment/search', { seller: '1', dateFrom: day, dateUntil: day })).json.data;
+    const orders = (await client.post('order/search', { seller: '1', dateFrom: day, dateUntil: day })).json
+      .data;
+    const payments = (await client.post('payment/search', { seller: '1', dateFrom: day, dateUntil: day }))
+      .json.data;
     expect(orders.length).toBeGreaterThan(0);
     expect(payments.length).toBeGreaterThan(0);
     expect(Object.keys(orders[0]).sort()).toEqual(['fecha', 'idcomprobante', 'importe', 'nombre', 'tc']);
     const detail = (await client.get(`order/detail/${orders[0].tc}/${orders[0].idcomprobante}`)).json.data;
-    const sum = detail.reduce((total: number, line: { cantidad: number; importe: number }) => total + line.cantidad * line.importe, 0);
+    const sum = detail.reduce(
+      (total: number, line: { cantidad: number; importe: number }) => total + line.cantidad * line.importe,
+      0,
+    );
     expect(detail[0].total_comprobante).toBeCloseTo(sum, 2);
     expect(detail[0].total_comprobante).toBe(orders[0].importe);
   });
@@ -98,7 +129,12 @@ describe('product pictures', () => {
 
   it('answers 404 with a small body for a product without picture, an unknown product or another account', async () => {
     expect(withoutPicture.length).toBeGreaterThan(0);
-    for (const path of [`112010001/${withoutPicture[0]}.jpg`, '112010001/99999999.jpg', '999/10001.jpg', '112010001/10001.png']) {
+    for (const path of [
+      `112010001/${withoutPicture[0]}.jpg`,
+      '112010001/99999999.jpg',
+      '999/10001.jpg',
+      '112010001/10001.png',
+    ]) {
       const response = await picture(path);
       expect(response.status).toBe(404);
       expect((await response.arrayBuffer()).byteLength).toBeLessThan(1500);

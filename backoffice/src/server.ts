@@ -60,7 +60,10 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) {
-      return sendAnswer(reply, fail(404, `No existe la ruta ${request.method} ${request.url.split('?')[0]}.`));
+      return sendAnswer(
+        reply,
+        fail(404, `No existe la ruta ${request.method} ${request.url.split('?')[0]}.`),
+      );
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
   });
@@ -79,7 +82,9 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
     if (account !== settings.account || !product || state.data.withoutPicture.has(product.idarticulo)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('No existe la imagen.');
     }
-    const picture = state.pictures.get(product.idarticulo, () => productPicture(product.idarticulo, product.idfamilia));
+    const picture = state.pictures.get(product.idarticulo, () =>
+      productPicture(product.idarticulo, product.idfamilia),
+    );
     return reply
       .code(200)
       .type('image/jpeg')
@@ -121,7 +126,10 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host === 'localhost' || settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const host =
+    settings.host === 'localhost' || settings.host === '0.0.0.0' || settings.host === '::'
+      ? '127.0.0.1'
+      : settings.host;
   root = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   url = `${root}${settings.basePath.replace(/^\//, '')}`;
 

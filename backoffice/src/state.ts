@@ -4,7 +4,13 @@ import { serialiseOk } from './answers';
 import { FaultSwitches } from './faults';
 import { PreparedPages } from './pages';
 import { PictureCache } from './pictures';
-import { generateSampleData, type Customer, type PriceListRow, type Product, type SampleData } from './sampleData';
+import {
+  generateSampleData,
+  type Customer,
+  type PriceListRow,
+  type Product,
+  type SampleData,
+} from './sampleData';
 import type { BackofficeSettings } from './settings';
 import { Store } from './store';
 
@@ -51,7 +57,10 @@ export class BackofficeState {
   readonly customerPages: PreparedPages<Customer>;
   readonly productPages: PreparedPages<Product>;
   readonly priceListPages: PreparedPages<PriceListRow>;
-  readonly fixedAnswers: Record<'categories' | 'families' | 'sellers' | 'paymentMethods' | 'services', Buffer>;
+  readonly fixedAnswers: Record<
+    'categories' | 'families' | 'sellers' | 'paymentMethods' | 'services',
+    Buffer
+  >;
   sellerConfig: Record<string, string>;
   private tokens = new Map<string, number>();
   private log: LoggedRequest[] = [];

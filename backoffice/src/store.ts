@@ -1,15 +1,16 @@
 import Database from 'better-sqlite3';
 
-import {
-  compactDate,
-  displayDate,
-  documentNumber,
-  type Customer,
-  type SampleData,
-} from './sampleData';
+import { compactDate, displayDate, documentNumber, type Customer, type SampleData } from './sampleData';
 
 export type ReceivedKind = 'customers' | 'visits' | 'orders' | 'payments' | 'tasks' | 'receipts';
-export const receivedKinds: ReceivedKind[] = ['customers', 'visits', 'orders', 'payments', 'tasks', 'receipts'];
+export const receivedKinds: ReceivedKind[] = [
+  'customers',
+  'visits',
+  'orders',
+  'payments',
+  'tasks',
+  'receipts',
+];
 
 export interface NewCustomer {
   name: string;
@@ -98,7 +99,10 @@ export class Store {
   readonly db: Database.Database;
   private readonly pointOfSale = 3;
 
-  constructor(path: string, private readonly sample: SampleData) {
+  constructor(
+    path: string,
+    private readonly sample: SampleData,
+  ) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(schema);
@@ -116,7 +120,9 @@ export class Store {
       for (const table of ['customers', 'invoices', 'movements', 'payments']) {
         db.prepare(`DELETE FROM ${table} WHERE origin = 'seed'`).run();
       }
-      db.prepare(`DELETE FROM order_items WHERE order_id IN (SELECT id FROM orders WHERE origin = 'seed')`).run();
+      db.prepare(
+        `DELETE FROM order_items WHERE order_id IN (SELECT id FROM orders WHERE origin = 'seed')`,
+      ).run();
       db.prepare(`DELETE FROM orders WHERE origin = 'seed'`).run();
 
       const customer = db.prepare(
@@ -148,7 +154,14 @@ export class Store {
       for (const row of sample.orders) {
         const id = order.run(row).lastInsertRowid;
         for (const line of row.items) {
-          item.run(id, line.idarticulo, line.descripcion, line.cantidad, line.importe, round2(line.cantidad * line.importe));
+          item.run(
+            id,
+            line.idarticulo,
+            line.descripcion,
+            line.cantidad,
+            line.importe,
+            round2(line.cantidad * line.importe),
+          );
         }
       }
 
@@ -164,7 +177,9 @@ export class Store {
   resetUploads(): void {
     const db = this.db;
     db.transaction(() => {
-      db.prepare(`DELETE FROM order_items WHERE order_id IN (SELECT id FROM orders WHERE origin = 'upload')`).run();
+      db.prepare(
+        `DELETE FROM order_items WHERE order_id IN (SELECT id FROM orders WHERE origin = 'upload')`,
+      ).run();
       for (const table of ['customers', 'invoices', 'movements', 'orders', 'payments']) {
         db.prepare(`DELETE FROM ${table} WHERE origin = 'upload'`).run();
       }
@@ -213,7 +228,9 @@ export class Store {
     })();
   }
 
-  pendingInvoices(account: string): { tc: string; idcomprobante: string; saldo: number; fecha: string; detalle: string }[] {
+  pendingInvoices(
+    account: string,
+  ): { tc: string; idcomprobante: string; saldo: number; fecha: string; detalle: string }[] {
     const rows = this.db
       .prepare(
         `SELECT tc, idcomprobante, saldo, fecha, detalle FROM invoices
@@ -232,10 +249,23 @@ export class Store {
         `SELECT fecha, tc, idcomprobante, detalle, importe FROM movements
          WHERE account = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha, id`,
       )
-      .all(account, from, until) as { fecha: string; tc: string; idcomprobante: string; detalle: string; importe: number }[];
+      .all(account, from, until) as {
+      fecha: string;
+      tc: string;
+      idcomprobante: string;
+      detalle: string;
+      importe: number;
+    }[];
     let running = round2(previous.total);
     const lines = [
-      { fecha: displayDate(from), tc: '', idcomprobante: 'SALDO ANTERIOR', detalle: 'Saldo anterior', importe: running, orden: 0 },
+      {
+        fecha: displayDate(from),
+        tc: '',
+        idcomprobante: 'SALDO ANTERIOR',
+        detalle: 'Saldo anterior',
+        importe: running,
+        orden: 0,
+      },
     ];
     rows.forEach((row, index) => {
       running = round2(running + row.importe);
@@ -263,7 +293,10 @@ export class Store {
     return documentNumber(this.pointOfSale, (row.top ?? 0) + 1);
   }
 
-  addOrders(orders: OrderUpload[], describe: (code: string) => string): { tc: string; idcomprobante: string }[] {
+  addOrders(
+    orders: OrderUpload[],
+    describe: (code: string) => string,
+  ): { tc: string; idcomprobante: string }[] {
     const db = this.db;
     return db.transaction(() =>
       orders.map((order) => {
@@ -273,14 +306,31 @@ export class Store {
             `INSERT INTO orders (tc, idcomprobante, account, seller, fecha, total, total_net, phone_id, origin)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'upload')`,
           )
-          .run(order.tc, idcomprobante, order.account, order.seller, order.date, order.total, order.totalNet, order.phoneId)
-          .lastInsertRowid;
+          .run(
+            order.tc,
+            idcomprobante,
+            order.account,
+            order.seller,
+            order.date,
+            order.total,
+            order.totalNet,
+            order.phoneId,
+          ).lastInsertRowid;
         const item = db.prepare(
           `INSERT INTO order_items (order_id, idarticulo, descripcion, cantidad, importe, bultos, dto, total)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         for (const line of order.items) {
-          item.run(id, line.product, describe(line.product), line.quantity, line.amount, line.bultos, line.dto, line.total);
+          item.run(
+            id,
+            line.product,
+            describe(line.product),
+            line.quantity,
+            line.amount,
+            line.bultos,
+            line.dto,
+            line.total,
+          );
         }
         return { tc: order.tc, idcomprobante };
       }),
@@ -294,7 +344,13 @@ export class Store {
          FROM orders o LEFT JOIN customers c ON c.codigo = o.account
          WHERE o.seller = ? AND o.fecha >= ? AND o.fecha <= ? ORDER BY o.fecha DESC, o.id DESC`,
       )
-      .all(seller, from, until) as { idcomprobante: string; tc: string; nombre: string; fecha: string; importe: number }[];
+      .all(seller, from, until) as {
+      idcomprobante: string;
+      tc: string;
+      nombre: string;
+      fecha: string;
+      importe: number;
+    }[];
     return rows.map((row) => ({ ...row, fecha: displayDate(row.fecha) }));
   }
 
@@ -304,9 +360,15 @@ export class Store {
       .get(tc, number) as { id: number; fecha: string; total: number } | undefined;
     if (!order) return undefined;
     const lines = this.db
-      .prepare('SELECT idarticulo, descripcion, cantidad, importe FROM order_items WHERE order_id = ? ORDER BY id')
+      .prepare(
+        'SELECT idarticulo, descripcion, cantidad, importe FROM order_items WHERE order_id = ? ORDER BY id',
+      )
       .all(order.id) as { idarticulo: string; descripcion: string; cantidad: number; importe: number }[];
-    return lines.map((line) => ({ ...line, total_comprobante: order.total, fecha: displayDate(order.fecha) }));
+    return lines.map((line) => ({
+      ...line,
+      total_comprobante: order.total,
+      fecha: displayDate(order.fecha),
+    }));
   }
 
   addPayments(payments: PaymentUpload[]): string[] {
@@ -317,14 +379,32 @@ export class Store {
         db.prepare(
           `INSERT INTO payments (tc, idcomprobante, account, seller, fecha, importe, payment_id, origin)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'upload')`,
-        ).run(payment.tc, idcomprobante, payment.account, payment.seller, payment.date, payment.amount, payment.paymentId);
+        ).run(
+          payment.tc,
+          idcomprobante,
+          payment.account,
+          payment.seller,
+          payment.date,
+          payment.amount,
+          payment.paymentId,
+        );
         db.prepare(
           `INSERT INTO movements (account, fecha, tc, idcomprobante, detalle, importe, origin)
            VALUES (?, ?, ?, ?, ?, ?, 'upload')`,
-        ).run(payment.account, payment.date, payment.tc, idcomprobante, `Cobranza ${idcomprobante}`, -payment.amount);
+        ).run(
+          payment.account,
+          payment.date,
+          payment.tc,
+          idcomprobante,
+          `Cobranza ${idcomprobante}`,
+          -payment.amount,
+        );
         // Each settled invoice goes with its whole balance, so it leaves the pending list.
-        const settle = db.prepare('UPDATE invoices SET saldo = 0 WHERE account = ? AND tc = ? AND idcomprobante = ?');
-        for (const invoice of payment.invoices) settle.run(payment.account, invoice.tc, invoice.idcomprobante);
+        const settle = db.prepare(
+          'UPDATE invoices SET saldo = 0 WHERE account = ? AND tc = ? AND idcomprobante = ?',
+        );
+        for (const invoice of payment.invoices)
+          settle.run(payment.account, invoice.tc, invoice.idcomprobante);
         return idcomprobante;
       }),
     )();
@@ -337,7 +417,13 @@ export class Store {
          FROM payments p LEFT JOIN customers c ON c.codigo = p.account
          WHERE p.seller = ? AND p.fecha >= ? AND p.fecha <= ? ORDER BY p.fecha DESC, p.id DESC`,
       )
-      .all(seller, from, until) as { nombre: string; fecha: string; tc: string; importe: number; idcomprobante: string }[];
+      .all(seller, from, until) as {
+      nombre: string;
+      fecha: string;
+      tc: string;
+      importe: number;
+      idcomprobante: string;
+    }[];
     return rows.map((row) => ({ ...row, fecha: displayDate(row.fecha) }));
   }
 
@@ -351,7 +437,11 @@ export class Store {
       db.prepare(
         'INSERT INTO receipts (tc, number, cae, vto_cae, customer, seller, fecha, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(receipt.tc, number, cae, vtoCae, receipt.customer, receipt.seller, receipt.date, receipt.total);
-      const names = { FC: 'Factura electrónica', NC: 'Nota de crédito electrónica', ND: 'Nota de débito electrónica' };
+      const names = {
+        FC: 'Factura electrónica',
+        NC: 'Nota de crédito electrónica',
+        ND: 'Nota de débito electrónica',
+      };
       const signed = receipt.tc === 'NC' ? -receipt.total : receipt.total;
       db.prepare(
         `INSERT INTO movements (account, fecha, tc, idcomprobante, detalle, importe, origin)
@@ -361,7 +451,15 @@ export class Store {
         db.prepare(
           `INSERT INTO invoices (account, tc, idcomprobante, fecha, importe, saldo, detalle, origin)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'upload')`,
-        ).run(receipt.customer, receipt.tc, number, receipt.date, receipt.total, receipt.total, `${names[receipt.tc]} ${number}`);
+        ).run(
+          receipt.customer,
+          receipt.tc,
+          number,
+          receipt.date,
+          receipt.total,
+          receipt.total,
+          `${names[receipt.tc]} ${number}`,
+        );
       }
       return number;
     })();
@@ -374,8 +472,14 @@ export class Store {
   }
 
   received(): Record<ReceivedKind, unknown[]> {
-    const result = Object.fromEntries(receivedKinds.map((kind) => [kind, [] as unknown[]])) as Record<ReceivedKind, unknown[]>;
-    const rows = this.db.prepare('SELECT kind, body FROM received ORDER BY id').all() as { kind: ReceivedKind; body: string }[];
+    const result = Object.fromEntries(receivedKinds.map((kind) => [kind, [] as unknown[]])) as Record<
+      ReceivedKind,
+      unknown[]
+    >;
+    const rows = this.db.prepare('SELECT kind, body FROM received ORDER BY id').all() as {
+      kind: ReceivedKind;
+      body: string;
+    }[];
     for (const row of rows) result[row.kind]?.push(JSON.parse(row.body));
     return result;
   }

@@ -27,8 +27,28 @@ const receipt = {
   date: today().iso,
   seller: '1',
   products: [
-    { alicIva: 10.5, code: '10003', discount: 0, exempt: 0, iva: 10.5, name: 'Harina', neto: 100, price: 110.5, quantity: 2 },
-    { alicIva: 21, code: '10004', discount: 0, exempt: 0, iva: 21, name: 'Aceite', neto: 100, price: 121, quantity: 1 },
+    {
+      alicIva: 10.5,
+      code: '10003',
+      discount: 0,
+      exempt: 0,
+      iva: 10.5,
+      name: 'Harina',
+      neto: 100,
+      price: 110.5,
+      quantity: 2,
+    },
+    {
+      alicIva: 21,
+      code: '10004',
+      discount: 0,
+      exempt: 0,
+      iva: 21,
+      name: 'Aceite',
+      neto: 100,
+      price: 121,
+      quantity: 1,
+    },
   ],
   observations: '',
   name: 'Almacén',
@@ -53,7 +73,17 @@ describe('uploads', () => {
   afterAll(() => client.close());
 
   it('gives a new customer a code, and the customer pages hold it afterwards', async () => {
-    const sent = { code: '', name: 'Kiosco Ñandú', email: '', address: 'Mitre 10', location: 'Rosario', cuit: '20-12345678-6', iva: 5, phone: '', seller: '1' };
+    const sent = {
+      code: '',
+      name: 'Kiosco Ñandú',
+      email: '',
+      address: 'Mitre 10',
+      location: 'Rosario',
+      cuit: '20-12345678-6',
+      iva: 5,
+      phone: '',
+      seller: '1',
+    };
     const reply = await client.post('customer/', sent);
     expect(reply.json).toMatchObject({ status_code: 200, error: false });
     const code = reply.json.data;
@@ -61,33 +91,84 @@ describe('uploads', () => {
     const second = await client.post('customer/', { ...sent, name: 'Otro' });
     expect(second.json.data).not.toBe(code);
     const page = (await client.get('customer/paginate/1')).json.data;
-    expect(page.find((c: { codigo: string }) => c.codigo === code)).toMatchObject({ razon_social: 'Kiosco Ñandú', iva: 5, idvendedor: '1', clase: 1 });
-    expect((await client.control('GET', 'received')).json.customers).toEqual([sent, { ...sent, name: 'Otro' }]);
+    expect(page.find((c: { codigo: string }) => c.codigo === code)).toMatchObject({
+      razon_social: 'Kiosco Ñandú',
+      iva: 5,
+      idvendedor: '1',
+      clase: 1,
+    });
+    expect((await client.control('GET', 'received')).json.customers).toEqual([
+      sent,
+      { ...sent, name: 'Otro' },
+    ]);
   });
 
   it('stores an order and shows it in the order search and its detail', async () => {
     const reply = await client.post('order/', [order]);
     expect(reply.json).toMatchObject({ status_code: 200, error: false });
     const { idcomprobante } = reply.json.data[0];
-    const search = await client.post('order/search', { seller: '1', dateFrom: today().compact, dateUntil: today().compact });
-    const found = search.json.data.find((row: { idcomprobante: string }) => row.idcomprobante === idcomprobante);
-    expect(found).toEqual({ idcomprobante, tc: 'NP', nombre: expect.any(String), fecha: today().dmy, importe: 1210 });
+    const search = await client.post('order/search', {
+      seller: '1',
+      dateFrom: today().compact,
+      dateUntil: today().compact,
+    });
+    const found = search.json.data.find(
+      (row: { idcomprobante: string }) => row.idcomprobante === idcomprobante,
+    );
+    expect(found).toEqual({
+      idcomprobante,
+      tc: 'NP',
+      nombre: expect.any(String),
+      fecha: today().dmy,
+      importe: 1210,
+    });
     expect(found.nombre).not.toBe('1001');
     const detail = await client.get(`order/detail/NP/${encodeURIComponent(idcomprobante)}`);
     expect(detail.json.error).toBe(false);
     expect(detail.json.data).toEqual([
-      { idarticulo: '10001', descripcion: expect.any(String), cantidad: 3, importe: 250.5, total_comprobante: 1210, fecha: today().dmy },
-      { idarticulo: '10002', descripcion: expect.any(String), cantidad: 2, importe: 229.25, total_comprobante: 1210, fecha: today().dmy },
+      {
+        idarticulo: '10001',
+        descripcion: expect.any(String),
+        cantidad: 3,
+        importe: 250.5,
+        total_comprobante: 1210,
+        fecha: today().dmy,
+      },
+      {
+        idarticulo: '10002',
+        descripcion: expect.any(String),
+        cantidad: 2,
+        importe: 229.25,
+        total_comprobante: 1210,
+        fecha: today().dmy,
+      },
     ]);
-    const otherSeller = await client.post('order/search', { seller: '2', dateFrom: today().compact, dateUntil: today().compact });
-    expect(otherSeller.json.data.some((row: { idcomprobante: string; tc: string }) => row.idcomprobante === idcomprobante && row.tc === 'NP')).toBe(false);
+    const otherSeller = await client.post('order/search', {
+      seller: '2',
+      dateFrom: today().compact,
+      dateUntil: today().compact,
+    });
+    expect(
+      otherSeller.json.data.some(
+        (row: { idcomprobante: string; tc: string }) =>
+          row.idcomprobante === idcomprobante && row.tc === 'NP',
+      ),
+    ).toBe(false);
     expect((await client.control('GET', 'received')).json.orders).toEqual([[order]]);
   });
 
   it('answers an empty order search for a range with nothing, and a detail that does not exist with an error', async () => {
-    const search = await client.post('order/search', { seller: '1', dateFrom: '20300101', dateUntil: '20300131' });
+    const search = await client.post('order/search', {
+      seller: '1',
+      dateFrom: '20300101',
+      dateUntil: '20300131',
+    });
     expect(search.json).toEqual({ status_code: 200, error: false, message: '', data: [] });
-    const reversed = await client.post('order/search', { seller: '1', dateFrom: today().compact, dateUntil: '20100101' });
+    const reversed = await client.post('order/search', {
+      seller: '1',
+      dateFrom: today().compact,
+      dateUntil: '20100101',
+    });
     expect(reversed.json.data).toEqual([]);
     const detail = await client.get('order/detail/NP/9999-99999999');
     expect(detail.json).toMatchObject({ error: true, data: [] });
@@ -107,12 +188,25 @@ describe('uploads', () => {
       seller: '1',
       tc: 'CB',
       paymentId: '1512345',
-      invoices: [{ id: 1, paymentId: '1512345', tc: invoice.tc, idcomprobante: invoice.idcomprobante, amount: invoice.saldo, date: invoice.fecha }],
+      invoices: [
+        {
+          id: 1,
+          paymentId: '1512345',
+          tc: invoice.tc,
+          idcomprobante: invoice.idcomprobante,
+          amount: invoice.saldo,
+          date: invoice.fecha,
+        },
+      ],
       methods: [{ id: 1, paymentId: '1512345', account: '1', obs: '', checkNumber: '', amount: '1500.5' }],
     };
     const saved = await client.post('payment/save', [payment]);
     expect(saved.json).toMatchObject({ status_code: 200, error: false });
-    const search = await client.post('payment/search', { seller: '1', dateFrom: today().compact, dateUntil: today().compact });
+    const search = await client.post('payment/search', {
+      seller: '1',
+      dateFrom: today().compact,
+      dateUntil: today().compact,
+    });
     expect(search.json.data).toContainEqual({
       nombre: expect.any(String),
       fecha: today().dmy,
@@ -121,13 +215,30 @@ describe('uploads', () => {
       idcomprobante: saved.json.data[0].idcomprobante,
     });
     const after = (await client.get('sales/pending_invoices/1001')).json.data;
-    expect(after.some((row: { idcomprobante: string }) => row.idcomprobante === invoice.idcomprobante)).toBe(false);
+    expect(after.some((row: { idcomprobante: string }) => row.idcomprobante === invoice.idcomprobante)).toBe(
+      false,
+    );
     expect(after).toHaveLength(pending.data.length - 1);
   });
 
   it('keeps visit notes and tasks as sent', async () => {
     const notes = [{ date: today().dmy, account: '1001', obs: 'Cerrado', seller: '1', visited: 0 }];
-    const tasks = [{ date: today().iso, account: '1001', obs: '', sign: 'data:image/svg+xml;base64,AAAA', task: '2', seller: '1', customerName: '', document: '', phone: '', image1a: 'abc', image1b: 'def', image2a: null }];
+    const tasks = [
+      {
+        date: today().iso,
+        account: '1001',
+        obs: '',
+        sign: 'data:image/svg+xml;base64,AAAA',
+        task: '2',
+        seller: '1',
+        customerName: '',
+        document: '',
+        phone: '',
+        image1a: 'abc',
+        image1b: 'def',
+        image2a: null,
+      },
+    ];
     expect((await client.post('seller/visits', notes)).json.error).toBe(false);
     expect((await client.post('task/', tasks)).json.error).toBe(false);
     const received = (await client.control('GET', 'received')).json;
@@ -136,7 +247,8 @@ describe('uploads', () => {
   });
 
   it('forgets uploads on reset', async () => {
-    const code = (await client.post('customer/', { code: '', name: 'Temporal', cuit: '20-1', seller: '1' })).json.data;
+    const code = (await client.post('customer/', { code: '', name: 'Temporal', cuit: '20-1', seller: '1' }))
+      .json.data;
     await client.post('order/', [order]);
     await client.control('POST', 'reset');
     await client.login();
@@ -170,7 +282,9 @@ describe('electronic invoice request', () => {
     const pending = (await client.get('sales/pending_invoices/1002')).json.data;
     expect(pending).toContainEqual(expect.objectContaining({ tc: 'FC', idcomprobante: number, saldo: 342 }));
     const balance = (await client.get('customer/get_balance/1002/20100101/22000101/0')).json.data;
-    expect(balance).toContainEqual(expect.objectContaining({ tc: 'FC', idcomprobante: number, importe: 342 }));
+    expect(balance).toContainEqual(
+      expect.objectContaining({ tc: 'FC', idcomprobante: number, importe: 342 }),
+    );
   });
 
   it.each([
@@ -178,9 +292,21 @@ describe('electronic invoice request', () => {
     { name: 'an unknown customer', change: { customer: '42' }, message: /No existe el cliente 42/ },
     { name: 'a date in another form', change: { date: '27/12/2025' }, message: /fecha/ },
     { name: 'no products', change: { products: [] }, message: /vacía/ },
-    { name: 'a zero quantity', change: { products: [{ ...receipt.products[0], quantity: 0 }] }, message: /cantidad/ },
-    { name: 'an unknown VAT rate', change: { products: [{ ...receipt.products[0], alicIva: 19 }] }, message: /alícuota/ },
-    { name: 'a price that is not a number', change: { products: [{ ...receipt.products[0], price: 'diez' }] }, message: /número/ },
+    {
+      name: 'a zero quantity',
+      change: { products: [{ ...receipt.products[0], quantity: 0 }] },
+      message: /cantidad/,
+    },
+    {
+      name: 'an unknown VAT rate',
+      change: { products: [{ ...receipt.products[0], alicIva: 19 }] },
+      message: /alícuota/,
+    },
+    {
+      name: 'a price that is not a number',
+      change: { products: [{ ...receipt.products[0], price: 'diez' }] },
+      message: /número/,
+    },
   ])('refuses $name with a Spanish message', async ({ change, message }) => {
     const reply = await client.post('sales/receipt', { ...receipt, ...change });
     expect(reply.json).toMatchObject({ error: true, data: [] });
@@ -195,7 +321,18 @@ describe('malformed bodies', () => {
   });
   afterAll(() => client.close());
 
-  const paths = ['login', 'customer/', 'seller/visits', 'order/', 'payment/save', 'task/', 'sales/receipt', 'payment/search', 'order/search', 'stock/product'];
+  const paths = [
+    'login',
+    'customer/',
+    'seller/visits',
+    'order/',
+    'payment/save',
+    'task/',
+    'sales/receipt',
+    'payment/search',
+    'order/search',
+    'stock/product',
+  ];
   const bodies = [
     { name: 'text that is not JSON', body: '{"account": ' },
     { name: 'an empty body', body: '' },
@@ -220,14 +357,54 @@ describe('malformed bodies', () => {
 
   it.each([
     { name: 'an order without items', path: 'order/', body: [{ ...order, items: [] }], message: /items/ },
-    { name: 'an order with a date in another form', path: 'order/', body: [{ ...order, date: '2025-01-02' }], message: /fecha/ },
-    { name: 'an item without product', path: 'order/', body: [{ ...order, items: [{ quantity: 1, amount: 2 }] }], message: /'product' del item 1/ },
-    { name: 'a customer without name', path: 'customer/', body: { name: ' ', cuit: '1', seller: '1' }, message: /'name'/ },
-    { name: 'a customer with IVA 7', path: 'customer/', body: { name: 'X', cuit: '1', seller: '1', iva: 7 }, message: /IVA/ },
-    { name: 'a payment without amount', path: 'payment/save', body: [{ date: '01/02/2025', account: '1001', seller: '1', tc: 'CB' }], message: /'amount'/ },
-    { name: 'a task with a day-first date', path: 'task/', body: [{ date: '05/03/2010', account: '1', task: '1', seller: '1' }], message: /fecha/ },
-    { name: 'a search with a short date', path: 'order/search', body: { seller: '1', dateFrom: '2025011', dateUntil: '20250112' }, message: /fecha/ },
-    { name: 'a search for 31 February', path: 'payment/search', body: { seller: '1', dateFrom: '20250231', dateUntil: '20250301' }, message: /fecha/ },
+    {
+      name: 'an order with a date in another form',
+      path: 'order/',
+      body: [{ ...order, date: '2025-01-02' }],
+      message: /fecha/,
+    },
+    {
+      name: 'an item without product',
+      path: 'order/',
+      body: [{ ...order, items: [{ quantity: 1, amount: 2 }] }],
+      message: /'product' del item 1/,
+    },
+    {
+      name: 'a customer without name',
+      path: 'customer/',
+      body: { name: ' ', cuit: '1', seller: '1' },
+      message: /'name'/,
+    },
+    {
+      name: 'a customer with IVA 7',
+      path: 'customer/',
+      body: { name: 'X', cuit: '1', seller: '1', iva: 7 },
+      message: /IVA/,
+    },
+    {
+      name: 'a payment without amount',
+      path: 'payment/save',
+      body: [{ date: '01/02/2025', account: '1001', seller: '1', tc: 'CB' }],
+      message: /'amount'/,
+    },
+    {
+      name: 'a task with a day-first date',
+      path: 'task/',
+      body: [{ date: '05/03/2010', account: '1', task: '1', seller: '1' }],
+      message: /fecha/,
+    },
+    {
+      name: 'a search with a short date',
+      path: 'order/search',
+      body: { seller: '1', dateFrom: '2025011', dateUntil: '20250112' },
+      message: /fecha/,
+    },
+    {
+      name: 'a search for 31 February',
+      path: 'payment/search',
+      body: { seller: '1', dateFrom: '20250231', dateUntil: '20250301' },
+      message: /fecha/,
+    },
   ])('refuses $name', async ({ path, body, message }) => {
     const reply = await client.post(path, body);
     expect(reply.json.error).toBe(true);
