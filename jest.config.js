@@ -6,6 +6,7 @@ const nodeAdapters = {
   '^(.*)/platform/keyValue$': '$1/platform/keyValue.node.ts',
   '^(.*)/platform/passwordHash$': '$1/platform/passwordHash.node.ts',
   '^(.*)/platform/files$': '$1/platform/files.node.ts',
+  '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
 };
 
 module.exports = {

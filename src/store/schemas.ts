@@ -1,5 +1,7 @@
 // Every table of the local database, its columns in order with their declared types.
 // Statements take table and column names only from here, never from input.
+// `idem_key` marks a record that is sent to the back office: a random key given when the record is
+// made, sent with every attempt, so a resend after a lost answer is never stored twice.
 export type ColumnType = 'INTEGER' | 'TEXT' | 'NUMERIC' | 'FLOAT';
 
 export interface TableSchema {
@@ -28,7 +30,7 @@ export const schemas = {
   ),
   customers: table(
     'customers',
-    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT',
+    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT, idem_key TEXT',
   ),
   products: table(
     'products',
@@ -40,13 +42,16 @@ export const schemas = {
   ),
   orders: table(
     'orders',
-    'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT',
+    'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT, idem_key TEXT',
   ),
   orders_detail: table(
     'orders_detail',
     'order_id INTEGER, product TEXT, qty NUMERIC, bultos NUMERIC, unitary NUMERIC, total NUMERIC, transferred NUMERIC, discount_perc NUMERIC',
   ),
-  payments: table('payments', 'date TEXT, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT'),
+  payments: table(
+    'payments',
+    'date TEXT, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT, idem_key TEXT',
+  ),
   paymentsInvoices: table(
     'paymentsInvoices',
     'paymentId TEXT, tc TEXT, idcomprobante TEXT, amount FLOAT, date TEXT',
@@ -57,9 +62,12 @@ export const schemas = {
   ),
   tasks: table(
     'tasks',
-    'account TEXT, date TEXT, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT',
+    'account TEXT, date TEXT, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT, idem_key TEXT',
   ),
-  visits_detail: table('visits_detail', 'account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER'),
+  visits_detail: table(
+    'visits_detail',
+    'account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER, idem_key TEXT',
+  ),
   items_exclude: table('items_exclude', 'code TEXT'),
   locations: table(
     'locations',

@@ -111,6 +111,23 @@ describe('record layer', () => {
     expect(await countRows('families')).toBe(1);
   });
 
+  // Guards against an update that cannot open a database written before a column was added.
+  it('adds the columns a table made by an older version lacks, keeping its rows', async () => {
+    await tables.orders.dropTable();
+    await getDatabase().run(
+      'CREATE TABLE orders (id INTEGER NOT NULL PRIMARY KEY, account TEXT, total NUMERIC)',
+    );
+    await getDatabase().run("INSERT INTO orders (account, total) VALUES ('C1', 10)");
+    await tables.orders.createTable();
+    const columns = (await getDatabase().all<{ name: string }>('PRAGMA table_info(orders)')).map(
+      (c) => c.name,
+    );
+    expect([...columns].sort()).toEqual([...tables.orders.columnNames].sort());
+    expect(await getDatabase().all('SELECT account, total, idem_key FROM orders')).toEqual([
+      { account: 'C1', total: 10, idem_key: null },
+    ]);
+  });
+
   it('declares every table with its columns in order', async () => {
     const info = await getDatabase().all<{ name: string; type: string; pk: number; notnull: number }>(
       'PRAGMA table_info(orders_detail)',

@@ -61,6 +61,15 @@ export class Table<Row extends SqlRow = SqlRow> {
       .map(([column, type]) => (column === 'id' ? 'id INTEGER NOT NULL PRIMARY KEY' : `${column} ${type}`))
       .join(', ');
     await this.db.run(`CREATE TABLE IF NOT EXISTS ${this.name} (${columns})`);
+    // A table made by an older version keeps its rows; columns added since then are added to it.
+    const present = new Set(
+      (await this.db.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [this.name])).map(
+        (row) => row.name,
+      ),
+    );
+    for (const [column, type] of this.schema.columns) {
+      if (!present.has(column)) await this.db.run(`ALTER TABLE ${this.name} ADD COLUMN ${column} ${type}`);
+    }
     return true;
   }
 

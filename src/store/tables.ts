@@ -78,6 +78,7 @@ export interface CustomersRow {
   phone: string | null;
   mail: string | null;
   lista: string | null;
+  idem_key: string | null;
 }
 
 export interface ProductsRow {
@@ -144,6 +145,7 @@ export interface OrdersRow {
   cae: string | null;
   vto_cae: string | null;
   tc: string | null;
+  idem_key: string | null;
 }
 
 export interface OrdersDetailRow {
@@ -168,6 +170,7 @@ export interface PaymentsRow {
   seller: string | null;
   tc: string | null;
   paymentId: string | null;
+  idem_key: string | null;
 }
 
 export interface PaymentsInvoicesRow {
@@ -212,6 +215,7 @@ export interface TasksRow {
   image4b: string | null;
   image5a: string | null;
   image5b: string | null;
+  idem_key: string | null;
 }
 
 export interface VisitsDetailRow {
@@ -222,6 +226,7 @@ export interface VisitsDetailRow {
   seller: string | null;
   date: string | null;
   visited: number | null;
+  idem_key: string | null;
 }
 
 export interface ItemsExcludeRow {
