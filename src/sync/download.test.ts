@@ -60,7 +60,7 @@ async function seedOldData() {
   await bulkInsert('products_listas', [{ code: 'OLD', name: 'viejo', lista: 'L1' }]);
   await bulkInsert('customers', [
     { code: 'OLD', name: 'viejo', tc_default: 'NP' },
-    { code: '900001', name: 'Nuevo del teléfono', tc_default: 'NEW', id_seller: '1' },
+    { code: '900001', name: 'Nuevo del teléfono', tc_default: 'NEW', id_seller: '1', idem_key: 'k-900001' },
   ]);
 }
 
@@ -227,27 +227,25 @@ describe('master-data download against the sandbox', () => {
     }
   });
 
+  // An emptied table is worse than an old one: the sellers table emptied this way locks every seller out.
   it.each([
-    { name: 'Familias', path: 'family/', done: [0, 1], emptied: 'families', kept: 'sellers' },
+    { name: 'Familias', path: 'family/', done: [0, 1], kept: 'families', untouched: 'sellers' },
     {
       name: 'Clientes',
       path: 'customer/paginate/1',
       done: [0, 1, 2, 3, 4, 5, 6],
-      emptied: null,
-      kept: 'products',
+      kept: 'customers',
+      untouched: 'products',
     },
-  ])('a failure in $name empties its table only and keeps the phone customers', async (c) => {
+  ])('a failure in $name keeps its table and the later ones as they were', async (c) => {
     await seedOldData();
     await control('faults', { path: c.path, kind: 'error', message: 'No disponible.' });
     const { result, done } = await run();
     expect(result).toEqual({ ok: false, message: 'No disponible.' });
     expect(done).toEqual(c.done);
-    if (c.emptied) expect(await count(c.emptied)).toBe(0);
-    expect((await tables[c.kept as 'products'].query()).map((r) => r.code)).toEqual(['OLD']);
-    // the phone's own customer is there whichever step failed
-    expect((await tables.customers.query()).map((r) => r.code)).toEqual(
-      c.name === 'Clientes' ? ['900001'] : ['900001', 'OLD'],
-    );
+    expect((await tables[c.kept as 'products'].query()).map((r) => r.code)).toContain('OLD');
+    expect((await tables[c.untouched as 'products'].query()).map((r) => r.code)).toEqual(['OLD']);
+    expect((await tables.customers.query()).map((r) => r.code)).toEqual(['900001', 'OLD']);
   });
 
   it("shows the client's error text when the sync login is refused", async () => {
