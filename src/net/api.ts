@@ -52,7 +52,7 @@ export const UPLOAD_TIMEOUT_MS = Math.max(REQUEST_TIMEOUT_MS, 120_000);
 export interface RequestOptions {
   /** Milliseconds before the request is given up; `REQUEST_TIMEOUT_MS` when not given. */
   timeoutMs?: number;
-  /** Sent besides the client's own; a header of the same name replaces the client's. */
+  /** Sent besides the client's own (an `Idempotency-Key`, say); the client's win on a clash of names. */
   headers?: Record<string, string>;
 }
 
@@ -162,7 +162,7 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     if (hasDotSegment(path)) return errorAnswer(BAD_PATH_CAUSE);
     const base = await readConnectionValue('API_URI');
     const ms = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    const headers = { ...(init.headers as Record<string, string>), ...options.headers };
+    const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
     // Either the body's text or the cause of the failure, in Spanish.
     const outcome = await withTimeout(ms, async (signal): Promise<{ text: string } | { cause: string }> => {
       let response: Pick<Response, 'text'>;
