@@ -1,4 +1,6 @@
 import { encodeSegment, getDataFromAPI } from '../net/api';
+import { getAll } from '../store/queries/customers';
+import { findLikeName } from '../store/queries/payments';
 import { tables } from '../store/tables';
 import { parseAmount, roundMoney, sumMoney } from '../ui/money';
 
@@ -165,3 +167,18 @@ export function applyLoadedInvoices(
   if (!result.invoices) return { ...current, error: '' };
   return { invoices: result.invoices, total: pendingTotal(result.invoices), error: '' };
 }
+
+export interface Suggestion {
+  code: string | null;
+  name: string | null;
+}
+
+/** For the empty text the five newest methods, otherwise those whose name contains the text. */
+export function findMethodSuggestions(search: string): Promise<Suggestion[]> {
+  if (!search) return tables.payments_methods.query({ columns: ['code', 'name', 'id'], page: 1, limit: 5 });
+  return findLikeName(search);
+}
+
+/** The seller's customers for the lookup, at most ten. */
+export const findCustomerSuggestions = (seller: string, search: string): Promise<Suggestion[]> =>
+  getAll(seller, search || null, 10);
