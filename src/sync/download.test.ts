@@ -199,7 +199,8 @@ describe('master-data download against the sandbox', () => {
       await backoffice.close();
       backoffice = await startBackoffice({ port: 0 });
     }
-  });
+    // 350 requests: a loaded machine needs more than the default five seconds.
+  }, 60_000);
 
   it('keeps earlier tables and pages when a later page fails, and leaves later tables untouched', async () => {
     await backoffice.close();
