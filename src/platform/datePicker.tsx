@@ -8,5 +8,6 @@ export interface PlatformDatePickerProps {
   testID?: string;
 }
 
-// Each target supplies its own picker (datePicker.native.tsx, datePicker.web.tsx).
+// Each target supplies its own picker (datePicker.native.tsx, datePicker.web.tsx). This file is
+// .tsx like them: Metro tries every platform form of one extension before the next extension.
 export declare const PlatformDatePicker: ComponentType<PlatformDatePickerProps>;
