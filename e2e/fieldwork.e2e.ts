@@ -119,7 +119,22 @@ describe('field work and order history', () => {
     await page.mouse.up();
     await page.getByTestId('signature-confirm').click();
     await page.getByTestId('task-signature-image').waitFor();
-    expect(await page.getByTestId('task-signature-image').locator('path').count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('task-signature-image').locator('path').count()).toBe(1);
+
+    // Replaced by one drawn with a finger: two strokes.
+    await page.getByTestId('task-new-signature').click();
+    const touchBox = (await page.getByTestId('signature-pad').boundingBox())!;
+    const cdp = await journey.context.newCDPSession(page);
+    for (const row of [50, 120]) {
+      const at = (x: number) => [{ x: touchBox.x + x, y: touchBox.y + row }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+      for (let x = 60; x <= 240; x += 30)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await page.getByTestId('signature-confirm').click();
+    await page.getByTestId('task-signature-image').waitFor();
+    expect(await page.getByTestId('task-signature-image').locator('path').count()).toBe(2);
 
     await page.getByTestId('task-save').click();
     const row = page.locator('[data-testid^="task-row-"]').first();
