@@ -142,6 +142,12 @@ describe('saving and loading a task', () => {
     expect(rows[0].sign).toBe('data:image/png;base64,BB');
   });
 
+  it('answers "Error al generar la tarea" when a new task cannot be written, and raises for an edit', async () => {
+    await tables.tasks.dropTable();
+    expect(await saveTask(complete, '7', null)).toEqual({ ok: false, message: 'Error al generar la tarea' });
+    await expect(saveTask(complete, '7', 1)).rejects.toThrow();
+  });
+
   it('reads a row whose empty photo entries were stored as "" by an older version', async () => {
     await bulkInsert('tasks', [{ account: 'C1', image1a: '', image1b: '', image2a: 'XY', image2b: 'Z' }]);
     const loaded = await loadTask(1);
