@@ -119,7 +119,7 @@ describe('remote order detail against the sandbox', () => {
       tc: 'NP',
       invoice: '0001-00000801',
       fault: { kind: 'hangup', path: 'order/detail/*' },
-      message: 'Error : fetch failed',
+      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
     },
   ])('shows a message for $name instead of waiting', async ({ tc, invoice, fault, message }) => {
     if (fault) await sandbox.post('faults', fault);
