@@ -11,6 +11,8 @@ const nodeAdapters = {
 };
 
 module.exports = {
+  // Generous: the tests share the machine with other work and talk to a real sandbox.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
