@@ -154,6 +154,8 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
       ) : rows.length ? (
         <FlatList
           data={rows}
+          // The rows show the cart's quantities, which change without the list's data changing.
+          extraData={cart.getVersion()}
           keyExtractor={(row) => String(row.code ?? row.id)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => <ProductRow cart={cart} product={item} priceClass={priceClass} />}

@@ -40,6 +40,8 @@ export function SummaryTab({ cart, goTo }: Props) {
     <View style={styles.container}>
       <FlatList
         data={cart.cartItems}
+        // The rows show the cart's quantities, which change without the list's data changing.
+        extraData={cart.getVersion()}
         keyExtractor={(item) => item.code}
         renderItem={({ item }) => <CartRow cart={cart} item={item} />}
       />
