@@ -2,8 +2,8 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabScreenProps,
 } from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
@@ -86,21 +86,24 @@ export default function OrderScreen({
     };
   }, [opening]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      showAlert(
-        'Cancelar carga de comprobante',
-        '¿Está seguro que desea cancelar la carga del comprobante?',
-        [
-          { text: 'Continuar', style: 'cancel' },
-          { text: 'Si, Cancelar', onPress: () => navigation.goBack() },
-        ],
-        { cancelable: false },
-      );
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation]);
+  // Subscribed on focus, after the navigator's own handler, so the question comes before any going back.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        showAlert(
+          'Cancelar carga de comprobante',
+          '¿Está seguro que desea cancelar la carga del comprobante?',
+          [
+            { text: 'Continuar', style: 'cancel' },
+            { text: 'Si, Cancelar', onPress: () => navigation.goBack() },
+          ],
+          { cancelable: false },
+        );
+        return true;
+      });
+      return () => subscription.remove();
+    }, [navigation]),
+  );
 
   const context = useMemo<OrderScreenContext | null>(
     () => (cart ? { cart, leave: () => navigation.goBack() } : null),
