@@ -394,11 +394,11 @@ describe('electronic documents', () => {
   });
 
   it.each([
-    { name: 'kept', orderKept: true, ordersAfterRetry: 1 },
-    { name: 'deleted', orderKept: false, ordersAfterRetry: 1 },
+    { name: 'kept', orderKept: true },
+    { name: 'deleted', orderKept: false },
   ])(
     'a refused authorisation with the order $name leads the next save to one order',
-    async ({ orderKept, ordersAfterRetry }) => {
+    async ({ orderKept }) => {
       const calls: [string, number][] = [];
       let refuse = true;
       const { cart, out } = await electronicCart({
@@ -423,7 +423,7 @@ describe('electronic documents', () => {
       refuse = false;
       await cart.save();
       expect(cart.status.error).toBe(false);
-      expect(await count('orders')).toBe(ordersAfterRetry);
+      expect(await count('orders')).toBe(1);
       expect(await count('orders_detail')).toBe(1);
       expect(calls.map(([type]) => type)).toEqual(['eFC', 'eFC']);
       // An authorised document always goes out: printed here, since no share was asked.
