@@ -59,7 +59,6 @@ async function openCart(
       });
     }
   }
-  if (params?.id !== undefined && params.id !== null) void cart.loadEditOrder(params.id);
   return cart;
 }
 
@@ -77,10 +76,12 @@ export default function OrderScreen({
 
   useEffect(() => {
     let live = true;
-    openCart(opening.seller, opening).then(
-      (made) => live && setCart(made),
-      (failure: unknown) => live && setError(errorText(failure)),
-    );
+    const fail = (failure: unknown) => live && setError(errorText(failure));
+    openCart(opening.seller, opening).then((made) => {
+      if (!live) return;
+      setCart(made);
+      if (opening.id !== undefined && opening.id !== null) made.loadEditOrder(opening.id).catch(fail);
+    }, fail);
     return () => {
       live = false;
     };
