@@ -14,6 +14,7 @@ import { useTestDatabase } from '../store/testing';
 
 import { Cart, type ProductRecord } from './cart';
 import { HeaderTab } from './HeaderTab';
+import { ProductsTab } from './ProductsTab';
 import ListOrdersScreen from './ListOrdersScreen';
 import { QuantityDialog } from './QuantityDialog';
 import { SummaryTab } from './SummaryTab';
@@ -97,6 +98,47 @@ describe('CLIENTE tab', () => {
     await waitFor(() => expect(leave).toHaveBeenCalled());
     expect(await tables.orders.findById(created!.id)).toBeUndefined();
     expect(await tables.orders_detail.query()).toEqual([]);
+  });
+});
+
+describe('ARTICULOS tab', () => {
+  async function picker(settings: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(settings)) await setConfigValue(key, value);
+    const cart = await Cart.create(signedIn.user);
+    cart.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
+    show(<ProductsTab cart={cart} goTo={jest.fn()} />);
+    await screen.findByTestId('order-product-A1');
+    return cart;
+  }
+  const enter = (text: string) =>
+    fireEvent(screen.getByTestId('order-product-search'), 'submitEditing', { nativeEvent: { text } });
+
+  it('lists at the customer class, adds a unit with "+" and totals in the bar', async () => {
+    const cart = await picker();
+    expect(screen.getByTestId('order-total-bar').props.children).toBe('TOTAL : $ 0.00');
+    expect(screen.getByText('$ 110.00')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('order-product-plus-A1'));
+    fireEvent.press(screen.getByTestId('order-product-plus-A1'));
+    expect(cart.getItem('A1')).toMatchObject({ quantity: 2, disc: 0, bultos: 0 });
+    expect(screen.getByTestId('order-product-quantity-A1').props.children).toBe(2);
+    expect(screen.getByTestId('order-total-bar').props.children).toBe('TOTAL : $ 220.00');
+  });
+
+  it('a code entered opens the dialog; an unknown one and, under the single-use rule, a used one are refused', async () => {
+    const cart = await picker({ NO_PERMITE_ITEMS_DUPLICADOS_CPTE: '1' });
+    expect(screen.queryByTestId('order-product-plus-A1')).toBeNull();
+    await act(() => enter('zz9'));
+    expect(alerts.map((a) => a.message)).toEqual(['El artículo ingresado no existe.']);
+
+    await act(() => enter('b2'));
+    expect(await screen.findByTestId('quantity-dialog')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-add'));
+    expect(cart.getCurrentQuantity('B2')).toBe(1);
+
+    await act(() => enter('B2'));
+    expect(alerts.map((a) => a.message).at(-1)).toBe(
+      'Este artículo ya fue cargado en este o en otro comprobante. No se puede reutilizar.',
+    );
   });
 });
 
