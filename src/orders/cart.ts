@@ -446,9 +446,11 @@ export class Cart {
 
     let printFlag = print;
     let orderId: number;
-    const items = [...this.cartItems];
+    let items: CartItem[] = [];
     try {
+      // The prices and rates still being read for picked items go into the stored lines.
       await this.settled();
+      items = [...this.cartItems];
       printFlag = print || isOne(await getConfigValue('PRINT_SUNMI'));
       orderId = await this.store(customer, electronic, { typeDocument, saleCondition, invoiceType });
     } catch (error) {
