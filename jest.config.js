@@ -8,6 +8,7 @@ const nodeAdapters = {
   '^(.*)/platform/files$': '$1/platform/files.node.ts',
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
+  '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
 };
 
 module.exports = {
