@@ -52,7 +52,12 @@ export interface AndroidBundle extends CommandResult {
 export async function exportAndroidBundle(): Promise<AndroidBundle> {
   const outputDir = mkdtempSync(path.join(tmpdir(), 'velmo-android-export-'));
   try {
-    const result = await run(EXPO_CLI, ['export', '-p', 'android', '--output-dir', outputDir], PROJECT_ROOT);
+    // Two workers leave the cores to the tests that run beside it, at little cost to the export.
+    const result = await run(
+      EXPO_CLI,
+      ['export', '-p', 'android', '--output-dir', outputDir, '--max-workers', '2'],
+      PROJECT_ROOT,
+    );
     const metadataFile = path.join(outputDir, 'metadata.json');
     const bundles: AndroidBundle['bundles'] = [];
     if (existsSync(metadataFile)) {
