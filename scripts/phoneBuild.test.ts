@@ -22,14 +22,12 @@ const BARE_APP_JSON = {
   },
 };
 
-const projects: NativeProject[] = [];
+const started: Promise<NativeProject>[] = [];
 function prebuild(options: Parameters<typeof prebuildAndroid>[0]): Promise<NativeProject> {
-  const started = prebuildAndroid(options).then((project) => {
-    projects.push(project);
-    return project;
-  });
-  started.catch(() => undefined);
-  return started;
+  const project = prebuildAndroid(options);
+  project.catch(() => undefined);
+  started.push(project);
+  return project;
 }
 
 let bundle: ReturnType<typeof exportAndroidBundle>;
@@ -45,9 +43,12 @@ beforeAll(() => {
   for (const value of ['1', '0']) cleartext[value] = prebuild({ env: { VELMO_ALLOW_CLEARTEXT: value } });
 });
 
-afterAll(() => {
-  for (const project of projects) project.remove();
-});
+// A prebuild still running when a test failed early is waited for, so no copy is left behind.
+afterAll(async () => {
+  for (const result of await Promise.allSettled(started)) {
+    if (result.status === 'fulfilled') result.value.remove();
+  }
+}, BUILD_TIME_OUT_MS);
 
 describe('the phone build', () => {
   it(
