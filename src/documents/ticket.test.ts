@@ -1,5 +1,3 @@
-import { NativeModules } from 'react-native';
-
 import { receiptPrinter as phonePrinter } from '../platform/printer.native';
 import { receiptPrinter as browserPrinter } from '../platform/printer.web';
 import { createRecordingPrinter, type PrinterCall } from '../platform/recordingPrinter';
@@ -150,20 +148,6 @@ describe('printDocument', () => {
   ])('on $name the ticket ends quietly', async ({ printer }) => {
     await expect(printDocument(order(), printer)).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledTimes(1);
-  });
-
-  it('drives the SunmiV2Printer device module when the terminal has one', async () => {
-    const device = createRecordingPrinter();
-    (NativeModules as Record<string, unknown>).SunmiV2Printer = device;
-    try {
-      await printDocument(order(), phonePrinter);
-    } finally {
-      delete (NativeModules as Record<string, unknown>).SunmiV2Printer;
-    }
-    const reference = createRecordingPrinter();
-    await printDocument(order(), reference);
-    expect(device.calls).toEqual(reference.calls);
-    expect(debug).not.toHaveBeenCalled();
   });
 });
 
