@@ -10,13 +10,15 @@ const nodeAdapters = {
 };
 
 module.exports = {
+  // Generous: the tests share the machine with other work and talk to a real sandbox.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: nodeAdapters,
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-svg|css-select|css-what|boolbase|nth-check|domutils|dom-serializer|domhandler|domelementtype|entities|cssomnom)',
       ],
