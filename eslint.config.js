@@ -23,6 +23,15 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // The web's default placeholder is black and reads as a typed value.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='TextInput']:not(:has(JSXAttribute[name.name='placeholderTextColor']))",
+          message: 'Dé a cada TextInput placeholderTextColor={PLACEHOLDER_COLOR} (de src/ui/colors).',
+        },
+      ],
     },
   },
   {
