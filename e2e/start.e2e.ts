@@ -47,6 +47,8 @@ it('npm start builds for the given sandbox, serves the app compressed, and SIGTE
       ...process.env,
       PORT: String(appPort),
       BACKOFFICE_PORT: String(sandboxPort),
+      // As for a phone on the LAN: the sandbox on every interface, the browser here at localhost.
+      BACKOFFICE_HOST: '0.0.0.0',
       WEB_BUILD_DIR: output,
     },
     detached: true,

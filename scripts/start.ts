@@ -18,7 +18,12 @@ let app: Server | undefined;
 
 /** Ends the build, the sandbox and the server, so that both ports are free when the process is gone. */
 async function stop(code: number): Promise<never> {
-  build?.kill('SIGTERM');
+  // The build runs in a process group of its own (npx, expo, Metro's workers): end it whole.
+  try {
+    if (build?.pid && build.exitCode === null) process.kill(-build.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
   app?.closeAllConnections();
   await Promise.allSettled([
     app ? new Promise((resolve) => app!.close(resolve)) : undefined,
@@ -40,7 +45,11 @@ function originSeenByTheApp(sandbox: RunningBackoffice): string {
 
 function buildWebApp(env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
-    build = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUTPUT], { stdio: 'inherit', env });
+    build = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUTPUT], {
+      stdio: 'inherit',
+      env,
+      detached: true,
+    });
     build.on('exit', (code) => resolve(code ?? 1));
   });
 }
