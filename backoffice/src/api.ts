@@ -329,8 +329,14 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     });
     return once(request, 'visits', () => {
       // A note seen before is an edit of it, not a second note.
-      const fresh = checked.filter(({ key, note }) => key === null || store.saveVisitNote(key, note) === 'new');
-      if (fresh.length || !notes.length) store.recordReceived('visits', fresh.map(({ sent }) => sent));
+      const fresh = checked.filter(
+        ({ key, note }) => key === null || store.saveVisitNote(key, note) === 'new',
+      );
+      if (fresh.length || !notes.length)
+        store.recordReceived(
+          'visits',
+          fresh.map(({ sent }) => sent),
+        );
       return ok([], `Se registraron ${notes.length} visitas.`);
     });
   });

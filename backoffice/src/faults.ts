@@ -1,11 +1,5 @@
 export type FaultKind =
-  | 'error'
-  | 'unauthorized'
-  | 'notJson'
-  | 'delay'
-  | 'hangup'
-  | 'hangupAfterStore'
-  | 'errorAfterStore';
+  'error' | 'unauthorized' | 'notJson' | 'delay' | 'hangup' | 'hangupAfterStore' | 'errorAfterStore';
 const kinds: FaultKind[] = [
   'error',
   'unauthorized',

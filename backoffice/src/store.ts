@@ -220,9 +220,9 @@ export class Store {
 
   /** The answer kept for a key, or undefined; `scope` keeps keys of different paths apart. */
   rememberedAnswer<T>(scope: string, key: string): T | undefined {
-    const row = this.db.prepare('SELECT answer FROM idempotency WHERE scope = ? AND key = ?').get(scope, key) as
-      | { answer: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT answer FROM idempotency WHERE scope = ? AND key = ?')
+      .get(scope, key) as { answer: string } | undefined;
     return row ? (JSON.parse(row.answer) as T) : undefined;
   }
 
@@ -252,10 +252,24 @@ export class Store {
     return known ? 'replaced' : 'new';
   }
 
-  visitNotes(): { key: string; account: string; seller: string; fecha: string; obs: string; visited: number }[] {
+  visitNotes(): {
+    key: string;
+    account: string;
+    seller: string;
+    fecha: string;
+    obs: string;
+    visited: number;
+  }[] {
     return this.db
       .prepare('SELECT key, account, seller, fecha, obs, visited FROM visit_notes ORDER BY rowid')
-      .all() as { key: string; account: string; seller: string; fecha: string; obs: string; visited: number }[];
+      .all() as {
+      key: string;
+      account: string;
+      seller: string;
+      fecha: string;
+      obs: string;
+      visited: number;
+    }[];
   }
 
   /** Forgets everything the phone sent, and the sample set's changes it caused. */
@@ -386,17 +400,16 @@ export class Store {
     return db.transaction(() =>
       orders.map((order) => {
         const idcomprobante = this.nextNumber('orders', order.tc);
-        const id = insert
-          .run(
-            order.tc,
-            idcomprobante,
-            order.account,
-            order.seller,
-            order.date,
-            order.total,
-            order.totalNet,
-            order.phoneId,
-          ).lastInsertRowid;
+        const id = insert.run(
+          order.tc,
+          idcomprobante,
+          order.account,
+          order.seller,
+          order.date,
+          order.total,
+          order.totalNet,
+          order.phoneId,
+        ).lastInsertRowid;
         for (const line of order.items) {
           item.run(
             id,
