@@ -121,11 +121,21 @@ export function Get<T = unknown>(path: string, token = ''): Promise<ApiAnswer<T>
   return send<T>(path, { method: 'GET', headers });
 }
 
+/** Extra request headers, such as `Idempotency-Key`; they never replace the client's own. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
 /** `body` is a JSON text prepared by the caller and sent as given. */
-export function Post<T = unknown>(path: string, body?: string, token = ''): Promise<ApiAnswer<T>> {
+export function Post<T = unknown>(
+  path: string,
+  body?: string,
+  token = '',
+  extraHeaders: Record<string, string> = {},
+): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = token
-    ? { Authorization: 'Bearer ' + token, 'Content-Type': JSON_TYPE, Accept: JSON_TYPE }
-    : { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
+    ? { ...extraHeaders, Authorization: 'Bearer ' + token, 'Content-Type': JSON_TYPE, Accept: JSON_TYPE }
+    : { ...extraHeaders, Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
   return send<T>(path, { method: 'POST', headers, body });
 }
 
@@ -162,8 +172,10 @@ export async function getDataFromAPI<T = unknown>(
   path: string,
   body?: string,
   method = 'GET',
+  options: RequestOptions = {},
 ): Promise<ApiAnswer<T>> {
-  const request = (token: string) => (method === 'GET' ? Get<T>(path, token) : Post<T>(path, body, token));
+  const request = (token: string) =>
+    method === 'GET' ? Get<T>(path, token) : Post<T>(path, body, token, options.headers);
   try {
     let token = await getConfigValue('TOKEN');
     if (!token) {
@@ -182,6 +194,10 @@ export async function getDataFromAPI<T = unknown>(
   }
 }
 
-export function setDataToApi<T = unknown>(path: string, body: string): Promise<ApiAnswer<T>> {
-  return getDataFromAPI<T>(path, body, 'POST');
+export function setDataToApi<T = unknown>(
+  path: string,
+  body: string,
+  options: RequestOptions = {},
+): Promise<ApiAnswer<T>> {
+  return getDataFromAPI<T>(path, body, 'POST', options);
 }
