@@ -7,6 +7,8 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { errorText } from '../ui/format';
 
+import { noteDownloadDone } from './syncTimes';
+
 /** The labels of the progress list, in the order the steps run. */
 export const DOWNLOAD_STEP_LABELS = [
   'Configuración',
@@ -248,6 +250,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await paged(7, 'customers', 'customer/paginate/');
     await paged(8, 'products', 'product/paginate/');
     await paged(9, 'products_listas', 'product/paginate/listas/');
+    await noteDownloadDone(now());
     return { ok: true };
   } catch (error) {
     await writes.settle().catch(() => undefined);

@@ -72,3 +72,13 @@ export async function countPendings(now: Date = new Date()): Promise<PendingCoun
 
 export const totalPending = (counts: PendingCounts) =>
   counts.customers + counts.visits + counts.orders + counts.payments + counts.tasks;
+
+/** The home screen's reminder: how much waits, and how long ago the last download and sending were. */
+export function outboxLine(
+  pending: number,
+  times: { lastDownload: Date | null; lastSending: Date | null },
+  now: Date = new Date(),
+  ago: (when: Date | null, now: Date) => string,
+): string {
+  return `Pendientes: ${pending} · Última descarga: ${ago(times.lastDownload, now)} · Último envío: ${ago(times.lastSending, now)}`;
+}
