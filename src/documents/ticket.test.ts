@@ -154,7 +154,11 @@ describe('amountColumn', () => {
     { value: 12345678901, column: '$12345678901' },
     // A longer text loses its head: the column never grows past 12.
     { value: 1234567890123, column: '234567890123' },
-    { value: 3 * 0.1, column: '000000000004' },
+    // Rounded to cents first: the raw doubles printed as the tails "000000000004" and "000000000003".
+    { value: 3 * 0.1, column: '        $0.3' },
+    { value: 1.1 * 3, column: '        $3.3' },
+    { value: 2.675, column: '       $2.68' },
+    { value: 1e21, column: '000000000000' },
   ])('writes $value as "$column"', ({ value, column }) => {
     expect(amountColumn(value)).toBe(column);
     expect(column).toHaveLength(12);
