@@ -6,8 +6,10 @@ import { createConfigTable, getConfigValue, replaceAllConfig } from '../store/co
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
+import { findByIdOrder } from '../store/queries/orders';
 import { useTestDatabase } from '../store/testing';
 
+import { Cart, type ProductRecord } from './cart';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from './electronicInvoice';
 
 let backoffice: RunningBackoffice;
@@ -73,9 +75,9 @@ describe('electronic invoice request against the sandbox', () => {
     await createDataTables();
     await bulkInsert('customers', [{ code: '1001', name: 'Almacén Don Pepe', tc_default: 'NP' }]);
     await bulkInsert('products', [
-      { code: 'HAR', name: 'Harina', iva: 10.5, exempt: 0 },
+      { code: 'HAR', name: 'Harina', iva: 10.5, exempt: 0, price1: 110.5 },
       // No rate: sent as 21.
-      { code: 'ACE', name: 'Aceite', iva: 0, exempt: 1 },
+      { code: 'ACE', name: 'Aceite', iva: 0, exempt: 1, price1: 121 },
     ]);
   });
 
@@ -221,5 +223,58 @@ describe('electronic invoice request against the sandbox', () => {
 
     expect(await receipts()).toEqual([]);
     expect(await orderRow(id)).toMatchObject({ ecpte: null, idem_key: null });
+  });
+
+  describe('from the cart', () => {
+    // The share sheet and the printer cannot run here; everything else is the real cart and sandbox.
+    const makeCart = () =>
+      Cart.create({ user: '1', name: 'Juan Pérez' }, { share: async () => {}, print: async () => {} });
+    const product = async (code: string) =>
+      (await tables.products.findFirst([['code', '=', code]])) as unknown as ProductRecord;
+
+    it('keeps the earlier stored order when an edit into an electronic type is refused', async () => {
+      await bulkInsert('customers', [{ code: 'C9', name: 'Sin alta en el servidor', tc_default: 'NP' }]);
+      const cart = await makeCart();
+      cart.addCustomer({ code: 'C9', name: 'Sin alta en el servidor', priceClass: 1, lista: '' });
+      cart.addToCart(await product('HAR'), 2);
+      const id = (await cart.save())!;
+      const before = await orderRow(id);
+
+      await cart.loadEditOrder(id);
+      cart.addToCart(await product('ACE'), 1);
+      cart.setTypeDocument('eFC');
+      await cart.save();
+
+      expect(cart.status).toEqual({ error: true, message: 'No existe el cliente C9.' });
+      expect(await orderRow(id)).toEqual(before);
+      expect(await findByIdOrder(id)).toEqual([expect.objectContaining({ product: 'HAR', qty: 2 })]);
+      expect([cart.editedOrderId, cart.cartItems.length]).toEqual([id, 2]);
+    });
+
+    it('asks again with the same key on the next save after a lost answer, and stores one document', async () => {
+      const cart = await makeCart();
+      cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
+      cart.addToCart(await product('ACE'), 1);
+      cart.setTypeDocument('eFC');
+      await control('faults', { path: 'sales/receipt', kind: 'hangupAfterStore', times: 1 });
+
+      expect(await cart.save()).toBeNull();
+      expect(cart.status.error).toBe(true);
+      const [awaiting] = await tables.orders.query();
+      expect(isAwaitingAuthorisation(awaiting)).toBe(true);
+
+      const id = await cart.save();
+
+      expect(id).toBe(awaiting.id);
+      expect(cart.status.error).toBe(false);
+      expect(await receipts()).toHaveLength(1);
+      expect(await tables.orders.query()).toEqual([
+        expect.objectContaining({
+          id,
+          ecpte: expect.stringMatching(/^\d{4}-\d{8}$/),
+          idem_key: awaiting.idem_key,
+        }),
+      ]);
+    });
   });
 });
