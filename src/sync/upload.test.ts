@@ -270,6 +270,15 @@ describe('sending pending records to the sandbox', () => {
     ]);
   });
 
+  // The same set of notes with one edited is a new request, or the edit would be answered from memory.
+  it("sends today's note again after it is edited, and the sandbox keeps the edited copy", async () => {
+    const note = await addNote('1002', today, 'Cerrado');
+    expect((await run()).result).toEqual({ ok: true });
+    await tables.visits_detail.update({ id: note!.id, obs: 'Abierto' });
+    expect((await run()).result).toEqual({ ok: true });
+    expect((await control('visit-notes')).notes.map((n: { obs: string }) => n.obs)).toEqual(['Abierto']);
+  });
+
   it('sends a payment with its two invoices and one method, then deletes exactly those rows', async () => {
     await addPayment('P1');
     // A method row of a payment that is not stored is not part of the sending.
@@ -461,6 +470,21 @@ describe('sending pending records to the sandbox', () => {
       }
     },
   );
+
+  it('stops with the refusal when an order awaiting authorisation is refused on the retry', async () => {
+    await bulkInsert('products', [{ code: '10001', name: 'Yerba', iva: 21, exempt: 0 }]);
+    const order = await addOrder('42', { tc: 'eFC' });
+    const sent = await addOrder('1001');
+
+    const { result, done } = await run();
+
+    expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES.orders}No existe el cliente 42.` });
+    expect(done).toEqual([0, 1]);
+    // The newer order went first; the refused one is deleted, as a refusal deletes it at the cart.
+    expect(await rows('SELECT id FROM orders')).toEqual([]);
+    expect((await received()).orders.map((body: { id: number }[]) => body[0].id)).toEqual([sent.id]);
+    expect(order.id).toBeLessThan(sent.id);
+  });
 
   it('asks again for an order awaiting authorisation before sending it, and gets the first number', async () => {
     await bulkInsert('customers', [{ code: '1001', name: 'Almacén', tc_default: 'NP' }]);

@@ -76,13 +76,19 @@ async function keyOf(table: KeyedTable, row: { id: number; idem_key: string | nu
   return key;
 }
 
-/** One key for a list: the same records give the same key on every resend. */
-const listKey = (keys: string[]) => bytesToHex(sha256(utf8ToBytes(keys.join('\n'))));
+/**
+ * A list's request key is drawn from its whole text: the same list sent again is the same request,
+ * while a list whose records changed (a note edited in place) is a new one. Each record's own key
+ * travels inside it.
+ */
+const listKey = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
 
-async function post(path: string, body: unknown, key: string, prefix: string): Promise<ApiAnswer> {
+/** `key` null: the body is a list, keyed by its text. */
+async function post(path: string, body: unknown, key: string | null, prefix: string): Promise<ApiAnswer> {
   let answer: ApiAnswer;
   try {
-    answer = await setDataToApi(path, JSON.stringify(body), { headers: { 'Idempotency-Key': key } });
+    const text = JSON.stringify(body);
+    answer = await setDataToApi(path, text, { headers: { 'Idempotency-Key': key ?? listKey(text) } });
   } catch (error) {
     throw new Failed(prefix + errorText(error));
   }
@@ -173,7 +179,7 @@ async function sendVisits(today: string, done: () => void): Promise<void> {
     visited: note.visited === null || (note.visited as unknown) === '' ? 0 : note.visited,
     [RECORD_KEY_MEMBER]: keys[i],
   }));
-  await post('seller/visits', body, listKey(keys), SEND_MESSAGES.visits);
+  await post('seller/visits', body, null, SEND_MESSAGES.visits);
   done();
   // Today's notes stay for the daily route and go again next time, under the same keys.
   const old = notes.filter((note) => note.date !== today);
@@ -250,13 +256,11 @@ async function sendPayments(done: () => void): Promise<void> {
   const db = getDatabase();
   const payments = await db.all<PaymentsRow>('SELECT * FROM payments ORDER BY id DESC');
   if (!payments.length) return done();
-  const keys: string[] = [];
   const invoiceIds: number[] = [];
   const methodIds: number[] = [];
   const body = [];
   for (const payment of payments) {
     const key = await keyOf('payments', payment);
-    keys.push(key);
     const invoices = await db.all<PaymentsInvoicesRow>(
       'SELECT id, paymentId, tc, idcomprobante, amount, date FROM paymentsInvoices WHERE paymentId = ? ORDER BY id DESC',
       [payment.paymentId],
@@ -279,7 +283,7 @@ async function sendPayments(done: () => void): Promise<void> {
       [RECORD_KEY_MEMBER]: key,
     });
   }
-  await post('payment/save', body, listKey(keys), SEND_MESSAGES.payments);
+  await post('payment/save', body, null, SEND_MESSAGES.payments);
   done();
   await deleteSent(DELETE_MESSAGES.payments, async (run) => {
     await run('DELETE FROM paymentsInvoices WHERE id = ?', invoiceIds);
@@ -355,13 +359,13 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
       body[column] = piece === null || piece === undefined || piece === '' ? null : piece;
     }
     body[RECORD_KEY_MEMBER] = key;
-    entries.push({ id: task.id, key, body });
+    entries.push({ id: task.id, body });
   }
   for (const batch of splitBySize(entries, limit)) {
     await post(
       'task/',
       batch.map((entry) => entry.body),
-      listKey(batch.map((entry) => entry.key)),
+      null,
       SEND_MESSAGES.tasks,
     );
     await deleteSent(DELETE_MESSAGES.tasks, (run) =>
