@@ -7,6 +7,7 @@ const nodeAdapters = {
   '^(.*)/platform/passwordHash$': '$1/platform/passwordHash.node.ts',
   '^(.*)/platform/files$': '$1/platform/files.node.ts',
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
+  '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
 };
 
 module.exports = {
