@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,17 +28,23 @@ interface Props {
   cart: Cart;
   goTo: (tab: TabKey) => void;
   leave: () => void;
+  /** The tab is in view. */
+  active?: boolean;
 }
 
 /** CLIENTE: the customer picker, a spinner while an order loads, or the header of the document. */
-export function HeaderTab({ cart, goTo, leave }: Props) {
+export function HeaderTab({ cart, goTo, leave, active = true }: Props) {
   useCart(cart);
-  if (!cart.customer) return <CustomerPicker cart={cart} />;
+  if (!cart.customer) return <CustomerPicker cart={cart} active={active} />;
   if (cart.isLoading) return <ActivityIndicator style={styles.spinner} size="large" testID="order-loading" />;
   return <HeaderView cart={cart} goTo={goTo} leave={leave} />;
 }
 
-function CustomerPicker({ cart }: { cart: Cart }) {
+function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (active) input.current?.focus();
+  }, [active]);
   const { session } = useSession();
   const seller = session.user.user;
   const load = useCallback((text: string) => getAll(seller, text), [seller]);
@@ -47,12 +53,12 @@ function CustomerPicker({ cart }: { cart: Cart }) {
     <View style={styles.container}>
       <Text style={styles.title}>Seleccione un cliente</Text>
       <TextInput
+        ref={input}
         testID="order-customer-search"
         style={styles.search}
         placeholder="Buscar un cliente"
         value={search}
         onChangeText={onSearch}
-        autoFocus
         autoCorrect={false}
       />
       {isLoading ? (

@@ -2,6 +2,7 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabScreenProps,
 } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 
@@ -23,14 +24,17 @@ const Tabs = createMaterialTopTabNavigator<TabParams>();
 
 type TabProps<K extends TabKey> = MaterialTopTabScreenProps<TabParams, K>;
 
+// A field focused in a tab out of view would scroll the pager in a browser; tabs focus only when shown.
 function ClienteTab({ navigation }: TabProps<'cliente'>) {
   const { cart, leave } = useOrderScreen();
-  return <HeaderTab cart={cart} goTo={(tab) => navigation.navigate(tab)} leave={leave} />;
+  const active = useIsFocused();
+  return <HeaderTab cart={cart} goTo={(tab) => navigation.navigate(tab)} leave={leave} active={active} />;
 }
 
 function ArticulosTab({ navigation }: TabProps<'articulos'>) {
   const { cart } = useOrderScreen();
-  return <ProductsTab cart={cart} goTo={(tab) => navigation.navigate(tab)} />;
+  const active = useIsFocused();
+  return <ProductsTab cart={cart} goTo={(tab) => navigation.navigate(tab)} active={active} />;
 }
 
 function ResumenTab({ navigation }: TabProps<'resumeCart'>) {

@@ -17,13 +17,15 @@ import { useCart, type TabKey } from './useCart';
 interface Props {
   cart: Cart;
   goTo: (tab: TabKey) => void;
+  /** The tab is in view. */
+  active?: boolean;
 }
 
 const SEARCH_LIMIT = 10;
 const REFOCUS_MS = 100;
 
 /** ARTICULOS: the product picker of the cart's customer. */
-export function ProductsTab({ cart, goTo }: Props) {
+export function ProductsTab({ cart, goTo, active = true }: Props) {
   useCart(cart);
   if (!cart.customer) {
     return (
@@ -38,10 +40,10 @@ export function ProductsTab({ cart, goTo }: Props) {
     );
   }
   // Rebuilt for every customer: its class and price list decide what the list reads.
-  return <ProductPicker key={cart.customer.code} cart={cart} />;
+  return <ProductPicker key={cart.customer.code} cart={cart} active={active} />;
 }
 
-function ProductPicker({ cart }: { cart: Cart }) {
+function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
   const priceClass = Number(cart.customer?.priceClass) || 1;
   const lista = cart.customer?.lista ?? '';
   const load = useCallback(
@@ -61,8 +63,15 @@ function ProductPicker({ cart }: { cart: Cart }) {
     cart.setGlobalPriceClass(priceClass);
   }, [cart, priceClass]);
 
+  // Focused on showing and once more shortly after, once the tab has settled.
   useEffect(() => {
+    if (!active) return undefined;
+    input.current?.focus();
     const timer = setTimeout(() => input.current?.focus(), REFOCUS_MS);
+    return () => clearTimeout(timer);
+  }, [active]);
+
+  useEffect(() => {
     let live = true;
     canScanBarcodes().then(
       (yes) => live && setScanner(yes),
@@ -70,7 +79,6 @@ function ProductPicker({ cart }: { cart: Cart }) {
     );
     return () => {
       live = false;
-      clearTimeout(timer);
     };
   }, []);
 
@@ -114,7 +122,6 @@ function ProductPicker({ cart }: { cart: Cart }) {
           onChangeText={onSearch}
           onSubmitEditing={(event) => void enterCode(event.nativeEvent.text)}
           returnKeyType="done"
-          autoFocus
           autoCorrect={false}
           autoCapitalize="none"
         />

@@ -7,6 +7,7 @@ import type { Cart, ProductRecord } from './cart';
 import {
   applyDialog,
   digitsOnly,
+  priceOnly,
   openingValues,
   readDialogFields,
   type DialogFields,
@@ -54,10 +55,12 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
       <TextInput
         testID={`dialog-${key}`}
         style={styles.input}
-        keyboardType="number-pad"
+        keyboardType={key === 'price' ? 'decimal-pad' : 'number-pad'}
         autoFocus={autoFocus}
         value={values[key]}
-        onChangeText={(text) => setValues((was) => ({ ...was, [key]: digitsOnly(text) }))}
+        onChangeText={(text) =>
+          setValues((was) => ({ ...was, [key]: key === 'price' ? priceOnly(text) : digitsOnly(text) }))
+        }
       />
     </View>
   );

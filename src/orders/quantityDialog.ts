@@ -1,4 +1,5 @@
 import { getConfigValue } from '../store/config';
+import { parseAmount } from '../ui/money';
 
 import { toAmount, type Cart, type ProductRecord } from './cart';
 
@@ -29,6 +30,20 @@ export async function readDialogFields(): Promise<DialogFields> {
 
 /** Whole numbers only: a field takes digits and nothing else. */
 export const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
+/** A price keeps its cents: digits and one "," or "." before them. */
+export function priceOnly(text: string): string {
+  const kept = text.replace(/[^\d.,]/g, '');
+  const separator = kept.search(/[.,]/);
+  if (separator < 0) return kept;
+  return (
+    kept.slice(0, separator + 1) +
+    kept
+      .slice(separator + 1)
+      .replace(/[.,]/g, '')
+      .slice(0, 2)
+  );
+}
 
 const asText = (value: unknown) => {
   const n = toAmount(value);
@@ -69,18 +84,13 @@ export function applyDialog(
   values: DialogValues,
 ): string | null {
   const number = (text: string) => Number(digitsOnly(text) || '0');
+  const price = values.price.trim() === '' ? 0 : parseAmount(values.price);
+  if (price === null || price < 0) return 'El precio ingresado no es válido.';
   const discount = number(values.discount);
   if (discount > 100) return 'El descuento no puede ser mayor a 100 %.';
   const quantity = number(values.quantity) || 1;
   const code = String(product.code ?? '');
   if (mode === 'replace') cart.removeFromCart(code);
-  cart.addToCart(
-    product,
-    quantity,
-    discount,
-    number(values.packages),
-    number(values.price),
-    mode === 'replace',
-  );
+  cart.addToCart(product, quantity, discount, number(values.packages), price, mode === 'replace');
   return null;
 }

@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+// The contract lives in a .tsx file so that Metro, which tries every platform file of one
+// extension before the next extension, picks the .web.tsx and .native.tsx files over it.
 
 export interface BarcodeScannerProps {
   /** A code was read; the scanner is closed by the caller. */
