@@ -177,3 +177,18 @@ export async function generarComprobanteElectronico(
   ]);
   return { ...result, orderKept: true };
 }
+
+/** Touching an order awaiting authorisation asks again, with its key, instead of opening it. */
+export async function retryAuthorisation(orderId: number): Promise<{ title: string; message: string }> {
+  const order = (await findById(orderId))[0];
+  if (!order || !isAwaitingAuthorisation(order)) {
+    return { title: 'Comprobante electrónico', message: 'El comprobante ya no espera autorización.' };
+  }
+  const result = await generarComprobanteElectronico(String(order.tc), orderId).catch((error: unknown) => ({
+    error: true,
+    message: error instanceof Error ? error.message : String(error),
+  }));
+  if (result.error) return { title: 'Comprobante electrónico', message: String(result.message ?? '') };
+  const [stored] = await findById(orderId);
+  return { title: 'Comprobante autorizado', message: `${String(order.tc)} ${String(stored?.ecpte ?? '')}` };
+}
