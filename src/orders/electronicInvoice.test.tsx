@@ -1,7 +1,13 @@
 /** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { RootStackParamList } from '../app/navigation';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { nodeFetch, nodeRequest } from '../customers/sandboxKit';
 import { setFetch } from '../net/api';
+import { setAlertPresenter } from '../platform/dialogs';
 import { createConfigTable, getConfigValue, replaceAllConfig } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
@@ -11,8 +17,11 @@ import { useTestDatabase } from '../store/testing';
 
 import { Cart, type ProductRecord } from './cart';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from './electronicInvoice';
+import ListOrdersScreen from './ListOrdersScreen';
 
 let backoffice: RunningBackoffice;
+// A busy machine may take seconds for the first render and the sandbox's answer.
+const SLOW = { timeout: 15000 };
 
 async function control(path: string, body?: unknown) {
   const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
@@ -276,5 +285,41 @@ describe('electronic invoice request against the sandbox', () => {
         }),
       ]);
     });
+  });
+
+  it('marks an order awaiting authorisation in the list, and touching it asks again instead of opening it', async () => {
+    const alerts: [string, string][] = [];
+    setAlertPresenter((title, message) => alerts.push([title, message]));
+    const id = await storeOrder('eFC');
+    await control('faults', { path: 'sales/receipt', kind: 'errorAfterStore', times: 1 });
+    await generarComprobanteElectronico('eFC', id);
+    const navigate = jest.fn();
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="ListOrdersScreen"
+            component={ListOrdersScreen}
+            listeners={({ navigation }) => {
+              navigation.navigate = navigate;
+              return {};
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByTestId('order-icon-awaiting', {}, SLOW);
+    expect(screen.getByText('eFC · Pendiente de autorización: toque para reintentar')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`order-row-${id}`));
+
+    await waitFor(() => expect(alerts).toHaveLength(1), SLOW);
+    const number = (await orderRow(id))!.ecpte;
+    expect(alerts).toEqual([['Comprobante autorizado', `eFC ${number}`]]);
+    await screen.findByTestId('order-icon-efc', {}, SLOW);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(await receipts()).toHaveLength(1);
+    setAlertPresenter(null);
   });
 });
