@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sqlDriver';
 
 import { getConfigAPI, CONNECTION_KEYS } from './config';
-import { getDatabase } from './db';
+import { getDatabase, type Executor } from './db';
 import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
 import { tables } from './tables';
@@ -10,52 +10,62 @@ import { tables } from './tables';
 // better-sqlite3 both exceed; on the web every statement is a round trip to the worker, so fewer is faster.
 const MAX_BOUND_VALUES = 32766;
 
-/**
- * Writes all rows in one transaction, each an insert-or-replace of its own members in their order.
- * Rows with the same members share multi-row statements, so a page of thousands costs a few
- * statements rather than one per row. A member that is not a column is refused before anything runs.
- */
-export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
+function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
   const schema = schemas[table];
-  if (!schema) return Promise.reject(new Error(`Tabla desconocida: ${String(table)}`));
+  if (!schema) throw new Error(`Tabla desconocida: ${String(table)}`);
   const known = new Set(schema.columns.map(([column]) => column));
   for (const row of rows) {
     for (const member of Object.keys(row)) {
-      if (!known.has(member)) {
-        return Promise.reject(new Error(`La tabla ${schema.name} no tiene la columna "${member}"`));
-      }
+      if (!known.has(member)) throw new Error(`La tabla ${schema.name} no tiene la columna "${member}"`);
     }
   }
-  if (!rows.length) return getDatabase().idle();
+  return schema;
+}
 
-  return getDatabase().transaction(async (tx) => {
-    let index = 0;
-    while (index < rows.length) {
-      const columns = Object.keys(rows[index]);
-      const signature = columns.join(',');
-      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
-      const batch: SqlValue[] = [];
-      let count = 0;
-      while (
-        index < rows.length &&
-        count < perStatement &&
-        Object.keys(rows[index]).join(',') === signature
-      ) {
-        for (const column of columns) batch.push(toSqlValue(rows[index][column]));
-        index++;
-        count++;
-      }
-      if (!columns.length) {
-        for (let i = 0; i < count; i++) await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
-        continue;
-      }
-      const tuple = `(${columns.map(() => '?').join(', ')})`;
-      await tx.run(
-        `INSERT OR REPLACE INTO ${schema.name} (${columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`,
-        batch,
-      );
+/**
+ * Inserts-or-replaces the rows inside the caller's transaction, each with its own members in their
+ * order. Rows with the same members share multi-row statements, so a page of thousands costs a few
+ * statements rather than one per row. A member that is not a column is refused before anything runs.
+ */
+export async function insertRows(
+  tx: Executor,
+  table: TableName,
+  rows: Record<string, unknown>[],
+): Promise<void> {
+  const schema = checkColumns(table, rows);
+  let index = 0;
+  while (index < rows.length) {
+    const columns = Object.keys(rows[index]);
+    const signature = columns.join(',');
+    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
+    const batch: SqlValue[] = [];
+    let count = 0;
+    while (index < rows.length && count < perStatement && Object.keys(rows[index]).join(',') === signature) {
+      for (const column of columns) batch.push(toSqlValue(rows[index][column]));
+      index++;
+      count++;
     }
-  });
+    if (!columns.length) {
+      for (let i = 0; i < count; i++) await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
+      continue;
+    }
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    await tx.run(
+      `INSERT OR REPLACE INTO ${schema.name} (${columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`,
+      batch,
+    );
+  }
+}
+
+/** Writes all rows in one transaction (see `insertRows`). */
+export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
+  try {
+    checkColumns(table, rows);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  if (!rows.length) return getDatabase().idle();
+  return getDatabase().transaction((tx) => insertRows(tx, table, rows));
 }
 
 /** True when all five connection keys have rows (their values may be empty). Raises without `config`. */
