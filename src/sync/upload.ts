@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
@@ -18,6 +15,7 @@ import type {
 import { errorText, formatDate } from '../ui/format';
 
 import { rememberSentNotes } from './outbox';
+import { sha256Hex } from './sha256';
 import { noteSendingDone } from './syncTimes';
 
 /** The lines of the progress list, in the order the kinds are sent. */
@@ -81,7 +79,7 @@ async function keyOf(table: KeyedTable, row: { id: number; idem_key: string | nu
  * while a list whose records changed (a note edited in place) is a new one. Each record's own key
  * travels inside it.
  */
-const listKey = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
+const listKey = (text: string) => sha256Hex(text);
 
 /** `key` null: the body is a list, keyed by its text. */
 async function post(path: string, body: unknown, key: string | null, prefix: string): Promise<ApiAnswer> {
