@@ -32,7 +32,7 @@ async function until(condition: () => boolean, ms = 10_000) {
 
 async function seedPending() {
   await bulkInsert('customers', [
-    { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW' },
+    { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW', idem_key: 'customer-key-1' },
   ]);
   for (let i = 0; i < 3; i++) {
     const order = await tables.orders.insert({

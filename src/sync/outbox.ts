@@ -1,3 +1,4 @@
+import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { keyValue } from '../platform/keyValue';
 import { getDatabase } from '../store/db';
 import type { VisitsDetailRow } from '../store/tables';
@@ -60,7 +61,7 @@ export async function countPendings(now: Date = new Date()): Promise<PendingCoun
     'SELECT idem_key, date, obs, visited FROM visits_detail',
   );
   return {
-    customers: await countOf("SELECT count(*) AS n FROM customers WHERE tc_default = 'NEW'"),
+    customers: await countOf(`SELECT count(*) AS n FROM customers WHERE ${PHONE_CUSTOMER_CONDITION}`),
     visits: notes.filter(
       (note) => note.date !== today || !note.idem_key || sent[note.idem_key] !== fingerprint(note),
     ).length,

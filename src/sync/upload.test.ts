@@ -142,7 +142,15 @@ describe('sending pending records to the sandbox', () => {
 
   it('gives a new customer its code and sends everything recorded under the temporary one with it', async () => {
     await bulkInsert('customers', [
-      { code: '42', name: 'Kiosco Nuevo', cuit: '20-1', iva: 5, id_seller: '1', tc_default: 'NEW' },
+      {
+        code: '42',
+        name: 'Kiosco Nuevo',
+        cuit: '20-1',
+        iva: 5,
+        id_seller: '1',
+        tc_default: 'NEW',
+        idem_key: 'customer-key-1',
+      },
       { code: '1001', name: 'Almacén', tc_default: 'NP' },
     ]);
     await addOrder('42');
@@ -346,7 +354,14 @@ describe('sending pending records to the sandbox', () => {
     'a refusal of $kind ends the run with its message and sends nothing after it',
     async ({ kind, path, step }) => {
       await bulkInsert('customers', [
-        { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW' },
+        {
+          code: '42',
+          name: 'Nuevo',
+          cuit: '1',
+          id_seller: '1',
+          tc_default: 'NEW',
+          idem_key: 'customer-key-2',
+        },
       ]);
       await addNote('1001', today);
       await addOrder('1001');
@@ -397,7 +412,7 @@ describe('sending pending records to the sandbox', () => {
 
   it('refuses a new customer whose answer has no code, and keeps it and its orders as they were', async () => {
     await bulkInsert('customers', [
-      { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW' },
+      { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW', idem_key: 'customer-key-3' },
     ]);
     await addOrder('42');
     await fault({
@@ -431,9 +446,17 @@ describe('sending pending records to the sandbox', () => {
   )(
     '$kind: the answer lost by $lose, the phone keeps them, and sending again leaves one copy',
     async ({ kind, path, table, lose }) => {
-      // Rows from before keys were given: each gets its key before the first send.
+      // Rows from before keys were given (all but the customer, which is only the phone's with one)
+      // get their key before the first send.
       await bulkInsert('customers', [
-        { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW' },
+        {
+          code: '42',
+          name: 'Nuevo',
+          cuit: '1',
+          id_seller: '1',
+          tc_default: 'NEW',
+          idem_key: 'customer-key-5',
+        },
       ]);
       await addNote('1001', yesterday);
       await addOrder('42');

@@ -1,3 +1,4 @@
+import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
@@ -124,7 +125,7 @@ async function sendCustomers(): Promise<void> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.customers;
   const customers = await db.all<CustomersRow>(
-    "SELECT * FROM customers WHERE tc_default = 'NEW' ORDER BY id DESC",
+    `SELECT * FROM customers WHERE ${PHONE_CUSTOMER_CONDITION} ORDER BY id DESC`,
   );
   for (const customer of customers) {
     const key = await keyOf('customers', customer);
