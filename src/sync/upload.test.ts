@@ -133,6 +133,8 @@ describe('sending pending records to the sandbox', () => {
   });
 
   it('with nothing pending marks all five kinds done without any request', async () => {
+    // A customer of the back office's that carries "NEW" has no record key: it is not the phone's.
+    await bulkInsert('customers', [{ code: '5', name: 'Del servidor', tc_default: 'NEW' }]);
     const { result, done } = await run();
     expect(result).toEqual({ ok: true });
     expect(done).toEqual([0, 1, 2, 3, 4]);
