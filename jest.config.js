@@ -8,6 +8,7 @@ const nodeAdapters = {
   '^(.*)/platform/files$': '$1/platform/files.node.ts',
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
+  '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
 };
 
 module.exports = {
@@ -26,6 +27,8 @@ module.exports = {
       displayName: 'backoffice',
       preset: 'jest-expo',
       testEnvironment: 'node',
+      // The fault runner under scripts/ drives the app's own modules.
+      moduleNameMapper: nodeAdapters,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/backoffice/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
     },
