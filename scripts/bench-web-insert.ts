@@ -101,9 +101,7 @@ async function benchBuild(dist: string, api: string, token: string): Promise<Run
         await page.goto(url);
         await page.waitForFunction('typeof __storeProbe === "object"', null, { timeout: 60000 });
         const paged = PAGED.map(([path, table]) => [path, table, fieldPairs(table)]);
-        runs.push(
-          (await page.evaluate(`(${PAGE_RUN})(${JSON.stringify({ api, token, paged })})`)) as Run,
-        );
+        runs.push((await page.evaluate(`(${PAGE_RUN})(${JSON.stringify({ api, token, paged })})`)) as Run);
       } finally {
         await context.close();
         rmSync(profile, { recursive: true, force: true });
