@@ -23,6 +23,7 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const SQLITE_TRANSIENT = -1;
 const STATEMENT_CACHE = 64;
+const BUSY_ATTEMPTS = 8;
 
 class SqlError extends Error {
   constructor(
@@ -253,13 +254,20 @@ async function open(name: string): Promise<void> {
   // The wasm is a separate asset of the build; the library's own guess of its address is not it.
   const init = sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>;
   const sqlite3 = await init({ locateFile: () => wasmUrl });
-  let pool: Pool;
-  try {
-    // preserveOnInitFailure: a failed start must never delete the pool, which holds unsent work.
-    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  } catch (error) {
-    if (isBusy(error)) throw new SqlError(String(error), 'busy');
-    throw error;
+  let pool: Pool | undefined;
+  for (let attempt = 1; !pool; attempt++) {
+    try {
+      // preserveOnInitFailure: a failed start must never delete the pool, which holds unsent work.
+      // forceReinitIfPreviouslyFailed is in the library, not in its typings: without it a retry
+      // would only get the first failure back.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 1 };
+      pool = await sqlite3.installOpfsSAHPoolVfs(options as { preserveOnInitFailure: boolean });
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      // Right after a reload the page before may still be letting its file handles go.
+      if (attempt === BUSY_ATTEMPTS) throw new SqlError(String(error), 'busy');
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
   }
   const path = name.startsWith('/') ? name : `/${name}`;
   await moveLegacyDatabase(sqlite3, pool, path, name);
