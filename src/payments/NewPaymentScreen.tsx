@@ -1,5 +1,413 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import { useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function NewPaymentScreen() {
-  return <Placeholder title="Carga de cobranzas" />;
+import type { ScreenProps } from '../app/navigation';
+import { useSession } from '../app/session';
+import { generatePdf } from '../documents/pdf';
+import { getTemplate } from '../documents/templates';
+import { Colors } from '../ui/colors';
+import { DateTextField } from '../ui/DateTextField';
+import { formatDate } from '../ui/format';
+import { LookupField } from '../ui/LookupField';
+import { moneyText } from '../ui/money';
+
+import {
+  DOCUMENT_TYPES,
+  EMPTY_DRAFT,
+  NO_INVOICES,
+  addPaymentEntry,
+  applyLoadedInvoices,
+  findCustomerSuggestions,
+  findMethodSuggestions,
+  loadPendingInvoices,
+  payingTotal,
+  removePaymentEntry,
+  toggleInvoice,
+  type EntryDraft,
+  type InvoicesState,
+  type PaymentEntry,
+  type Suggestion,
+} from './paymentForm';
+import { newPaymentDocument, oneAtATime, savePayment } from './payments';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A search whose answer is dropped once a later one has started. */
+function useLatestSearch(load: (text: string) => Promise<Suggestion[]>, show: (rows: Suggestion[]) => void) {
+  const latest = useRef(0);
+  return (search: string) => {
+    const id = ++latest.current;
+    load(search).then(
+      (rows) => {
+        if (latest.current === id) show(rows);
+      },
+      () => {
+        if (latest.current === id) show([]);
+      },
+    );
+  };
 }
+
+function Section({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
+  const [isOpen, setOpen] = useState(true);
+  return (
+    <View style={styles.section}>
+      <Pressable
+        style={styles.sectionHeader}
+        accessibilityRole="button"
+        testID={testID}
+        onPress={() => setOpen((open) => !open)}
+      >
+        <Text style={styles.sectionTitle}>{title}</Text>
+        <MaterialCommunityIcons
+          name={isOpen ? 'chevron-up' : 'chevron-down'}
+          size={22}
+          color={Colors.WHITE}
+        />
+      </Pressable>
+      {isOpen ? <View style={styles.sectionBody}>{children}</View> : null}
+    </View>
+  );
+}
+
+export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPaymentScreen'>) {
+  const { session } = useSession();
+  const seller = text(session.user.user);
+  const [date] = useState(() => formatDate(new Date(), true));
+  const [tc, setTc] = useState<string>('CB');
+  const [customer, setCustomer] = useState('');
+  const [customerRows, setCustomerRows] = useState<Suggestion[]>([]);
+  const [methodRows, setMethodRows] = useState<Suggestion[]>([]);
+  const [draft, setDraft] = useState<EntryDraft>(EMPTY_DRAFT);
+  const [isMethodReset, setMethodReset] = useState(false);
+  const [entries, setEntries] = useState<PaymentEntry[]>([]);
+  const [pending, setPending] = useState<InvoicesState>(NO_INVOICES);
+  const [generalError, setGeneralError] = useState('');
+  const [entryError, setEntryError] = useState('');
+  const [entryNotice, setEntryNotice] = useState('');
+  const [isSaving, setSaving] = useState(false);
+  const [isLoadingInvoices, setLoadingInvoices] = useState(false);
+  // A second tap while a save (or a load) runs does nothing.
+  const exclusiveSave = useRef(oneAtATime((work: () => Promise<void>) => work())).current;
+  const exclusiveLoad = useRef(oneAtATime((work: () => Promise<void>) => work())).current;
+
+  const searchCustomers = useLatestSearch(
+    (search) => findCustomerSuggestions(seller, search),
+    setCustomerRows,
+  );
+  const searchMethods = useLatestSearch(findMethodSuggestions, setMethodRows);
+
+  const addEntry = async () => {
+    setMethodRows([]);
+    setEntryNotice('');
+    const result = await addPaymentEntry(entries, draft);
+    if (!result.ok) {
+      setEntryError(result.error);
+      return;
+    }
+    setEntryError('');
+    setEntryNotice(result.notice);
+    setEntries(result.entries);
+    setDraft(EMPTY_DRAFT);
+    setMethodReset(true);
+  };
+
+  const loadInvoices = () =>
+    exclusiveLoad(async () => {
+      setGeneralError('');
+      setLoadingInvoices(true);
+      try {
+        const next = applyLoadedInvoices(pending, await loadPendingInvoices(customer));
+        setPending({ invoices: next.invoices, total: next.total });
+        setGeneralError(next.error);
+      } finally {
+        setLoadingInvoices(false);
+      }
+    });
+
+  const save = (share: boolean) =>
+    exclusiveSave(async () => {
+      setGeneralError('');
+      setSaving(true);
+      const result = await savePayment({ date, tc, customer, seller, entries, invoices: pending.invoices });
+      setSaving(false);
+      if (!result.ok) {
+        setGeneralError(result.message);
+        return;
+      }
+      if (share) {
+        // The share sheet is not waited for; a failed PDF ends in the debug log.
+        void newPaymentDocument(result.payment, text(session.user.name), entries, pending.invoices)
+          .then((record) => getTemplate('payment', record))
+          .then((page) => generatePdf(page))
+          .catch(() => undefined);
+      }
+      navigation.navigate('PaymentsScreen', { reload: true });
+    });
+
+  return (
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.totals}>
+        <View style={[styles.totalBox, styles.toPay]}>
+          <Text style={styles.totalTitle}>A PAGAR</Text>
+          <Text
+            style={styles.totalAmount}
+            testID="payment-pending-total"
+          >{`$ ${moneyText(pending.total)}`}</Text>
+        </View>
+        <View style={[styles.totalBox, styles.paying]}>
+          <Text style={styles.totalTitle}>PAGANDO</Text>
+          <Text style={styles.totalAmount} testID="payment-paying-total">
+            {`$ ${moneyText(payingTotal(entries))}`}
+          </Text>
+        </View>
+      </View>
+
+      <DateTextField title="Fecha" value={date} onFocus={() => undefined} fullWidth testID="payment-date" />
+
+      <Text style={styles.label}>Comprobante</Text>
+      <Picker
+        testID="payment-type"
+        selectedValue={tc}
+        onValueChange={(value) => setTc(String(value))}
+        style={styles.picker}
+      >
+        {DOCUMENT_TYPES.map((type) => (
+          <Picker.Item key={type.code} label={type.label} value={type.code} />
+        ))}
+      </Picker>
+
+      <LookupField
+        title="Cliente"
+        testID="payment-customer"
+        suggestions={customerRows}
+        codeField="code"
+        textField="name"
+        onSearch={searchCustomers}
+        onStore={(code) => {
+          setCustomer(code);
+          setPending(NO_INVOICES);
+        }}
+        onClearSuggestions={() => setCustomerRows([])}
+      />
+
+      <Text style={styles.heading}>Medios de pago cargados</Text>
+      {entries.map((entry) => (
+        <View key={entry.account} style={styles.entry} testID={`payment-entry-${entry.account}`}>
+          <View style={styles.entryText}>
+            <Text style={styles.entryName}>{`${entry.account} - ${entry.name}`}</Text>
+            <Text style={styles.entryAmount}>{`$ ${moneyText(entry.amount)}`}</Text>
+          </View>
+          <Pressable
+            style={styles.remove}
+            accessibilityRole="button"
+            testID={`payment-entry-remove-${entry.account}`}
+            onPress={() => setEntries(removePaymentEntry(entries, entry.account).entries)}
+          >
+            <Text style={styles.removeText}>X</Text>
+          </Pressable>
+        </View>
+      ))}
+
+      <Section title="Ingresar medios de pago" testID="payment-entry-section">
+        <LookupField
+          title="Medio de Pago"
+          testID="payment-method"
+          suggestions={methodRows}
+          codeField="code"
+          textField="name"
+          reset={isMethodReset}
+          onSearch={(search) => {
+            setMethodReset(false);
+            searchMethods(search);
+          }}
+          onStore={(code) => setDraft((previous) => ({ ...previous, code }))}
+          onClearSuggestions={() => setMethodRows([])}
+        />
+        <Text style={styles.label}>Importe</Text>
+        <TextInput
+          style={styles.input}
+          testID="payment-amount"
+          // Amounts have cents, so the pad must offer a separator.
+          keyboardType="decimal-pad"
+          value={draft.amount}
+          onChangeText={(amount) => setDraft((previous) => ({ ...previous, amount }))}
+        />
+        <Text style={styles.label}>Nro Cheque/Transferencia</Text>
+        <TextInput
+          style={styles.input}
+          testID="payment-check-number"
+          value={draft.checkNumber}
+          onChangeText={(checkNumber) => setDraft((previous) => ({ ...previous, checkNumber }))}
+        />
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          testID="payment-add-entry"
+          onPress={() => void addEntry()}
+        >
+          <Text style={styles.buttonText}>Agregar medio de pago</Text>
+        </Pressable>
+        {entryError ? (
+          <Text style={styles.error} testID="payment-entry-error">
+            {entryError}
+          </Text>
+        ) : null}
+        {entryNotice ? (
+          <Text style={styles.notice} testID="payment-entry-notice">
+            {entryNotice}
+          </Text>
+        ) : null}
+      </Section>
+
+      <Section title="Sel. comprobantes a aplicar" testID="payment-invoice-section">
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          testID="payment-load-invoices"
+          onPress={() => void loadInvoices()}
+        >
+          <Text style={styles.buttonText}>Cargar comprobantes pendientes</Text>
+        </Pressable>
+        {isLoadingInvoices ? (
+          <ActivityIndicator size="small" color={Colors.LBLUE} />
+        ) : pending.invoices.length === 0 ? (
+          <Text style={styles.empty}>No tiene comprobantes pendientes</Text>
+        ) : (
+          pending.invoices.map((invoice, index) => (
+            <Pressable
+              key={`${text(invoice.tc)}${text(invoice.idcomprobante)}-${index}`}
+              style={styles.invoice}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: invoice.checked }}
+              testID={`payment-invoice-${index}`}
+              onPress={() => setPending(toggleInvoice(pending.invoices, index))}
+            >
+              <MaterialCommunityIcons
+                name={invoice.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={invoice.checked ? Colors.DBLUE : Colors.DGREY}
+              />
+              <View style={styles.invoiceText}>
+                <View style={styles.invoiceLine}>
+                  <Text
+                    style={styles.invoiceNumber}
+                  >{`${text(invoice.tc)} - ${text(invoice.idcomprobante)}`}</Text>
+                  <Text>{`$ ${text(invoice.saldo)}`}</Text>
+                </View>
+                <Text
+                  style={styles.invoiceDetail}
+                >{`${text(invoice.fecha)} - ${text(invoice.detalle)}`}</Text>
+              </View>
+            </Pressable>
+          ))
+        )}
+      </Section>
+
+      {generalError ? (
+        <Text style={styles.error} testID="payment-error">
+          {generalError}
+        </Text>
+      ) : null}
+      {isSaving ? <ActivityIndicator size="large" color={Colors.LBLUE} /> : null}
+      <View style={styles.saveRow}>
+        <Pressable
+          style={[styles.button, styles.saveButton]}
+          accessibilityRole="button"
+          testID="payment-save"
+          onPress={() => void save(false)}
+        >
+          <MaterialCommunityIcons name="content-save" size={18} color={Colors.WHITE} />
+          <Text style={styles.buttonText}> Grabar</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, styles.saveButton]}
+          accessibilityRole="button"
+          testID="payment-save-share"
+          onPress={() => void save(true)}
+        >
+          <MaterialCommunityIcons name="share-variant" size={18} color={Colors.WHITE} />
+          <Text style={styles.buttonText}> Grabar y compartir</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE },
+  content: { padding: 12, paddingBottom: 40 },
+  totals: { flexDirection: 'row', marginBottom: 8 },
+  totalBox: { flex: 1, borderRadius: 6, padding: 10, alignItems: 'center', marginHorizontal: 4 },
+  toPay: { backgroundColor: '#F5A623' },
+  paying: { backgroundColor: Colors.GREEN },
+  totalTitle: { color: Colors.WHITE, fontWeight: 'bold' },
+  totalAmount: { color: Colors.WHITE, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  label: { fontWeight: 'bold', color: Colors.DGREY, marginTop: 10, marginBottom: 4 },
+  heading: { fontWeight: 'bold', fontSize: 16, color: Colors.DGREY, marginTop: 12, marginBottom: 4 },
+  picker: { borderWidth: 1, borderColor: Colors.GREY },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.GREY,
+  },
+  entryText: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', marginRight: 8 },
+  entryName: { color: Colors.DGREY },
+  entryAmount: { color: Colors.DGREY, fontWeight: 'bold' },
+  remove: { backgroundColor: Colors.RED, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  removeText: { color: Colors.WHITE, fontWeight: 'bold' },
+  section: { marginTop: 12, borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6 },
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: Colors.LBLUE,
+    padding: 10,
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+  },
+  sectionTitle: { color: Colors.WHITE, fontWeight: 'bold' },
+  sectionBody: { padding: 10 },
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: Colors.LBLUE,
+    borderRadius: 6,
+    paddingVertical: 10,
+    marginTop: 10,
+  },
+  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  error: { color: Colors.ERROR, textAlign: 'center', marginVertical: 8 },
+  notice: { color: Colors.DBLUE, textAlign: 'center', marginVertical: 8 },
+  empty: { textAlign: 'center', color: Colors.DGREY, marginVertical: 10 },
+  invoice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.GREY,
+  },
+  invoiceText: { flex: 1, marginLeft: 8 },
+  invoiceLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  invoiceNumber: { fontWeight: 'bold', color: Colors.DGREY },
+  invoiceDetail: { fontSize: 12, color: Colors.DGREY },
+  saveRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  saveButton: { flex: 1, marginHorizontal: 4, backgroundColor: Colors.DGREEN },
+});

@@ -1,0 +1,230 @@
+// The web build in Chromium with an on-disk profile, as a seller's browser keeps it (an incognito
+// profile writes OPFS far slower and would mislead).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { findChromium } from '../../e2e/chromium';
+import { serveStatic } from '../serve';
+
+import { median } from './node';
+import type { BenchSandbox } from './sandbox';
+
+const ROOT = join(__dirname, '..', '..');
+const DIST = join(ROOT, 'dist-bench');
+const LONG = { timeout: 180000 };
+
+export interface WebFigures {
+  floorMs: number;
+  downloadMs: number;
+  peakHeapMb: number;
+  baseHeapMb: number;
+  pageBytesMax: number;
+  searchP50: number;
+  searchP95: number;
+  coldStartMs: number;
+  coldStartThrottledMs: number;
+}
+
+export function buildForBench(sandbox: BenchSandbox): void {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_URI: sandbox.url,
+      EXPO_PUBLIC_PICTURES_URI: `${sandbox.root}public/assets/images/`,
+    },
+  });
+  if (result.status !== 0) throw new Error(`la compilación web falló:\n${result.stdout}\n${result.stderr}`);
+}
+
+async function withProfile<T>(work: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-AR',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  // tsx names the functions it compiles through a helper; the ones sent into the page need it there.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await work(context, page);
+  } finally {
+    await context.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Every page the download reads, fetched and parsed in the page itself: the floor of the download. */
+async function pageFloor(page: Page, sandbox: BenchSandbox, paths: string[]) {
+  return page.evaluate(
+    async ({ url, paths }) => {
+      const login = await fetch(`${url}login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          type: 's',
+          username: 'Administrador',
+          velmoCustomerId: '112010001',
+          databaseId: '156',
+          password: 'sandbox',
+        }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      let largest = 0;
+      const start = performance.now();
+      for (const path of paths) {
+        const text = await (
+          await fetch(`${url}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+        ).text();
+        JSON.parse(text);
+        largest = Math.max(largest, text.length);
+      }
+      return { ms: performance.now() - start, largest };
+    },
+    { url: sandbox.url, paths },
+  );
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20;
+}
+
+/** Types `text` in the search box and waits until every shown row answers it: keystroke to final rows. */
+async function timedSearch(page: Page, box: string, rowPrefix: string, text: string): Promise<number> {
+  await page.getByTestId(box).fill('');
+  await page.getByTestId(box).pressSequentially(text.slice(0, -1));
+  await page.evaluate(() => {
+    const state = window as unknown as { lastKeyAt: number };
+    state.lastKeyAt = 0;
+    window.addEventListener('keydown', () => (state.lastKeyAt = performance.now()), {
+      once: true,
+      capture: true,
+    });
+  });
+  await page.keyboard.type(text.slice(-1));
+  return page.evaluate(
+    ({ rowPrefix, text }) =>
+      new Promise<number>((resolve, reject) => {
+        const state = window as unknown as { lastKeyAt: number };
+        const until = performance.now() + 10000;
+        const look = () => {
+          const rows = Array.from(document.querySelectorAll(`[data-testid^="${rowPrefix}"]`));
+          const busy = document.querySelector('[data-testid$="-loading"]');
+          const wanted = text.toLowerCase();
+          if (
+            !busy &&
+            rows.length &&
+            rows.every((row) => (row.textContent ?? '').toLowerCase().includes(wanted))
+          ) {
+            return resolve(performance.now() - state.lastKeyAt);
+          }
+          if (performance.now() > until) return reject(new Error(`sin filas para "${text}"`));
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { rowPrefix, text },
+  );
+}
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+};
+
+async function coldStart(appUrl: string, throttle: number): Promise<number> {
+  return withProfile(async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const start = Date.now();
+    await page.goto(appUrl);
+    await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
+    return Date.now() - start;
+  });
+}
+
+export async function benchWeb(
+  sandbox: BenchSandbox,
+  paths: string[],
+  queries: string[],
+): Promise<WebFigures> {
+  buildForBench(sandbox);
+  const server: Server = await serveStatic(DIST, 0);
+  const address = server.address();
+  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  try {
+    const colds: number[] = [];
+    const throttled: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      colds.push(await coldStart(appUrl, 1));
+      throttled.push(await coldStart(appUrl, 4));
+    }
+
+    return await withProfile(async (context, page) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.goto(appUrl);
+      await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
+      const floors: { ms: number; largest: number }[] = [];
+      for (let run = 0; run < 3; run++) floors.push(await pageFloor(page, sandbox, paths));
+
+      await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
+      await page.getByTestId('config-save').click();
+      await page.getByTestId('sync-start').waitFor(LONG);
+      const baseHeapMb = await heapMb(cdp);
+      let peakHeapMb = baseHeapMb;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peakHeapMb = Math.max(peakHeapMb, await heapMb(cdp).catch(() => 0));
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
+      const start = Date.now();
+      await page.getByTestId('sync-start').click();
+      await page.getByText('Sincronización finalizada').waitFor(LONG);
+      const downloadMs = Date.now() - start;
+      sampling = false;
+      await sampler;
+
+      await page.getByTestId('sync-back').click();
+      await page.getByTestId('login-user').fill('1');
+      await page.getByTestId('login-password').fill('1234');
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('menu-5').click(LONG);
+      await page.getByTestId('products-search').waitFor(LONG);
+      const times: number[] = [];
+      for (const query of queries)
+        times.push(await timedSearch(page, 'products-search', 'product-row-', query));
+
+      return {
+        floorMs: median(floors.map((floor) => floor.ms)),
+        pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
+        downloadMs,
+        baseHeapMb,
+        peakHeapMb,
+        searchP50: percentile(times, 0.5),
+        searchP95: percentile(times, 0.95),
+        coldStartMs: median(colds),
+        coldStartThrottledMs: median(throttled),
+      };
+    });
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}

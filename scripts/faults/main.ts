@@ -1,0 +1,19 @@
+// `npm run faults`: every fault case of every operation that writes, then one summary line.
+import { downloadOperation } from './download';
+import { runAll, summaryLine } from './run';
+
+async function main(): Promise<void> {
+  const share = Number(process.env.FAULTS_SHARE ?? 1);
+  const summary = await runAll([downloadOperation()], {
+    share,
+    seed: 20261223,
+    log: (line) => console.log(line),
+  });
+  console.log(summaryLine(summary));
+  if (summary.lost || summary.duplicated || summary.integrity) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(2);
+});

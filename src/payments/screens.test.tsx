@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { UserProvider } from '../app/session';
+import { nodeFetch, sandboxControl } from '../customers/sandboxKit';
+import { setFetch } from '../net/api';
+import { createConfigTable, setConfigValue } from '../store/config';
+import { bulkInsert, createDataTables } from '../store/store';
+import { tables } from '../store/tables';
+import { useTestDatabase } from '../store/testing';
+
+import NewPaymentScreen from './NewPaymentScreen';
+import PaymentsRemoteScreen from './PaymentsRemoteScreen';
+
+// The screens over real SQLite and the sandbox over real HTTP; only the navigator is a recorder.
+let backoffice: RunningBackoffice;
+let sandbox: ReturnType<typeof sandboxControl>;
+
+beforeAll(async () => {
+  setFetch(nodeFetch);
+  backoffice = await startBackoffice({ port: 0 });
+  sandbox = sandboxControl(backoffice);
+});
+afterAll(async () => {
+  setFetch();
+  await backoffice.close();
+});
+
+beforeEach(async () => {
+  await useTestDatabase();
+  await sandbox.post('reset');
+  await createConfigTable();
+  await createDataTables();
+  const connection = {
+    API_URI: backoffice.url,
+    VELMO_ACCOUNT: '112010001',
+    PASSWORD_SYNC: 'sandbox',
+    USERNAME_SYNC: 'Administrador',
+    VELMO_DATABASE_ID: '156',
+  };
+  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
+  await bulkInsert('customers', [
+    { code: '1001', name: 'Almacén Abedul', id_seller: '1' },
+    { code: '1002', name: 'Bar Central', id_seller: '1' },
+  ]);
+  await bulkInsert('payments_methods', [
+    { code: '1', name: 'Efectivo' },
+    { code: '2', name: 'Cheque' },
+  ]);
+});
+
+const withSeller = (element: ReactElement) =>
+  render(
+    <UserProvider initial={{ user: { user: '1', name: 'Juan Pérez' }, logged: true }}>
+      {element}
+    </UserProvider>,
+  );
+
+function openEntry() {
+  const navigation = { navigate: jest.fn() };
+  withSeller(
+    <NewPaymentScreen
+      navigation={navigation as never}
+      route={{ key: 'p', name: 'NewPaymentScreen' } as never}
+    />,
+  );
+  return navigation;
+}
+
+async function chooseCustomer(code: string) {
+  fireEvent.changeText(screen.getByTestId('payment-customer'), code);
+  fireEvent.press(await screen.findByTestId(`payment-customer-suggestion-${code}`));
+}
+
+async function addMethod(search: string, code: string, amount: string, checkNumber = '') {
+  fireEvent.changeText(screen.getByTestId('payment-method'), search);
+  fireEvent.press(await screen.findByTestId(`payment-method-suggestion-${code}`));
+  fireEvent.changeText(screen.getByTestId('payment-amount'), amount);
+  fireEvent.changeText(screen.getByTestId('payment-check-number'), checkNumber);
+  fireEvent.press(screen.getByTestId('payment-add-entry'));
+  await screen.findByTestId(`payment-entry-${code}`);
+}
+
+const shown = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+describe('collection entry', () => {
+  it('empties the invoices and "A PAGAR" when another customer is chosen', async () => {
+    openEntry();
+    fireEvent.press(screen.getByTestId('payment-load-invoices'));
+    expect(await screen.findByText('Debe seleccionar un cliente')).toBeTruthy();
+
+    await chooseCustomer('1001');
+    fireEvent.press(screen.getByTestId('payment-load-invoices'));
+    fireEvent.press(await screen.findByTestId('payment-invoice-0'));
+    await waitFor(() => expect(shown('payment-pending-total')).not.toBe('$ 0.00'));
+
+    await chooseCustomer('1002');
+    expect(screen.getByText('No tiene comprobantes pendientes')).toBeTruthy();
+    expect(shown('payment-pending-total')).toBe('$ 0.00');
+  });
+
+  it('tells the seller that a second cheque number for the same method was not kept', async () => {
+    openEntry();
+    await addMethod('Che', '2', '100', '555');
+    await addMethod('Che', '2', '50,5', '777');
+    expect(screen.getByTestId('payment-entry-notice').props.children).toContain('777');
+    expect(shown('payment-paying-total')).toBe('$ 150.50');
+  });
+
+  it('saves once for two quick taps and returns to the list with reload', async () => {
+    const navigation = openEntry();
+    fireEvent.press(screen.getByTestId('payment-save'));
+    expect(await screen.findByText('Debe informar el cliente')).toBeTruthy();
+
+    await chooseCustomer('1001');
+    await addMethod('Efe', '1', '1500.50');
+    fireEvent.press(screen.getByTestId('payment-save'));
+    fireEvent.press(screen.getByTestId('payment-save'));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('PaymentsScreen', { reload: true }));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(await tables.payments.query()).toMatchObject([
+      { account: '1001', amount: 1500.5, seller: '1', tc: 'CB' },
+    ]);
+  });
+});
+
+describe('remote payment query', () => {
+  it('drops an answer overtaken by a later search', async () => {
+    withSeller(
+      <PaymentsRemoteScreen
+        navigation={{ navigate: jest.fn() } as never}
+        route={{ key: 'r', name: 'PaymentsRemoteScreen' } as never}
+      />,
+    );
+    const searches = async () =>
+      (await sandbox.requests()).filter((line) => line === 'POST payment/search').length;
+    const search = screen.getByTestId('remote-payments-search');
+    // The sample has payments of seller 1 for today.
+    fireEvent.press(search);
+    expect(await screen.findByTestId('remote-payments-total')).toBeTruthy();
+    expect(shown('remote-payments-total')).toMatch(/^TOTAL COBRADO \$ [\d,]+\.\d\d$/);
+
+    // The next answer is held back until a later search has failed.
+    await sandbox.post('faults', { path: 'payment/search', kind: 'delay', delayMs: 2000, times: 1 });
+    fireEvent.press(search);
+    await waitFor(async () => expect(await searches()).toBe(2));
+    await sandbox.post('faults', {
+      path: 'payment/search',
+      kind: 'error',
+      message: 'Base no disponible',
+      times: 1,
+    });
+    fireEvent.press(search);
+    expect(await screen.findByText('Base no disponible')).toBeTruthy();
+    expect(screen.queryByTestId('remote-payments-total')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    expect(await searches()).toBe(3);
+    expect(screen.queryByTestId('remote-payments-total')).toBeNull();
+    expect(screen.getByText('Base no disponible')).toBeTruthy();
+  }, 30000);
+});

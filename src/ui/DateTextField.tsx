@@ -1,0 +1,59 @@
+import { useRef } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from './colors';
+import { horizontalScale } from './scale';
+
+interface Props {
+  title: string;
+  /** A date text such as "05/03/2026"; empty when none. */
+  value: string;
+  /** Called when the box gets the focus: screens hide the keyboard and open the DatePickerDialog. */
+  onFocus: () => void;
+  /** The whole width of the row; otherwise a fixed narrower box. */
+  fullWidth?: boolean;
+  testID?: string;
+}
+
+/** A titled box that shows a date and takes no typed input. */
+export function DateTextField({ title, value, onFocus, fullWidth = false, testID }: Props) {
+  const input = useRef<TextInput>(null);
+  return (
+    <View style={fullWidth ? styles.full : styles.narrow}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        ref={input}
+        testID={testID}
+        style={styles.box}
+        value={value}
+        // The value is the caller's alone: typed text is dropped at once.
+        onChangeText={() => undefined}
+        showSoftInputOnFocus={false}
+        inputMode="none"
+        caretHidden
+        contextMenuHidden
+        onFocus={() => {
+          // Given up at once, so the next touch focuses it again and reopens the picker.
+          input.current?.blur();
+          onFocus();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  full: { alignSelf: 'stretch', marginVertical: 6 },
+  narrow: { width: horizontalScale(160), marginVertical: 6 },
+  title: { fontSize: 14, color: Colors.DGREY, marginBottom: 4 },
+  box: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: Colors.DGREY,
+    backgroundColor: Colors.WHITE,
+  },
+});

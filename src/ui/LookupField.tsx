@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+
+import { Colors } from './colors';
+
+export interface LookupFieldProps<Row extends object> {
+  title: string;
+  /** The suggestion rows, as the screen last found them. */
+  suggestions: Row[];
+  /** The member holding a row's code, handed to onStore. */
+  codeField: keyof Row & string;
+  /** The member holding the text a row shows, put in the box when chosen. */
+  textField: keyof Row & string;
+  /** Called with every change of the text. */
+  onSearch: (text: string) => void;
+  /** Called with the code of the touched suggestion; typing never calls it. */
+  onStore: (code: string) => void;
+  /** Empties the screen's suggestion rows. */
+  onClearSuggestions: () => void;
+  /** Called after a suggestion was chosen and stored. */
+  onChosen?: () => void;
+  initialText?: string;
+  /** While on, the box shows the empty text. */
+  reset?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  placeholder?: string;
+  onSubmit?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** The box gets it; each suggestion gets it followed by "-suggestion-" and its code. */
+  testID?: string;
+}
+
+const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A titled text box with the screen's suggestions under it. */
+export function LookupField<Row extends object>({
+  title,
+  suggestions,
+  codeField,
+  textField,
+  onSearch,
+  onStore,
+  onClearSuggestions,
+  onChosen,
+  initialText = '',
+  reset = false,
+  keyboardType = 'default',
+  placeholder,
+  onSubmit,
+  returnKeyType,
+  testID,
+}: LookupFieldProps<Row>) {
+  const [text, setText] = useState(initialText);
+
+  const choose = (row: Row) => {
+    onStore(shown(row[codeField]));
+    setText(shown(row[textField]));
+    onClearSuggestions();
+    onChosen?.();
+  };
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        testID={testID}
+        style={styles.box}
+        value={reset ? '' : text}
+        onChangeText={(next) => {
+          setText(next);
+          onSearch(next);
+        }}
+        keyboardType={keyboardType}
+        placeholder={placeholder}
+        onSubmitEditing={onSubmit}
+        returnKeyType={returnKeyType}
+        autoCorrect={false}
+      />
+      {suggestions.length > 0 ? (
+        <View style={styles.list}>
+          {suggestions.map((row, index) => {
+            const code = shown(row[codeField]);
+            return (
+              <Pressable
+                key={`${code}-${index}`}
+                accessibilityRole="button"
+                testID={testID ? `${testID}-suggestion-${code}` : undefined}
+                style={styles.row}
+                onPress={() => choose(row)}
+              >
+                <Text style={styles.rowText}>{shown(row[textField])}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginVertical: 6 },
+  title: { fontSize: 14, color: Colors.DGREY, marginBottom: 4 },
+  box: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: Colors.DGREY,
+    backgroundColor: Colors.WHITE,
+  },
+  list: {
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: Colors.GREY,
+    backgroundColor: Colors.WHITE,
+  },
+  row: {
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.GREY,
+  },
+  rowText: { fontSize: 15, color: Colors.DGREY },
+});
