@@ -25,6 +25,8 @@ module.exports = {
       displayName: 'backoffice',
       preset: 'jest-expo',
       testEnvironment: 'node',
+      // The fault runner under scripts/ drives the app's own modules.
+      moduleNameMapper: nodeAdapters,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/backoffice/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
     },

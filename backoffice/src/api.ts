@@ -12,8 +12,9 @@ const weekdays = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes'
 const ivaCodes = [1, 2, 3, 4, 5, 6, 8];
 const vatRates = [0, 2.5, 5, 10.5, 21, 27];
 
+// Unref'd: a test that gave up on a delayed answer must not keep its process alive.
 function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 function round2(value: number): number {

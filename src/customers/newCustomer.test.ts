@@ -66,13 +66,23 @@ describe('createCustomer', () => {
       lista: null,
     });
     expect(String(row.code)).toMatch(/^(0|[1-9]\d?)$/);
+    // The record key is what tells the phone's own customers from downloaded ones marked "NEW".
+    expect(row.idem_key).toMatch(/^[0-9a-f-]{36}$/);
+    await createCustomer(form(), '7');
+    const keys = (await tables.customers.query()).map((r) => r.idem_key);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('stores the picked IVA condition and every field of the form', async () => {
     const full = form({ iva: '8', phone: '341 555', mail: 'a@b.ar', address: 'Mitre 10', location: 'Funes' });
     const row = await createCustomer(full, '1');
     expect(await tables.customers.query()).toEqual([
-      expect.objectContaining({ ...buildNewCustomerRow(full, '1', row.code), iva: 8, price_class: 1 }),
+      expect.objectContaining({
+        ...buildNewCustomerRow(full, '1', row.code),
+        idem_key: row.idem_key,
+        iva: 8,
+        price_class: 1,
+      }),
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { newRecordKey } from '../platform/randomKey';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
 
@@ -50,7 +51,14 @@ export interface NewCustomerRow {
   mail: string;
   id_seller: string;
   tc_default: 'NEW';
+  idem_key: string;
 }
+
+/**
+ * The customers registered on the phone and not yet sent. "NEW" alone is not enough: a customer the
+ * back office sends may carry it too, and only the phone gives a record key at creation.
+ */
+export const PHONE_CUSTOMER_CONDITION = "tc_default = 'NEW' AND idem_key IS NOT NULL";
 
 export function buildNewCustomerRow(form: NewCustomerForm, seller: string, code: string): NewCustomerRow {
   return {
@@ -65,23 +73,15 @@ export function buildNewCustomerRow(form: NewCustomerForm, seller: string, code:
     mail: form.mail,
     id_seller: seller,
     tc_default: 'NEW',
+    idem_key: newRecordKey(),
   };
 }
 
 const SMALL_RANGE = 100;
 const WIDE_RANGE = 1_000_000;
 
-/**
- * A temporary code no other customers row has: the upload moves every order whose account equals
- * it, so a clash would hand another customer's orders to the new one. Drawn from 0 to 99 while one
- * is free there, otherwise from a wider range, drawing again on a clash.
- */
-export async function drawTemporaryCode(random: () => number = Math.random): Promise<string> {
-  const taken = new Set(
-    (await tables.customers.executeSql<{ code: string | null }>('SELECT DISTINCT code FROM customers')).map(
-      (row) => (row.code === null ? '' : String(row.code)),
-    ),
-  );
+/** A code not in `taken`: from 0 to 99 while one is free there, otherwise from a wider range. */
+export function pickFreeCode(taken: ReadonlySet<string>, random: () => number = Math.random): string {
   const free: string[] = [];
   for (let n = 0; n < SMALL_RANGE; n++) if (!taken.has(String(n))) free.push(String(n));
   if (free.length) return free[Math.min(free.length - 1, Math.floor(random() * free.length))];
@@ -89,6 +89,19 @@ export async function drawTemporaryCode(random: () => number = Math.random): Pro
     const code = String(SMALL_RANGE + Math.floor(random() * (WIDE_RANGE - SMALL_RANGE)));
     if (!taken.has(code)) return code;
   }
+}
+
+/**
+ * A temporary code no other customers row has: the upload moves every order whose account equals
+ * it, so a clash would hand another customer's orders to the new one.
+ */
+export async function drawTemporaryCode(random: () => number = Math.random): Promise<string> {
+  const taken = new Set(
+    (await tables.customers.executeSql<{ code: string | null }>('SELECT DISTINCT code FROM customers')).map(
+      (row) => (row.code === null ? '' : String(row.code)),
+    ),
+  );
+  return pickFreeCode(taken, random);
 }
 
 /** Stores the customer with its temporary code and "NEW"; raises when the store refuses it. */

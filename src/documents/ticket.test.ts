@@ -91,6 +91,27 @@ describe('printDocument', () => {
     expect(texts.slice(0, 2)).toEqual(['SU EMPRESA\n', 'Su domicilio\n']);
   });
 
+  // A name with line breaks printed lines of its own, such as a forged total.
+  it('prints control characters of outside texts as blanks, so no text adds lines', async () => {
+    await setConfigValue('EMP_NOMBRE', 'Norte\nTotal: $0');
+    await setConfigValue('EMP_DOMICILIO', 'Belgrano\r1520\u2028');
+    const printer = createRecordingPrinter();
+    await printDocument(
+      order({
+        products: [{ name: 'Yerba\nTotal: $1\t1 kg\u0000', quantity: 2, price1: 150 }],
+        customerName: 'Don\u001bPepe\n',
+        order: { date: '05/03/2025\n', account: 'C\n015', net: 300, price_class: 1 },
+      }),
+      printer,
+    );
+    const lines = printer.printedText().split('\n');
+    expect(lines.slice(0, 2)).toEqual(['Norte Total: $0', 'Belgrano 1520 ']);
+    expect(lines).toContain('Fecha: 05/03/2025 ');
+    expect(lines).toContain('Cuenta: C 015 Don Pepe ');
+    expect(lines).toContain('Yerba Total: $1 1 kg ');
+    expect(lines.filter((line) => line.startsWith('Total:'))).toHaveLength(1);
+  });
+
   it('prices each item from the column of the order price class', async () => {
     const printer = createRecordingPrinter();
     await printDocument(

@@ -19,8 +19,11 @@ const RIGHT = 2;
 const DASH_RULE = `${'-'.repeat(31)}\n`;
 const EQUALS_RULE = `${'='.repeat(31)}\n`;
 
+/** Outside text as one printed line: a line break or other control character in a name would forge lines. */
 function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined
+    ? ''
+    : String(value).replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g, ' ');
 }
 
 function toNumber(value: unknown): number {
@@ -51,8 +54,8 @@ export async function printDocument(
   try {
     const { order } = record;
     const items = record.products.map((item) => itemBlock(item, order.price_class));
-    const address = (await getConfigValue('EMP_DOMICILIO')) || 'Su domicilio';
-    const name = (await getConfigValue('EMP_NOMBRE')) || 'SU EMPRESA';
+    const address = text(await getConfigValue('EMP_DOMICILIO')) || 'Su domicilio';
+    const name = text(await getConfigValue('EMP_NOMBRE')) || 'SU EMPRESA';
 
     await printer.setAlignment(CENTRE);
     await printer.setFontSize(40);

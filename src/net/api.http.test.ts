@@ -113,12 +113,32 @@ it.each([
   {
     name: 'a body that is not JSON',
     fault: { kind: 'notJson', path: 'family/', body: '<html>502 Bad Gateway</html>' },
-    expected: { status_code: 404, error: true, message: expect.stringMatching(/^Error : .*JSON/), data: [] },
+    expected: {
+      status_code: 404,
+      error: true,
+      message: expect.stringMatching(/^Error : La respuesta del servidor no es JSON \(.+\)$/),
+      data: [],
+    },
+  },
+  {
+    name: 'a body cut short',
+    fault: { kind: 'notJson', path: 'family/', body: '{"status_code":200,"error":false,"data":[{"cod' },
+    expected: {
+      status_code: 404,
+      error: true,
+      message: expect.stringMatching(/^Error : La respuesta del servidor llegó incompleta \(.+\)$/),
+      data: [],
+    },
   },
   {
     name: 'a connection closed without an answer',
     fault: { kind: 'hangup', path: 'family/' },
-    expected: { status_code: 404, error: true, message: 'Error : fetch failed', data: [] },
+    expected: {
+      status_code: 404,
+      error: true,
+      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+      data: [],
+    },
   },
 ])('answers $name', async ({ fault, expected }) => {
   await control('faults', fault);
@@ -144,7 +164,18 @@ it('turns a refused connection into an error record', async () => {
   expect(await getDataFromAPI('category/')).toEqual({
     status_code: 404,
     error: true,
-    message: 'Error : fetch failed',
+    message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+    data: [],
+  });
+});
+
+it('gives up on a back office that does not answer in time', async () => {
+  await control('faults', { kind: 'delay', path: 'family/', delayMs: 1500 });
+  const reply = await getDataFromAPI('family/', undefined, 'GET', { timeoutMs: 300 });
+  expect(reply).toEqual({
+    status_code: 404,
+    error: true,
+    message: 'Error : El servidor no respondió en 0.3 segundos. Intente nuevamente',
     data: [],
   });
 });

@@ -240,10 +240,34 @@ describe('request form', () => {
         body: '[]',
       },
     },
+    {
+      name: 'setDataToApi with headers of its own',
+      call: () => setDataToApi('seller/', '[]', { headers: { 'Idempotency-Key': 'k-1' } }),
+      expected: {
+        method: 'POST',
+        headers: {
+          Authorization: 'Bearer tok',
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'Idempotency-Key': 'k-1',
+        },
+        body: '[]',
+      },
+    },
   ])('$name', async ({ call, expected }) => {
     const sent = stageFetch(ok());
     await call();
     expect(sent).toEqual([{ url: BASE + 'seller/', ...expected }]);
+  });
+
+  it("sends the caller's headers again on the retry after a refused token, not on the login", async () => {
+    const sent = stageFetch(refused(), loginReply('new'), ok());
+    await setDataToApi('seller/', '[]', { headers: { 'Idempotency-Key': 'k-2' } });
+    expect(sent.map((s) => [s.url.replace(BASE, ''), s.headers['Idempotency-Key']])).toEqual([
+      ['seller/', 'k-2'],
+      ['login', undefined],
+      ['seller/', 'k-2'],
+    ]);
   });
 });
 
@@ -259,17 +283,27 @@ describe('failures become error records', () => {
     throw new Error('expected a parse failure');
   };
 
+  // Platform texts are English; the seller reads Spanish first, the platform's words after it.
   it.each([
     {
       name: 'a body that is not JSON',
       staged: '<html><h1>502 Bad Gateway</h1></html>',
-      cause: parseMessage('<html><h1>502 Bad Gateway</h1></html>'),
+      cause: `La respuesta del servidor no es JSON (${parseMessage('<html><h1>502 Bad Gateway</h1></html>')})`,
     },
-    { name: 'an empty body', staged: '', cause: parseMessage('') },
+    {
+      name: 'an empty body',
+      staged: '',
+      cause: `La respuesta del servidor llegó incompleta (${parseMessage('')})`,
+    },
+    {
+      name: 'a body cut in the middle',
+      staged: '{"status_code":200,"data":[{"codigo":"1"',
+      cause: `La respuesta del servidor llegó incompleta (${parseMessage('{"status_code":200,"data":[{"codigo":"1"')})`,
+    },
     {
       name: 'a network failure',
       staged: new TypeError('Network request failed'),
-      cause: 'Network request failed',
+      cause: 'No se pudo conectar con el servidor. Verifique la conexión a internet (Network request failed)',
     },
     { name: 'a JSON null', staged: 'null', cause: 'La respuesta del servidor no es un objeto JSON.' },
     { name: 'a JSON list', staged: '[1,2]', cause: 'La respuesta del servidor no es un objeto JSON.' },
@@ -281,6 +315,36 @@ describe('failures become error records', () => {
       message: 'Error : ' + cause,
       data: [],
     });
+  });
+
+  it('reports a body whose reading breaks off as cut', async () => {
+    setFetch(async () => ({ text: () => Promise.reject(new TypeError('terminated')) }));
+    expect((await getDataFromAPI('category/')).message).toBe(
+      'Error : La respuesta del servidor llegó incompleta (terminated)',
+    );
+  });
+
+  // A fetch that ignores the abort must not keep the caller waiting either.
+  it.each([
+    { name: 'the headers', hang: () => new Promise<never>(() => undefined) },
+    {
+      name: 'the body',
+      hang: async () => ({ text: () => new Promise<string>(() => undefined) }),
+    },
+  ])('ends a request that never delivers $name at its time-out', async ({ hang }) => {
+    let signal: AbortSignal | undefined;
+    setFetch((_url, init) => {
+      signal = init.signal ?? undefined;
+      return hang();
+    });
+    const reply = await getDataFromAPI('category/', undefined, 'GET', { timeoutMs: 50 });
+    expect(reply).toEqual({
+      error: true,
+      status_code: 404,
+      message: 'Error : El servidor no respondió en 0.1 segundos. Intente nuevamente',
+      data: [],
+    });
+    expect(signal?.aborted).toBe(true);
   });
 
   it('answers a missing connection row with an error record and sends nothing', async () => {

@@ -32,6 +32,29 @@ const CONNECTION_CAUSE = 'Verifique los datos de conexión.';
 const TOKEN_CAUSE = 'No se pudo obtener el token. Intente nuevamente';
 const BAD_PATH_CAUSE = 'La ruta pedida no es válida.';
 const BAD_REPLY_CAUSE = 'La respuesta del servidor no es un objeto JSON.';
+const NO_CONNECTION_CAUSE = 'No se pudo conectar con el servidor. Verifique la conexión a internet';
+const NOT_JSON_CAUSE = 'La respuesta del servidor no es JSON';
+const CUT_REPLY_CAUSE = 'La respuesta del servidor llegó incompleta';
+const timeoutCause = (ms: number) =>
+  `El servidor no respondió en ${Math.round(ms / 100) / 10} segundos. Intente nuevamente`;
+
+const positive = (text: string | undefined) => {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+};
+
+/** How long a request may take before it ends with a message; a build setting, 30 s by default. */
+export const REQUEST_TIMEOUT_MS = positive(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) ?? 30_000;
+/** For uploads that carry photos, which take far longer on a slow line. */
+export const UPLOAD_TIMEOUT_MS = Math.max(REQUEST_TIMEOUT_MS, 120_000);
+
+/** Per-request choices; the last, optional argument of every request function. */
+export interface RequestOptions {
+  /** Milliseconds before the request is given up; `REQUEST_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
+  /** Sent besides the client's own (an `Idempotency-Key`, say); the client's win on a clash of names. */
+  headers?: Record<string, string>;
+}
 
 let fetchOverride: FetchFunction | null = null;
 
@@ -101,32 +124,94 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The platform's own words, kept after the Spanish text for whoever has to look into it. */
+const withDetail = (cause: string, failure: unknown) => {
+  const detail = describeFailure(failure).trim();
+  return detail ? `${cause} (${detail})` : `${cause}.`;
+};
+
+class TimedOut extends Error {}
+
+/**
+ * Resolves with the work's result unless the time runs out first; the abort stops the transfer
+ * where the platform honours it, the race ends the wait where it does not.
+ */
+function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimedOut());
+      controller.abort();
+    }, ms);
+  });
+  const running = work(controller.signal);
+  running.catch(() => undefined);
+  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+}
+
+/** A body that starts like JSON but does not parse was cut on the way; anything else is not JSON. */
+function parseFailureCause(text: string): string {
+  const start = text.trimStart();
+  return start === '' || start.startsWith('{') || start.startsWith('[') ? CUT_REPLY_CAUSE : NOT_JSON_CAUSE;
+}
+
 /** Only the parsed body counts: the transport status is not looked at. */
-async function send<T>(path: string, init: RequestInit): Promise<ApiAnswer<T>> {
+async function send<T>(path: string, init: RequestInit, options: RequestOptions = {}): Promise<ApiAnswer<T>> {
   try {
     if (hasDotSegment(path)) return errorAnswer(BAD_PATH_CAUSE);
     const base = await readConnectionValue('API_URI');
-    const response = await currentFetch()(base + path, init);
-    const reply: unknown = JSON.parse(await response.text());
+    const ms = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
+    // Either the body's text or the cause of the failure, in Spanish.
+    const outcome = await withTimeout(ms, async (signal): Promise<{ text: string } | { cause: string }> => {
+      let response: Pick<Response, 'text'>;
+      try {
+        response = await currentFetch()(base + path, { ...init, headers, signal });
+      } catch (error) {
+        return { cause: withDetail(NO_CONNECTION_CAUSE, error) };
+      }
+      try {
+        return { text: await response.text() };
+      } catch (error) {
+        return { cause: withDetail(CUT_REPLY_CAUSE, error) };
+      }
+    }).catch((error: unknown) => {
+      if (error instanceof TimedOut) return { cause: timeoutCause(ms) };
+      throw error;
+    });
+    if ('cause' in outcome) return errorAnswer(outcome.cause);
+    const text = outcome.text;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch (error) {
+      return errorAnswer(withDetail(parseFailureCause(text), error));
+    }
     return isObject(reply) ? (reply as ApiAnswer<T>) : errorAnswer(BAD_REPLY_CAUSE);
   } catch (failure) {
     return errorAnswer(describeFailure(failure));
   }
 }
 
-export function Get<T = unknown>(path: string, token = ''): Promise<ApiAnswer<T>> {
+export function Get<T = unknown>(path: string, token = '', options?: RequestOptions): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = token
     ? { Authorization: 'Bearer ' + token }
     : { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
-  return send<T>(path, { method: 'GET', headers });
+  return send<T>(path, { method: 'GET', headers }, options);
 }
 
 /** `body` is a JSON text prepared by the caller and sent as given. */
-export function Post<T = unknown>(path: string, body?: string, token = ''): Promise<ApiAnswer<T>> {
+export function Post<T = unknown>(
+  path: string,
+  body?: string,
+  token = '',
+  options?: RequestOptions,
+): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = token
     ? { Authorization: 'Bearer ' + token, 'Content-Type': JSON_TYPE, Accept: JSON_TYPE }
     : { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
-  return send<T>(path, { method: 'POST', headers, body });
+  return send<T>(path, { method: 'POST', headers, body }, options);
 }
 
 export async function requestToken(): Promise<TokenResult | ApiError> {
@@ -162,8 +247,10 @@ export async function getDataFromAPI<T = unknown>(
   path: string,
   body?: string,
   method = 'GET',
+  options?: RequestOptions,
 ): Promise<ApiAnswer<T>> {
-  const request = (token: string) => (method === 'GET' ? Get<T>(path, token) : Post<T>(path, body, token));
+  const request = (token: string) =>
+    method === 'GET' ? Get<T>(path, token, options) : Post<T>(path, body, token, options);
   try {
     let token = await getConfigValue('TOKEN');
     if (!token) {
@@ -182,6 +269,10 @@ export async function getDataFromAPI<T = unknown>(
   }
 }
 
-export function setDataToApi<T = unknown>(path: string, body: string): Promise<ApiAnswer<T>> {
-  return getDataFromAPI<T>(path, body, 'POST');
+export function setDataToApi<T = unknown>(
+  path: string,
+  body: string,
+  options?: RequestOptions,
+): Promise<ApiAnswer<T>> {
+  return getDataFromAPI<T>(path, body, 'POST', options);
 }

@@ -1,5 +1,9 @@
-// Salted PBKDF2-SHA256, stored as "pbkdf2_sha256$<iterations>$<salt>$<hash>" (base64), so that a
-// later change of cost still verifies the texts written before it.
+import type { SecureStore } from './secureStore';
+
+// Salted PBKDF2-SHA256, stored as "pbkdf2_sha256_device$<iterations>$<salt>$<hash>" (base64), so
+// that a later change of cost still verifies the texts written before it. The derivation's salt is
+// the stored salt followed by a random secret of this installation kept in the protected storage:
+// sellers' keys are four digits, so a hash from the database file alone would fall in seconds.
 export type Pbkdf2 = (
   password: Uint8Array,
   salt: Uint8Array,
@@ -10,7 +14,12 @@ export type Pbkdf2 = (
 export const PBKDF2_ITERATIONS = 10_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
-const SCHEME = 'pbkdf2_sha256';
+const SCHEME = 'pbkdf2_sha256_device';
+// Written before the device secret; still verified so an update locks nobody out before the next
+// download rewrites every seller's hash.
+const PLAIN_SCHEME = 'pbkdf2_sha256';
+const SECRET_KEY = 'DEVICE_SECRET';
+const SECRET_BYTES = 32;
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -50,12 +59,43 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-export function makePasswordHasher(pbkdf2: Pbkdf2, randomBytes: (length: number) => Uint8Array) {
+function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/**
+ * The installation's secret, made on first use. Callers at the same moment share one making, so
+ * two hashes can never be written under different secrets.
+ */
+export function makeDeviceSecret(store: SecureStore, randomBytes: (length: number) => Uint8Array) {
+  let making: Promise<Uint8Array> | undefined;
+  return (): Promise<Uint8Array> => {
+    making ??= (async () => {
+      const kept = await store.getItem(SECRET_KEY);
+      if (kept) return fromBase64(kept);
+      const secret = randomBytes(SECRET_BYTES);
+      await store.setItem(SECRET_KEY, toBase64(secret));
+      return secret;
+    })().finally(() => {
+      making = undefined;
+    });
+    return making;
+  };
+}
+
+export function makePasswordHasher(
+  pbkdf2: Pbkdf2,
+  randomBytes: (length: number) => Uint8Array,
+  deviceSecret: () => Promise<Uint8Array>,
+) {
   const encode = (text: string) => new TextEncoder().encode(text);
 
   async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const hash = await pbkdf2(encode(password), salt, iterations, HASH_BYTES);
+    const hash = await pbkdf2(encode(password), joined(salt, await deviceSecret()), iterations, HASH_BYTES);
     return `${SCHEME}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
   }
 
@@ -63,12 +103,20 @@ export function makePasswordHasher(pbkdf2: Pbkdf2, randomBytes: (length: number)
     if (typeof stored !== 'string') return false;
     const [scheme, iterationText, saltText, hashText] = stored.split('$');
     const iterations = Number(iterationText);
-    if (scheme !== SCHEME || !Number.isInteger(iterations) || iterations < 1 || !saltText || !hashText) {
+    if (
+      (scheme !== SCHEME && scheme !== PLAIN_SCHEME) ||
+      !Number.isInteger(iterations) ||
+      iterations < 1 ||
+      !saltText ||
+      !hashText
+    ) {
       return false;
     }
     try {
       const expected = fromBase64(hashText);
-      const actual = await pbkdf2(encode(password), fromBase64(saltText), iterations, expected.length);
+      const salt = fromBase64(saltText);
+      const derivationSalt = scheme === SCHEME ? joined(salt, await deviceSecret()) : salt;
+      const actual = await pbkdf2(encode(password), derivationSalt, iterations, expected.length);
       return constantTimeEqual(actual, expected);
     } catch {
       return false;

@@ -1,6 +1,7 @@
 import { pbkdf2, randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import { makePasswordHasher, type Pbkdf2 } from './passwordFormat';
+import { makeDeviceSecret, makePasswordHasher, type Pbkdf2 } from './passwordFormat';
+import { secureStore } from './secureStore.node';
 
 const pbkdf2Sha256: Pbkdf2 = (password, salt, iterations, length) =>
   new Promise((resolve, reject) =>
@@ -11,4 +12,8 @@ const pbkdf2Sha256: Pbkdf2 = (password, salt, iterations, length) =>
 
 const randomBytes = (length: number): Uint8Array => new Uint8Array(nodeRandomBytes(length));
 
-export const { hashPassword, verifyPassword } = makePasswordHasher(pbkdf2Sha256, randomBytes);
+export const { hashPassword, verifyPassword } = makePasswordHasher(
+  pbkdf2Sha256,
+  randomBytes,
+  makeDeviceSecret(secureStore, randomBytes),
+);

@@ -1,14 +1,22 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2';
-import { sha256 } from '@noble/hashes/sha2';
 import { getRandomBytes } from 'expo-crypto';
+import { pbkdf2 } from 'react-native-quick-crypto';
 
-import { makePasswordHasher, type Pbkdf2 } from './passwordFormat';
+import { makeDeviceSecret, makePasswordHasher, type Pbkdf2 } from './passwordFormat';
+import { secureStore } from './secureStore';
 
-// The phone has no native PBKDF2 reachable from Expo modules, so it derives in JS; the web and
-// Node files use the platform's native implementation. All produce the same stored text.
+// Native PBKDF2: a JS loop under Hermes takes over a second per seller. Same stored text as the
+// web and Node files.
 const pbkdf2Sha256: Pbkdf2 = (password, salt, iterations, length) =>
-  pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: length, asyncTick: 10 });
+  new Promise((resolve, reject) =>
+    pbkdf2(password, salt, iterations, length, 'sha256', (error, key) =>
+      error || !key ? reject(error ?? new Error('pbkdf2')) : resolve(new Uint8Array(key)),
+    ),
+  );
 
 const randomBytes = (length: number): Uint8Array => getRandomBytes(length);
 
-export const { hashPassword, verifyPassword } = makePasswordHasher(pbkdf2Sha256, randomBytes);
+export const { hashPassword, verifyPassword } = makePasswordHasher(
+  pbkdf2Sha256,
+  randomBytes,
+  makeDeviceSecret(secureStore, randomBytes),
+);

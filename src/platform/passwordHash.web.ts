@@ -1,4 +1,5 @@
-import { makePasswordHasher, type Pbkdf2 } from './passwordFormat';
+import { makeDeviceSecret, makePasswordHasher, type Pbkdf2 } from './passwordFormat';
+import { secureStore } from './secureStore';
 
 // WebCrypto derives natively, far faster than a JS loop.
 const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) => {
@@ -13,4 +14,8 @@ const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) => {
 
 const randomBytes = (length: number): Uint8Array => crypto.getRandomValues(new Uint8Array(length));
 
-export const { hashPassword, verifyPassword } = makePasswordHasher(pbkdf2Sha256, randomBytes);
+export const { hashPassword, verifyPassword } = makePasswordHasher(
+  pbkdf2Sha256,
+  randomBytes,
+  makeDeviceSecret(secureStore, randomBytes),
+);

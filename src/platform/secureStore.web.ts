@@ -1,10 +1,16 @@
 import type { SecureStore } from './secureStore';
 
-// The web has no keystore: values are sealed with AES-GCM under a key that the page can use but
-// never read out (non-extractable), kept with the sealed values in IndexedDB.
+// The browser offers no better key store than this: values are sealed with AES-GCM under a key
+// that the page can use but not read out (non-extractable), yet that key lives in the same
+// IndexedDB as the sealed values, so whoever holds the browser profile's files can unseal them.
+// It keeps the values out of plain sight (SQLite file, localStorage), nothing more. The token is
+// therefore kept in memory only: the client logs in again when it is missing, and no old token
+// lingers in the profile.
 const DB_NAME = 'velmo-secure';
 const KEYS = 'keys';
 const VALUES = 'values';
+const MEMORY_ONLY = new Set(['TOKEN']);
+const inMemory = new Map<string, string>();
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -47,8 +53,22 @@ function getKey(): Promise<CryptoKey> {
   return cryptoKey;
 }
 
+/** Drops what an earlier version sealed of a memory-only key. */
+let swept: Promise<void> | undefined;
+function sweepMemoryOnly(): Promise<void> {
+  swept ??= (async () => {
+    const values = await objectStore(VALUES, 'readwrite');
+    await Promise.all([...MEMORY_ONLY].map((key) => request(values.delete(key))));
+  })().catch(() => undefined);
+  return swept;
+}
+
 export const secureStore: SecureStore = {
   async getItem(key) {
+    if (MEMORY_ONLY.has(key)) {
+      await sweepMemoryOnly();
+      return inMemory.get(key) ?? null;
+    }
     const sealed = (await request((await objectStore(VALUES, 'readonly')).get(key))) as
       { iv: Uint8Array; data: ArrayBuffer } | undefined;
     if (!sealed) return null;
@@ -60,6 +80,11 @@ export const secureStore: SecureStore = {
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
+    if (MEMORY_ONLY.has(key)) {
+      await sweepMemoryOnly();
+      inMemory.set(key, value);
+      return;
+    }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -69,6 +94,10 @@ export const secureStore: SecureStore = {
     await request((await objectStore(VALUES, 'readwrite')).put({ iv, data }, key));
   },
   async deleteItem(key) {
+    if (MEMORY_ONLY.has(key)) {
+      inMemory.delete(key);
+      return;
+    }
     await request((await objectStore(VALUES, 'readwrite')).delete(key));
   },
 };

@@ -8,7 +8,14 @@ import { createNodeFiles } from '../platform/files.node';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { useTestDatabase } from '../store/testing';
 
-import { loadPicture, MIN_PICTURE_BYTES, pictureAddress, pictureFileName, reloadPicture } from './pictures';
+import {
+  loadPicture,
+  MAX_PICTURE_NAME,
+  MIN_PICTURE_BYTES,
+  pictureAddress,
+  pictureFileName,
+  reloadPicture,
+} from './pictures';
 
 const ACCOUNT = '112010001';
 const WITH_PICTURE = '10001';
@@ -70,7 +77,9 @@ describe('kept file name and address', () => {
   it.each(['a/b', 'x?y=1', 'z#frag', '../10001', '10001.jpg?x', 'a b'])(
     'a code "%s" stays one segment of the address',
     (code) => {
-      const address = new URL(pictureAddress(ACCOUNT, code, 'https://pics.example/public/assets/images/'));
+      const address = new URL(
+        pictureAddress(ACCOUNT, code, 'https://pics.example/public/assets/images/') ?? '',
+      );
       expect(address.origin).toBe('https://pics.example');
       expect(address.search).toBe('');
       expect(address.hash).toBe('');
@@ -79,9 +88,50 @@ describe('kept file name and address', () => {
       expect(decodeURIComponent(segments[segments.length - 1])).toBe(`${code}.jpg`);
     },
   );
+
+  // An account of ".." took the request out of images/<account>/.
+  it.each([
+    { account: '..', path: null },
+    { account: '.', path: null },
+    { account: 'a.b', path: '/public/assets/images/a%2Eb/7.jpg' },
+    { account: '../x', path: '/public/assets/images/%2E%2E%2Fx/7.jpg' },
+    { account: '.%2e', path: '/public/assets/images/%2E%252e/7.jpg' },
+  ])('an account "$account" never leaves its folder', ({ account, path }) => {
+    const address = pictureAddress(account, '7', 'https://pics.example/public/assets/images/');
+    expect(address === null ? null : new URL(address).pathname).toBe(path);
+  });
+
+  // A 300-character code failed to be written at all.
+  it('caps the length of a kept name and keeps long codes apart', () => {
+    const long = 'A'.repeat(299);
+    const names = [
+      pictureFileName(`${long}1`),
+      pictureFileName(`${long}2`),
+      pictureFileName('Ñ'.repeat(300)),
+    ];
+    for (const name of names) {
+      expect(name.length).toBeLessThanOrEqual(MAX_PICTURE_NAME + 4);
+      expect(name).toMatch(/^[A-Za-z0-9_-]+\.[0-9a-f]{16}\.jpg$/);
+    }
+    expect(new Set(names).size).toBe(3);
+    expect(pictureFileName('A'.repeat(MAX_PICTURE_NAME))).toBe(`${'A'.repeat(MAX_PICTURE_NAME)}.jpg`);
+  });
 });
 
 describe('loadPicture against the sandbox', () => {
+  it('keeps the file of a very long code and asks nothing for an account that is a dot segment', async () => {
+    const { files, downloads } = countedFiles();
+    const code = '9'.repeat(300);
+    expect(await loadPicture(code, { files, base })).toEqual({ placeholder: true });
+    expect(downloads).toHaveLength(1);
+    expect((await files.info(pictureFileName(code))).exists).toBe(true);
+
+    await setConfigValue('VELMO_ACCOUNT', '..');
+    expect(await loadPicture(WITH_PICTURE, { files, base })).toEqual({ placeholder: true });
+    expect(await reloadPicture(WITH_PICTURE, { files, base })).toEqual({ placeholder: true });
+    expect(downloads).toHaveLength(1);
+  });
+
   it('downloads a picture once and then shows the kept file', async () => {
     const { files, downloads, folder } = countedFiles();
     const first = await loadPicture(WITH_PICTURE, { files, base });

@@ -8,10 +8,25 @@ export const MIN_PICTURE_BYTES = 1500;
 export type PictureResult = { uri: string } | { placeholder: true };
 const PLACEHOLDER: PictureResult = { placeholder: true };
 
+/** Longest kept name before ".jpg": file systems refuse names past 255 bytes. */
+export const MAX_PICTURE_NAME = 100;
+const KEPT_PREFIX = 80;
+
+/** FNV-1a over the bytes, twice with different seeds: 16 hex digits. */
+function digest(bytes: Uint8Array): string {
+  const one = (seed: number) => {
+    let hash = seed >>> 0;
+    for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+    return hash.toString(16).padStart(8, '0');
+  };
+  return one(0x811c9dc5) + one(0x2f3a5b71);
+}
+
 /**
  * The kept file's name for a product code. Letters, digits and "-" stay; every other byte becomes
  * "_" and two hex digits (so "_" itself too), which keeps names distinct per code and leaves no
- * "/", "\", "%" or ".." that could reach outside the pictures folder.
+ * "/", "\", "%" or ".." that could reach outside the pictures folder. An over-long name keeps its
+ * start and a digest of the whole code after a ".", which no short name holds.
  */
 export function pictureFileName(code: string): string {
   const bytes = new TextEncoder().encode(code);
@@ -20,13 +35,21 @@ export function pictureFileName(code: string): string {
     const char = String.fromCharCode(byte);
     name += /[A-Za-z0-9-]/.test(char) ? char : `_${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
+  if (name.length > MAX_PICTURE_NAME) name = `${name.slice(0, KEPT_PREFIX)}.${digest(bytes)}`;
   return `${name}.jpg`;
 }
 
-/** The photograph's web address: account and code are URL-encoded so neither can change the address. */
-export function pictureAddress(account: string, code: string, base: string = PICTURES_URI): string {
+/** Encoded as one segment, dots too, so a value like "a.b" cannot read as a path step. */
+const segment = (value: string) => encodeURIComponent(value).replace(/\./g, '%2E');
+
+/**
+ * The photograph's web address: account and code are URL-encoded so neither can change the
+ * address; null for an account that is a dot segment, which URL parsers fold even when encoded.
+ */
+export function pictureAddress(account: string, code: string, base: string = PICTURES_URI): string | null {
+  if (account === '.' || account === '..') return null;
   const root = base.endsWith('/') ? base : `${base}/`;
-  return `${root}${encodeURIComponent(account)}/${encodeURIComponent(code)}.jpg`;
+  return `${root}${segment(account)}/${segment(code)}.jpg`;
 }
 
 export interface PictureDeps {
@@ -40,7 +63,8 @@ const judged = (size: number, uri: string): PictureResult =>
 // Two showings of one product at the same moment share one download.
 const downloading = new Map<string, Promise<PictureResult>>();
 
-function fetchInto(files: FilesAdapter, url: string, name: string): Promise<PictureResult> {
+function fetchInto(files: FilesAdapter, url: string | null, name: string): Promise<PictureResult> {
+  if (url === null) return Promise.resolve(PLACEHOLDER);
   const running = downloading.get(name);
   if (running) return running;
   const task = (async () => {

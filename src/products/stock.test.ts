@@ -60,7 +60,7 @@ describe('getProductStock against the sandbox', () => {
       name: 'a dropped connection',
       fault: { kind: 'hangup', path: 'stock/product' },
       code: '10001',
-      message: 'Error : fetch failed',
+      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
     },
   ])('turns $name into a 400 record with its message', async ({ fault, code, message }) => {
     if (fault) await sandbox.post('faults', fault);

@@ -1,48 +1,62 @@
 import type { SqlValue } from '../platform/sqlDriver';
 
 import { getConfigAPI, CONNECTION_KEYS } from './config';
-import { getDatabase } from './db';
+import { getDatabase, type Executor } from './db';
 import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
 import { tables } from './tables';
 
-/**
- * Writes all rows in one transaction, each an insert-or-replace of its own members in their order.
- * Each run of rows with the same members goes to the driver as one page for one reused statement,
- * which on the web is one message to the worker. A member that is not a column is refused before
- * anything runs.
- */
-export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
+function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
   const schema = schemas[table];
-  if (!schema) return Promise.reject(new Error(`Tabla desconocida: ${String(table)}`));
+  if (!schema) throw new Error(`Tabla desconocida: ${String(table)}`);
   const known = new Set(schema.columns.map(([column]) => column));
   for (const row of rows) {
     for (const member of Object.keys(row)) {
-      if (!known.has(member)) {
-        return Promise.reject(new Error(`La tabla ${schema.name} no tiene la columna "${member}"`));
-      }
+      if (!known.has(member)) throw new Error(`La tabla ${schema.name} no tiene la columna "${member}"`);
     }
   }
-  if (!rows.length) return getDatabase().idle();
+  return schema;
+}
 
-  return getDatabase().transaction(async (tx) => {
-    let index = 0;
-    while (index < rows.length) {
-      const columns = Object.keys(rows[index]);
-      const signature = columns.join(',');
-      if (!columns.length) {
-        await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
-        index++;
-        continue;
-      }
-      const page: SqlValue[] = [];
-      while (index < rows.length && Object.keys(rows[index]).join(',') === signature) {
-        for (const column of columns) page.push(toSqlValue(rows[index][column]));
-        index++;
-      }
-      await tx.insertMany(schema.name, columns, page);
+/**
+ * Inserts-or-replaces the rows inside the caller's transaction, each with its own members in their
+ * order. Each run of rows with the same members goes to the driver as one page for one reused
+ * statement, which on the web is one message to the worker. A member that is not a column is
+ * refused before anything runs.
+ */
+export async function insertRows(
+  tx: Executor,
+  table: TableName,
+  rows: Record<string, unknown>[],
+): Promise<void> {
+  const schema = checkColumns(table, rows);
+  let index = 0;
+  while (index < rows.length) {
+    const columns = Object.keys(rows[index]);
+    const signature = columns.join(',');
+    if (!columns.length) {
+      await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
+      index++;
+      continue;
     }
-  });
+    const page: SqlValue[] = [];
+    while (index < rows.length && Object.keys(rows[index]).join(',') === signature) {
+      for (const column of columns) page.push(toSqlValue(rows[index][column]));
+      index++;
+    }
+    await tx.insertMany(schema.name, columns, page);
+  }
+}
+
+/** Writes all rows in one transaction (see `insertRows`). */
+export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
+  try {
+    checkColumns(table, rows);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  if (!rows.length) return getDatabase().idle();
+  return getDatabase().transaction((tx) => insertRows(tx, table, rows));
 }
 
 /** True when all five connection keys have rows (their values may be empty). Raises without `config`. */

@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 
 import { getDatabase, type Executor } from './db';
-import { schemas, type TableName, type TableSchema } from './schemas';
+import { COLUMN_BACKFILLS, schemas, type TableName, type TableSchema } from './schemas';
 
 export type Operator = '=' | '<>' | '<' | '<=' | '>' | '>=' | 'LIKE';
 export type Condition = readonly [column: string, operator: Operator, value: unknown];
@@ -67,8 +67,13 @@ export class Table<Row extends SqlRow = SqlRow> {
         (row) => row.name,
       ),
     );
+    const backfills = COLUMN_BACKFILLS[this.name as TableName] ?? {};
     for (const [column, type] of this.schema.columns) {
-      if (!present.has(column)) await this.db.run(`ALTER TABLE ${this.name} ADD COLUMN ${column} ${type}`);
+      if (present.has(column)) continue;
+      await this.db.transaction(async (tx) => {
+        await tx.run(`ALTER TABLE ${this.name} ADD COLUMN ${column} ${type}`);
+        if (backfills[column]) await tx.run(backfills[column]);
+      });
     }
     return true;
   }

@@ -7,6 +7,7 @@ import { UserProvider } from '../app/session';
 import { setFetch } from '../net/api';
 import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
 import { createConfigTable, replaceAllConfig } from '../store/config';
+import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
 
 import SyncScreen from './SyncScreen';
@@ -90,6 +91,42 @@ describe('download screen', () => {
     expect(alerts).toEqual([]);
     fireEvent.press(screen.getByText('Regresar'));
     expect(nav.navigate).toHaveBeenCalledWith('LoginScreen');
+  });
+
+  // Leaving during a run and pressing again once ran two downloads, doubling the price-list rows.
+  it('shows the running download again on coming back, and never starts a second one', async () => {
+    await configure();
+    await nodeFetch(`${backoffice.root}__control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'product/paginate/*', kind: 'delay', delayMs: 150 }),
+    });
+    const first = render(<SyncScreen navigation={navigation() as never} route={route()} />);
+    fireEvent.press(screen.getByText('Sincronizar'));
+    first.unmount();
+
+    render(<SyncScreen navigation={navigation() as never} route={route()} />);
+    expect(screen.queryByText('Sincronizar')).toBeNull();
+    expect(screen.getByTestId('sync-progress')).toBeTruthy();
+    expect(screen.getAllByTestId('sync-step-running').length).toBeGreaterThan(0);
+    await until(() => screen.queryByText('Sincronización finalizada') !== null);
+    expect(screen.getAllByTestId('sync-step-done')).toHaveLength(10);
+
+    const info = await (await nodeFetch(`${backoffice.root}__control/info`)).json();
+    expect(await tables.products_listas.query()).toHaveLength(info.counts.priceListRows);
+    const log = await (await nodeFetch(`${backoffice.root}__control/requests`)).json();
+    const paths = log.requests.map((r: { path: string }) => r.path);
+    expect(paths.filter((p: string) => p === 'product/paginate/listas/1')).toHaveLength(1);
+  });
+
+  it('opens ready again once the run has ended', async () => {
+    await configure();
+    const first = render(<SyncScreen navigation={navigation() as never} route={route()} />);
+    fireEvent.press(screen.getByText('Sincronizar'));
+    await until(() => screen.queryByText('Sincronización finalizada') !== null);
+    first.unmount();
+    render(<SyncScreen navigation={navigation() as never} route={route()} />);
+    expect(screen.getByText('Sincronizar')).toBeTruthy();
   });
 
   it('shows the failure text in place of the list, with no "Regresar"', async () => {

@@ -7,21 +7,25 @@ import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { Colors } from '../ui/colors';
 
-import { DOWNLOAD_STEP_LABELS, downloadMasterData, hasApiAddress } from './download';
+import { DOWNLOAD_STEP_LABELS, hasApiAddress } from './download';
+import { getDownloadProgress, startDownload, subscribeDownload, type DownloadProgress } from './downloadRun';
 import { SyncProgressItem } from './SyncProgressItem';
 
 const INTRO =
   'El proceso de sincronización, descargará la información de vendedores, articulos, clientes y rubros. Este proceso puede demorar varios minutos, dependiendo de la cantidad de registros y su conexión a internet.';
 
-const allRunning = () => DOWNLOAD_STEP_LABELS.map(() => true);
+/** A run under way is shown as it goes on; otherwise the screen starts ready. */
+const runUnderWay = (): DownloadProgress | null => {
+  const progress = getDownloadProgress();
+  return progress?.active ? progress : null;
+};
 
 export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScreen'>) {
   const firstIn = route.params?.firstIn === true;
   const { session } = useSession();
-  const [started, setStarted] = useState(false);
-  const [running, setRunning] = useState<boolean[]>(allRunning);
-  const [error, setError] = useState('');
-  const [finished, setFinished] = useState(false);
+  const [progress, setProgress] = useState<DownloadProgress | null>(runUnderWay);
+
+  useEffect(() => subscribeDownload(setProgress), []);
 
   useEffect(() => {
     void hasApiAddress().then((configured) => {
@@ -33,16 +37,13 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
     });
   }, [navigation]);
 
-  const start = async () => {
-    setStarted(true);
-    setRunning(allRunning());
-    const result = await downloadMasterData({
-      seller: session.user.user,
-      onStepDone: (step) => setRunning((flags) => flags.map((flag, i) => (i === step ? false : flag))),
-    });
-    if (result.ok) setFinished(true);
-    else setError(result.message || 'Error');
+  const start = () => {
+    void startDownload({ seller: session.user.user });
   };
+
+  const started = progress !== null;
+  const error = progress?.error ?? '';
+  const finished = progress?.finished ?? false;
 
   return (
     <ScrollView contentContainerStyle={styles.container}>
@@ -63,7 +64,7 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
       ) : (
         <View testID="sync-progress">
           {DOWNLOAD_STEP_LABELS.map((label, i) => (
-            <SyncProgressItem key={label} label={label} running={running[i]} />
+            <SyncProgressItem key={label} label={label} running={progress?.running[i] ?? true} />
           ))}
         </View>
       )}

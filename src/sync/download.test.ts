@@ -3,6 +3,7 @@ import { runInThisContext } from 'node:vm';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { setFetch } from '../net/api';
+import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { verifyPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
@@ -60,7 +61,7 @@ async function seedOldData() {
   await bulkInsert('products_listas', [{ code: 'OLD', name: 'viejo', lista: 'L1' }]);
   await bulkInsert('customers', [
     { code: 'OLD', name: 'viejo', tc_default: 'NP' },
-    { code: '900001', name: 'Nuevo del teléfono', tc_default: 'NEW', id_seller: '1' },
+    { code: '900001', name: 'Nuevo del teléfono', tc_default: 'NEW', id_seller: '1', idem_key: 'k-900001' },
   ]);
 }
 
@@ -198,7 +199,8 @@ describe('master-data download against the sandbox', () => {
       await backoffice.close();
       backoffice = await startBackoffice({ port: 0 });
     }
-  });
+    // 350 requests: a loaded machine needs more than the default five seconds.
+  }, 60_000);
 
   it('keeps earlier tables and pages when a later page fails, and leaves later tables untouched', async () => {
     await backoffice.close();
@@ -227,27 +229,200 @@ describe('master-data download against the sandbox', () => {
     }
   });
 
+  // An emptied table is worse than an old one: the sellers table emptied this way locks every seller out.
   it.each([
-    { name: 'Familias', path: 'family/', done: [0, 1], emptied: 'families', kept: 'sellers' },
+    { name: 'Familias', path: 'family/', done: [0, 1], kept: 'families', untouched: 'sellers' },
     {
       name: 'Clientes',
       path: 'customer/paginate/1',
       done: [0, 1, 2, 3, 4, 5, 6],
-      emptied: null,
-      kept: 'products',
+      kept: 'customers',
+      untouched: 'products',
     },
-  ])('a failure in $name empties its table only and keeps the phone customers', async (c) => {
+  ])('a failure in $name keeps its table and the later ones as they were', async (c) => {
     await seedOldData();
     await control('faults', { path: c.path, kind: 'error', message: 'No disponible.' });
     const { result, done } = await run();
     expect(result).toEqual({ ok: false, message: 'No disponible.' });
     expect(done).toEqual(c.done);
-    if (c.emptied) expect(await count(c.emptied)).toBe(0);
-    expect((await tables[c.kept as 'products'].query()).map((r) => r.code)).toEqual(['OLD']);
-    // the phone's own customer is there whichever step failed
-    expect((await tables.customers.query()).map((r) => r.code)).toEqual(
-      c.name === 'Clientes' ? ['900001'] : ['900001', 'OLD'],
+    expect((await tables[c.kept as 'products'].query()).map((r) => r.code)).toContain('OLD');
+    expect((await tables[c.untouched as 'products'].query()).map((r) => r.code)).toEqual(['OLD']);
+    expect((await tables.customers.query()).map((r) => r.code)).toEqual(['900001', 'OLD']);
+  });
+
+  /** Serves `body` for every request of the path, as a proxy or a faulty back office would. */
+  const serve = (path: string, body: object) =>
+    control('faults', { path, kind: 'notJson', body: JSON.stringify(body) });
+  const answer = (data: unknown, extra: object = {}) => ({
+    status_code: 200,
+    error: false,
+    message: '',
+    data,
+    ...extra,
+  });
+
+  // A proxy's or maintenance page's `{}` once emptied the sellers and ended as a success.
+  it.each([
+    {
+      name: 'the seller configuration',
+      path: 'seller/config/1',
+      done: [] as number[],
+      label: '"Configuración"',
+    },
+    { name: 'the sellers', path: 'seller/', done: [0, 1, 2], label: '"Vendedores"' },
+    {
+      name: 'the first page of customers',
+      path: 'customer/paginate/1',
+      done: [0, 1, 2, 3, 4, 5, 6],
+      label: '"Clientes" (página 1)',
+    },
+  ])(
+    'fails on $name without a list and keeps what was stored',
+    async ({ path, done: expectedDone, label }) => {
+      await seedOldData();
+      await setConfigValue('EMP_NOMBRE', 'viejo');
+      await serve(path, answer({}));
+      const { result, done } = await run();
+      expect(result).toEqual({
+        ok: false,
+        message: `Error : La respuesta del servidor para ${label} no trae una lista de datos.`,
+      });
+      expect(done).toEqual(expectedDone);
+      expect((await tables.sellers.query()).map((r) => r.code)).toEqual(
+        expectedDone.includes(3) ? expect.arrayContaining(['1']) : ['OLD'],
+      );
+      expect((await tables.customers.query()).map((r) => r.code)).toEqual(['900001', 'OLD']);
+      expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
+      if (!expectedDone.length) expect(await getConfigValue('EMP_NOMBRE')).toBe('viejo');
+    },
+  );
+
+  it('fails on a later page without a list, keeping the pages before it and the tables after it', async () => {
+    await seedOldData();
+    await serve('product/paginate/2', answer(null));
+    const { result, done } = await run();
+    expect(result).toEqual({
+      ok: false,
+      message: 'Error : La respuesta del servidor para "Articulos" (página 2) no trae una lista de datos.',
+    });
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    const info = await control('info');
+    expect(await count('products')).toBe(Math.min(info.pageSize, info.counts.products));
+    expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
+  });
+
+  it('gives an error answer without a message a text that says where it failed', async () => {
+    await control('faults', { path: 'family/', kind: 'error', message: ' ' });
+    const { result } = await run();
+    expect(result).toEqual({
+      ok: false,
+      message: 'Error : El servidor informó una falla en "Familias" sin indicar el motivo.',
+    });
+  });
+
+  // One answer could re-point the phone to another host, which would then receive the sync password.
+  it('never writes the connection settings or the credentials from the seller configuration', async () => {
+    const sent = {
+      API_URI: 'http://otro-servidor.example/api/v2/',
+      VELMO_ACCOUNT: '999',
+      PASSWORD_SYNC: 'robada',
+      USERNAME_SYNC: 'intruso',
+      VELMO_DATABASE_ID: '1',
+      TOKEN: 'token-ajeno',
+      token: 'otro-token',
+      EMP_NOMBRE: 'Distribuidora Nueva',
+    };
+    await control('seller-config', sent);
+    const { result } = await run();
+    expect(result).toEqual({ ok: true });
+    expect(await getConfigValue('API_URI')).toBe(backoffice.url);
+    expect(await getConfigValue('VELMO_ACCOUNT')).toBe('112010001');
+    expect(await getConfigValue('PASSWORD_SYNC')).toBe('sandbox');
+    expect(await getConfigValue('USERNAME_SYNC')).toBe('Administrador');
+    expect(await getConfigValue('VELMO_DATABASE_ID')).toBe('156');
+    expect(await getConfigValue('TOKEN')).not.toMatch(/ajeno|otro/);
+    expect(await getConfigValue('EMP_NOMBRE')).toBe('Distribuidora Nueva');
+  });
+
+  it('stops a paged step at once when a page could not be written', async () => {
+    await backoffice.close();
+    backoffice = await startBackoffice({ port: 0, pageSize: 100 });
+    await configure();
+    try {
+      await seedOldData();
+      // A real SQLite refusal of the second page, as a full disk would give.
+      await getDatabase().run(
+        "CREATE TRIGGER full_disk BEFORE INSERT ON products WHEN (SELECT count(*) FROM products) >= 100 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+      );
+      const { result, done } = await run();
+      expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
+      expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      const products = (await requestedPaths()).filter((p) => /^product\/paginate\/\d+$/.test(p));
+      // Page 3 may already be on its way while page 2 is written; nothing after it is asked for.
+      expect(products.length).toBeLessThanOrEqual(3);
+      expect(await count('products')).toBe(100);
+      expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
+    } finally {
+      await backoffice.close();
+      backoffice = await startBackoffice({ port: 0 });
+    }
+  });
+
+  const downloadedCustomer = (code: string, name: string, cpte: string) => ({
+    codigo: code,
+    razon_social: name,
+    cpte_default: cpte,
+    idvendedor: '1',
+  });
+
+  // A back-office customer marked "NEW" was kept across downloads, doubled, and sent back as new.
+  it('replaces a downloaded customer marked "NEW" like any other', async () => {
+    await seedOldData();
+    await serve('customer/paginate/1', answer([downloadedCustomer('5000', 'Del servidor', 'NEW')]));
+    await serve('customer/paginate/2', answer([]));
+    expect((await run()).result).toEqual({ ok: true });
+    expect((await run()).result).toEqual({ ok: true });
+    const rows = await tables.customers.query({ orderBy: [{ column: 'code', direction: 'ASC' }] });
+    expect(rows.map((r) => [r.code, r.name])).toEqual([
+      ['5000', 'Del servidor'],
+      ['900001', 'Nuevo del teléfono'],
+    ]);
+    expect(await phoneCustomers()).toHaveLength(2);
+    expect(await getDatabase().all(`SELECT code FROM customers WHERE ${PHONE_CUSTOMER_CONDITION}`)).toEqual([
+      { code: '900001' },
+    ]);
+  });
+
+  it('moves a phone customer whose code the back office now uses, with all that refers to it', async () => {
+    await seedOldData();
+    await bulkInsert('customers', [
+      { code: '77', name: 'Otro del teléfono', tc_default: 'NEW', idem_key: 'k-77' },
+    ]);
+    for (const table of ['orders', 'payments', 'tasks', 'visits_detail'] as const) {
+      await bulkInsert(table, [{ account: '900001' }, { account: '77' }]);
+    }
+    await serve(
+      'customer/paginate/1',
+      answer([downloadedCustomer('900001', 'Del servidor', 'NP'), downloadedCustomer('1', 'Uno', 'NP')]),
     );
+    await serve('customer/paginate/2', answer([]));
+    expect((await run()).result).toEqual({ ok: true });
+
+    const moved = await tables.customers.findFirst([['name', '=', 'Nuevo del teléfono']]);
+    const code = String(moved?.code);
+    expect(moved).toMatchObject({ tc_default: 'NEW', idem_key: 'k-900001' });
+    expect(['900001', '1', '77']).not.toContain(code);
+    const codes = (await tables.customers.query()).map((r) => String(r.code));
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(await tables.customers.findFirst([['code', '=', '900001']])).toMatchObject({
+      name: 'Del servidor',
+    });
+    for (const table of ['orders', 'payments', 'tasks', 'visits_detail'] as const) {
+      const accounts = (await tables[table].query({ orderBy: [{ column: 'id', direction: 'ASC' }] })).map(
+        (r) => r.account,
+      );
+      expect(accounts).toEqual([code, '77']);
+    }
   });
 
   it("shows the client's error text when the sync login is refused", async () => {

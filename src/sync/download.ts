@@ -1,10 +1,10 @@
 import { encodeSegment, getDataFromAPI } from '../net/api';
 import { hashPassword } from '../platform/passwordHash';
-import { getConfigAPI, setConfigValue } from '../store/config';
-import { getDatabase } from '../store/db';
-import type { TableName } from '../store/schemas';
-import { bulkInsert, createDataTables } from '../store/store';
-import { tables } from '../store/tables';
+import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
+import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValue } from '../store/config';
+import { getDatabase, type Executor } from '../store/db';
+import { schemas, type TableName } from '../store/schemas';
+import { createDataTables, insertRows } from '../store/store';
 import { errorText } from '../ui/format';
 
 /** The labels of the progress list, in the order the steps run. */
@@ -102,8 +102,16 @@ export function mapRow(table: MasterTable, source: Record<string, unknown>): Rec
   return row;
 }
 
-// Customers registered on the phone wait here until they are sent; the download must not lose them.
-const PHONE_CUSTOMER = 'NEW';
+/**
+ * Keys that only the configuration screen (and the client, for the token) writes: an answer that
+ * re-pointed the address would have the sync password sent to another host.
+ */
+const KEYS_NOT_DOWNLOADED = new Set<string>([...CONNECTION_KEYS, ...CREDENTIAL_KEYS]);
+const isDownloadableKey = (key: unknown): key is string =>
+  typeof key === 'string' && key !== '' && !KEYS_NOT_DOWNLOADED.has(key.trim().toUpperCase());
+
+/** The tables whose rows refer to a customer by its code. */
+const CUSTOMER_REFERENCES = ['orders', 'payments', 'tasks', 'visits_detail'] as const;
 
 interface Answer {
   error?: unknown;
@@ -124,12 +132,11 @@ export interface DownloadOptions {
 
 class StepFailed extends Error {}
 
-const objectsOf = (data: unknown): Record<string, unknown>[] =>
-  Array.isArray(data)
-    ? data.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    : [];
+/** How a step or page is named in its messages: "Clientes" or "Clientes" (página 3). */
+const named = (label: string, page?: number) =>
+  page === undefined ? `"${label}"` : `"${label}" (página ${page})`;
 
-async function request(path: string): Promise<Answer> {
+async function request(path: string, what: string): Promise<Answer> {
   let answer: Answer;
   try {
     answer = (await getDataFromAPI(path)) as Answer;
@@ -137,8 +144,23 @@ async function request(path: string): Promise<Answer> {
     throw new StepFailed(`Error : ${errorText(error)}`);
   }
   if (!answer || typeof answer !== 'object') throw new StepFailed('Error : respuesta vacía');
-  if (answer.error) throw new StepFailed(String(answer.message ?? ''));
+  if (answer.error) {
+    const message = String(answer.message ?? '').trim();
+    throw new StepFailed(
+      message || `Error : El servidor informó una falla en ${what} sin indicar el motivo.`,
+    );
+  }
   return answer;
+}
+
+/** The answer's objects; an answer without a list (a proxy's or a maintenance page's `{}`) fails the step. */
+function objectsOf(answer: Answer, what: string): Record<string, unknown>[] {
+  if (!Array.isArray(answer.data)) {
+    throw new StepFailed(`Error : La respuesta del servidor para ${what} no trae una lista de datos.`);
+  }
+  return answer.data.filter(
+    (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
+  );
 }
 
 /**
@@ -179,18 +201,60 @@ async function sellersRows(objects: Record<string, unknown>[]): Promise<Record<s
   return rows;
 }
 
-function emptyTable(table: MasterTable): Promise<unknown> {
+function emptyTable(tx: Executor, table: MasterTable): Promise<unknown> {
   if (table === 'customers') {
-    // One statement, so there is no moment in which the phone's own customers are gone.
-    return getDatabase().run('DELETE FROM customers WHERE tc_default IS NOT ?', [PHONE_CUSTOMER]);
+    // The phone's own customers stay; they are only the back office's once sent.
+    return tx.run(`DELETE FROM customers WHERE NOT (${PHONE_CUSTOMER_CONDITION})`);
   }
-  return tables[table].deleteAll();
+  return tx.run(`DELETE FROM ${schemas[table].name}`);
+}
+
+const codeText = (code: unknown) => (code === null || code === undefined ? '' : String(code));
+
+/**
+ * No two customers may share a code: the upload moves everything that refers to a phone customer's
+ * temporary code. A phone customer whose code the back office now uses takes a free one, with
+ * every record that refers to it.
+ */
+async function movePhoneCustomersOffCodes(tx: Executor, rows: Record<string, unknown>[]): Promise<void> {
+  const incoming = new Set(rows.map((row) => codeText(row.code)));
+  const clashing = (
+    await tx.all<{ id: number; code: unknown }>(
+      `SELECT id, code FROM customers WHERE ${PHONE_CUSTOMER_CONDITION}`,
+    )
+  ).filter((customer) => incoming.has(codeText(customer.code)));
+  if (!clashing.length) return;
+  const taken = new Set(
+    (await tx.all<{ code: unknown }>('SELECT DISTINCT code FROM customers')).map((row) => codeText(row.code)),
+  );
+  for (const code of incoming) taken.add(code);
+  for (const customer of clashing) {
+    const code = pickFreeCode(taken);
+    taken.add(code);
+    await tx.run('UPDATE customers SET code = ? WHERE id = ?', [code, customer.id]);
+    for (const table of CUSTOMER_REFERENCES) {
+      await tx.run(`UPDATE ${schemas[table].name} SET account = ? WHERE account = ?`, [
+        code,
+        codeText(customer.code),
+      ]);
+    }
+  }
+}
+
+/** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
+function writeRows(table: MasterTable, rows: Record<string, unknown>[], replace: boolean): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    if (replace) await emptyTable(tx, table);
+    if (table === 'customers') await movePhoneCustomersOffCodes(tx, rows);
+    await insertRows(tx, table, rows);
+  });
 }
 
 /**
  * Replaces the master data with the back office's, step by step in a fixed order; the first
- * failure ends the run with its message. Stored rows of finished steps and pages stay; the tables
- * of the steps after a failure are not touched.
+ * failure ends the run with its message. Stored rows of finished steps and pages stay; the table
+ * of the failing step keeps its rows unless pages of it were already stored; the tables of the
+ * steps after a failure are not touched.
  */
 export async function downloadMasterData(options: DownloadOptions = {}): Promise<DownloadResult> {
   const seller = encodeSegment(options.seller ? String(options.seller) : '1');
@@ -199,25 +263,31 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const writes = new Writes();
 
   const single = async (step: number, table: MasterTable, path: string | (() => string)) => {
-    writes.add(emptyTable(table));
-    const answer = await request(typeof path === 'function' ? path() : path);
-    const objects = objectsOf(answer.data);
+    const what = named(DOWNLOAD_STEP_LABELS[step]);
+    const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
     const rows = table === 'sellers' ? await sellersRows(objects) : objects.map((o) => mapRow(table, o));
-    writes.add(bulkInsert(table, rows));
+    writes.add(writeRows(table, rows, true));
     await writes.settle();
     done(step);
   };
 
   const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
-    writes.add(emptyTable(table));
     try {
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
-        const objects = objectsOf((await request(`${path}${page}`)).data);
-        if (!objects.length) break;
+        const what = named(DOWNLOAD_STEP_LABELS[step], page);
+        const answer = await request(`${path}${page}`, what);
+        // The previous page was written while this one travelled; once a write failed, stop.
+        await writes.settle();
+        const objects = objectsOf(answer, what);
+        if (!objects.length) {
+          if (page === 1) writes.add(writeRows(table, [], true));
+          break;
+        }
         writes.add(
-          bulkInsert(
+          writeRows(
             table,
             objects.map((o) => mapRow(table, o)),
+            page === 1,
           ),
         );
       }
@@ -231,9 +301,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   try {
     await createDataTables();
 
-    const config = await request(`seller/config/${seller}`);
-    for (const { key, value } of objectsOf(config.data)) {
-      if (typeof key !== 'string' || key === '') continue;
+    const what = named(DOWNLOAD_STEP_LABELS[0]);
+    const config = await request(`seller/config/${seller}`, what);
+    for (const { key, value } of objectsOf(config, what)) {
+      if (!isDownloadableKey(key)) continue;
       writes.add(setConfigValue(key, value === null || value === undefined ? '' : String(value)));
     }
     await writes.settle();

@@ -1,7 +1,7 @@
 import { getConfigValue } from '../config';
 import { tables, type CustomersRow } from '../tables';
 
-import { containing, hasText } from './search';
+import { containing, hasText, LIKE_ESCAPE } from './search';
 
 export type CustomerListRow = Pick<CustomersRow, 'code' | 'name' | 'price_class' | 'lista' | 'id'>;
 export type CustomerContactRow = Pick<CustomersRow, 'phone' | 'cuit' | 'name'>;
@@ -25,7 +25,7 @@ export async function getAll(
   }
   if (hasText(search)) {
     const pattern = containing(search.toLowerCase());
-    conditions.push('(name LIKE ? OR code LIKE ?)');
+    conditions.push(`(name LIKE ? ${LIKE_ESCAPE} OR code LIKE ? ${LIKE_ESCAPE})`);
     params.push(pattern, pattern);
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';

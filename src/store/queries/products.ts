@@ -1,6 +1,6 @@
 import { tables, type ProductsRow } from '../tables';
 
-import { containing } from './search';
+import { containing, LIKE_ESCAPE } from './search';
 
 const PRICE_COLUMNS = [
   'price1',
@@ -50,7 +50,7 @@ export function findLikeName(
   const price = priceColumn(priceClass);
   const pattern = containing((search ?? '').toLowerCase());
   const size = Math.max(1, Math.floor(limit));
-  const match = '(lower(name) LIKE ? OR lower(code) LIKE ?)';
+  const match = `(lower(name) LIKE ? ${LIKE_ESCAPE} OR lower(code) LIKE ? ${LIKE_ESCAPE})`;
   if (hasList(lista)) {
     return tables.products_listas.executeSql<ProductSearchRow>(
       `SELECT cant_propuesta, code, name, id, ${price} FROM products_listas

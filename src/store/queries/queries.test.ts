@@ -322,3 +322,51 @@ describe('sellers.logIn', () => {
     expect((await sellers.logIn(code, password)).map((r) => r.name)).toEqual(found);
   });
 });
+
+// Typed "%" or "_" acted as wildcards ("%%%" listed every customer), a leading NUL matched
+// everything, and a 52 KB text failed with SQLite's "LIKE or GLOB pattern too complex".
+describe('every search matches the typed text literally', () => {
+  const sunday = new Date(2024, 5, 2, 10);
+  const names = ['100% algodón', '50_50 mezcla', 'barra\\ invertida', 'comun y corriente'];
+
+  beforeEach(async () => {
+    const rows = names.map((name, i) => ({ code: `C${i}`, name }));
+    await bulkInsert('customers', rows);
+    await bulkInsert('products', rows);
+    await bulkInsert(
+      'products_listas',
+      rows.map((row) => ({ ...row, lista: 'L1' })),
+    );
+    await bulkInsert('payments_methods', rows);
+    await bulkInsert('services', rows);
+    await bulkInsert(
+      'visits',
+      rows.map((row, i) => ({ account: row.code, name: row.name, sunday: 1, order_visit: i })),
+    );
+  });
+
+  const searches: { query: string; run: (text: string) => Promise<{ name: unknown }[]> }[] = [
+    { query: 'customers.getAll', run: (text) => customers.getAll('1', text, 50) },
+    { query: 'products.findLikeName', run: (text) => products.findLikeName(text) },
+    { query: 'products.findLikeName of a list', run: (text) => products.findLikeName(text, 1, 20, 'L1') },
+    { query: 'payments.findLikeName', run: (text) => payments.findLikeName(text) },
+    { query: 'services.findLikeName', run: (text) => services.findLikeName(text) },
+    { query: 'visits.findByDay', run: (text) => visits.findByDay(text, sunday) },
+  ];
+  const texts = [
+    { label: 'a plain word', text: 'comun', found: ['comun y corriente'] },
+    { label: 'a percent sign', text: '%', found: ['100% algodón'] },
+    { label: 'percent signs only', text: '%%%', found: [] },
+    { label: 'an underscore', text: '0_5', found: ['50_50 mezcla'] },
+    { label: 'a backslash', text: 'a\\ i', found: ['barra\\ invertida'] },
+    { label: 'a leading NUL', text: '\u0000', found: [] },
+    { label: 'a NUL inside', text: 'comun\u0000 y', found: [] },
+    { label: 'a 52 KB text', text: 'x'.repeat(52_000), found: [] },
+  ];
+  const cases = searches.flatMap((search) => texts.map((text) => ({ ...search, ...text })));
+
+  it.each(cases)('$query with $label', async ({ run, text, found }) => {
+    const rows = await run(text);
+    expect(rows.map((row) => row.name)).toEqual(found);
+  });
+});

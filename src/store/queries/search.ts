@@ -1,6 +1,22 @@
-/** The LIKE pattern of a containment test: the text between two % wildcards. */
+/** Longest search text used, in characters: more is cut, since no name is that long. */
+export const MAX_SEARCH_LENGTH = 200;
+
+/** The escape character of every search pattern; statements say `LIKE ? ESCAPE '\'`. */
+export const LIKE_ESCAPE = "ESCAPE '\\'";
+
+/**
+ * The LIKE pattern of a containment test: the text between two % wildcards, matched literally.
+ * "%", "_" and the escape character are escaped; a NUL, which would end the pattern for SQLite
+ * and so match everything after it, becomes a character no stored name holds; an over-long text
+ * is cut so SQLite never refuses the pattern as too complex.
+ */
 export function containing(text: string): string {
-  return `%${text}%`;
+  const literal = Array.from(text)
+    .slice(0, MAX_SEARCH_LENGTH)
+    .join('')
+    .replace(/\u0000/g, '\uFFFD')
+    .replace(/[\\%_]/g, (char) => `\\${char}`);
+  return `%${literal}%`;
 }
 
 /** A search text counts as given unless it is null, undefined or empty. */

@@ -1,6 +1,6 @@
 import { tables, type VisitsRow } from '../tables';
 
-import { containing } from './search';
+import { containing, LIKE_ESCAPE } from './search';
 
 // Indexed by Date#getDay: 0 is Sunday.
 const WEEKDAY_COLUMNS = [
@@ -35,7 +35,7 @@ export function findByDay(search: string | null = '', now: Date = new Date()): P
   const params: unknown[] = [];
   let filter = '';
   if (search !== null && search !== '') {
-    filter = ' AND c.name LIKE ?';
+    filter = ` AND c.name LIKE ? ${LIKE_ESCAPE}`;
     params.push(containing(search));
   }
   return tables.visits.executeSql<VisitOfDayRow>(
