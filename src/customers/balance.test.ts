@@ -13,7 +13,7 @@ import {
   shareBalance,
 } from './balance';
 
-import { nodeFetch, sandboxControl } from './sandboxKit';
+import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
 
 // The current account asked of the sandbox over real HTTP.
 let backoffice: RunningBackoffice;

@@ -1,5 +1,365 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export default function TaskScreen() {
-  return <Placeholder title="Nueva tarea" />;
+import type { ScreenProps } from '../app/navigation';
+import { useSession } from '../app/session';
+import { generatePdf } from '../documents/pdf';
+import { showAlert } from '../platform/dialogs';
+import { getAll, type CustomerListRow } from '../store/queries/customers';
+import type { ServiceOption } from '../store/queries/services';
+import { Colors } from '../ui/colors';
+import { DatePickerDialog } from '../ui/DatePickerDialog';
+import { DateTextField } from '../ui/DateTextField';
+import { errorText } from '../ui/format';
+import { LookupField } from '../ui/LookupField';
+import { PhotoCapture } from '../ui/PhotoCapture';
+import { NO_PHOTOS, previewsOf, type PhotoLists } from '../ui/photoCapture';
+import { PhotoStrip } from '../ui/PhotoStrip';
+import { SignatureImage, SignaturePad } from '../ui/SignaturePad';
+
+import {
+  customerPerson,
+  deleteTask,
+  EMPTY_TASK,
+  loadTask,
+  pickedTaskDate,
+  saveTask,
+  serviceSuggestions,
+  SIGNATURE_REQUIRED,
+  taskPage,
+  type TaskForm,
+} from './tasks';
+
+type Props = ScreenProps<'NewTaskScreen'> | ScreenProps<'EditTaskScreen'>;
+
+const alertFailure = (failure: unknown) => showAlert('Error', errorText(failure));
+
+export default function TaskScreen({ navigation, route }: Props) {
+  const { session } = useSession();
+  const seller = String(session.user.user ?? '');
+  const sellerName = String(session.user.name ?? '');
+  const taskId = route.params && 'id' in route.params ? Number(route.params.id) : null;
+
+  const [isEdit, setEdit] = useState(false);
+  const [isLoading, setLoading] = useState(taskId !== null);
+  const [date, setDate] = useState(() => new Date());
+  const [isPickerOpen, setPickerOpen] = useState(false);
+  const [form, setForm] = useState<TaskForm>(EMPTY_TASK);
+  const [serviceShown, setServiceShown] = useState('');
+  const [customers, setCustomers] = useState<CustomerListRow[]>([]);
+  const [services, setServices] = useState<ServiceOption[]>([]);
+  const [lists, setLists] = useState<PhotoLists>(NO_PHOTOS);
+  const [isDrawing, setDrawing] = useState(false);
+  const [error, setError] = useState('');
+  const [isSaving, setSaving] = useState(false);
+  const customerSearch = useRef(0);
+  const serviceSearch = useRef(0);
+
+  const update = (changes: Partial<TaskForm>) => setForm((current) => ({ ...current, ...changes }));
+
+  useEffect(() => {
+    if (taskId === null) return;
+    let current = true;
+    (async () => {
+      const loaded = await loadTask(taskId);
+      if (!loaded) throw new Error('La tarea ya no está en el teléfono.');
+      const previews = await previewsOf(loaded.form.photos);
+      if (!current) return;
+      setForm(loaded.form);
+      setServiceShown(loaded.serviceName);
+      setLists({ photos: loaded.form.photos, previews });
+      setEdit(true);
+      setLoading(false);
+    })().catch((failure: unknown) => {
+      // The spinner stays: the seller leaves with the back control.
+      if (current) alertFailure(failure);
+    });
+    return () => {
+      current = false;
+    };
+  }, [taskId]);
+
+  // An answer overtaken by a later keystroke is dropped.
+  const searchCustomers = (text: string) => {
+    const id = ++customerSearch.current;
+    getAll(seller, text, 10).then((rows) => {
+      if (id === customerSearch.current) setCustomers(rows);
+    }, alertFailure);
+  };
+  const searchServices = (text: string) => {
+    const id = ++serviceSearch.current;
+    serviceSuggestions(text).then((rows) => {
+      if (id === serviceSearch.current) setServices(rows);
+    }, alertFailure);
+  };
+
+  // In edit mode only the attended person's name follows the chosen customer.
+  const chooseCustomer = (code: string) => {
+    const chosen = customers.find((row) => String(row.code) === code);
+    update({ account: code, onTaskName: chosen?.name ?? '' });
+    if (!isEdit) customerPerson(code).then((person) => update(person), alertFailure);
+  };
+
+  const save = async (share: boolean) => {
+    setError('');
+    const complete = { ...form, photos: lists.photos };
+    setSaving(true);
+    try {
+      const result = await saveTask(complete, seller, isEdit ? taskId : null);
+      if (!result.ok) {
+        setError(result.message);
+        setSaving(false);
+        return;
+      }
+      const page = share ? await taskPage(complete, seller, sellerName) : null;
+      navigation.navigate('TasksScreen', { reload: true });
+      if (page) void generatePdf(page);
+    } catch (failure) {
+      setSaving(false);
+      alertFailure(failure);
+    }
+  };
+
+  const confirmDelete = () =>
+    showAlert('¿Eliminar?', '¿Está seguro que desea eliminar la tarea? No se podrá recuperar.', [
+      {
+        text: 'Si',
+        onPress: () => {
+          if (taskId === null) return;
+          deleteTask(taskId).then(() => navigation.navigate('TasksScreen', { reload: true }), alertFailure);
+        },
+      },
+      { text: 'No', style: 'cancel' },
+    ]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color="#00ff00" testID="task-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      scrollEnabled={!isDrawing}
+      keyboardShouldPersistTaps="handled"
+      testID="task-form"
+    >
+      <DateTextField
+        title="Fecha"
+        fullWidth
+        value={form.date}
+        testID="task-date"
+        onFocus={() => {
+          Keyboard.dismiss();
+          setPickerOpen(true);
+        }}
+      />
+      {isPickerOpen ? (
+        <DatePickerDialog
+          value={date}
+          testID="task-date-picker"
+          onChange={(picked) => {
+            setPickerOpen(false);
+            const next = pickedTaskDate(date, picked);
+            setDate(next.date);
+            update({ date: next.text });
+          }}
+        />
+      ) : null}
+      <LookupField
+        title="Cliente"
+        testID="task-customer"
+        suggestions={customers}
+        codeField="code"
+        textField="name"
+        initialText={form.name}
+        onSearch={searchCustomers}
+        onStore={chooseCustomer}
+        onClearSuggestions={() => setCustomers([])}
+      />
+      {form.account ? (
+        <>
+          <LabeledInput
+            label="Nombre"
+            testID="task-name"
+            value={form.onTaskName}
+            onChange={(onTaskName) => update({ onTaskName })}
+          />
+          <LabeledInput
+            label="DNI o CUIT"
+            testID="task-document"
+            value={form.document}
+            onChange={(document) => update({ document })}
+          />
+          <LabeledInput
+            label="Teléfono"
+            testID="task-phone"
+            value={form.phone}
+            onChange={(phone) => update({ phone })}
+          />
+        </>
+      ) : null}
+      <LookupField
+        title="Servicio"
+        testID="task-service"
+        suggestions={services}
+        codeField="code"
+        textField="name"
+        initialText={serviceShown}
+        onSearch={searchServices}
+        onStore={(service) => update({ service })}
+        onClearSuggestions={() => setServices([])}
+      />
+      <Text style={styles.label}>Observacion</Text>
+      <TextInput
+        style={[styles.input, styles.obs]}
+        testID="task-obs"
+        multiline
+        numberOfLines={5}
+        value={form.obs}
+        onChangeText={(obs) => update({ obs })}
+      />
+      <Text style={styles.label}>Imágenes</Text>
+      <PhotoStrip previews={lists.previews} />
+      {lists.previews.some((preview) => preview) ? (
+        <Text style={styles.note}>Imagen/es comprimida/s (solo en esta vista)</Text>
+      ) : null}
+      <PhotoCapture lists={lists} onChange={setLists} />
+      <Text style={styles.label}>Firma</Text>
+      {form.sign ? (
+        <View>
+          <SignatureImage sign={form.sign} testID="task-signature-image" />
+          <Pressable
+            style={styles.secondary}
+            testID="task-new-signature"
+            onPress={() => update({ sign: null })}
+          >
+            <Text style={styles.buttonText}>Registrar nueva firma</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <SignaturePad
+          onSave={(sign) => {
+            setError('');
+            update({ sign });
+          }}
+          onEmpty={() => setError(SIGNATURE_REQUIRED)}
+          onDrawing={setDrawing}
+        />
+      )}
+      {error ? (
+        <Text style={styles.error} testID="task-error">
+          {error}
+        </Text>
+      ) : null}
+      {isSaving ? <ActivityIndicator size="large" color="#00ff00" testID="task-saving" /> : null}
+      <View style={styles.buttons}>
+        <Pressable
+          style={styles.button}
+          testID="task-save"
+          disabled={isSaving}
+          onPress={() => void save(false)}
+        >
+          <MaterialCommunityIcons name="content-save" size={20} color={Colors.WHITE} />
+          <Text style={styles.buttonText}>Grabar</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          testID="task-save-share"
+          disabled={isSaving}
+          onPress={() => void save(true)}
+        >
+          <MaterialCommunityIcons name="share-variant" size={20} color={Colors.WHITE} />
+          <Text style={styles.buttonText}>Grabar y compartir</Text>
+        </Pressable>
+      </View>
+      {isEdit ? (
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.red]}
+            testID="task-cancel"
+            onPress={() => navigation.goBack()}
+          >
+            <Text style={styles.buttonText}>Cancelar</Text>
+          </Pressable>
+          <Pressable style={[styles.button, styles.red]} testID="task-delete" onPress={confirmDelete}>
+            <Text style={styles.buttonText}>Eliminar tarea</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+function LabeledInput(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <View>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        style={styles.input}
+        testID={props.testID}
+        placeholder={props.label}
+        value={props.value}
+        onChangeText={props.onChange}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, justifyContent: 'center', backgroundColor: Colors.WHITE },
+  container: { flex: 1, backgroundColor: Colors.WHITE },
+  content: { padding: 12, paddingBottom: 40 },
+  label: { fontSize: 14, color: Colors.DGREY, marginTop: 8, marginBottom: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: Colors.DGREY,
+  },
+  obs: { minHeight: 100, textAlignVertical: 'top' },
+  note: { textAlign: 'center', color: Colors.DGREY, fontSize: 12 },
+  error: { color: Colors.ERROR, marginTop: 10, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: Colors.DBLUE,
+    borderRadius: 6,
+    paddingVertical: 10,
+    marginHorizontal: 4,
+  },
+  red: { backgroundColor: Colors.RED },
+  secondary: {
+    backgroundColor: Colors.DGREY,
+    borderRadius: 6,
+    padding: 10,
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
+});

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { UserProvider } from '../app/session';
-import { nodeFetch, sandboxControl } from '../customers/sandboxKit';
+import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
 import { setFetch } from '../net/api';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';

@@ -1,5 +1,87 @@
-import { Placeholder } from '../ui/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-export default function OrderDetailScreen() {
-  return <Placeholder title="Detalle de pedido" />;
+import type { ScreenProps } from '../app/navigation';
+import { Colors } from '../ui/colors';
+
+import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
+
+export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScreen'>) {
+  const { tc, invoice, name } = route.params;
+  const [view, setView] = useState<DetailView | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    getRemoteOrderDetail(tc, invoice).then((found) => {
+      if (current) setView(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [tc, invoice]);
+
+  if (!view) {
+    return (
+      <View style={styles.container}>
+        <ActivityIndicator size="large" color="#00ff00" testID="detail-loading" />
+      </View>
+    );
+  }
+  if (view.kind === 'message') {
+    return (
+      <View style={styles.container}>
+        <Text style={styles.message} testID="detail-message">
+          {view.message}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="clipboard-list-outline" size={48} color={Colors.LBLUE} />
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.detail} testID="detail-number">{`${tc} ${invoice}`}</Text>
+        <Text style={styles.detail}>{view.date}</Text>
+      </View>
+      <FlatList
+        data={view.lines}
+        testID="detail-lines"
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => {
+          const texts = detailLineTexts(item);
+          return (
+            <View style={styles.line} testID={`detail-line-${index}`}>
+              <Text style={styles.heading}>{texts.heading}</Text>
+              <View style={styles.amounts}>
+                <Text style={styles.detail}>{texts.quantity}</Text>
+                <Text style={styles.amount}>{texts.total}</Text>
+              </View>
+            </View>
+          );
+        }}
+      />
+      <View style={styles.footer}>
+        <Text style={styles.totalLabel}>Total</Text>
+        <Text style={styles.totalLabel} testID="detail-total">
+          {view.total}
+        </Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
+  header: { alignItems: 'center', marginBottom: 8 },
+  name: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK, marginTop: 4 },
+  detail: { color: Colors.DGREY },
+  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
+  heading: { color: Colors.BLACK },
+  amounts: { flexDirection: 'row', justifyContent: 'space-between' },
+  amount: { color: Colors.DBLUE, fontWeight: 'bold' },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
+  totalLabel: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK },
+});

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { UserProvider } from '../app/session';
+import { makeJpeg } from '../platform/camera.node';
+import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
+import { pdfShare } from '../platform/pdfShare';
+import type { RecordingPdfShare } from '../platform/recordingPdfShare';
+import { createConfigTable } from '../store/config';
+import { bulkInsert, createDataTables } from '../store/store';
+import { tables } from '../store/tables';
+import { useTestDatabase } from '../store/testing';
+
+import TaskScreen from './TaskScreen';
+import TasksScreen from './TasksScreen';
+import { photoColumns, photosOfRow } from './tasks';
+
+// The share sheet needs a phone: a recorder stands in for it.
+jest.mock('../platform/pdfShare', () => ({
+  pdfShare: jest.requireActual('../platform/recordingPdfShare').createRecordingPdfShare(),
+}));
+const shareSheet = pdfShare as RecordingPdfShare;
+
+// Stored photos are decoded and scaled for their previews on a shared machine.
+jest.setTimeout(20000);
+
+interface Shown {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+}
+let alerts: Shown[];
+
+const withSeller = (element: ReactElement) =>
+  render(
+    <UserProvider initial={{ user: { user: '7', name: 'Juan Pérez' }, logged: true }}>
+      {element}
+    </UserProvider>,
+  );
+
+beforeEach(async () => {
+  await useTestDatabase();
+  await createConfigTable();
+  await createDataTables();
+  await bulkInsert('customers', [{ code: 'C1', name: 'Almacén Uno', cuit: '20-1', phone: '341' }]);
+  await bulkInsert('services', [{ code: 'S1', name: 'instalación' }]);
+  alerts = [];
+  setAlertPresenter((title, message, buttons) => alerts.push({ title, message, buttons }));
+  shareSheet.printed.length = 0;
+  shareSheet.shared.length = 0;
+});
+afterEach(() => setAlertPresenter(null));
+
+const photo = makeJpeg(80, 60);
+
+async function storedTask(): Promise<number> {
+  const row = await tables.tasks.insert({
+    account: 'C1',
+    date: '05/03/2026',
+    customerName: 'Juana',
+    service: 'S1',
+    obs: 'filtro',
+    seller: '7',
+    sign: 'data:image/png;base64,AAAA',
+    idem_key: 'key-1',
+    ...photoColumns([photo, photo]),
+  });
+  return row!.id;
+}
+
+describe('task editor on a stored task', () => {
+  it('shows it as stored, and "Grabar y compartir" saves it and shares its page', async () => {
+    const id = await storedTask();
+    const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+    withSeller(
+      <TaskScreen
+        navigation={navigation as never}
+        route={{ name: 'EditTaskScreen', params: { id } } as never}
+      />,
+    );
+    await screen.findByTestId('task-delete', {}, { timeout: 8000 });
+    expect(screen.getByTestId('task-date').props.value).toBe('05/03/2026');
+    expect(screen.getByTestId('task-customer').props.value).toBe('Almacén Uno');
+    expect(screen.getByTestId('task-name').props.value).toBe('Juana');
+    expect(screen.getByTestId('task-service').props.value).toBe('instalación');
+    expect(screen.getByTestId('photo-strip-1')).toBeTruthy();
+    // The signature of a stored task can be replaced.
+    expect(screen.getByTestId('task-new-signature')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('task-obs'), 'filtro y bomba');
+    fireEvent.press(screen.getByTestId('task-save-share'));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('TasksScreen', { reload: true }));
+    await waitFor(() => expect(shareSheet.shared).toHaveLength(1));
+    expect(shareSheet.printed[0]).toContain('C1 - Almacén Uno');
+
+    const rows = await tables.tasks.query();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id, obs: 'filtro y bomba', idem_key: 'key-1' });
+    expect(photosOfRow(rows[0])).toEqual([photo, photo]);
+  });
+
+  it('deletes it after "Si" and changes nothing after "No"', async () => {
+    const id = await storedTask();
+    const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+    withSeller(
+      <TaskScreen
+        navigation={navigation as never}
+        route={{ name: 'EditTaskScreen', params: { id } } as never}
+      />,
+    );
+    fireEvent.press(await screen.findByTestId('task-delete', {}, { timeout: 8000 }));
+    expect(alerts[0]).toMatchObject({
+      title: '¿Eliminar?',
+      message: '¿Está seguro que desea eliminar la tarea? No se podrá recuperar.',
+    });
+    act(() => alerts[0].buttons.find((b) => b.text === 'No')!.onPress?.());
+    expect(await tables.tasks.query()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('task-delete'));
+    act(() => alerts[1].buttons.find((b) => b.text === 'Si')!.onPress?.());
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('TasksScreen', { reload: true }));
+    expect(await tables.tasks.query()).toEqual([]);
+  });
+});
+
+it('a new task fills the person from the chosen customer and still checks the date first', async () => {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  withSeller(<TaskScreen navigation={navigation as never} route={{ name: 'NewTaskScreen' } as never} />);
+  expect(screen.queryByTestId('task-name')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('task-customer'), 'alm');
+  fireEvent.press(await screen.findByTestId('task-customer-suggestion-C1'));
+  await waitFor(() => expect(screen.getByTestId('task-document').props.value).toBe('20-1'));
+  expect(screen.getByTestId('task-name').props.value).toBe('Almacén Uno');
+  fireEvent.changeText(screen.getByTestId('task-service'), '');
+  fireEvent.press(await screen.findByTestId('task-service-suggestion-S1'));
+  fireEvent.changeText(screen.getByTestId('task-name'), '');
+  fireEvent.press(screen.getByTestId('task-save'));
+  expect((await screen.findByTestId('task-error')).props.children).toBe('Debe informar la fecha');
+  expect(await tables.tasks.query()).toEqual([]);
+});
+
+describe('task list', () => {
+  it('offers to reload when the tapped task is gone, and reads the table again on "Recargar"', async () => {
+    const id = await storedTask();
+    const navigation = { navigate: jest.fn() };
+    const route = { key: 't', name: 'TasksScreen', params: undefined as { reload?: boolean } | undefined };
+    const view = withSeller(<TasksScreen navigation={navigation as never} route={route as never} />);
+    fireEvent.press(await screen.findByTestId(`task-row-${id}`));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('EditTaskScreen', { id }));
+
+    await tables.tasks.deleteById(id);
+    fireEvent.press(screen.getByTestId(`task-row-${id}`));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].title).toBe('Tarea inexistente');
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Recargar', 'Volver']);
+    act(() => alerts[0].buttons[0].onPress?.());
+    expect(navigation.navigate).toHaveBeenLastCalledWith('TasksScreen', { reload: true });
+
+    view.rerender(
+      <UserProvider initial={{ user: { user: '7', name: 'Juan Pérez' }, logged: true }}>
+        <TasksScreen
+          navigation={navigation as never}
+          route={{ ...route, params: { reload: true } } as never}
+        />
+      </UserProvider>,
+    );
+    await screen.findByText('No hay tareas cargadas');
+  });
+});

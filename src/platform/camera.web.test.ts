@@ -1,0 +1,111 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildSync } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { makeJpeg } from './camera.node';
+
+// Canvas and file inputs exist only in a browser, so the web adapter runs in Chromium.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const bundle = buildSync({
+  entryPoints: [join(__dirname, 'camera.web.ts')],
+  bundle: true,
+  format: 'iife',
+  globalName: 'webCamera',
+  write: false,
+  target: 'es2020',
+}).outputFiles[0].text;
+
+let browser: Browser;
+let page: Page;
+let app: Server;
+let appOrigin: string;
+
+jest.setTimeout(30000);
+
+/** Width and height of base64 JPEGs, read by the browser itself. */
+const SIZES = `const sizes = (list) => Promise.all(list.map((b64) => new Promise((resolve, reject) => {
+  const img = new Image();
+  img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+  img.onerror = reject;
+  img.src = 'data:image/jpeg;base64,' + b64;
+})));`;
+
+const call = (body: string) =>
+  page.evaluate(`(async () => { const { camera } = webCamera; ${SIZES} ${body} })()`);
+
+function photoFile(name: string, width: number, height: number): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'velmo-cam-')), name);
+  writeFileSync(path, Buffer.from(makeJpeg(width, height), 'base64'));
+  return path;
+}
+
+beforeAll(async () => {
+  app = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end('<!DOCTYPE html><html><body></body></html>');
+  });
+  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
+  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath });
+});
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => app.close(resolve));
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.addScriptTag({ content: bundle });
+});
+afterEach(() => page.close());
+
+it('stores gallery pictures shrunk to 1280 on the long side, at most the places left', async () => {
+  // The chooser is intercepted only when someone waits for it before the input opens.
+  const choosing = page.waitForEvent('filechooser');
+  const picked = call(`window.picked = await camera.pickPhotos(2); return sizes(window.picked);`);
+  const chooser = await choosing;
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles([
+    photoFile('a.jpg', 2000, 1500),
+    photoFile('b.jpg', 600, 1800),
+    photoFile('c.jpg', 100, 100),
+  ]);
+  expect(await picked).toEqual([
+    [1280, 960],
+    [427, 1280],
+  ]);
+  // What is stored is plain base64, no data URL prefix.
+  expect(await page.evaluate('window.picked[0].startsWith("/9j/")')).toBe(true);
+});
+
+it('keeps a small camera picture at its size, makes previews by width and answers null on a cancel', async () => {
+  const choosing = page.waitForEvent('filechooser');
+  const shot = call(`window.shot = await camera.takePhoto();
+    const preview = await camera.resize(window.shot, 500, 0.1);
+    return sizes([window.shot, preview]);`);
+  const chooser = await choosing;
+  await chooser.setFiles(photoFile('small.jpg', 800, 600));
+  expect(await shot).toEqual([
+    [800, 600],
+    [500, 375],
+  ]);
+
+  const opened = page.waitForEvent('filechooser');
+  const cancelled = call(`return camera.takePhoto();`);
+  await opened;
+  await page.evaluate(
+    `document.querySelector('[data-testid="photo-file-input"]').dispatchEvent(new Event('cancel'))`,
+  );
+  expect(await cancelled).toBeNull();
+  expect(await page.locator('input[type=file]').count()).toBe(0);
+});

@@ -1,0 +1,77 @@
+import { apiPath, getDataFromAPI } from '../net/api';
+import { formatDate } from '../ui/format';
+import { moneyText } from '../ui/money';
+
+/** One order stored at the back office, as the search answers it. */
+export interface RemoteOrder {
+  idcomprobante?: unknown;
+  tc?: unknown;
+  nombre?: unknown;
+  fecha?: unknown;
+  importe?: unknown;
+}
+
+export interface RemoteOrderLine {
+  idarticulo?: unknown;
+  descripcion?: unknown;
+  cantidad?: unknown;
+  importe?: unknown;
+  total_comprobante?: unknown;
+  fecha?: unknown;
+}
+
+export const NO_ORDERS = 'No se encontraron pedidos.';
+export const NO_LINES = 'El pedido no tiene líneas para mostrar.';
+const NO_ANSWER = 'No se pudo consultar el servidor.';
+
+export type SearchView = { kind: 'orders'; orders: RemoteOrder[] } | { kind: 'message'; message: string };
+
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The seller's orders between two days, both included; the back office takes the compact date form. */
+export async function searchRemoteOrders(seller: string, from: Date, until: Date): Promise<SearchView> {
+  const body = JSON.stringify({
+    seller,
+    dateFrom: formatDate(from, true, true),
+    dateUntil: formatDate(until, true, true),
+  });
+  const answer = await getDataFromAPI<RemoteOrder[]>('order/search', body, 'POST');
+  if (Number(answer.status_code) !== 200)
+    return { kind: 'message', message: textOf(answer.message) || NO_ANSWER };
+  const orders = Array.isArray(answer.data) ? answer.data : [];
+  return orders.length ? { kind: 'orders', orders } : { kind: 'message', message: NO_ORDERS };
+}
+
+/** Two rows of different types may share a number. */
+export const remoteOrderKey = (order: RemoteOrder): string =>
+  `${textOf(order.tc)}\u0000${textOf(order.idcomprobante)}`;
+
+export type DetailView =
+  | { kind: 'lines'; lines: RemoteOrderLine[]; date: string; total: string }
+  | { kind: 'message'; message: string };
+
+/** The type and the number are encoded as path segments of their own. */
+export const detailPath = (tc: string, invoice: string): string => apiPath('order', 'detail', tc, invoice);
+
+export async function getRemoteOrderDetail(tc: string, invoice: string): Promise<DetailView> {
+  const answer = await getDataFromAPI<RemoteOrderLine[]>(detailPath(tc, invoice));
+  if (answer.error) return { kind: 'message', message: textOf(answer.message) || NO_ANSWER };
+  const lines = Array.isArray(answer.data) ? answer.data : [];
+  if (!lines.length) return { kind: 'message', message: NO_LINES };
+  return {
+    kind: 'lines',
+    lines,
+    date: textOf(lines[0].fecha),
+    total: `$ ${moneyText(lines[0].total_comprobante)}`,
+  };
+}
+
+/** The quantity and unit price on the left, the line total on the right. */
+export function detailLineTexts(line: RemoteOrderLine): { heading: string; quantity: string; total: string } {
+  const quantity = Number(line.cantidad) || 0;
+  return {
+    heading: `${textOf(line.idarticulo)} - ${textOf(line.descripcion)}`,
+    quantity: `${textOf(line.cantidad)} x $ ${moneyText(line.importe)}`,
+    total: `$ ${moneyText(quantity * (Number(line.importe) || 0))}`,
+  };
+}

@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../platform/dialogs';
+
+import { Colors } from './colors';
+import { errorText } from './format';
+import {
+  askWithAlert,
+  CAPTURE_FAILURE_TITLE,
+  NO_PHOTOS,
+  pickFromGallery,
+  takeWithCamera,
+  type PhotoLists,
+} from './photoCapture';
+
+interface Props {
+  lists: PhotoLists;
+  onChange: (lists: PhotoLists) => void;
+  testID?: string;
+}
+
+/** Camera, gallery and delete buttons over the screen's photo lists. */
+export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
+  const [isBusy, setBusy] = useState(false);
+  const hasAny = lists.photos.length > 0 || lists.previews.length > 0;
+
+  const run = (capture: (current: PhotoLists) => Promise<PhotoLists>) => {
+    setBusy(true);
+    capture(lists)
+      .then(onChange, (failure: unknown) => showAlert(CAPTURE_FAILURE_TITLE, errorText(failure)))
+      .finally(() => setBusy(false));
+  };
+
+  const onDelete = () =>
+    void askWithAlert('Confirmar eliminación', '¿Desea eliminar las imágenes?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Eliminar', style: 'destructive' },
+    ]).then((answer) => {
+      if (answer === 'Eliminar') onChange(NO_PHOTOS);
+    });
+
+  return (
+    <View>
+      {isBusy ? <ActivityIndicator size="small" color={Colors.DBLUE} testID={`${testID}-busy`} /> : null}
+      <View style={styles.row}>
+        <Pressable
+          style={[styles.button, { backgroundColor: Colors.DBLUE }]}
+          testID={`${testID}-camera`}
+          accessibilityLabel="Cámara"
+          disabled={isBusy}
+          onPress={() => run((current) => takeWithCamera(current))}
+        >
+          <MaterialCommunityIcons name="camera" size={26} color={Colors.WHITE} />
+        </Pressable>
+        <Pressable
+          style={[styles.button, { backgroundColor: Colors.DGREEN }]}
+          testID={`${testID}-gallery`}
+          accessibilityLabel="Galería"
+          disabled={isBusy}
+          onPress={() => run((current) => pickFromGallery(current))}
+        >
+          <MaterialCommunityIcons name="image-multiple" size={26} color={Colors.WHITE} />
+        </Pressable>
+        <Pressable
+          style={[styles.button, { backgroundColor: hasAny ? Colors.RED : Colors.GREY }]}
+          testID={`${testID}-delete`}
+          accessibilityLabel="Eliminar imágenes"
+          disabled={!hasAny || isBusy}
+          onPress={onDelete}
+        >
+          <MaterialCommunityIcons name="delete" size={26} color={Colors.WHITE} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 8 },
+  button: { borderRadius: 24, width: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
