@@ -6,13 +6,12 @@ import { currencyFormat } from '../src/ui/format';
 import { moneyText } from '../src/ui/money';
 
 import { startJourney, type Journey } from './harness';
-import { firstRunToHome, SELLER } from './steps';
+import { back, firstRunToHome, SELLER } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
 const LONG = { timeout: 60000 };
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 // The sandbox's own sample data, so the expected amounts are the prices the back office sends.

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +15,7 @@ import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { errorText } from '../ui/format';
 import { useSearchList } from '../ui/useSearchList';
 
@@ -53,6 +53,7 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
     <View style={styles.container}>
       <Text style={styles.title}>Seleccione un cliente</Text>
       <TextInput
+        placeholderTextColor={PLACEHOLDER_COLOR}
         ref={input}
         testID="order-customer-search"
         style={styles.search}

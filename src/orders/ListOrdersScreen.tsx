@@ -8,6 +8,7 @@ import { findAll, findById, type OrderListRow } from '../store/queries/orders';
 import { Colors } from '../ui/colors';
 import { errorText } from '../ui/format';
 
+import { isAwaitingAuthorisation, retryAuthorisation } from './electronicInvoice';
 import { OrderRow } from './OrderRow';
 
 /** "Comprobantes": the documents stored on the phone and not yet sent. */
@@ -48,6 +49,12 @@ export default function ListOrdersScreen({ navigation }: ScreenProps<'ListOrders
     }
     // An authorised electronic document cannot be changed.
     if (listed.ecpte) return;
+    if (isAwaitingAuthorisation(stored)) {
+      const { title, message } = await retryAuthorisation(listed.id);
+      showAlert(title, message);
+      load();
+      return;
+    }
     navigation.navigate('EditOrderScreen', { id: listed.id });
   };
 

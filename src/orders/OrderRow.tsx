@@ -1,9 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OrdersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
+
+import { isAwaitingAuthorisation } from './electronicInvoice';
+
+const AWAITING_TEXT = 'Pendiente de autorización: toque para reintentar';
 
 interface Props {
   name: string | null | undefined;
@@ -20,13 +24,14 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 /** One document of a list: local (a stored order) or remote (a document at the back office). */
 export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
   const authorised = !!order?.ecpte;
+  const awaiting = !!order && isAwaitingAuthorisation(order);
   return (
     <Pressable style={styles.row} onPress={onPress} testID={testID}>
       <MaterialCommunityIcons
-        name={authorised ? 'receipt' : 'file-document-outline'}
+        name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
         size={36}
-        color={authorised ? Colors.DGREEN : Colors.LBLUE}
-        testID={authorised ? 'order-icon-efc' : 'order-icon'}
+        color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}
+        testID={authorised ? 'order-icon-efc' : awaiting ? 'order-icon-awaiting' : 'order-icon'}
       />
       <View style={styles.text}>
         <Text style={styles.name}>{text(name)}</Text>
@@ -34,7 +39,13 @@ export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
           <Text style={styles.small}>{text(date)}</Text>
           <Text style={styles.total}>{` ${currencyFormat(total || 0)}`}</Text>
         </View>
-        <Text style={styles.small}>{order ? `${text(order.tc)} ${text(order.ecpte)}` : ''}</Text>
+        <Text style={awaiting ? styles.awaiting : styles.small}>
+          {awaiting
+            ? `${text(order?.tc)} · ${AWAITING_TEXT}`
+            : order
+              ? `${text(order.tc)} ${text(order.ecpte)}`
+              : ''}
+        </Text>
       </View>
     </Pressable>
   );
@@ -53,4 +64,5 @@ const styles = StyleSheet.create({
   under: { flexDirection: 'row', justifyContent: 'space-between' },
   small: { fontSize: 13, color: Colors.DGREY },
   total: { fontSize: 14, color: Colors.DBLUE, fontWeight: 'bold' },
+  awaiting: { fontSize: 13, color: Colors.ERROR },
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import { showAlert } from '../platform/dialogs';
 import { BarcodeScanner, canScanBarcodes } from '../platform/barcodeScanner';
 import { ProductPicture } from '../products/ProductPicture';
 import { findByCode, findLikeName, firstProducts } from '../store/queries/products';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { moneyText } from '../ui/money';
 import { useSearchList } from '../ui/useSearchList';
 
@@ -114,6 +114,7 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
     <View style={styles.container}>
       <View style={styles.searchLine}>
         <TextInput
+          placeholderTextColor={PLACEHOLDER_COLOR}
           ref={input}
           testID="order-product-search"
           style={styles.search}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
 import type { Cart, ProductRecord } from './cart';
 import {
@@ -53,6 +53,7 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
+        placeholderTextColor={PLACEHOLDER_COLOR}
         testID={`dialog-${key}`}
         style={styles.input}
         keyboardType={key === 'price' ? 'decimal-pad' : 'number-pad'}

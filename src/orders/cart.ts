@@ -6,7 +6,7 @@ import { getConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
-import { tables, type OrdersRow } from '../store/tables';
+import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
 import { errorText, formatDate } from '../ui/format';
 import { moneyText, roundMoney } from '../ui/money';
 
@@ -101,6 +101,27 @@ function validClass(value: unknown): number | null {
 
 function discounted(price: number, disc: number): number {
   return price - (price * disc) / 100;
+}
+
+interface StoredOrder {
+  order: OrdersRow;
+  lines: OrdersDetailRow[];
+}
+
+/** A stored order that is not an electronic one still waiting for its number, with its lines. */
+async function storedOrder(id: number): Promise<StoredOrder | null> {
+  const [order] = await findById(id);
+  if (!order || isElectronic(order.tc)) return null;
+  return { order, lines: await findByIdOrder(id) };
+}
+
+function restoreOrder({ order, lines }: StoredOrder): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [order.id]);
+    await tx.run('DELETE FROM orders WHERE id = ?', [order.id]);
+    await tables.orders.insert(order, tx);
+    for (const line of lines) await tables.orders_detail.insert(line, tx);
+  });
 }
 
 /**
@@ -447,11 +468,13 @@ export class Cart {
     let printFlag = print;
     let orderId: number;
     let items: CartItem[] = [];
+    let earlier: StoredOrder | null = null;
     try {
       // The prices and rates still being read for picked items go into the stored lines.
       await this.settled();
       items = [...this.cartItems];
       printFlag = print || isOne(await getConfigValue('PRINT_SUNMI'));
+      if (electronic && this.editedOrderId !== null) earlier = await storedOrder(this.editedOrderId);
       orderId = await this.store(customer, electronic, { typeDocument, saleCondition, invoiceType });
     } catch (error) {
       this.fail(`Error al grabar el comprobante: ${errorText(error)}`);
@@ -467,7 +490,13 @@ export class Cart {
         orderKept: true,
       }));
       if (answer.error) {
-        if (!answer.orderKept) {
+        if (!answer.orderKept && earlier) {
+          // A refusal stored nothing at the back office: the order as it was before this edit is
+          // put back, under its id and key, and stays the one the next save rewrites.
+          await restoreOrder(earlier).catch(() => undefined);
+          this.editedOrderId = (await findById(earlier.order.id))[0] ? earlier.order.id : null;
+          this.isEditorder = this.editedOrderId !== null;
+        } else if (!answer.orderKept) {
           this.editedOrderId = null;
           this.isEditorder = false;
         }

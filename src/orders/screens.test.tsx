@@ -218,7 +218,8 @@ describe('RESUMEN tab', () => {
   });
 
   it('shows the save error above the totals and keeps the cart', async () => {
-    const cart = await Cart.create(signedIn.user);
+    // Refused before any request, so the error comes without a back office.
+    const cart = await Cart.create(signedIn.user, { electronicAvailable: false });
     cart.addCustomer({ code: 'C2', name: 'Kiosco Norte', priceClass: 1, lista: '' });
     cart.addToCart(await product('A1'));
     cart.setTypeDocument('eFC');

@@ -1,5 +1,5 @@
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, sandboxControl } from '../customers/sandboxKit';
+import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
 import { setFetch } from '../net/api';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { useTestDatabase } from '../store/testing';

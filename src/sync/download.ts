@@ -7,6 +7,8 @@ import { schemas, type TableName } from '../store/schemas';
 import { createDataTables, insertRows } from '../store/store';
 import { errorText } from '../ui/format';
 
+import { noteDownloadDone } from './syncTimes';
+
 /** The labels of the progress list, in the order the steps run. */
 export const DOWNLOAD_STEP_LABELS = [
   'Configuración',
@@ -319,6 +321,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await paged(7, 'customers', 'customer/paginate/');
     await paged(8, 'products', 'product/paginate/');
     await paged(9, 'products_listas', 'product/paginate/listas/');
+    await noteDownloadDone(now());
     return { ok: true };
   } catch (error) {
     await writes.settle().catch(() => undefined);
