@@ -4,12 +4,11 @@ import { generateSampleData } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
 
 import { startJourney, type Journey } from './harness';
-import { firstRunToHome } from './steps';
+import { back, firstRunToHome } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 const settings = resolveSettings();
