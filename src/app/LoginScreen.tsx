@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { warmProductIndex } from '../store/queries/productIndex';
 import { Colors } from '../ui/colors';
 
 import { decideStart, signInWithPassword } from './login';
@@ -20,6 +21,8 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
     if (checked.current) return;
     checked.current = true;
     void decideStart().then((decision) => {
+      // After the start's own reads, so the first form never waits for it.
+      warmProductIndex();
       if (decision.kind === 'configure') navigation.navigate('ConfigurationScreen', { firstIn: true });
       if (decision.kind === 'signed-in') {
         dispatch({ type: 'sign-in', data: decision.user });

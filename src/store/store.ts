@@ -4,6 +4,7 @@ import { getConfigAPI, CONNECTION_KEYS } from './config';
 import { getDatabase, type Executor } from './db';
 import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
+import { noteTableWrite } from './tableWrites';
 import { tables } from './tables';
 
 function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
@@ -30,6 +31,7 @@ export async function insertRows(
   rows: Record<string, unknown>[],
 ): Promise<void> {
   const schema = checkColumns(table, rows);
+  noteTableWrite(schema.name);
   let index = 0;
   while (index < rows.length) {
     const columns = Object.keys(rows[index]);
@@ -56,6 +58,7 @@ export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): P
     return Promise.reject(error);
   }
   if (!rows.length) return getDatabase().idle();
+  noteTableWrite(schemas[table].name);
   return getDatabase().transaction((tx) => insertRows(tx, table, rows));
 }
 
@@ -129,6 +132,7 @@ export const DATA_TABLES: TableName[] = [
 
 /** Empties the phone of everything but the settings and the sellers. */
 export async function restartTables(): Promise<void> {
+  for (const name of DROP_ORDER) noteTableWrite(schemas[name].name);
   for (const name of DROP_ORDER) await tables[name].dropTable();
   for (const name of CREATE_ORDER) await tables[name].createTable();
 }

@@ -5,6 +5,8 @@ import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValue } from '
 import { getDatabase, type Executor } from '../store/db';
 import { schemas, type TableName } from '../store/schemas';
 import { createDataTables, insertRows } from '../store/store';
+import { warmProductIndex } from '../store/queries/productIndex';
+import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
 /** The labels of the progress list, in the order the steps run. */
@@ -243,6 +245,7 @@ async function movePhoneCustomersOffCodes(tx: Executor, rows: Record<string, unk
 
 /** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
 function writeRows(table: MasterTable, rows: Record<string, unknown>[], replace: boolean): Promise<void> {
+  noteTableWrite(schemas[table].name);
   return getDatabase().transaction(async (tx) => {
     if (replace) await emptyTable(tx, table);
     if (table === 'customers') await movePhoneCustomersOffCodes(tx, rows);
@@ -319,6 +322,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await paged(7, 'customers', 'customer/paginate/');
     await paged(8, 'products', 'product/paginate/');
     await paged(9, 'products_listas', 'product/paginate/listas/');
+    // The first search after the download should not wait for its index.
+    warmProductIndex();
     return { ok: true };
   } catch (error) {
     await writes.settle().catch(() => undefined);
