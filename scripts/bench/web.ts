@@ -11,7 +11,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { findChromium } from '../../e2e/chromium';
 import { serveStatic } from '../serve';
 
-import { median } from './node';
+import { insertFloorRun } from './insertFloor';
+import { median, percentile, type SearchFigures } from './node';
 import type { BenchSandbox } from './sandbox';
 
 const ROOT = join(__dirname, '..', '..');
@@ -20,12 +21,18 @@ const LONG = { timeout: 180000 };
 
 export interface WebFigures {
   floorMs: number;
+  insertFloorMs: number;
   downloadMs: number;
   peakHeapMb: number;
   baseHeapMb: number;
   pageBytesMax: number;
   searchP50: number;
   searchP95: number;
+  customersP50: number;
+  customersP95: number;
+  /** At the query layer, in the page, through the store's queue and worker. */
+  products: SearchFigures;
+  customers: SearchFigures;
   coldStartMs: number;
   coldStartThrottledMs: number;
 }
@@ -39,6 +46,7 @@ export function buildForBench(sandbox: BenchSandbox): void {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_URI: sandbox.url,
       EXPO_PUBLIC_PICTURES_URI: `${sandbox.root}public/assets/images/`,
+      EXPO_PUBLIC_BENCH: '1',
     },
   });
   if (result.status !== 0) throw new Error(`la compilación web falló:\n${result.stdout}\n${result.stderr}`);
@@ -142,10 +150,45 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
   );
 }
 
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
+/** The searches timed in the page at the query layer: the first one, then five rounds of all. */
+async function querySearches(page: Page, which: 'products' | 'customers', queries: string[]) {
+  const times = (await page.evaluate(
+    async ({ which, queries }) => {
+      const probe = (
+        globalThis as unknown as {
+          __storeProbe: { search: Record<string, (...args: unknown[]) => Promise<unknown[]>> };
+        }
+      ).__storeProbe;
+      const run = (text: string) =>
+        which === 'products' ? probe.search.products(text, 1, 20, '') : probe.search.customers('1', text);
+      const out: number[] = [];
+      for (let round = 0; round <= 5; round++) {
+        for (const query of round === 0 ? queries.slice(0, 1) : queries) {
+          const at = performance.now();
+          await run(query);
+          out.push(performance.now() - at);
+        }
+      }
+      return out;
+    },
+    { which, queries },
+  )) as number[];
+  const [firstMs, ...rest] = times;
+  return { firstMs, p50: percentile(rest, 0.5), p95: percentile(rest, 0.95) };
+}
+
+/** From the app's start to the menu: the session may still be open after a reload. */
+async function toMenu(page: Page): Promise<void> {
+  const login = page.getByTestId('login-user');
+  const menu = page.getByTestId('menu-6');
+  await login.or(menu).first().waitFor(LONG);
+  if (await login.isVisible()) {
+    await login.fill('1');
+    await page.getByTestId('login-password').fill('1234');
+    await page.getByTestId('login-submit').click();
+  }
+  await menu.waitFor(LONG);
+}
 
 async function coldStart(appUrl: string, throttle: number): Promise<number> {
   return withProfile(async (context, page) => {
@@ -160,8 +203,9 @@ async function coldStart(appUrl: string, throttle: number): Promise<number> {
 
 export async function benchWeb(
   sandbox: BenchSandbox,
+  token: string,
   paths: string[],
-  queries: string[],
+  queries: { products: string[]; customers: string[] },
 ): Promise<WebFigures> {
   buildForBench(sandbox);
   const server: Server = await serveStatic(DIST, 0);
@@ -173,6 +217,15 @@ export async function benchWeb(
     for (let run = 0; run < 3; run++) {
       colds.push(await coldStart(appUrl, 1));
       throttled.push(await coldStart(appUrl, 4));
+    }
+    const insertFloors: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      insertFloors.push(
+        await withProfile(async (_, page) => {
+          await page.goto(appUrl);
+          return (await insertFloorRun(page, sandbox.url, token)).insertMs;
+        }),
+      );
     }
 
     return await withProfile(async (context, page) => {
@@ -202,24 +255,39 @@ export async function benchWeb(
       sampling = false;
       await sampler;
 
+      const products = await querySearches(page, 'products', queries.products);
+      const customers = await querySearches(page, 'customers', queries.customers);
+
       await page.getByTestId('sync-back').click();
-      await page.getByTestId('login-user').fill('1');
-      await page.getByTestId('login-password').fill('1234');
-      await page.getByTestId('login-submit').click();
+      await toMenu(page);
       await page.getByTestId('menu-5').click(LONG);
       await page.getByTestId('products-search').waitFor(LONG);
       const times: number[] = [];
-      for (const query of queries)
+      for (const query of queries.products)
         times.push(await timedSearch(page, 'products-search', 'product-row-', query));
+
+      // A new start of the app on the stored catalogue, then the customer list.
+      await page.goto(appUrl);
+      await toMenu(page);
+      await page.getByTestId('menu-6').click(LONG);
+      await page.getByTestId('customers-search').waitFor(LONG);
+      const customerTimes: number[] = [];
+      for (const query of queries.customers)
+        customerTimes.push(await timedSearch(page, 'customers-search', 'customer-row-', query));
 
       return {
         floorMs: median(floors.map((floor) => floor.ms)),
+        insertFloorMs: median(insertFloors),
         pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
         downloadMs,
         baseHeapMb,
         peakHeapMb,
         searchP50: percentile(times, 0.5),
         searchP95: percentile(times, 0.95),
+        customersP50: percentile(customerTimes, 0.5),
+        customersP95: percentile(customerTimes, 0.95),
+        products,
+        customers,
         coldStartMs: median(colds),
         coldStartThrottledMs: median(throttled),
       };
