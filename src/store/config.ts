@@ -123,6 +123,22 @@ export function setConfigValue(key: string, value: string): Promise<void> {
   );
 }
 
+/** Several keys as `setConfigValue` writes each, in one transaction: all of them or none. */
+export function setConfigValues(entries: { key: string; value: string }[]): Promise<void> {
+  return keepInStep(
+    getDatabase().transaction(async (tx) => {
+      for (const { key, value } of entries) await writeEntry(tx, key, value);
+    }),
+    (settings) => {
+      for (const { key, value } of entries)
+        settings.set(
+          key,
+          (settings.get(key) ?? ['']).map(() => value),
+        );
+    },
+  );
+}
+
 export async function getConfigAPI(): Promise<ConfigRow[]> {
   const rows = await getDatabase().all<ConfigRow>(
     `SELECT * FROM config WHERE key IN (${CONNECTION_KEYS.map(() => '?').join(', ')}) ORDER BY id`,

@@ -50,6 +50,21 @@ export async function insertRows(
   }
 }
 
+/**
+ * Inserts-or-replaces one page given as columns and their values row after row, inside the
+ * caller's transaction: one reused statement, one message to the web worker.
+ */
+export async function insertPage(
+  tx: Executor,
+  table: TableName,
+  columns: string[],
+  values: SqlValue[],
+): Promise<void> {
+  const schema = checkColumns(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
+  noteTableWrite(schema.name);
+  if (values.length) await tx.insertMany(schema.name, columns, values);
+}
+
 /** Writes all rows in one transaction (see `insertRows`). */
 export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
   try {
@@ -137,6 +152,12 @@ export async function restartTables(): Promise<void> {
   for (const name of CREATE_ORDER) await tables[name].createTable();
 }
 
+/**
+ * All issued at once: the queue keeps them in order and the worker answers them back to back.
+ * Every one has ended before this does, failed or not.
+ */
 export async function createDataTables(): Promise<void> {
-  for (const name of DATA_TABLES) await tables[name].createTable();
+  const results = await Promise.allSettled(DATA_TABLES.map((name) => tables[name].createTable()));
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }
