@@ -9,7 +9,30 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'node_modules/*', 'documents-sample/*', '.expo/*'],
   },
   {
-    rules: { 'react-hooks/exhaustive-deps': 'error' },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      // The package's index pulls in every icon font (4 MB on the web); import the one set used.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Importe el juego de iconos por su ruta: '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
+      // The web's default placeholder is black and reads as a typed value.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='TextInput']:not(:has(JSXAttribute[name.name='placeholderTextColor']))",
+          message: 'Dé a cada TextInput placeholderTextColor={PLACEHOLDER_COLOR} (de src/ui/colors).',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

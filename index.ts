@@ -6,7 +6,7 @@ import { getDatabase } from './src/store/db';
 // Inlined at build time: only the end-to-end and benchmark builds carry the store probe.
 if (process.env.EXPO_PUBLIC_STORE_PROBE === '1' || process.env.EXPO_PUBLIC_BENCH === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/app/storeProbe').installStoreProbe();
+  require('./src/store/probe').installStoreProbe();
 }
 
 // The database (on the web a worker that fetches and compiles SQLite) starts opening while the

@@ -8,6 +8,7 @@ const nodeAdapters = {
   '^(.*)/platform/files$': '$1/platform/files.node.ts',
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
+  '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
 };
 
 module.exports = {
@@ -19,7 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: nodeAdapters,
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-svg|css-select|css-what|boolbase|nth-check|domutils|dom-serializer|domhandler|domelementtype|entities|cssomnom)',
       ],

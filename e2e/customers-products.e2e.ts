@@ -1,13 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import { startJourney, type Journey } from './harness';
-import { firstRunToHome } from './steps';
+import { back, firstRunToHome } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
-
-// The header's back control of the screen on top.
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
 
 describe('customers and products', () => {
   it('searches, opens cards, shares a current account, registers a customer, shows prices, picture and stock', async () => {

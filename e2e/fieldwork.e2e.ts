@@ -3,15 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { encode } from 'jpeg-js';
-import type { Page } from 'playwright-core';
 
 import { startJourney, type Journey } from './harness';
-import { firstRunToHome } from './steps';
+import { back, firstRunToHome } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
 const LONG = { timeout: 30000 };
 
 /** A photo larger than the stored limit, as a file the browser can be given. */

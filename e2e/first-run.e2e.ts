@@ -43,6 +43,9 @@ describe('first run', () => {
 
     await page.getByText('Salir', { exact: true }).click();
     await page.getByTestId('login-submit').waitFor();
+    // The next seller finds the form empty.
+    expect(await page.getByTestId('login-user').inputValue()).toBe('');
+    expect(await page.getByTestId('login-password').inputValue()).toBe('');
     await page.reload();
     await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
     expect(await page.getByTestId('home-seller').count()).toBe(0);

@@ -8,7 +8,7 @@ import { findChromium } from './chromium';
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
 export const E2E_SETTINGS = join(E2E_DIST, 'e2e.json');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -23,7 +23,8 @@ export default async function globalSetup(): Promise<void> {
   findChromium();
   const backofficePort = await freePort();
   const apiUri = `http://localhost:${backofficePort}/api/v2/`;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', E2E_DIST, '--clear'], {
+  // No --clear: Metro's cache is keyed by the build settings, which start.e2e.ts holds it to.
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', E2E_DIST], {
     encoding: 'utf8',
     env: {
       ...process.env,

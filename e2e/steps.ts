@@ -32,3 +32,8 @@ export async function firstRunToHome(page: Page, appUrl: string, options: { pict
   await signIn(page);
   await page.getByTestId('home-seller').waitFor(LONG);
 }
+
+/** The header's back control of the screen on top. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Volver', exact: true }).locator('visible=true').last().click();
+}

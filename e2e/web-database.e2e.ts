@@ -10,7 +10,7 @@ const LONG = { timeout: 60000 };
 
 /**
  * Runs `body` as an async function in the page, with `db` the store's connection and `arg` the
- * given value; the page's `__storeProbe` is the end-to-end build's (src/app/storeProbe.ts). Passed as text: the test files are compiled for
+ * given value; the page's `__storeProbe` is the end-to-end build's (src/store/probe.ts). Passed as text: the test files are compiled for
  * Node, and a compiled async function refers to helpers the page does not have.
  */
 function inPage<T>(page: Page, body: string, arg?: unknown): Promise<T> {

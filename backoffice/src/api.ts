@@ -5,8 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Answer } from './answers';
 import { amount, asList, asObject, dateText, Invalid, parseJsonBody, text } from './body';
 import { compactDate } from './sampleData';
+import { AFTER_STORE_KINDS, type Fault } from './faults';
 import type { BackofficeState } from './state';
 import type { OrderUpload, PaymentUpload, ReceiptUpload } from './store';
+
+/** The member that carries each record's idempotency key in the lists the phone sends. */
+export const RECORD_KEY_MEMBER = 'idempotency_key';
+const KEY_HEADER = 'idempotency-key';
+const MAX_KEY_LENGTH = 200;
+
+interface Keyed {
+  key: string | null;
+  sent: unknown;
+}
 
 const weekdays = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'] as const;
 const ivaCodes = [1, 2, 3, 4, 5, 6, 8];
@@ -57,9 +68,47 @@ const tokenMessages = {
 
 type Handler = (request: FastifyRequest) => Answer | Buffer | Promise<Answer | Buffer>;
 
+function checkedKey(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Invalid(`${what} debe ser un texto.`);
+  const key = value.trim();
+  if (key === '') return null;
+  if (key.length > MAX_KEY_LENGTH) throw new Invalid(`${what} es demasiado larga.`);
+  return key;
+}
+
+function headerKey(request: FastifyRequest): string | null {
+  const raw = request.headers[KEY_HEADER];
+  return checkedKey(Array.isArray(raw) ? raw[0] : raw, 'La clave de idempotencia');
+}
+
+function recordKey(record: Record<string, unknown>, where: string): string | null {
+  return checkedKey(record[RECORD_KEY_MEMBER], `La clave de idempotencia${where}`);
+}
+
 export function registerApi(app: FastifyInstance, state: BackofficeState): void {
   const { settings, store, data } = state;
   const basePath = settings.basePath;
+  // A fault that loses the answer only after the request has been served and stored.
+  const afterStore = new WeakMap<FastifyRequest, Fault>();
+
+  /**
+   * Serves a request at most once per `Idempotency-Key`: a key seen before gets the first answer
+   * again and stores nothing. What the request stores and the key it remembers share a transaction,
+   * so they are kept or lost together. Refusals are not remembered: nothing was stored.
+   */
+  const once = (request: FastifyRequest, scope: string, work: () => Answer): Answer => {
+    const key = headerKey(request);
+    return store.atomically(() => {
+      if (key) {
+        const kept = store.rememberedAnswer<Answer>(scope, key);
+        if (kept) return kept;
+      }
+      const answer = work();
+      if (key && !answer.error) store.remember(scope, key, answer);
+      return answer;
+    });
+  };
 
   app.addHook('preHandler', async (request, reply) => {
     const method = request.method;
@@ -97,6 +146,8 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
           reply.hijack();
           request.raw.socket.destroy();
           return reply;
+        default:
+          if (AFTER_STORE_KINDS.includes(fault.kind)) afterStore.set(request, fault);
       }
     }
   });
@@ -108,6 +159,18 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       handler: async (request, reply) => {
         try {
           const result = await handler(request);
+          const lose = afterStore.get(request);
+          if (lose?.kind === 'hangupAfterStore') {
+            reply.hijack();
+            request.raw.socket.destroy();
+            return reply;
+          }
+          if (lose?.kind === 'errorAfterStore') {
+            return sendAnswer(
+              reply,
+              fail(lose.statusCode ?? 500, lose.message ?? 'Error interno del servidor.'),
+            );
+          }
           return Buffer.isBuffer(result) ? sendPrepared(reply, result) : sendAnswer(reply, result);
         } catch (error) {
           if (error instanceof Invalid) return sendAnswer(reply, fail(error.statusCode, error.message));
@@ -136,6 +199,43 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     return customer;
   };
   const body = (request: FastifyRequest) => parseJsonBody(request.body);
+
+  /**
+   * Stores the records of a list whose keys were not seen before, and gives every record its
+   * result: the stored one for a key seen before, the new one otherwise. Runs inside `once`.
+   */
+  function perRecord<R extends Keyed, T>(
+    scope: string,
+    records: R[],
+    add: (fresh: R[]) => T[],
+    log: (sent: unknown[]) => void,
+  ): T[] {
+    const results: (T | undefined)[] = records.map((record) =>
+      record.key === null ? undefined : store.rememberedAnswer<T>(scope, record.key),
+    );
+    // The same key twice in one list is one record.
+    const firstOfKey = new Map<string, number>();
+    const fresh: number[] = [];
+    records.forEach((record, i) => {
+      if (results[i] !== undefined) return;
+      if (record.key !== null) {
+        if (firstOfKey.has(record.key)) return;
+        firstOfKey.set(record.key, i);
+      }
+      fresh.push(i);
+    });
+    const added = add(fresh.map((i) => records[i]));
+    fresh.forEach((i, n) => {
+      results[i] = added[n];
+      const key = records[i].key;
+      if (key !== null) store.remember(scope, key, added[n]);
+    });
+    records.forEach((record, i) => {
+      if (results[i] === undefined && record.key !== null) results[i] = results[firstOfKey.get(record.key)!];
+    });
+    if (fresh.length) log(fresh.map((i) => records[i].sent));
+    return results as T[];
+  }
 
   route('POST', '/login', (request) => {
     const login = asObject(body(request), 'El cuerpo del ingreso');
@@ -193,7 +293,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     if (iva !== null && !ivaCodes.includes(iva)) {
       throw new Invalid(`La condición de IVA "${ivaText}" no existe.`);
     }
-    const code = store.addCustomer({
+    const customer = {
       name: text(sent, 'name', where),
       cuit: text(sent, 'cuit', where),
       email: text(sent, 'email', where, false),
@@ -202,29 +302,49 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       iva: iva as number,
       phone: text(sent, 'phone', where, false),
       seller: text(sent, 'seller', where),
+    };
+    return once(request, 'customer', () => {
+      const code = store.addCustomer(customer);
+      state.customerPages.invalidate();
+      store.recordReceived('customers', sent);
+      return ok(code, 'Cliente registrado.');
     });
-    state.customerPages.invalidate();
-    store.recordReceived('customers', sent);
-    return ok(code, 'Cliente registrado.');
   });
 
   route('POST', '/seller/visits', (request) => {
     const notes = asList(body(request), 'La lista de visitas', { allowEmpty: true });
-    notes.forEach((note, i) => {
+    const checked = notes.map((note, i) => {
       const where = ` de la visita ${i + 1}`;
       const row = asObject(note, `La visita ${i + 1}`);
-      text(row, 'account', where);
-      text(row, 'seller', where);
-      dateText(text(row, 'date', where), 'dmy', `La fecha${where}`);
-      amount(row, 'visited', where, false);
+      return {
+        sent: note,
+        key: recordKey(row, where),
+        note: {
+          account: text(row, 'account', where),
+          seller: text(row, 'seller', where),
+          date: dateText(text(row, 'date', where), 'dmy', `La fecha${where}`),
+          obs: text(row, 'obs', where, false),
+          visited: amount(row, 'visited', where, false),
+        },
+      };
     });
-    store.recordReceived('visits', notes);
-    return ok([], `Se registraron ${notes.length} visitas.`);
+    return once(request, 'visits', () => {
+      // A note seen before is an edit of it, not a second note.
+      const fresh = checked.filter(
+        ({ key, note }) => key === null || store.saveVisitNote(key, note) === 'new',
+      );
+      if (fresh.length || !notes.length)
+        store.recordReceived(
+          'visits',
+          fresh.map(({ sent }) => sent),
+        );
+      return ok([], `Se registraron ${notes.length} visitas.`);
+    });
   });
 
   route('POST', '/order/', (request) => {
     const sent = asList(body(request), 'La lista de comprobantes');
-    const orders: OrderUpload[] = sent.map((entry, i) => {
+    const orders: (OrderUpload & Keyed)[] = sent.map((entry, i) => {
       const where = ` del comprobante ${i + 1}`;
       const order = asObject(entry, `El comprobante ${i + 1}`);
       const items = asList(order.items, `La lista de items${where}`).map((line, k) => {
@@ -245,6 +365,8 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         };
       });
       return {
+        key: recordKey(order, where),
+        sent: entry,
         phoneId: text(order, 'id', where, false),
         account: text(order, 'account', where),
         seller: text(order, 'seller', where),
@@ -255,17 +377,23 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         items,
       };
     });
-    const numbers = store.addOrders(orders, (code) => state.productsByCode.get(code)?.descripcion ?? code);
-    store.recordReceived('orders', sent);
-    return ok(
-      numbers.map((number, i) => ({ id: orders[i].phoneId, ...number })),
-      'Comprobantes registrados.',
-    );
+    return once(request, 'order', () => {
+      const numbers = perRecord(
+        'order-record',
+        orders,
+        (fresh) => store.addOrders(fresh, (code) => state.productsByCode.get(code)?.descripcion ?? code),
+        (fresh) => store.recordReceived('orders', fresh),
+      );
+      return ok(
+        numbers.map((number, i) => ({ id: orders[i].phoneId, ...number })),
+        'Comprobantes registrados.',
+      );
+    });
   });
 
   route('POST', '/payment/save', (request) => {
     const sent = asList(body(request), 'La lista de cobranzas');
-    const payments: PaymentUpload[] = sent.map((entry, i) => {
+    const payments: (PaymentUpload & Keyed)[] = sent.map((entry, i) => {
       const where = ` de la cobranza ${i + 1}`;
       const payment = asObject(entry, `La cobranza ${i + 1}`);
       const invoices = asList(payment.invoices ?? [], `La lista de comprobantes${where}`, {
@@ -288,6 +416,8 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         },
       );
       return {
+        key: recordKey(payment, where),
+        sent: entry,
         account: text(payment, 'account', where),
         seller: text(payment, 'seller', where),
         date: dateText(text(payment, 'date', where), 'dmy', `La fecha${where}`),
@@ -297,30 +427,44 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         invoices,
       };
     });
-    const numbers = store.addPayments(payments);
-    store.recordReceived('payments', sent);
-    return ok(
-      numbers.map((idcomprobante, i) => ({
-        paymentId: payments[i].paymentId,
-        tc: payments[i].tc,
-        idcomprobante,
-      })),
-      'Cobranzas registradas.',
-    );
+    return once(request, 'payment', () => {
+      const numbers = perRecord(
+        'payment-record',
+        payments,
+        (fresh) => store.addPayments(fresh),
+        (fresh) => store.recordReceived('payments', fresh),
+      );
+      return ok(
+        numbers.map((idcomprobante, i) => ({
+          paymentId: payments[i].paymentId,
+          tc: payments[i].tc,
+          idcomprobante,
+        })),
+        'Cobranzas registradas.',
+      );
+    });
   });
 
   route('POST', '/task/', (request) => {
     const sent = asList(body(request), 'La lista de tareas');
-    sent.forEach((entry, i) => {
+    const tasks = sent.map((entry, i) => {
       const where = ` de la tarea ${i + 1}`;
       const task = asObject(entry, `La tarea ${i + 1}`);
       text(task, 'account', where);
       text(task, 'task', where);
       text(task, 'seller', where);
       dateText(text(task, 'date', where), 'iso', `La fecha${where}`);
+      return { key: recordKey(task, where), sent: entry };
     });
-    store.recordReceived('tasks', sent);
-    return ok([], `Se registraron ${sent.length} tareas.`);
+    return once(request, 'task', () => {
+      perRecord(
+        'task-record',
+        tasks,
+        (fresh) => fresh.map(() => true),
+        (fresh) => store.recordReceived('tasks', fresh),
+      );
+      return ok([], `Se registraron ${sent.length} tareas.`);
+    });
   });
 
   route('POST', '/sales/receipt', (request) => {
@@ -356,11 +500,14 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       Number(date.slice(6, 8)) + 10,
     );
     const vtoCae = compactDate(due);
-    const cae = `7${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e7)).padStart(7, '0')}`;
     const receipt: ReceiptUpload = { tc, customer, seller, date, total };
-    const number = store.addReceipt(receipt, cae, vtoCae);
-    store.recordReceived('receipts', sent);
-    return ok([{ number, cae, vto_cae: vtoCae, tc, total }], 'Comprobante autorizado.');
+    // A key seen before gets the first authorisation again: one document, one number, one CAE.
+    return once(request, 'receipt', () => {
+      const cae = `7${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e7)).padStart(7, '0')}`;
+      const number = store.addReceipt(receipt, cae, vtoCae);
+      store.recordReceived('receipts', sent);
+      return ok([{ number, cae, vto_cae: vtoCae, tc, total }], 'Comprobante autorizado.');
+    });
   });
 
   route('GET', '/sales/pending_invoices/:customer', (request) => {

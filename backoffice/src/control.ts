@@ -95,6 +95,10 @@ export function registerControl(app: FastifyInstance, state: BackofficeState, de
     answer(() => state.store.received()),
   );
   app.get(
+    '/__control/visit-notes',
+    answer(() => ({ notes: state.store.visitNotes() })),
+  );
+  app.get(
     '/__control/requests',
     answer(() => ({ requests: state.requests() })),
   );

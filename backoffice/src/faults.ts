@@ -1,5 +1,17 @@
-export type FaultKind = 'error' | 'unauthorized' | 'notJson' | 'delay' | 'hangup';
-const kinds: FaultKind[] = ['error', 'unauthorized', 'notJson', 'delay', 'hangup'];
+export type FaultKind =
+  'error' | 'unauthorized' | 'notJson' | 'delay' | 'hangup' | 'hangupAfterStore' | 'errorAfterStore';
+const kinds: FaultKind[] = [
+  'error',
+  'unauthorized',
+  'notJson',
+  'delay',
+  'hangup',
+  'hangupAfterStore',
+  'errorAfterStore',
+];
+
+/** Faults that let the request be served and stored, then lose its answer. */
+export const AFTER_STORE_KINDS: readonly FaultKind[] = ['hangupAfterStore', 'errorAfterStore'];
 
 /** What a test asks for through the control path. */
 export interface FaultRequest {
@@ -9,9 +21,9 @@ export interface FaultRequest {
   page?: number;
   method?: string;
   kind: FaultKind;
-  /** Text of `message` for "error" and "unauthorized". */
+  /** Text of `message` for "error", "errorAfterStore" and "unauthorized". */
   message?: string;
-  /** `status_code` of the answer for "error" (default 500). */
+  /** `status_code` of the answer for "error" and "errorAfterStore" (default 500). */
   statusCode?: number;
   /** Send `status_code` as the text "401" instead of the number, for "unauthorized". */
   statusAsText?: boolean;

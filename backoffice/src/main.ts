@@ -1,22 +1,10 @@
+import { bannerLines } from './banner';
 import { startBackoffice } from './server';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const backoffice = await startBackoffice(settingsFromEnv());
-  const { settings } = backoffice;
-  const lines = [
-    `Back office de prueba en ${backoffice.url}`,
-    `  Imágenes: ${backoffice.root}public/assets/images/${settings.account}/<código>.jpg`,
-    `  Control de pruebas: ${backoffice.root}__control/`,
-    'Datos de conexión de demostración:',
-    `  Usuario: ${settings.syncUser}`,
-    `  Cuenta: ${settings.account}`,
-    `  Base de datos: ${settings.databaseId}`,
-    `  Contraseña de sincronización: ${settings.syncPassword}`,
-    'Vendedor de demostración:',
-    `  Código: 1   Contraseña: ${settings.sellerPassword}`,
-  ];
-  process.stdout.write(lines.join('\n') + '\n');
+  process.stdout.write(bannerLines(backoffice).join('\n') + '\n');
   const stop = () => {
     backoffice.close().then(
       () => process.exit(0),

@@ -84,6 +84,11 @@ CREATE TABLE IF NOT EXISTS receipts (
   seller TEXT, fecha TEXT, total REAL);
 CREATE TABLE IF NOT EXISTS received (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, body TEXT NOT NULL, at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, last INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS idempotency (
+  scope TEXT NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL, PRIMARY KEY (scope, key));
+CREATE TABLE IF NOT EXISTS visit_notes (
+  key TEXT PRIMARY KEY, account TEXT, seller TEXT, fecha TEXT, obs TEXT, visited REAL, at TEXT NOT NULL);
 `;
 
 function round2(value: number): number {
@@ -170,7 +175,101 @@ export class Store {
          VALUES (@tc, @idcomprobante, @account, @seller, @fecha, @importe, NULL, 'seed')`,
       );
       for (const row of sample.payments) payment.run(row);
+      this.rebuildCounters();
     })();
+  }
+
+  /**
+   * Document numbers come from counters, so numbering costs the same with eight or eight million
+   * rows; they are set from the stored rows once, when the sample set is made.
+   */
+  private rebuildCounters(): void {
+    const db = this.db;
+    const prefix = String(this.pointOfSale).padStart(4, '0');
+    db.prepare('DELETE FROM counters').run();
+    const set = db.prepare('INSERT INTO counters (name, last) VALUES (?, ?)');
+    for (const table of ['orders', 'payments'] as const) {
+      const rows = db
+        .prepare(
+          `SELECT tc, MAX(CAST(substr(idcomprobante, 6) AS INTEGER)) AS top FROM ${table}
+           WHERE substr(idcomprobante, 1, 4) = ? GROUP BY tc`,
+        )
+        .all(prefix) as { tc: string; top: number | null }[];
+      for (const row of rows) set.run(`${table}:${row.tc}`, row.top ?? 0);
+    }
+    const receipts = db
+      .prepare('SELECT tc, MAX(CAST(substr(number, 6) AS INTEGER)) AS top FROM receipts GROUP BY tc')
+      .all() as { tc: string; top: number | null }[];
+    for (const row of receipts) set.run(`receipts:${row.tc}`, row.top ?? 0);
+    const customers = db.prepare('SELECT MAX(CAST(codigo AS INTEGER)) AS top FROM customers').get() as {
+      top: number | null;
+    };
+    // New customers get codes from 90001 on, apart from the firm's own numbering.
+    set.run('customers', Math.max(90000, customers.top ?? 0));
+  }
+
+  private nextCount(name: string): number {
+    const row = this.db
+      .prepare(
+        `INSERT INTO counters (name, last) VALUES (?, 1)
+         ON CONFLICT (name) DO UPDATE SET last = last + 1 RETURNING last`,
+      )
+      .get(name) as { last: number };
+    return row.last;
+  }
+
+  /** The answer kept for a key, or undefined; `scope` keeps keys of different paths apart. */
+  rememberedAnswer<T>(scope: string, key: string): T | undefined {
+    const row = this.db
+      .prepare('SELECT answer FROM idempotency WHERE scope = ? AND key = ?')
+      .get(scope, key) as { answer: string } | undefined;
+    return row ? (JSON.parse(row.answer) as T) : undefined;
+  }
+
+  remember(scope: string, key: string, answer: unknown): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO idempotency (scope, key, answer) VALUES (?, ?, ?)')
+      .run(scope, key, JSON.stringify(answer));
+  }
+
+  /** Runs `work` as one transaction, so what it stores and the keys it remembers land together. */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  /** A note sent again under its key replaces the earlier copy: the phone edits today's notes in place. */
+  saveVisitNote(
+    key: string,
+    note: { account: string; seller: string; date: string; obs: string; visited: number },
+  ): 'new' | 'replaced' {
+    const known = this.db.prepare('SELECT 1 FROM visit_notes WHERE key = ?').get(key) !== undefined;
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO visit_notes (key, account, seller, fecha, obs, visited, at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(key, note.account, note.seller, note.date, note.obs, note.visited, new Date().toISOString());
+    return known ? 'replaced' : 'new';
+  }
+
+  visitNotes(): {
+    key: string;
+    account: string;
+    seller: string;
+    fecha: string;
+    obs: string;
+    visited: number;
+  }[] {
+    return this.db
+      .prepare('SELECT key, account, seller, fecha, obs, visited FROM visit_notes ORDER BY rowid')
+      .all() as {
+      key: string;
+      account: string;
+      seller: string;
+      fecha: string;
+      obs: string;
+      visited: number;
+    }[];
   }
 
   /** Forgets everything the phone sent, and the sample set's changes it caused. */
@@ -183,8 +282,9 @@ export class Store {
       for (const table of ['customers', 'invoices', 'movements', 'orders', 'payments']) {
         db.prepare(`DELETE FROM ${table} WHERE origin = 'upload'`).run();
       }
-      db.prepare('DELETE FROM receipts').run();
-      db.prepare('DELETE FROM received').run();
+      for (const table of ['receipts', 'received', 'idempotency', 'visit_notes']) {
+        db.prepare(`DELETE FROM ${table}`).run();
+      }
     })();
     this.seed();
   }
@@ -205,11 +305,8 @@ export class Store {
   addCustomer(customer: NewCustomer): string {
     const db = this.db;
     return db.transaction(() => {
-      const row = db
-        .prepare(`SELECT MAX(CAST(codigo AS INTEGER)) AS top, MAX(seq) AS seq FROM customers`)
-        .get() as { top: number | null; seq: number | null };
-      // New customers get codes from 90001 on, apart from the firm's own numbering.
-      const code = String(Math.max(90000, row.top ?? 0) + 1);
+      const row = db.prepare(`SELECT MAX(seq) AS seq FROM customers`).get() as { seq: number | null };
+      const code = String(this.nextCount('customers'));
       db.prepare(
         `INSERT INTO customers VALUES (?, '', ?, ?, ?, ?, ?, 1, 0, 'NP', ?, ?, ?, '', ?, 'upload')`,
       ).run(
@@ -283,14 +380,8 @@ export class Store {
     return lines;
   }
 
-  private nextNumber(table: 'orders' | 'payments', tc: string): string {
-    const row = this.db
-      .prepare(
-        `SELECT MAX(CAST(substr(idcomprobante, 6) AS INTEGER)) AS top FROM ${table}
-         WHERE tc = ? AND substr(idcomprobante, 1, 4) = ?`,
-      )
-      .get(tc, String(this.pointOfSale).padStart(4, '0')) as { top: number | null };
-    return documentNumber(this.pointOfSale, (row.top ?? 0) + 1);
+  private nextNumber(table: 'orders' | 'payments' | 'receipts', tc: string): string {
+    return documentNumber(this.pointOfSale, this.nextCount(`${table}:${tc}`));
   }
 
   addOrders(
@@ -298,28 +389,27 @@ export class Store {
     describe: (code: string) => string,
   ): { tc: string; idcomprobante: string }[] {
     const db = this.db;
+    const insert = db.prepare(
+      `INSERT INTO orders (tc, idcomprobante, account, seller, fecha, total, total_net, phone_id, origin)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'upload')`,
+    );
+    const item = db.prepare(
+      `INSERT INTO order_items (order_id, idarticulo, descripcion, cantidad, importe, bultos, dto, total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     return db.transaction(() =>
       orders.map((order) => {
         const idcomprobante = this.nextNumber('orders', order.tc);
-        const id = db
-          .prepare(
-            `INSERT INTO orders (tc, idcomprobante, account, seller, fecha, total, total_net, phone_id, origin)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'upload')`,
-          )
-          .run(
-            order.tc,
-            idcomprobante,
-            order.account,
-            order.seller,
-            order.date,
-            order.total,
-            order.totalNet,
-            order.phoneId,
-          ).lastInsertRowid;
-        const item = db.prepare(
-          `INSERT INTO order_items (order_id, idarticulo, descripcion, cantidad, importe, bultos, dto, total)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
+        const id = insert.run(
+          order.tc,
+          idcomprobante,
+          order.account,
+          order.seller,
+          order.date,
+          order.total,
+          order.totalNet,
+          order.phoneId,
+        ).lastInsertRowid;
         for (const line of order.items) {
           item.run(
             id,
@@ -430,10 +520,7 @@ export class Store {
   addReceipt(receipt: ReceiptUpload, cae: string, vtoCae: string): string {
     const db = this.db;
     return db.transaction(() => {
-      const row = db
-        .prepare('SELECT MAX(CAST(substr(number, 6) AS INTEGER)) AS top FROM receipts WHERE tc = ?')
-        .get(receipt.tc) as { top: number | null };
-      const number = documentNumber(this.pointOfSale, (row.top ?? 0) + 1);
+      const number = this.nextNumber('receipts', receipt.tc);
       db.prepare(
         'INSERT INTO receipts (tc, number, cae, vto_cae, customer, seller, fecha, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(receipt.tc, number, cae, vtoCae, receipt.customer, receipt.seller, receipt.date, receipt.total);

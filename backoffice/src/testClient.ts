@@ -50,9 +50,20 @@ export class TestClient {
     return this.request('POST', path, body, token);
   }
 
+  /** A POST carrying an `Idempotency-Key` header. */
+  postWithKey(path: string, body: unknown, key: string): Promise<Reply> {
+    return this.request('POST', path, body, this.token, { 'Idempotency-Key': key });
+  }
+
   /** `body` as a string is sent as is, so malformed JSON can be tried. */
-  async request(method: string, path: string, body: unknown, token: string): Promise<Reply> {
-    const headers: Record<string, string> = {};
+  async request(
+    method: string,
+    path: string,
+    body: unknown,
+    token: string,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(this.url + path, {

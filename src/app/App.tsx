@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,11 +13,14 @@ import { getDatabase } from '../store/db';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
-import { AppNavigator } from './AppNavigator';
-import { UserProvider } from './session';
+import { AppNavigator, opensWithoutSeller, webLinking } from './AppNavigator';
+import { decideStart } from './login';
+import type { RootStackParamList } from './navigation';
+import { initialSession, UserProvider, useSession, type Session } from './session';
 
 export function App() {
   const [blocked, setBlocked] = useState<string | null>(null);
+  const [start, setStart] = useState<Session | null>(null);
 
   useEffect(() => {
     // The database opens asynchronously; a second browser tab learns here that it cannot hold it.
@@ -26,6 +33,13 @@ export function App() {
             : 'No se pudo abrir la base de datos del teléfono. Cierre la aplicación y vuelva a abrirla.',
         );
       });
+    // The persisted seller is known before any screen shows, so a screen that a browser reload
+    // brings back finds the session it had.
+    void decideStart()
+      .catch(() => ({ kind: 'form' as const }))
+      .then((decision) =>
+        setStart(decision.kind === 'signed-in' ? { user: decision.user, logged: true } : initialSession),
+      );
   }, []);
 
   return (
@@ -35,15 +49,36 @@ export function App() {
         <View style={styles.blocked} testID="database-blocked">
           <Text style={styles.blockedText}>{blocked}</Text>
         </View>
-      ) : (
-        <UserProvider>
-          <NavigationContainer>
-            <AppNavigator />
-          </NavigationContainer>
+      ) : start ? (
+        <UserProvider initial={start}>
+          <Navigation />
           <DialogHost />
         </UserProvider>
+      ) : (
+        <View style={styles.starting} />
       )}
     </SafeAreaProvider>
+  );
+}
+
+function Navigation() {
+  const { session } = useSession();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // Addresses are read at start, with the session restored before; later changes are guarded below.
+  const [linking] = useState(() => webLinking(session.logged));
+  const [state, setState] = useState<NavigationState | undefined>();
+
+  // After "Salir" the browser's Forward button would bring back the seller's screens; they close.
+  useEffect(() => {
+    if (session.logged || !state || !navigation.isReady()) return;
+    if (state.routes.every(opensWithoutSeller)) return;
+    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+  }, [session.logged, state, navigation]);
+
+  return (
+    <NavigationContainer ref={navigation} linking={linking} onStateChange={setState}>
+      <AppNavigator />
+    </NavigationContainer>
   );
 }
 
@@ -56,4 +91,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.GREY,
   },
   blockedText: { fontSize: 17, color: Colors.ERROR, textAlign: 'center' },
+  starting: { flex: 1, backgroundColor: Colors.GREY },
 });

@@ -1,9 +1,19 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  getStateFromPath as parsePath,
+  type LinkingOptions,
+  type NavigationAction,
+  type PartialState,
+  type Router,
+  type StackNavigationState,
+  useNavigation,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import ConfigurationScreen from './ConfigurationScreen';
 import CustomerBalanceScreen from '../customers/CustomerBalanceScreen';
@@ -51,49 +61,224 @@ export function returnToExistingRoute<Action extends NavigationAction>(
   };
 }
 
-/** The stack's routes, in the order they are registered, with their header settings. */
+const rowId = { id: Number };
+const reload = { reload: (value: string) => value === 'true' };
+const firstIn = { firstIn: (value: string) => value === 'true' };
+
+/**
+ * The stack's routes, in the order they are registered, with their header settings and their
+ * address on the web (with how to read their parameters back from it).
+ */
 export const ROUTES: readonly {
   name: RouteName;
   // Each screen reads its own route's parameters through its typed props.
   component: ComponentType<any>;
   options: NativeStackNavigationOptions;
+  path: string;
+  parse?: Record<string, (value: string) => unknown>;
 }[] = [
-  { name: 'LoginScreen', component: LoginScreen, options: { title: 'Login', headerShown: false } },
+  { name: 'LoginScreen', component: LoginScreen, options: { title: 'Login', headerShown: false }, path: '' },
   {
     name: 'HomeScreen',
     component: HomeScreen,
     options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
+    path: 'inicio',
   },
-  { name: 'SyncScreen', component: SyncScreen, options: { title: 'Sincronización' } },
-  { name: 'VisitsScreen', component: VisitsScreen, options: { title: 'Ruta Diaria' } },
-  { name: 'ProductsScreen', component: ProductsScreen, options: { title: 'Articulos' } },
-  { name: 'ProductScreen', component: ProductScreen, options: { title: 'Ficha de Articulo' } },
-  { name: 'CustomersScreen', component: CustomersScreen, options: { title: 'Clientes' } },
-  { name: 'CustomerScreen', component: CustomerScreen, options: { title: 'Ficha de Cliente' } },
-  { name: 'ListOrdersScreen', component: ListOrdersScreen, options: { title: 'Comprobantes' } },
-  { name: 'NewOrderScreen', component: OrderScreen, options: { title: 'Nuevo comprobante' } },
-  { name: 'EditOrderScreen', component: OrderScreen, options: { title: 'Editar comprobante' } },
-  { name: 'ProductStockScreen', component: ProductStockScreen, options: { title: 'Consulta de stock' } },
-  { name: 'CustomerBalanceScreen', component: CustomerBalanceScreen, options: { title: 'Cuenta Corriente' } },
-  { name: 'ConfigurationScreen', component: ConfigurationScreen, options: { title: 'Configuración' } },
-  { name: 'PaymentsScreen', component: PaymentsScreen, options: { title: 'Cobranzas' } },
-  { name: 'PaymentsRemoteScreen', component: PaymentsRemoteScreen, options: { title: 'Consulta Cobranzas' } },
-  { name: 'NewPaymentScreen', component: NewPaymentScreen, options: { title: 'Carga de cobranzas' } },
-  { name: 'OrdersRemoteScreen', component: OrdersRemoteScreen, options: { title: 'Consulta Pedidos' } },
-  { name: 'OrderDetailScreen', component: OrderDetailScreen, options: { title: 'Detalle de pedido' } },
-  { name: 'TasksScreen', component: TasksScreen, options: { title: 'Tareas' } },
-  { name: 'NewTaskScreen', component: TaskScreen, options: { title: 'Nueva tarea' } },
-  { name: 'EditTaskScreen', component: TaskScreen, options: { title: 'Editar tarea' } },
-  { name: 'SendPendingsScreen', component: SendPendingsScreen, options: { title: 'Enviar pendientes' } },
-  { name: 'NewCustomerScreen', component: NewCustomerScreen, options: { title: 'Nuevo cliente' } },
+  {
+    name: 'SyncScreen',
+    component: SyncScreen,
+    options: { title: 'Sincronización' },
+    path: 'sincronizacion',
+    parse: firstIn,
+  },
+  { name: 'VisitsScreen', component: VisitsScreen, options: { title: 'Ruta Diaria' }, path: 'ruta-diaria' },
+  { name: 'ProductsScreen', component: ProductsScreen, options: { title: 'Articulos' }, path: 'articulos' },
+  {
+    name: 'ProductScreen',
+    component: ProductScreen,
+    options: { title: 'Ficha de Articulo' },
+    path: 'articulos/:id',
+    parse: rowId,
+  },
+  { name: 'CustomersScreen', component: CustomersScreen, options: { title: 'Clientes' }, path: 'clientes' },
+  {
+    name: 'CustomerScreen',
+    component: CustomerScreen,
+    options: { title: 'Ficha de Cliente' },
+    path: 'clientes/:id',
+    parse: rowId,
+  },
+  {
+    name: 'ListOrdersScreen',
+    component: ListOrdersScreen,
+    options: { title: 'Comprobantes' },
+    path: 'comprobantes',
+    parse: reload,
+  },
+  {
+    name: 'NewOrderScreen',
+    component: OrderScreen,
+    options: { title: 'Nuevo comprobante' },
+    path: 'comprobantes/nuevo',
+    parse: { id: () => null },
+  },
+  {
+    name: 'EditOrderScreen',
+    component: OrderScreen,
+    options: { title: 'Editar comprobante' },
+    path: 'comprobantes/:id',
+    parse: rowId,
+  },
+  {
+    name: 'ProductStockScreen',
+    component: ProductStockScreen,
+    options: { title: 'Consulta de stock' },
+    path: 'stock',
+  },
+  {
+    name: 'CustomerBalanceScreen',
+    component: CustomerBalanceScreen,
+    options: { title: 'Cuenta Corriente' },
+    path: 'cuenta-corriente',
+  },
+  {
+    name: 'ConfigurationScreen',
+    component: ConfigurationScreen,
+    options: { title: 'Configuración' },
+    path: 'configuracion',
+    parse: firstIn,
+  },
+  {
+    name: 'PaymentsScreen',
+    component: PaymentsScreen,
+    options: { title: 'Cobranzas' },
+    path: 'cobranzas',
+    parse: reload,
+  },
+  {
+    name: 'PaymentsRemoteScreen',
+    component: PaymentsRemoteScreen,
+    options: { title: 'Consulta Cobranzas' },
+    path: 'cobranzas/consulta',
+  },
+  {
+    name: 'NewPaymentScreen',
+    component: NewPaymentScreen,
+    options: { title: 'Carga de cobranzas' },
+    path: 'cobranzas/nueva',
+  },
+  {
+    name: 'OrdersRemoteScreen',
+    component: OrdersRemoteScreen,
+    options: { title: 'Consulta Pedidos' },
+    path: 'pedidos',
+  },
+  {
+    name: 'OrderDetailScreen',
+    component: OrderDetailScreen,
+    options: { title: 'Detalle de pedido' },
+    path: 'pedidos/detalle',
+  },
+  {
+    name: 'TasksScreen',
+    component: TasksScreen,
+    options: { title: 'Tareas' },
+    path: 'tareas',
+    parse: reload,
+  },
+  { name: 'NewTaskScreen', component: TaskScreen, options: { title: 'Nueva tarea' }, path: 'tareas/nueva' },
+  {
+    name: 'EditTaskScreen',
+    component: TaskScreen,
+    options: { title: 'Editar tarea' },
+    path: 'tareas/:id',
+    parse: rowId,
+  },
+  {
+    name: 'SendPendingsScreen',
+    component: SendPendingsScreen,
+    options: { title: 'Enviar pendientes' },
+    path: 'enviar-pendientes',
+  },
+  {
+    name: 'NewCustomerScreen',
+    component: NewCustomerScreen,
+    options: { title: 'Nuevo cliente' },
+    path: 'clientes/nuevo',
+  },
 ];
+
+type Route = { name: string; params?: object };
+
+/** Without a signed-in seller only the login and the first-run configuration and download open. */
+export function opensWithoutSeller(route: Route): boolean {
+  if (route.name === 'LoginScreen') return true;
+  const params = route.params as { firstIn?: boolean } | undefined;
+  return (route.name === 'ConfigurationScreen' || route.name === 'SyncScreen') && params?.firstIn === true;
+}
+
+/**
+ * The stack for an address typed or reloaded in the browser: the login screen stays at the
+ * bottom, the home menu above it, then the screen of the address; without a seller, the login only.
+ */
+export function stackForAddress(
+  routes: readonly Route[],
+  signedIn: boolean,
+): PartialState<StackNavigationState<RootStackParamList>> {
+  const above = signedIn ? routes.filter((r) => r.name !== 'LoginScreen' && r.name !== 'HomeScreen') : [];
+  const stack = signedIn
+    ? [{ name: 'LoginScreen' }, { name: 'HomeScreen' }, ...above]
+    : [{ name: 'LoginScreen' }];
+  return { index: stack.length - 1, routes: stack } as PartialState<StackNavigationState<RootStackParamList>>;
+}
+
+/** The browser's address follows the screen on top, so Back and Forward move between screens. */
+export function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: {
+      screens: Object.fromEntries(ROUTES.map(({ name, path, parse }) => [name, { path, parse }])) as never,
+    },
+    getStateFromPath(path, options) {
+      const parsed = parsePath(path, options);
+      return stackForAddress((parsed?.routes ?? []) as Route[], signedIn) as never;
+    },
+  };
+}
+
+// The web header's back control says "<title>, back" to screen readers; the web gets a Spanish one,
+// the phone keeps its own.
+const webBack: NativeStackNavigationOptions['headerLeft'] = ({ canGoBack, tintColor }) =>
+  canGoBack ? <BackControl tintColor={tintColor} /> : null;
+
+function BackControl({ tintColor }: { tintColor?: string }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      testID="header-back"
+      style={styles.back}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={24} color={tintColor} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ back: { paddingHorizontal: 8, paddingVertical: 4 } });
 
 export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="LoginScreen"
       UNSTABLE_router={returnToExistingRoute}
-      screenOptions={{ headerTintColor: '#444', headerStyle: { backgroundColor: Colors.GREY } }}
+      screenOptions={{
+        headerTintColor: '#444',
+        headerStyle: { backgroundColor: Colors.GREY },
+        ...(Platform.OS === 'web' ? { headerLeft: webBack } : {}),
+      }}
     >
       {ROUTES.map(({ name, component, options }) => (
         <Stack.Screen key={name} name={name} component={component} options={options} />

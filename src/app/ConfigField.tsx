@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
 import type { FieldKind, FormValue } from './configurationForm';
 
@@ -41,6 +41,7 @@ export function ConfigField({ kind, title, placeholder, fieldKey, value, onChang
       <TextInput
         style={styles.input}
         placeholder={placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         value={typeof value === 'string' ? value : value === undefined ? '' : String(value)}
         onChangeText={(text) => onChange(fieldKey, text)}
         secureTextEntry={kind === 'password'}

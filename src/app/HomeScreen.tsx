@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PendingLine } from '../sync/PendingLine';
 import { Colors } from '../ui/colors';
 
 import { signOut } from './login';
@@ -74,6 +75,7 @@ export default function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           </Pressable>
         ))}
       </ScrollView>
+      <PendingLine navigation={navigation} />
       <View style={styles.footer}>
         <Text style={styles.footerText}>{VERSION_FOOTER}</Text>
         <Text style={styles.footerText} testID="home-seller">

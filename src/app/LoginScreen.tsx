@@ -1,11 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+<<<<<<< HEAD
 import { warmProductIndex } from '../store/queries/productIndex';
 import { Colors } from '../ui/colors';
+=======
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+>>>>>>> main
 
-import { decideStart, signInWithPassword } from './login';
+import { decideStart, hasSellers, signInWithPassword } from './login';
 import type { ScreenProps } from './navigation';
 import { useSession } from './session';
 
@@ -14,6 +18,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
+  const [noSellers, setNoSellers] = useState(false);
   const checked = useRef(false);
 
   // The screen stays at the bottom of the stack; its start check runs only the first time.
@@ -26,10 +31,18 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       if (decision.kind === 'configure') navigation.navigate('ConfigurationScreen', { firstIn: true });
       if (decision.kind === 'signed-in') {
         dispatch({ type: 'sign-in', data: decision.user });
-        navigation.navigate('HomeScreen');
+        // On the web a reload may already have put the seller's screens back above this one.
+        if (navigation.isFocused()) navigation.navigate('HomeScreen');
       }
     });
   }, [dispatch, navigation]);
+
+  // Read again each time the screen shows: a download may have brought the sellers meanwhile.
+  useEffect(() => {
+    const refresh = () => void hasSellers().then((found) => setNoSellers(!found));
+    refresh();
+    return navigation.addListener('focus', refresh);
+  }, [navigation]);
 
   const submit = async () => {
     const failure = await signInWithPassword(user, password, dispatch).catch(
@@ -39,7 +52,10 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       setError(failure);
       return;
     }
+    // The form is empty when "Salir" comes back to it.
     setError('');
+    setUser('');
+    setPassword('');
     navigation.navigate('HomeScreen');
   };
 
@@ -58,6 +74,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       <TextInput
         style={styles.input}
         placeholder="Usuario"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="numeric"
         value={user}
         onChangeText={setUser}
@@ -66,6 +83,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       <TextInput
         style={styles.input}
         placeholder="Password"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="numeric"
         secureTextEntry
         value={password}
@@ -76,6 +94,32 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       <Pressable style={styles.button} onPress={submit} accessibilityRole="button" testID="login-submit">
         <Text style={styles.buttonText}>Iniciar sesión</Text>
       </Pressable>
+      {noSellers ? (
+        <View style={styles.noSellers} testID="login-no-sellers">
+          <Text style={styles.noSellersText}>
+            No hay vendedores descargados en este teléfono. Revise la configuración y sincronice para poder
+            iniciar sesión.
+          </Text>
+          <View style={styles.links}>
+            <Pressable
+              style={styles.link}
+              onPress={() => navigation.navigate('ConfigurationScreen', { firstIn: true })}
+              accessibilityRole="button"
+              testID="login-configure"
+            >
+              <Text style={styles.linkText}>Configuración</Text>
+            </Pressable>
+            <Pressable
+              style={styles.link}
+              onPress={() => navigation.navigate('SyncScreen', { firstIn: true })}
+              accessibilityRole="button"
+              testID="login-sync"
+            >
+              <Text style={styles.linkText}>Sincronizar</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
       <Text style={styles.footer}>Powered by Velmo Net</Text>
     </KeyboardAvoidingView>
   );
@@ -98,4 +142,15 @@ const styles = StyleSheet.create({
   button: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
   footer: { textAlign: 'center', color: Colors.DGREY, marginTop: 32 },
+  noSellers: { marginTop: 20 },
+  noSellersText: { color: Colors.DGREY, textAlign: 'center', fontSize: 14 },
+  links: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 10 },
+  link: {
+    borderColor: Colors.DBLUE,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
+  linkText: { color: Colors.DBLUE, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import { getUser, type SessionAction, type UserRecord } from './session';
 import { setConfigValue } from '../store/config';
 import { logIn } from '../store/queries/sellers';
 import { existsDB } from '../store/store';
+import { tables } from '../store/tables';
 
 export const LOGIN_ERROR = 'Usuario o contraseña incorrectos.';
 
@@ -14,6 +15,19 @@ export async function decideStart(): Promise<StartDecision> {
   if (!configured) return { kind: 'configure' };
   const user = await getUser();
   return user ? { kind: 'signed-in', user } : { kind: 'form' };
+}
+
+/**
+ * Whether any seller can sign in. A first download that failed, or a restart of the tables, leaves
+ * none; the login screen then offers the way back to the configuration and the download.
+ */
+export async function hasSellers(): Promise<boolean> {
+  try {
+    return (await tables.sellers.findFirst()) !== undefined;
+  } catch {
+    // No sellers table yet.
+    return false;
+  }
 }
 
 /**

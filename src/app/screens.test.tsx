@@ -15,7 +15,12 @@ import LoginScreen from './LoginScreen';
 import { getUser, setUser, UserProvider, type Session } from './session';
 
 // The screens over real SQLite; the navigator and the alert are recorders.
-const navigation = () => ({ navigate: jest.fn(), goBack: jest.fn() });
+const navigation = () => ({
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  isFocused: () => true,
+  addListener: () => () => {},
+});
 const route = (name: string, params?: object) => ({ key: name, name, params }) as never;
 
 const signedIn: Session = { user: { user: '1', name: 'Juan Pérez' }, logged: true };
@@ -143,6 +148,35 @@ describe('login screen', () => {
     await waitFor(() => expect(nav.navigate).toHaveBeenCalledWith('HomeScreen'));
     expect(await getConfigValue('TOKEN')).toBe('');
     await waitFor(async () => expect(await getUser()).toEqual({ user: '1', name: 'Juan Pérez' }));
+    // "Salir" comes back to this same screen, which must not show the last seller's code and password.
+    expect(screen.getByPlaceholderText('Usuario').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+  });
+
+  // A failed first download followed by "Salir" or a restart once left no way to sign in or recover.
+  it.each([
+    { name: 'no sellers table', sellers: null, offered: true },
+    { name: 'an empty sellers table', sellers: [], offered: true },
+    { name: 'a downloaded seller', sellers: [{ code: '1', name: 'Juan' }], offered: false },
+  ])('with $name the way to the configuration and the download offered is $offered', async (c) => {
+    await configure();
+    if (c.sellers) {
+      await tables.sellers.createTable();
+      await bulkInsert('sellers', c.sellers);
+    }
+    const nav = navigation();
+    show(<LoginScreen navigation={nav as never} route={route('LoginScreen')} />);
+    await screen.findByText('Iniciar sesión');
+    if (!c.offered) {
+      // One queue runs every statement in order: a later read ends after the screen's check.
+      await act(() => tables.sellers.query());
+      expect(screen.queryByTestId('login-no-sellers')).toBeNull();
+      return;
+    }
+    fireEvent.press(await screen.findByTestId('login-configure'));
+    expect(nav.navigate).toHaveBeenLastCalledWith('ConfigurationScreen', { firstIn: true });
+    fireEvent.press(screen.getByTestId('login-sync'));
+    expect(nav.navigate).toHaveBeenLastCalledWith('SyncScreen', { firstIn: true });
   });
 
   it('opens the home menu at once for a persisted seller', async () => {

@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { useSearchList } from '../ui/useSearchList';
 
 export default function CustomersScreen({ navigation }: ScreenProps<'CustomersScreen'>) {
@@ -28,6 +28,7 @@ export default function CustomersScreen({ navigation }: ScreenProps<'CustomersSc
         style={styles.search}
         testID="customers-search"
         placeholder="Buscar por código o descripción"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         value={search}
         onChangeText={onSearch}
         autoCorrect={false}

@@ -12,7 +12,7 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { errorText } from '../ui/format';
 
 import {
@@ -75,6 +75,7 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
       style={styles.input}
       testID={`new-customer-${key}`}
       placeholder={placeholder}
+      placeholderTextColor={PLACEHOLDER_COLOR}
       value={form[key]}
       onChangeText={change(key)}
       keyboardType={keyboard ?? 'default'}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserProvider } from '../app/session';
@@ -60,7 +60,7 @@ describe('customer list', () => {
     const search = screen.getByTestId('customers-search');
     fireEvent.changeText(search, 'ab');
     // Two letters would match only the "Ab" customers; the list must stay as it was.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(listedNames()).toHaveLength(3);
 
     fireEvent.changeText(search, 'ABE');

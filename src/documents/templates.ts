@@ -1,5 +1,6 @@
 import { getConfigValue } from '../store/config';
 import { currencyFormat } from '../ui/format';
+import { moneyText } from '../ui/money';
 import type { Markup } from './html';
 import { html, raw } from './html';
 
@@ -219,7 +220,7 @@ function orderBody(record: OrderDocument, heading: string, afterTable: Markup): 
       <td ${LEFT}>${item.name}</td>
       <td ${RIGHT}>${item.quantity}</td>
       <td ${RIGHT}>${currencyFormat(price)}</td>
-      <td ${RIGHT}>% ${disc.toFixed(2)}</td>
+      <td ${RIGHT}>% ${moneyText(disc)}</td>
       <td ${RIGHT}>${currencyFormat(lineTotal(price, disc, quantity))}</td>
     </tr> `;
   });

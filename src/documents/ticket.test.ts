@@ -1,5 +1,3 @@
-import { NativeModules } from 'react-native';
-
 import { receiptPrinter as phonePrinter } from '../platform/printer.native';
 import { receiptPrinter as browserPrinter } from '../platform/printer.web';
 import { createRecordingPrinter, type PrinterCall } from '../platform/recordingPrinter';
@@ -151,20 +149,6 @@ describe('printDocument', () => {
     await expect(printDocument(order(), printer)).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledTimes(1);
   });
-
-  it('drives the SunmiV2Printer device module when the terminal has one', async () => {
-    const device = createRecordingPrinter();
-    (NativeModules as Record<string, unknown>).SunmiV2Printer = device;
-    try {
-      await printDocument(order(), phonePrinter);
-    } finally {
-      delete (NativeModules as Record<string, unknown>).SunmiV2Printer;
-    }
-    const reference = createRecordingPrinter();
-    await printDocument(order(), reference);
-    expect(device.calls).toEqual(reference.calls);
-    expect(debug).not.toHaveBeenCalled();
-  });
 });
 
 describe('amountColumn', () => {
@@ -175,7 +159,11 @@ describe('amountColumn', () => {
     { value: 12345678901, column: '$12345678901' },
     // A longer text loses its head: the column never grows past 12.
     { value: 1234567890123, column: '234567890123' },
-    { value: 3 * 0.1, column: '000000000004' },
+    // Rounded to cents first: the raw doubles printed as the tails "000000000004" and "000000000003".
+    { value: 3 * 0.1, column: '        $0.3' },
+    { value: 1.1 * 3, column: '        $3.3' },
+    { value: 2.675, column: '       $2.68' },
+    { value: 1e21, column: '000000000000' },
   ])('writes $value as "$column"', ({ value, column }) => {
     expect(amountColumn(value)).toBe(column);
     expect(column).toHaveLength(12);

@@ -1,5 +1,6 @@
 import { receiptPrinter, type ReceiptPrinter } from '../platform/printer';
 import { getConfigValue } from '../store/config';
+import { moneyText } from '../ui/money';
 
 import type { OrderDocumentItem } from './templates';
 
@@ -30,9 +31,17 @@ function toNumber(value: unknown): number {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
-/** "$" and the number in its shortest form, right-aligned in 12; a longer text loses its head. */
+/**
+ * "$" and the amount rounded to cents in its shortest form, right-aligned in 12; a longer text
+ * loses its head. Rounding first keeps 1.1 × 3 from printing as the tail of 3.3000000000000003.
+ */
 export function amountColumn(value: number): string {
-  return `${' '.repeat(15)}$${String(value)}`.slice(-12);
+  return `${' '.repeat(15)}$${plainAmount(value)}`.slice(-12);
+}
+
+/** The amount rounded to cents, without trailing zeros and never in exponent form. */
+function plainAmount(value: unknown): string {
+  return moneyText(value).replace(/\.?0+$/, '');
 }
 
 function itemBlock(item: TicketItem, priceClass: unknown): string {
@@ -83,7 +92,7 @@ export async function printDocument(
 
     await printer.setAlignment(RIGHT);
     await printer.setFontSize(30);
-    await printer.printOriginalText(`Total: $${String(toNumber(order.net))}\n`);
+    await printer.printOriginalText(`Total: $${plainAmount(order.net)}\n`);
 
     await printer.setFontSize(24);
     await printer.printOriginalText(`${EQUALS_RULE}\n\n`);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +17,7 @@ import { generatePdf } from '../documents/pdf';
 import { showAlert } from '../platform/dialogs';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import type { ServiceOption } from '../store/queries/services';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 import { errorText } from '../ui/format';
@@ -226,6 +226,7 @@ export default function TaskScreen({ navigation, route }: Props) {
       />
       <Text style={styles.label}>Observacion</Text>
       <TextInput
+        placeholderTextColor={PLACEHOLDER_COLOR}
         style={[styles.input, styles.obs]}
         testID="task-obs"
         multiline
@@ -315,6 +316,7 @@ function LabeledInput(props: {
     <View>
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
+        placeholderTextColor={PLACEHOLDER_COLOR}
         style={styles.input}
         testID={props.testID}
         placeholder={props.label}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +14,7 @@ import {
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import type { VisitOfDayRow } from '../store/queries/visits';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
 import {
   pendingVisits,
@@ -79,6 +79,7 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
     <View style={styles.container}>
       <Text style={styles.title}>Visitas del día de hoy</Text>
       <TextInput
+        placeholderTextColor={PLACEHOLDER_COLOR}
         style={styles.search}
         testID="visits-search"
         placeholder="Buscar cliente"
@@ -187,6 +188,7 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
                 <Text style={styles.checkLabel}>Visitado</Text>
               </Pressable>
               <TextInput
+                placeholderTextColor={PLACEHOLDER_COLOR}
                 style={styles.note}
                 testID="note-obs"
                 placeholder="Observaciones"

@@ -1,26 +1,194 @@
-import type { ApiAnswer } from '../net/api';
+import { setDataToApi, type ApiAnswer } from '../net/api';
+import { newRecordKey } from '../platform/randomKey';
+import { getDatabase } from '../store/db';
+import { findById, findByIdOrder } from '../store/queries/orders';
+import type { CustomersRow, OrdersRow, ProductsRow } from '../store/tables';
 
 /** What the authorisation left behind: the order is kept unless the back office refused it. */
 export type ElectronicInvoiceResult = ApiAnswer & { orderKept: boolean };
 
-/** False until the back office's authorisation is wired in; the cart refuses electronic types meanwhile. */
-export const ELECTRONIC_INVOICE_AVAILABLE = false;
+export const ELECTRONIC_INVOICE_AVAILABLE = true;
+
+export const ELECTRONIC_TYPES: readonly string[] = ['eFC', 'eNC', 'eND'];
+
+export const isElectronicType = (type: unknown): boolean => ELECTRONIC_TYPES.includes(String(type));
+
+/**
+ * An electronic document stored without its number. The back office may already have authorised
+ * it (the answer was lost), so it is neither sent nor edited until it is asked again with its key.
+ */
+export function isAwaitingAuthorisation(order: Pick<OrdersRow, 'tc' | 'ecpte'>): boolean {
+  return isElectronicType(order.tc) && (order.ecpte === null || String(order.ecpte ?? '').trim() === '');
+}
+
+const AWAITING_NOTE = 'El comprobante quedó guardado, pendiente de autorización; se volverá a pedir.';
+const NO_NUMBER_CAUSE = 'La respuesta del servidor no trae el número del comprobante.';
+
+/** "DD/MM/YYYY" to "YYYY-MM-DD" by position, whatever the phone's locale. */
+export const isoFromDayFirst = (date: string) =>
+  `${date.slice(6, 10)}-${date.slice(3, 5)}-${date.slice(0, 2)}`;
+
+/** "YYYYMMDD" to "DD/MM/YYYY". */
+export const dayFirstFromCompact = (date: string) =>
+  `${date.slice(6, 8)}/${date.slice(4, 6)}/${date.slice(0, 4)}`;
+
+function receiptType(typeDocument: string): 'FC' | 'NC' | 'ND' {
+  if (typeDocument === 'eFC') return 'FC';
+  if (typeDocument === 'eNC') return 'NC';
+  return 'ND';
+}
+
+/** The product's rate, or 21 when it has none. */
+function rateOf(product: ProductsRow): number {
+  const rate = Number(product.iva);
+  return Number.isFinite(rate) && rate !== 0 ? rate : 21;
+}
+
+/**
+ * The client's own failure record, or a server error: either way the request may have been acted
+ * on, so the outcome is unknown. Only the back office's own refusal means nothing was authorised.
+ */
+function isOutcomeUnknown(result: ApiAnswer): boolean {
+  const status = Number(result.status_code);
+  const ownRecord =
+    status === 404 &&
+    typeof result.message === 'string' &&
+    result.message.startsWith('Error : ') &&
+    Array.isArray(result.data) &&
+    result.data.length === 0;
+  return ownRecord || status >= 500;
+}
+
+interface Authorisation {
+  number: string;
+  cae: string;
+  vto_cae: string;
+}
+
+function authorisationOf(result: ApiAnswer): Authorisation | null {
+  const first: unknown = Array.isArray(result.data) ? result.data[0] : undefined;
+  if (!first || typeof first !== 'object') return null;
+  const { number, cae, vto_cae } = first as Record<string, unknown>;
+  if (number === undefined || number === null || String(number).trim() === '') return null;
+  return { number: String(number), cae: String(cae ?? ''), vto_cae: String(vto_cae ?? '') };
+}
+
+async function keyOf(order: OrdersRow): Promise<string> {
+  if (order.idem_key) return order.idem_key;
+  const key = newRecordKey();
+  await getDatabase().run('UPDATE orders SET idem_key = ? WHERE id = ?', [key, order.id]);
+  return key;
+}
+
+async function buildBody(typeDocument: string, order: OrdersRow) {
+  const db = getDatabase();
+  const customer = (
+    await db.all<CustomersRow>('SELECT * FROM customers WHERE code = ? ORDER BY id DESC LIMIT 1', [
+      order.account,
+    ])
+  )[0];
+  const products = [];
+  for (const row of await findByIdOrder(order.id)) {
+    const product = (
+      await db.all<ProductsRow>('SELECT * FROM products WHERE code = ? ORDER BY id DESC LIMIT 1', [
+        row.product,
+      ])
+    )[0];
+    if (!product) throw new Error(`No se encontró el artículo ${String(row.product)}.`);
+    const alicIva = rateOf(product);
+    const price = Number(row.unitary);
+    const neto = price / (1 + alicIva / 100);
+    products.push({
+      alicIva,
+      code: product.code,
+      discount: 0,
+      exempt: product.exempt,
+      iva: price - neto,
+      name: product.name,
+      neto,
+      price: row.unitary,
+      quantity: row.qty,
+    });
+  }
+  return {
+    customer: order.account,
+    date: isoFromDayFirst(String(order.date ?? '')),
+    seller: order.id_seller,
+    products,
+    observations: order.obs,
+    name: customer?.name ?? '',
+    phone: '',
+    email: '',
+    tc: receiptType(typeDocument),
+    branch: null,
+    customer_document: '',
+    customer_document_type: '',
+  };
+}
 
 /**
  * Asks the back office to authorise the stored order `orderId` as `typeDocument` ("eFC", "eNC",
- * "eND"), and writes its number and CAE into the order.
+ * "eND") and writes its number and CAE into the order. The request carries the order's key, so
+ * asking again after a lost answer gets the first authorisation back, never a second document.
+ *
+ * - authorised: the order holds `ecpte`, `cae`, `vto_cae` and `delivery` 1; `orderKept` true.
+ * - refused by the back office: the order and its items are deleted; `orderKept` false.
+ * - no answer, a server error, or a success without a number: the order stays as stored, awaiting
+ *   authorisation (`isAwaitingAuthorisation`); `error` set and `orderKept` true.
+ *
+ * Rejects, before anything is changed, when the order or one of its products is missing.
  */
 export async function generarComprobanteElectronico(
   typeDocument: string,
   orderId: number,
 ): Promise<ElectronicInvoiceResult> {
-  void typeDocument;
-  void orderId;
-  return {
+  const order = (await findById(orderId))[0];
+  if (!order) throw new Error(`No se encontró el pedido ${orderId}.`);
+  const body = await buildBody(typeDocument, order);
+  const key = await keyOf(order);
+  const result = await setDataToApi('sales/receipt', JSON.stringify(body), {
+    headers: { 'Idempotency-Key': key },
+  });
+
+  if (result.error && !isOutcomeUnknown(result)) {
+    await getDatabase().transaction(async (tx) => {
+      await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
+      await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
+    });
+    return { ...result, orderKept: false };
+  }
+  if (result.error) {
+    return { ...result, message: `${result.message} ${AWAITING_NOTE}`, orderKept: true };
+  }
+  const authorisation = authorisationOf(result);
+  if (!authorisation) {
+    return {
+      ...result,
+      error: true,
+      message: `Error : ${NO_NUMBER_CAUSE} ${AWAITING_NOTE}`,
+      orderKept: true,
+    };
+  }
+  await getDatabase().run('UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1 WHERE id = ?', [
+    authorisation.number,
+    authorisation.cae,
+    dayFirstFromCompact(authorisation.vto_cae),
+    orderId,
+  ]);
+  return { ...result, orderKept: true };
+}
+
+/** Touching an order awaiting authorisation asks again, with its key, instead of opening it. */
+export async function retryAuthorisation(orderId: number): Promise<{ title: string; message: string }> {
+  const order = (await findById(orderId))[0];
+  if (!order || !isAwaitingAuthorisation(order)) {
+    return { title: 'Comprobante electrónico', message: 'El comprobante ya no espera autorización.' };
+  }
+  const result = await generarComprobanteElectronico(String(order.tc), orderId).catch((error: unknown) => ({
     error: true,
-    status_code: 404,
-    message: 'Error : Los comprobantes electrónicos todavía no se pueden autorizar.',
-    data: [],
-    orderKept: true,
-  };
+    message: error instanceof Error ? error.message : String(error),
+  }));
+  if (result.error) return { title: 'Comprobante electrónico', message: String(result.message ?? '') };
+  const [stored] = await findById(orderId);
+  return { title: 'Comprobante autorizado', message: `${String(order.tc)} ${String(stored?.ecpte ?? '')}` };
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { DateTextField } from '../ui/DateTextField';
 import { formatDate } from '../ui/format';
 import { LookupField } from '../ui/LookupField';
@@ -234,6 +234,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
         <TextInput
           style={styles.input}
           testID="payment-amount"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           // Amounts have cents, so the pad must offer a separator.
           keyboardType="decimal-pad"
           value={draft.amount}
@@ -243,6 +244,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
         <TextInput
           style={styles.input}
           testID="payment-check-number"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           value={draft.checkNumber}
           onChangeText={(checkNumber) => setDraft((previous) => ({ ...previous, checkNumber }))}
         />

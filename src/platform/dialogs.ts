@@ -6,16 +6,31 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
-export type AlertPresenter = (title: string, message: string, buttons: DialogButton[]) => void;
+export interface AlertOptions {
+  /** Touching outside closes the alert; on by default. */
+  cancelable?: boolean;
+}
 
-const nativePresenter: AlertPresenter = (title, message, buttons) =>
-  Alert.alert(title, message, buttons, { cancelable: true });
+export type AlertPresenter = (
+  title: string,
+  message: string,
+  buttons: DialogButton[],
+  options?: AlertOptions,
+) => void;
+
+const nativePresenter: AlertPresenter = (title, message, buttons, options) =>
+  Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
 
 let presenter: AlertPresenter = nativePresenter;
 
 /** An alert with a title and one to three buttons. */
-export function showAlert(title: string, message: string, buttons: DialogButton[] = [{ text: 'OK' }]): void {
-  presenter(title, message, buttons);
+export function showAlert(
+  title: string,
+  message: string,
+  buttons: DialogButton[] = [{ text: 'OK' }],
+  options?: AlertOptions,
+): void {
+  presenter(title, message, buttons, options);
 }
 
 /** The web host installs its modal here; tests install a recorder. */

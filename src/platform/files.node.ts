@@ -1,10 +1,10 @@
-import { mkdtempSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { tempFolder } from '../testing/tempFolders';
 
 import type { FilesAdapter } from './files';
 
@@ -24,14 +24,15 @@ function fetchBytes(url: string): Promise<{ status: number; body: Buffer }> {
 }
 
 /** Kept files in a folder of the machine: the phone's adapter in tests. */
-export function createNodeFiles(
-  folder: string = mkdtempSync(join(tmpdir(), 'velmo-pictures-')),
-): FilesAdapter & {
-  folder: string;
-} {
-  const pathOf = (name: string) => join(folder, name);
+export function createNodeFiles(given?: string): FilesAdapter & { readonly folder: string } {
+  // Made on first use: most test files import the adapter without keeping any picture.
+  let made = given;
+  const folderOf = () => (made ??= tempFolder('velmo-pictures-'));
+  const pathOf = (name: string) => join(folderOf(), name);
   return {
-    folder,
+    get folder() {
+      return folderOf();
+    },
     async info(name) {
       try {
         const found = await stat(pathOf(name));
@@ -44,7 +45,7 @@ export function createNodeFiles(
     async download(url, name) {
       const answer = await fetchBytes(url);
       const body = isSuccess(answer.status) ? answer.body : Buffer.alloc(0);
-      await mkdir(folder, { recursive: true });
+      await mkdir(folderOf(), { recursive: true });
       await writeFile(pathOf(name), body);
       return { status: answer.status, uri: pathToFileURL(pathOf(name)).href };
     },

@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
 import { useSearchList } from '../ui/useSearchList';
 
@@ -17,6 +17,7 @@ export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScre
         style={styles.search}
         testID="products-search"
         placeholder="Buscar por código o descripción"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         value={search}
         onChangeText={onSearch}
         autoCorrect={false}

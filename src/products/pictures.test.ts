@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
@@ -7,6 +6,7 @@ import type { FilesAdapter } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { useTestDatabase } from '../store/testing';
+import { tempFolder } from '../testing/tempFolders';
 
 import {
   loadPicture,
@@ -33,7 +33,7 @@ afterAll(() => backoffice.close());
 
 /** The Node adapter in a fresh folder, counting the downloads it makes. */
 function countedFiles(): { files: FilesAdapter; downloads: string[]; folder: string } {
-  const real = createNodeFiles(mkdtempSync(join(tmpdir(), 'pictures-')));
+  const real = createNodeFiles(tempFolder('pictures-'));
   const downloads: string[] = [];
   return {
     folder: real.folder,

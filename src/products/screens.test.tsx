@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createConfigTable, setConfigValue } from '../store/config';
 import { bulkInsert } from '../store/store';
@@ -33,7 +33,7 @@ it('product list: newest first, no search under 3 characters, back to newest whe
 
   const search = screen.getByTestId('products-search');
   fireEvent.changeText(search, 'ye');
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(listed()).toHaveLength(3);
 
   fireEvent.changeText(search, 'yer');

@@ -1,20 +1,23 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { openSqlDriver } from '../platform/sqlDriver';
 import { clearSecureStore } from '../platform/secureStore.node';
+import { removeTempFolder, tempFolder } from '../testing/tempFolders';
 
 import { currentDatabase, DATABASE_NAME, replaceDatabase } from './db';
 
+let previousPath: string | null = null;
+
 /**
  * A fresh database file behind the store, on real SQLite, and an empty credential store.
- * Returns the file's path so a test can read its bytes.
+ * Returns the file's path so a test can read its bytes. The previous test's file goes with it.
  */
 export async function useTestDatabase(): Promise<string> {
   const previous = currentDatabase();
   if (previous) await previous.close().catch(() => undefined);
-  const path = join(mkdtempSync(join(tmpdir(), 'velmo-')), DATABASE_NAME);
+  if (previousPath) removeTempFolder(dirname(previousPath));
+  const path = join(tempFolder('velmo-'), DATABASE_NAME);
+  previousPath = path;
   replaceDatabase(openSqlDriver(path));
   clearSecureStore();
   return path;

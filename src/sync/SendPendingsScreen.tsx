@@ -1,5 +1,104 @@
-import { Placeholder } from '../ui/Placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../ui/colors';
+
+import { countPendings, PENDING_LABELS, type PendingCounts } from './outbox';
+import { SyncProgressItem } from './SyncProgressItem';
+import { SEND_STEP_LABELS, sendPendings } from './upload';
+
+const INTRO =
+  'Este proceso enviará todos los movimientos pendientes de sincronización, y una vez confirmada la recepción del servidor, los eliminará de la base local.';
+
+const allRunning = () => SEND_STEP_LABELS.map(() => true);
 
 export default function SendPendingsScreen() {
-  return <Placeholder title="Enviar pendientes" />;
+  const [counts, setCounts] = useState<PendingCounts | null>(null);
+  const [started, setStarted] = useState(false);
+  const [running, setRunning] = useState<boolean[]>(allRunning);
+  const [error, setError] = useState('');
+
+  // Without the tables (before the first download) there is nothing to show.
+  const readCounts = useCallback(() => countPendings().catch(() => null), []);
+
+  useEffect(() => {
+    let open = true;
+    void readCounts().then((read) => open && setCounts(read));
+    return () => {
+      open = false;
+    };
+  }, [readCounts]);
+
+  const start = async () => {
+    if (started) return;
+    setStarted(true);
+    const result = await sendPendings({
+      onStepDone: (step) => setRunning((flags) => flags.map((flag, i) => (i === step ? false : flag))),
+    });
+    if (!result.ok) setError(result.message || 'Error');
+    setCounts(await readCounts());
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.container}>
+      <Text style={styles.intro}>{INTRO}</Text>
+      <View style={styles.picture}>
+        <MaterialCommunityIcons name="cloud-upload-outline" size={96} color={Colors.LBLUE} />
+      </View>
+      {counts ? (
+        <View style={styles.counts} testID="send-counts">
+          {PENDING_LABELS.map(([kind, label]) => (
+            <Text key={kind} style={styles.count} testID={`send-count-${kind}`}>
+              {`${label}: ${counts[kind]}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {error ? (
+        <Text style={styles.error} testID="send-error">
+          {error}
+        </Text>
+      ) : (
+        <>
+          <Pressable
+            style={[styles.button, started && styles.disabled]}
+            onPress={start}
+            disabled={started}
+            testID="send-start"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: started }}
+          >
+            <Text style={styles.buttonText}>Enviar pendientes</Text>
+          </Pressable>
+          {started ? (
+            <View testID="send-progress" style={styles.progress}>
+              {SEND_STEP_LABELS.map((label, i) => (
+                <SyncProgressItem key={label} label={label} running={running[i]} />
+              ))}
+            </View>
+          ) : null}
+        </>
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { padding: 20, backgroundColor: Colors.WHITE, flexGrow: 1 },
+  intro: { fontSize: 16, color: Colors.DGREY, textAlign: 'center', lineHeight: 22 },
+  picture: { alignItems: 'center', marginVertical: 24 },
+  counts: { marginBottom: 8 },
+  count: { fontSize: 15, color: Colors.DGREY, paddingVertical: 2 },
+  button: {
+    backgroundColor: Colors.DBLUE,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  disabled: { opacity: 0.6 },
+  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  progress: { marginTop: 16 },
+  error: { color: Colors.ERROR, fontSize: 16, marginTop: 12, textAlign: 'center' },
+});

@@ -71,7 +71,15 @@ describe('download screen', () => {
     alert.buttons[0].onPress?.();
     expect(nav.goBack).toHaveBeenCalled();
     alert.buttons[1].onPress?.();
-    expect(nav.navigate).toHaveBeenCalledWith('ConfigurationScreen');
+    expect(nav.navigate).toHaveBeenCalledWith('ConfigurationScreen', undefined);
+  });
+
+  it('on the first run the configuration it asks for leads on to the download', async () => {
+    const nav = navigation();
+    render(<SyncScreen navigation={nav as never} route={route({ firstIn: true })} />);
+    await until(() => alerts.length === 1);
+    alerts[0].buttons[1].onPress?.();
+    expect(nav.navigate).toHaveBeenCalledWith('ConfigurationScreen', { firstIn: true });
   });
 
   it('downloads with the ten progress lines, then "Regresar" leads to the login on the first run', async () => {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -32,10 +32,14 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
       if (configured) return;
       showAlert('Configurar', 'Debe configurar los datos de la API para continuar.', [
         { text: 'Cancelar', style: 'cancel', onPress: () => navigation.goBack() },
-        { text: 'OK', onPress: () => navigation.navigate('ConfigurationScreen') },
+        // On the first run nobody is signed in: the configuration must lead on to the download, not home.
+        {
+          text: 'OK',
+          onPress: () => navigation.navigate('ConfigurationScreen', firstIn ? { firstIn: true } : undefined),
+        },
       ]);
     });
-  }, [navigation]);
+  }, [navigation, firstIn]);
 
   const start = () => {
     void startDownload({ seller: session.user.user });

@@ -21,8 +21,8 @@ import { downloadMasterData, type DownloadOptions } from './download';
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 let backoffice: RunningBackoffice;
 
-async function control(path: string, body?: unknown) {
-  const response = await nodeFetch(`${backoffice.root}__control/${path}`, {
+async function control(path: string, body?: unknown, on: RunningBackoffice = backoffice) {
+  const response = await nodeFetch(`${on.root}__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -30,9 +30,9 @@ async function control(path: string, body?: unknown) {
   return response.json();
 }
 
-const requestedPaths = async (): Promise<string[]> =>
-  (await control('requests')).requests
-    .map((r: { path: string }) => r.path.replace(backoffice.settings.basePath, ''))
+const requestedPaths = async (on: RunningBackoffice = backoffice): Promise<string[]> =>
+  (await control('requests', undefined, on)).requests
+    .map((r: { path: string }) => r.path.replace(on.settings.basePath, ''))
     .filter((path: string) => path !== 'login');
 
 /** The paths of pages 1..last; the last is the empty page that ends a step. */
@@ -41,7 +41,7 @@ const pagesUpTo = (path: string, last: number) => Array.from({ length: last }, (
 const count = async (table: string) =>
   (await getDatabase().all<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
 
-async function configure() {
+async function configure(on: RunningBackoffice = backoffice) {
   await openFreshDatabase();
   await writeSettings();
 }
@@ -49,7 +49,7 @@ async function configure() {
 async function writeSettings() {
   await createConfigTable();
   await replaceAllConfig([
-    { key: 'API_URI', value: backoffice.url },
+    { key: 'API_URI', value: on.url },
     { key: 'VELMO_ACCOUNT', value: '112010001' },
     { key: 'PASSWORD_SYNC', value: 'sandbox' },
     { key: 'USERNAME_SYNC', value: 'Administrador' },
@@ -186,15 +186,16 @@ describe('master-data download against the sandbox', () => {
     expect((await tables.customers.query()).map((c) => c.code)).toEqual(['900001']);
   });
 
+  // A sandbox of its own: were this slow test to time out, its clean-up must not stop the sandbox
+  // that the next test is already using.
   it('asks for no page past the limits when the back office never answers an empty page', async () => {
-    await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 1 });
-    await configure();
+    const own = await startBackoffice({ port: 0, pageSize: 1 });
     try {
+      await configure(own);
       const { result, done } = await run();
       expect(result).toEqual({ ok: true });
       expect(done).toHaveLength(10);
-      const paths = await requestedPaths();
+      const paths = await requestedPaths(own);
       const pages = (prefix: string) => paths.filter((p) => p.startsWith(prefix) && /\/\d+$/.test(p)).length;
       expect(pages('customer/paginate/')).toBe(50);
       expect(pages('product/paginate/listas/')).toBe(150);
@@ -204,36 +205,33 @@ describe('master-data download against the sandbox', () => {
       expect(await count('products')).toBe(150);
       expect(await count('products_listas')).toBe(150);
     } finally {
-      await backoffice.close();
-      backoffice = await startBackoffice({ port: 0 });
+      await own.close();
     }
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
 
   it('keeps earlier tables and pages when a later page fails, and leaves later tables untouched', async () => {
-    await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 100 });
-    await configure();
+    const own = await startBackoffice({ port: 0, pageSize: 100 });
     try {
+      await configure(own);
       await seedOldData();
-      await control('faults', {
-        path: 'product/paginate/3',
-        kind: 'error',
-        message: 'Falla de prueba en la página 3.',
-      });
+      await control(
+        'faults',
+        { path: 'product/paginate/3', kind: 'error', message: 'Falla de prueba en la página 3.' },
+        own,
+      );
       const { result, done } = await run();
       expect(result).toEqual({ ok: false, message: 'Falla de prueba en la página 3.' });
       expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-      const paths = await requestedPaths();
+      const paths = await requestedPaths(own);
       expect(paths.at(-1)).toBe('product/paginate/3');
       expect(await count('products')).toBe(200);
       expect(await tables.products.findFirst([['code', '=', 'OLD']])).toBeUndefined();
       expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
-      expect(await count('customers')).toBe((await control('info')).counts.customers + 1);
+      expect(await count('customers')).toBe((await control('info', undefined, own)).counts.customers + 1);
       expect(await phoneCustomers()).toHaveLength(1);
     } finally {
-      await backoffice.close();
-      backoffice = await startBackoffice({ port: 0 });
+      await own.close();
     }
   });
 

@@ -11,6 +11,8 @@ import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
+import { noteDownloadDone } from './syncTimes';
+
 /** The labels of the progress list, in the order the steps run. */
 export const DOWNLOAD_STEP_LABELS = [
   'Configuración',
@@ -350,6 +352,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await paged(7, 'customers', 'customer/paginate/');
     await paged(8, 'products', 'product/paginate/');
     await paged(9, 'products_listas', 'product/paginate/listas/');
+    await noteDownloadDone(now());
     // The first search after the download should not wait for its index.
     warmProductIndex();
     return { ok: true };

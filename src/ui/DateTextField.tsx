@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors } from './colors';
+import { Colors, PLACEHOLDER_COLOR } from './colors';
 import { horizontalScale } from './scale';
 
 interface Props {
@@ -26,6 +26,7 @@ export function DateTextField({ title, value, onFocus, fullWidth = false, testID
         testID={testID}
         style={styles.box}
         value={value}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         // The value is the caller's alone: typed text is dropped at once.
         onChangeText={() => undefined}
         showSoftInputOnFocus={false}

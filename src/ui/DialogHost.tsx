@@ -9,6 +9,7 @@ interface Pending {
   title: string;
   message: string;
   buttons: DialogButton[];
+  cancelable: boolean;
 }
 
 /** React Native's Alert does nothing on the web, so alerts are drawn here as a modal. */
@@ -17,7 +18,9 @@ export function DialogHost() {
 
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
-    setAlertPresenter((title, message, buttons) => setPending({ title, message, buttons }));
+    setAlertPresenter((title, message, buttons, options) =>
+      setPending({ title, message, buttons, cancelable: options?.cancelable ?? true }),
+    );
     return () => setAlertPresenter(null);
   }, []);
 
@@ -27,9 +30,12 @@ export function DialogHost() {
     button?.onPress?.();
   };
   const cancel = pending.buttons.find((b) => b.style === 'cancel');
+  const dismiss = () => {
+    if (pending.cancelable) close(cancel);
+  };
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => close(cancel)}>
-      <Pressable style={styles.backdrop} onPress={() => close(cancel)}>
+    <Modal transparent animationType="fade" onRequestClose={dismiss}>
+      <Pressable style={styles.backdrop} onPress={dismiss}>
         <Pressable style={styles.box} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title}>{pending.title}</Text>
           {pending.message ? <Text style={styles.message}>{pending.message}</Text> : null}

@@ -9,7 +9,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { Colors } from './colors';
+import { Colors, PLACEHOLDER_COLOR } from './colors';
 
 export interface LookupFieldProps<Row extends object> {
   title: string;
@@ -80,6 +80,7 @@ export function LookupField<Row extends object>({
         }}
         keyboardType={keyboardType}
         placeholder={placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         onSubmitEditing={onSubmit}
         returnKeyType={returnKeyType}
         autoCorrect={false}

@@ -10,3 +10,6 @@ export const Colors = {
   BLACK: '#000000',
   RED: '#FF0000',
 } as const;
+
+/** Placeholder text of every input: grey, so it never reads as a typed value (the web default is black). */
+export const PLACEHOLDER_COLOR = '#8c8c8c';

@@ -16,6 +16,9 @@ describe('currencyFormat', () => {
     { value: 999.995, text: '$ 1,000.00' },
     { value: '1234.5abc', text: '$ 1,234.50' },
     { value: 'abc', text: '$ 0.00' },
+    { value: 1.005, text: '$ 1.01' },
+    { value: 2.675, text: '$ 2.68' },
+    { value: 1e21, text: '$ 1,000,000,000,000,000,000,000.00' },
   ])('$value → $text', ({ value, text }) => {
     expect(currencyFormat(value)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { moneyText } from './money';
+
 /** "$ " and the amount with two decimals, "," between thousands; "$ 0.00" for an empty value. */
 export function currencyFormat(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0 || value === false)
@@ -5,7 +7,7 @@ export function currencyFormat(value: unknown): string {
   const amount = typeof value === 'number' ? value : parseFloat(String(value));
   // A text that does not begin with a number shows as zero rather than "$ NaN".
   if (!Number.isFinite(amount)) return '$ 0.00';
-  const [integer, decimals] = amount.toFixed(2).split('.');
+  const [integer, decimals] = moneyText(amount).split('.');
   return `$ ${integer.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`;
 }
 

@@ -104,3 +104,39 @@ export function findByCode(code: string, lista: string | null = ''): Promise<Pro
     [code],
   );
 }
+
+export type ProductCartRow = ProductPricesRow & Pick<ProductsRow, 'iva'>;
+
+/**
+ * The first products of the picker, highest id first: from `products` whole, or from the rows of a
+ * price list (with the VAT rate of the same code in `products`) so the list shows the prices the
+ * customer pays.
+ */
+export function firstProducts(lista: string | null = '', limit = 20): Promise<ProductsRow[]> {
+  const size = Math.max(1, Math.floor(limit));
+  if (hasList(lista)) {
+    return tables.products_listas.executeSql<ProductsRow>(
+      `SELECT l.*, (SELECT p.iva FROM products p WHERE p.code = l.code ORDER BY p.id DESC LIMIT 1) AS iva
+         FROM products_listas l WHERE l.lista = ? ORDER BY l.id DESC LIMIT ?`,
+      [lista, size],
+    );
+  }
+  return tables.products.executeSql<ProductsRow>('SELECT * FROM products ORDER BY id DESC LIMIT ?', [size]);
+}
+
+/**
+ * All ten prices of one product (from the price list when one is given) and its VAT rate from
+ * `products`; what a cart item picked from a search lacks.
+ */
+export async function findForCart(
+  code: string,
+  lista: string | null = '',
+): Promise<ProductCartRow | undefined> {
+  const [prices] = await findByCode(code, lista);
+  if (!prices) return undefined;
+  const rates = await tables.products.executeSql<{ iva: number | null }>(
+    'SELECT iva FROM products WHERE lower(code) = lower(?) ORDER BY id DESC LIMIT 1',
+    [code],
+  );
+  return { ...prices, iva: rates[0]?.iva ?? null };
+}

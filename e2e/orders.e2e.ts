@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+
+import { generateSampleData, priceOf } from '../backoffice/src/sampleData';
+import { resolveSettings } from '../backoffice/src/settings';
+import { currencyFormat } from '../src/ui/format';
+import { moneyText } from '../src/ui/money';
+
+import { startJourney, type Journey } from './harness';
+import { back, firstRunToHome, SELLER } from './steps';
+
+let journey: Journey;
+afterEach(() => journey.close());
+
+const LONG = { timeout: 60000 };
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+// The sandbox's own sample data, so the expected amounts are the prices the back office sends.
+function fixture() {
+  const settings = resolveSettings();
+  const data = generateSampleData({
+    scale: settings.scale,
+    seed: settings.seed,
+    sellerPassword: settings.sellerPassword,
+    today: new Date(),
+  });
+  const customer = data.customers.find(
+    (c) => c.clase >= 2 && c.lista === '' && c.idvendedor === SELLER.code,
+  )!;
+  // Two VAT rates, so the VAT lines and the subtotal are checked per rate.
+  const first = data.products.find((p) => p.iva === 21)!;
+  const second = data.products.find((p) => p.iva === 10.5)!;
+  return { customer, first, second };
+}
+
+describe('orders', () => {
+  it('takes an order with a discount, lists it, edits a quantity and deletes it', async () => {
+    const { customer, first, second } = fixture();
+    const a = priceOf(first, customer.clase);
+    const b = priceOf(second, customer.clase);
+
+    journey = await startJourney();
+    const { page, appUrl, pageErrors } = journey;
+    await firstRunToHome(page, appUrl);
+
+    await page.getByText('Comprobantes', { exact: true }).click();
+    await page.getByText('No hay pedidos cargados.').waitFor(LONG);
+    await page.getByTestId('orders-new').click();
+
+    await page.getByTestId('order-customer-search').fill(customer.razon_social);
+    await page.getByTestId(`order-customer-${customer.codigo}`).click();
+    expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
+    await page.getByTestId('order-to-products').click();
+
+    const search = visible(page, 'order-product-search');
+    await search.fill(first.idarticulo);
+    await page.getByTestId(`order-product-plus-${first.idarticulo}`).click();
+    expect(await page.getByTestId(`order-product-quantity-${first.idarticulo}`).innerText()).toBe('1');
+
+    await search.fill(second.idarticulo);
+    await page.getByTestId(`order-product-${second.idarticulo}`).getByText(second.descripcion).click();
+    const dialog = visible(page, 'quantity-dialog');
+    await dialog.getByTestId('dialog-quantity').fill('2');
+    await dialog.getByTestId('dialog-discount').fill('10');
+    await dialog.getByTestId('dialog-add').click();
+    const total = a + 2 * (b - b * 0.1);
+    expect(await visible(page, 'order-total-bar').innerText()).toBe(`TOTAL : $ ${moneyText(total)}`);
+
+    await page.getByTestId('tab-resumeCart').click();
+    const line = async (label: string) =>
+      (await visible(page, `totals-${label}`).innerText()).replace(/\s+/g, ' ');
+    expect(await line('DESCUENTO')).toBe(`DESCUENTO $${moneyText(2 * b * 0.1)}`);
+    expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(total)}`);
+    const subtotal = a / (1 + first.iva / 100) + (2 * b) / (1 + second.iva / 100);
+    expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${moneyText(subtotal)}`);
+
+    await page.getByTestId('order-generate').click();
+    await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText('Seleccione un cliente para comenzar').waitFor();
+
+    await back(page);
+    const row = page.locator('[data-testid^="order-row-"]:visible');
+    await row.first().waitFor();
+    expect(await row.count()).toBe(1);
+    expect(await row.innerText()).toContain(customer.razon_social);
+    expect(await row.innerText()).toContain(currencyFormat(total));
+
+    await row.click();
+    await visible(page, 'order-delete').waitFor(LONG);
+    await page.getByTestId('tab-resumeCart').click();
+    await visible(page, `cart-row-plus-${first.idarticulo}`).click();
+    const edited = 2 * a + 2 * (b - b * 0.1);
+    expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(edited)}`);
+    await page.getByTestId('order-generate').click();
+    await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText('Seleccione un cliente para comenzar').waitFor();
+    await back(page);
+    await page.locator('[data-testid^="order-row-"]:visible').getByText(currencyFormat(edited)).waitFor();
+    expect(await page.locator('[data-testid^="order-row-"]:visible').count()).toBe(1);
+
+    await page.locator('[data-testid^="order-row-"]:visible').click();
+    await visible(page, 'order-delete').click();
+    await page.getByTestId('dialog-button-Si').click();
+    await page.getByText('No hay pedidos cargados.').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../ui/colors';
+
+import type { Option } from './header';
+
+interface Props<Code> {
+  caption: string;
+  placeholder: string;
+  options: Option<Code>[];
+  value: Code | null | undefined;
+  onChange: (value: Code) => void;
+  disabled?: boolean;
+  testID: string;
+}
+
+/** A selector whose options open in a list right below its field. */
+export function Dropdown<Code extends string | number>({
+  caption,
+  placeholder,
+  options,
+  value,
+  onChange,
+  disabled = false,
+  testID,
+}: Props<Code>) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.value === value);
+  const shown = chosen && chosen.label !== '' ? chosen.label : chosen ? '' : placeholder;
+  return (
+    <View style={styles.box}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        style={[styles.field, disabled && styles.disabled]}
+        onPress={() => setOpen((was) => !was)}
+      >
+        <Text style={chosen ? styles.value : styles.placeholder}>{shown}</Text>
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={Colors.DGREY} />
+      </Pressable>
+      {open ? (
+        <View style={styles.list}>
+          {options.map((option) => (
+            <Pressable
+              key={String(option.value)}
+              testID={`${testID}-${String(option.value)}`}
+              accessibilityRole="button"
+              style={[styles.option, option.value === value && styles.selected]}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            >
+              <Text style={styles.value}>{option.label === '' ? ' ' : option.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, marginVertical: 6, marginHorizontal: 2 },
+  caption: { fontSize: 12, fontWeight: 'bold', color: Colors.DGREY, marginBottom: 2 },
+  field: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    backgroundColor: Colors.WHITE,
+  },
+  disabled: { opacity: 0.5 },
+  value: { fontSize: 15, color: Colors.BLACK },
+  placeholder: { fontSize: 15, color: '#999' },
+  list: { borderWidth: 1, borderColor: Colors.GREY, borderTopWidth: 0, backgroundColor: Colors.WHITE },
+  option: { paddingHorizontal: 10, paddingVertical: 10 },
+  selected: { backgroundColor: Colors.GREY },
+});

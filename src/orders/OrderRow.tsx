@@ -1,0 +1,68 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OrdersRow } from '../store/tables';
+import { Colors } from '../ui/colors';
+import { currencyFormat } from '../ui/format';
+
+import { isAwaitingAuthorisation } from './electronicInvoice';
+
+const AWAITING_TEXT = 'Pendiente de autorización: toque para reintentar';
+
+interface Props {
+  name: unknown;
+  date: unknown;
+  total: unknown;
+  /** The stored order of a local row; absent for a row of the back office. */
+  order?: OrdersRow;
+  onPress: () => void;
+  testID?: string;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** One document of a list: local (a stored order) or remote (a document at the back office). */
+export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
+  const authorised = !!order?.ecpte;
+  const awaiting = !!order && isAwaitingAuthorisation(order);
+  return (
+    <Pressable style={styles.row} onPress={onPress} testID={testID}>
+      <MaterialCommunityIcons
+        name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
+        size={36}
+        color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}
+        testID={authorised ? 'order-icon-efc' : awaiting ? 'order-icon-awaiting' : 'order-icon'}
+      />
+      <View style={styles.text}>
+        <Text style={styles.name}>{text(name)}</Text>
+        <View style={styles.under}>
+          <Text style={styles.small}>{text(date)}</Text>
+          <Text style={styles.total}>{` ${currencyFormat(total || 0)}`}</Text>
+        </View>
+        <Text style={awaiting ? styles.awaiting : styles.small}>
+          {awaiting
+            ? `${text(order?.tc)} · ${AWAITING_TEXT}`
+            : order
+              ? `${text(order.tc)} ${text(order.ecpte)}`
+              : ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.GREY,
+  },
+  text: { marginLeft: 10, flex: 1 },
+  name: { fontSize: 15, color: Colors.BLACK },
+  under: { flexDirection: 'row', justifyContent: 'space-between' },
+  small: { fontSize: 13, color: Colors.DGREY },
+  total: { fontSize: 14, color: Colors.DBLUE, fontWeight: 'bold' },
+  awaiting: { fontSize: 13, color: Colors.ERROR },
+});

@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+
+import type { Cart, ProductRecord } from './cart';
+import {
+  applyDialog,
+  digitsOnly,
+  priceOnly,
+  openingValues,
+  readDialogFields,
+  type DialogFields,
+  type DialogMode,
+  type DialogValues,
+} from './quantityDialog';
+
+interface Props {
+  cart: Cart;
+  product: ProductRecord | null;
+  mode: DialogMode;
+  visible: boolean;
+  onClose: () => void;
+}
+
+const EMPTY: DialogValues = { quantity: '', packages: '', price: '', discount: '' };
+const HIDDEN: DialogFields = { askPackages: false, askPrice: false, askDiscount: false };
+
+/** Quantity, packages, price and discount of one product, as the settings ask for them. */
+export function QuantityDialog({ cart, product, mode, visible, onClose }: Props) {
+  const [values, setValues] = useState<DialogValues>(EMPTY);
+  const [fields, setFields] = useState<DialogFields>(HIDDEN);
+  const [error, setError] = useState('');
+  const last = useRef<DialogValues>(EMPTY);
+
+  useEffect(() => {
+    if (!visible || !product) return undefined;
+    let live = true;
+    setValues(openingValues(cart, product, mode, last.current));
+    setError('');
+    readDialogFields().then(
+      (read) => live && setFields(read),
+      () => live && setFields(HIDDEN),
+    );
+    return () => {
+      live = false;
+    };
+  }, [visible, product, mode, cart]);
+
+  if (!product) return null;
+
+  const field = (key: keyof DialogValues, label: string, autoFocus = false) => (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        testID={`dialog-${key}`}
+        style={styles.input}
+        keyboardType={key === 'price' ? 'decimal-pad' : 'number-pad'}
+        autoFocus={autoFocus}
+        value={values[key]}
+        onChangeText={(text) =>
+          setValues((was) => ({ ...was, [key]: key === 'price' ? priceOnly(text) : digitsOnly(text) }))
+        }
+      />
+    </View>
+  );
+
+  const add = () => {
+    const refused = applyDialog(cart, product, mode, values);
+    if (refused) {
+      setError(refused);
+      return;
+    }
+    last.current = values;
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="quantity-dialog">
+          <Text style={styles.code}>{product.code}</Text>
+          <Text style={styles.name}>{product.name}</Text>
+          {field('quantity', 'Ingrese la cantidad', true)}
+          <Text style={styles.note}>Si no se informa se toma 1</Text>
+          {fields.askPackages ? field('packages', 'Ingrese los bultos') : null}
+          {fields.askPrice ? field('price', 'Ingrese el precio') : null}
+          {fields.askDiscount ? field('discount', 'Descuento') : null}
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+          <Pressable
+            testID="dialog-add"
+            accessibilityRole="button"
+            style={[styles.button, styles.add]}
+            onPress={add}
+          >
+            <Text style={styles.buttonText}>AGREGAR A CARRITO</Text>
+          </Pressable>
+          <Pressable
+            testID="dialog-cancel"
+            accessibilityRole="button"
+            style={[styles.button, styles.cancel]}
+            onPress={onClose}
+          >
+            <Text style={styles.buttonText}>CANCELAR</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  box: { backgroundColor: Colors.WHITE, padding: 20, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  code: { fontSize: 14, color: Colors.DGREY },
+  name: { fontSize: 17, fontWeight: 'bold', color: Colors.BLACK, marginBottom: 10 },
+  field: { marginTop: 8 },
+  label: { fontSize: 14, color: Colors.DGREY },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.GREY,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  note: { fontSize: 12, color: '#777', marginTop: 2 },
+  error: { color: Colors.ERROR, marginTop: 8 },
+  button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
+  add: { backgroundColor: Colors.GREEN },
+  cancel: { backgroundColor: Colors.RED },
+  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+});

@@ -1,0 +1,325 @@
+/** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { RootStackParamList } from '../app/navigation';
+import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { nodeFetch, nodeRequest } from '../testing/sandboxKit';
+import { setFetch } from '../net/api';
+import { setAlertPresenter } from '../platform/dialogs';
+import { createConfigTable, getConfigValue, replaceAllConfig } from '../store/config';
+import { getDatabase } from '../store/db';
+import { bulkInsert, createDataTables } from '../store/store';
+import { tables } from '../store/tables';
+import { findByIdOrder } from '../store/queries/orders';
+import { useTestDatabase } from '../store/testing';
+
+import { Cart, type ProductRecord } from './cart';
+import { generarComprobanteElectronico, isAwaitingAuthorisation } from './electronicInvoice';
+import ListOrdersScreen from './ListOrdersScreen';
+
+let backoffice: RunningBackoffice;
+// A busy machine may take seconds for the first render and the sandbox's answer.
+const SLOW = { timeout: 15000 };
+
+async function control(path: string, body?: unknown) {
+  const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return JSON.parse(await reply.text());
+}
+
+const receipts = async () => (await control('received')).receipts;
+const orderRow = async (id: number) => tables.orders.findById(id);
+const itemCount = async (id: number) =>
+  (
+    await getDatabase().all<{ n: number }>('SELECT count(*) AS n FROM orders_detail WHERE order_id = ?', [id])
+  )[0].n;
+
+/** An order as the cart stores it before asking for the authorisation. */
+async function storeOrder(tc: string, account = '1001') {
+  const order = await tables.orders.insert({
+    account,
+    date: '27/12/2025',
+    id_seller: '1',
+    net: 342,
+    total: 342,
+    transferred: 1,
+    delivery: 0,
+    tc,
+    obs: 'Sin cargo de envío',
+    idem_key: null,
+  });
+  await bulkInsert('orders_detail', [
+    { order_id: order!.id, product: 'HAR', qty: 2, unitary: 110.5, total: 221, discount_perc: 10 },
+    { order_id: order!.id, product: 'ACE', qty: 1, unitary: 121, total: 121, discount_perc: 0 },
+  ]);
+  return order!.id;
+}
+
+describe('electronic invoice request against the sandbox', () => {
+  beforeAll(async () => {
+    setFetch(nodeFetch);
+    backoffice = await startBackoffice({ port: 0 });
+  });
+  afterAll(async () => {
+    setFetch(null);
+    await backoffice.close();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+    await useTestDatabase();
+    await createConfigTable();
+    await replaceAllConfig([
+      { key: 'API_URI', value: backoffice.url },
+      { key: 'VELMO_ACCOUNT', value: '112010001' },
+      { key: 'PASSWORD_SYNC', value: 'sandbox' },
+      { key: 'USERNAME_SYNC', value: 'Administrador' },
+      { key: 'VELMO_DATABASE_ID', value: '156' },
+      { key: 'TOKEN', value: '' },
+    ]);
+    await createDataTables();
+    await bulkInsert('customers', [{ code: '1001', name: 'Almacén Don Pepe', tc_default: 'NP' }]);
+    await bulkInsert('products', [
+      { code: 'HAR', name: 'Harina', iva: 10.5, exempt: 0, price1: 110.5 },
+      // No rate: sent as 21.
+      { code: 'ACE', name: 'Aceite', iva: 0, exempt: 1, price1: 121 },
+    ]);
+  });
+
+  it('sends the order as tabled and writes the number, the CAE and its due date into it', async () => {
+    const id = await storeOrder('eND');
+
+    const result = await generarComprobanteElectronico('eND', id);
+
+    expect(result).toMatchObject({ error: false, orderKept: true });
+    const [body] = await receipts();
+    expect(Object.keys(body)).toEqual([
+      'customer',
+      'date',
+      'seller',
+      'products',
+      'observations',
+      'name',
+      'phone',
+      'email',
+      'tc',
+      'branch',
+      'customer_document',
+      'customer_document_type',
+    ]);
+    expect(body).toMatchObject({
+      customer: '1001',
+      date: '2025-12-27',
+      seller: '1',
+      observations: 'Sin cargo de envío',
+      name: 'Almacén Don Pepe',
+      tc: 'ND',
+      branch: null,
+    });
+    const [flour, oil] = body.products;
+    expect(Object.keys(flour)).toEqual([
+      'alicIva',
+      'code',
+      'discount',
+      'exempt',
+      'iva',
+      'name',
+      'neto',
+      'price',
+      'quantity',
+    ]);
+    // The line's discount is not sent: the undiscounted unit price goes with discount 0.
+    expect(flour).toMatchObject({
+      alicIva: 10.5,
+      code: 'HAR',
+      discount: 0,
+      exempt: 0,
+      name: 'Harina',
+      price: 110.5,
+      quantity: 2,
+    });
+    expect(flour.neto).toBeCloseTo(100, 10);
+    expect(flour.iva).toBeCloseTo(10.5, 10);
+    expect(oil).toMatchObject({ alicIva: 21, exempt: 1, price: 121 });
+    expect(oil.neto).toBeCloseTo(100, 10);
+
+    const [first] = result.data as { number: string; cae: string; vto_cae: string }[];
+    expect(await orderRow(id)).toMatchObject({
+      ecpte: first.number,
+      cae: first.cae,
+      vto_cae: '06/01/2026',
+      delivery: 1,
+      obs: 'Sin cargo de envío',
+      total: 342,
+    });
+    expect(isAwaitingAuthorisation((await orderRow(id))!)).toBe(false);
+  });
+
+  it.each([
+    { type: 'eFC', tc: 'FC' },
+    { type: 'eNC', tc: 'NC' },
+  ])('sends $type as $tc', async ({ type, tc }) => {
+    await generarComprobanteElectronico(type, await storeOrder(type));
+    expect((await receipts())[0].tc).toBe(tc);
+  });
+
+  it('deletes the order and its items when the back office refuses it', async () => {
+    const id = await storeOrder('eFC', '42');
+
+    const result = await generarComprobanteElectronico('eFC', id);
+
+    expect(result).toMatchObject({ error: true, orderKept: false, message: 'No existe el cliente 42.' });
+    expect(await orderRow(id)).toBeUndefined();
+    expect(await itemCount(id)).toBe(0);
+  });
+
+  it.each(['hangupAfterStore', 'errorAfterStore'])(
+    'keeps the order awaiting authorisation when the answer is lost (%s), then gets the first number on the retry',
+    async (lose) => {
+      const id = await storeOrder('eFC');
+      await control('faults', { path: 'sales/receipt', kind: lose, times: 1 });
+
+      const lost = await generarComprobanteElectronico('eFC', id);
+
+      expect(lost).toMatchObject({ error: true, orderKept: true });
+      expect(lost.message).toMatch(/pendiente de autorización/);
+      const kept = (await orderRow(id))!;
+      expect(isAwaitingAuthorisation(kept)).toBe(true);
+      expect(kept.idem_key).toEqual(expect.any(String));
+      expect(await itemCount(id)).toBe(2);
+
+      const retry = await generarComprobanteElectronico('eFC', id);
+
+      expect(retry).toMatchObject({ error: false, orderKept: true });
+      // The sandbox authorised once, during the lost request; the retry got that document back.
+      expect(await receipts()).toHaveLength(1);
+      const number = (retry.data as { number: string }[])[0].number;
+      const pending = await nodeRequest(`${backoffice.url}sales/pending_invoices/1001`, {
+        headers: { Authorization: `Bearer ${await getConfigValue('TOKEN')}` },
+      });
+      const invoices = JSON.parse(await pending.text()).data.filter(
+        (row: { tc: string; idcomprobante: string }) => row.tc === 'FC' && row.idcomprobante === number,
+      );
+      expect(invoices).toHaveLength(1);
+      expect((await orderRow(id))!.ecpte).toBe(number);
+    },
+  );
+
+  it('treats a success without a first data entry as no answer: the order stays awaiting', async () => {
+    const id = await storeOrder('eFC');
+    await control('faults', {
+      path: 'sales/receipt',
+      kind: 'notJson',
+      body: JSON.stringify({ status_code: 200, error: false, message: '', data: [] }),
+      times: 1,
+    });
+
+    const result = await generarComprobanteElectronico('eFC', id);
+
+    expect(result).toMatchObject({ error: true, orderKept: true });
+    expect(isAwaitingAuthorisation((await orderRow(id))!)).toBe(true);
+  });
+
+  it('fails before changing anything when a product is missing', async () => {
+    const id = await storeOrder('eFC');
+    await getDatabase().run("DELETE FROM products WHERE code = 'ACE'");
+
+    await expect(generarComprobanteElectronico('eFC', id)).rejects.toThrow('No se encontró el artículo ACE.');
+
+    expect(await receipts()).toEqual([]);
+    expect(await orderRow(id)).toMatchObject({ ecpte: null, idem_key: null });
+  });
+
+  describe('from the cart', () => {
+    // The share sheet and the printer cannot run here; everything else is the real cart and sandbox.
+    const makeCart = () =>
+      Cart.create({ user: '1', name: 'Juan Pérez' }, { share: async () => {}, print: async () => {} });
+    const product = async (code: string) =>
+      (await tables.products.findFirst([['code', '=', code]])) as unknown as ProductRecord;
+
+    it('keeps the earlier stored order when an edit into an electronic type is refused', async () => {
+      await bulkInsert('customers', [{ code: 'C9', name: 'Sin alta en el servidor', tc_default: 'NP' }]);
+      const cart = await makeCart();
+      cart.addCustomer({ code: 'C9', name: 'Sin alta en el servidor', priceClass: 1, lista: '' });
+      cart.addToCart(await product('HAR'), 2);
+      const id = (await cart.save())!;
+      const before = await orderRow(id);
+
+      await cart.loadEditOrder(id);
+      cart.addToCart(await product('ACE'), 1);
+      cart.setTypeDocument('eFC');
+      await cart.save();
+
+      expect(cart.status).toEqual({ error: true, message: 'No existe el cliente C9.' });
+      expect(await orderRow(id)).toEqual(before);
+      expect(await findByIdOrder(id)).toEqual([expect.objectContaining({ product: 'HAR', qty: 2 })]);
+      expect([cart.editedOrderId, cart.cartItems.length]).toEqual([id, 2]);
+    });
+
+    it('asks again with the same key on the next save after a lost answer, and stores one document', async () => {
+      const cart = await makeCart();
+      cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
+      cart.addToCart(await product('ACE'), 1);
+      cart.setTypeDocument('eFC');
+      await control('faults', { path: 'sales/receipt', kind: 'hangupAfterStore', times: 1 });
+
+      expect(await cart.save()).toBeNull();
+      expect(cart.status.error).toBe(true);
+      const [awaiting] = await tables.orders.query();
+      expect(isAwaitingAuthorisation(awaiting)).toBe(true);
+
+      const id = await cart.save();
+
+      expect(id).toBe(awaiting.id);
+      expect(cart.status.error).toBe(false);
+      expect(await receipts()).toHaveLength(1);
+      expect(await tables.orders.query()).toEqual([
+        expect.objectContaining({
+          id,
+          ecpte: expect.stringMatching(/^\d{4}-\d{8}$/),
+          idem_key: awaiting.idem_key,
+        }),
+      ]);
+    });
+  });
+
+  it('marks an order awaiting authorisation in the list, and touching it asks again instead of opening it', async () => {
+    const alerts: [string, string][] = [];
+    setAlertPresenter((title, message) => alerts.push([title, message]));
+    const id = await storeOrder('eFC');
+    await control('faults', { path: 'sales/receipt', kind: 'errorAfterStore', times: 1 });
+    await generarComprobanteElectronico('eFC', id);
+    const navigate = jest.fn();
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="ListOrdersScreen"
+            component={ListOrdersScreen}
+            listeners={({ navigation }) => {
+              navigation.navigate = navigate;
+              return {};
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByTestId('order-icon-awaiting', {}, SLOW);
+    expect(screen.getByText('eFC · Pendiente de autorización: toque para reintentar')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`order-row-${id}`));
+
+    await waitFor(() => expect(alerts).toHaveLength(1), SLOW);
+    const number = (await orderRow(id))!.ecpte;
+    expect(alerts).toEqual([['Comprobante autorizado', `eFC ${number}`]]);
+    await screen.findByTestId('order-icon-efc', {}, SLOW);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(await receipts()).toHaveLength(1);
+    setAlertPresenter(null);
+  });
+});

@@ -1,0 +1,92 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import type { RootStackParamList, ScreenProps } from '../app/navigation';
+import { UserProvider } from '../app/session';
+import { setAlertPresenter, type AlertOptions, type DialogButton } from '../platform/dialogs';
+import { createConfigTable } from '../store/config';
+import { bulkInsert, createDataTables } from '../store/store';
+import { useTestDatabase } from '../store/testing';
+
+import OrderScreen from './OrderScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let alerts: { title: string; buttons: DialogButton[]; options?: AlertOptions }[];
+// The phone's back button cannot be pressed here: its handlers are kept and called as Android
+// does, the latest first, until one of them takes the press.
+let handlers: (() => boolean | null | undefined)[];
+const pressBack = () => [...handlers].reverse().some((handler) => handler());
+
+beforeEach(async () => {
+  await useTestDatabase();
+  await createConfigTable();
+  await createDataTables();
+  await bulkInsert('customers', [{ code: 'C1', name: 'Almacén Don Pepe', price_class: 2, lista: '' }]);
+  alerts = [];
+  setAlertPresenter((title, _message, buttons, options) => alerts.push({ title, buttons, options }));
+  handlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => (handlers = handlers.filter((h) => h !== handler)) };
+  });
+});
+afterEach(() => {
+  setAlertPresenter(null);
+  jest.restoreAllMocks();
+});
+
+// The tab view finishes its own first layout on a timer.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+let opening: RootStackParamList['NewOrderScreen'];
+function Home({ navigation }: ScreenProps<'HomeScreen'>) {
+  useEffect(() => {
+    if (opening) navigation.navigate('NewOrderScreen', opening);
+    opening = undefined;
+  }, [navigation]);
+  return <Text>Inicio</Text>;
+}
+
+function open(params: RootStackParamList['NewOrderScreen']) {
+  opening = params;
+  render(
+    <UserProvider initial={{ user: { user: '7', name: 'Juan' }, logged: true }}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="HomeScreen">
+          <Stack.Screen name="HomeScreen" component={Home} />
+          <Stack.Screen name="NewOrderScreen" component={OrderScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserProvider>,
+  );
+}
+
+it.each([
+  { name: 'a known customer', account: 'C1', shown: 'Almacén Don Pepe' },
+  { name: 'an unknown customer', account: 'NOPE', shown: 'Seleccione un cliente' },
+])('opens with the route account of $name', async ({ account, shown }) => {
+  open({ account });
+  expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+  await settle();
+});
+
+it('asks before the back button drops the cart, and goes no further', async () => {
+  open({ account: 'C1' });
+  await screen.findAllByText('Almacén Don Pepe');
+  await settle();
+  let taken = false;
+  act(() => {
+    taken = pressBack();
+  });
+  expect(taken).toBe(true);
+  expect(alerts.map((a) => [a.title, a.buttons.map((b) => b.text), a.options?.cancelable])).toEqual([
+    ['Cancelar carga de comprobante', ['Continuar', 'Si, Cancelar'], false],
+  ]);
+  act(() => alerts[0].buttons[0].onPress?.());
+  expect(screen.getAllByText('Almacén Don Pepe').length).toBeGreaterThan(0);
+  act(() => alerts[0].buttons[1].onPress?.());
+  expect(await screen.findByText('Inicio')).toBeTruthy();
+});

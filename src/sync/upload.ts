@@ -1,0 +1,417 @@
+import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
+import { setDataToApi, type ApiAnswer } from '../net/api';
+import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
+import { newRecordKey } from '../platform/randomKey';
+import { getDatabase } from '../store/db';
+import { findByIdOrder } from '../store/queries/orders';
+import type {
+  CustomersRow,
+  OrdersRow,
+  PaymentLinesRow,
+  PaymentsInvoicesRow,
+  PaymentsRow,
+  TasksRow,
+  VisitsDetailRow,
+} from '../store/tables';
+import { errorText, formatDate } from '../ui/format';
+
+import { rememberSentNotes } from './outbox';
+import { sha256Hex } from './sha256';
+import { noteSendingDone } from './syncTimes';
+
+/** The lines of the progress list, in the order the kinds are sent. */
+export const SEND_STEP_LABELS = [
+  'Nuevos clientes',
+  'Datos visitas',
+  'Comprobantes',
+  'Cobranzas',
+  'Tareas',
+] as const;
+
+/** The member that carries each record's key in the lists sent; the back office keeps one copy per key. */
+export const RECORD_KEY_MEMBER = 'idempotency_key';
+
+/** Tasks carry photos; a list is split so that no request body grows past this many bytes. */
+export const MAX_TASK_BODY_BYTES = 8 * 1024 * 1024;
+
+export const SEND_MESSAGES = {
+  customers: 'Ocurrió un error al enviar los nuevos clientes :',
+  visits: 'Ocurrió un error al enviar los datos de visitas :',
+  orders: 'Ocurrió un error al enviar los comprobantes: ',
+  payments: 'Ocurrió un error al enviar las cobranzas : ',
+  tasks: 'Ocurrió un error al enviar las tareas :',
+} as const;
+
+export const DELETE_MESSAGES = {
+  visits: 'Error al eliminar los datos de visitas. No envie nuevamente por que se duplicarían. : ',
+  orders: 'Error al eliminar los comprobantes enviados. No envie nuevamente por que se duplicarían. : ',
+  payments: 'Error al eliminar las cobranzas enviadas. No envie nuevamente por que se duplicarían. : ',
+  tasks: 'Error al eliminar las tareas enviadas. No envie nuevamente por que se duplicarían. : ',
+} as const;
+
+const NO_CODE_CAUSE = 'El servidor no devolvió el código del cliente.';
+const BUSY_MESSAGE = 'Ya hay un envío de pendientes en curso.';
+
+export type SendResult = { ok: true } | { ok: false; message: string };
+
+export interface SendOptions {
+  /** Called with the index of the kind (0 to 4) once it is sent. */
+  onStepDone?: (step: number) => void;
+  /** The phone's clock, read for today's visit notes. */
+  now?: () => Date;
+  maxTaskBodyBytes?: number;
+}
+
+class Failed extends Error {}
+
+type KeyedTable = 'customers' | 'orders' | 'payments' | 'tasks' | 'visits_detail';
+
+/** A row from before keys were given gets one now, stored before its first send, so every resend reuses it. */
+async function keyOf(table: KeyedTable, row: { id: number; idem_key: string | null }): Promise<string> {
+  if (row.idem_key) return row.idem_key;
+  const key = newRecordKey();
+  await getDatabase().run(`UPDATE ${table} SET idem_key = ? WHERE id = ?`, [key, row.id]);
+  row.idem_key = key;
+  return key;
+}
+
+/**
+ * A list's request key is drawn from its whole text: the same list sent again is the same request,
+ * while a list whose records changed (a note edited in place) is a new one. Each record's own key
+ * travels inside it.
+ */
+const listKey = (text: string) => sha256Hex(text);
+
+/** `key` null: the body is a list, keyed by its text. */
+async function post(path: string, body: unknown, key: string | null, prefix: string): Promise<ApiAnswer> {
+  let answer: ApiAnswer;
+  try {
+    const text = JSON.stringify(body);
+    answer = await setDataToApi(path, text, { headers: { 'Idempotency-Key': key ?? listKey(text) } });
+  } catch (error) {
+    throw new Failed(prefix + errorText(error));
+  }
+  if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
+  if (answer.error) throw new Failed(prefix + String(answer.message ?? ''));
+  return answer;
+}
+
+/** The sent rows go in one transaction; a failure warns the seller not to send them again. */
+async function deleteSent(
+  prefix: string,
+  work: (run: (sql: string, ids: number[]) => Promise<void>) => Promise<void>,
+) {
+  try {
+    await getDatabase().transaction((tx) =>
+      work(async (sql, ids) => {
+        for (const id of ids) await tx.run(sql, [id]);
+      }),
+    );
+  } catch (error) {
+    throw new Failed(prefix + errorText(error));
+  }
+}
+
+const trimmed = (value: string | null | undefined) => (value ?? '').trim();
+const orEmpty = (value: unknown) => (value === null || value === undefined ? '' : value);
+
+function codeOf(data: unknown): string | null {
+  if (typeof data === 'number' && Number.isFinite(data)) return String(data);
+  if (typeof data === 'string' && data.trim() !== '') return data.trim();
+  return null;
+}
+
+async function sendCustomers(): Promise<void> {
+  const db = getDatabase();
+  const prefix = SEND_MESSAGES.customers;
+  const customers = await db.all<CustomersRow>(
+    `SELECT * FROM customers WHERE ${PHONE_CUSTOMER_CONDITION} ORDER BY id DESC`,
+  );
+  for (const customer of customers) {
+    const key = await keyOf('customers', customer);
+    const answer = await post(
+      'customer/',
+      {
+        code: '',
+        name: customer.name,
+        email: customer.mail,
+        address: customer.address,
+        location: customer.location,
+        cuit: customer.cuit,
+        iva: customer.iva,
+        phone: customer.phone,
+        seller: customer.id_seller,
+      },
+      key,
+      prefix,
+    );
+    // Without a code the customer would lose its identity and its orders would follow it to null.
+    const code = codeOf(answer.data);
+    if (code === null) throw new Failed(prefix + NO_CODE_CAUSE);
+    const former = customer.code;
+    try {
+      // Everything recorded under the temporary code follows the customer, or it would reach the
+      // back office under a code that belongs to somebody else.
+      await db.transaction(async (tx) => {
+        await tx.run("UPDATE customers SET code = ?, tc_default = '' WHERE id = ?", [code, customer.id]);
+        if (former === null) return;
+        for (const table of ['orders', 'payments', 'tasks', 'visits_detail']) {
+          await tx.run(`UPDATE ${table} SET account = ? WHERE account = ?`, [code, former]);
+        }
+      });
+    } catch (error) {
+      throw new Failed(prefix + errorText(error));
+    }
+  }
+}
+
+async function sendVisits(today: string, done: () => void): Promise<void> {
+  const notes = await getDatabase().all<VisitsDetailRow>('SELECT * FROM visits_detail ORDER BY id DESC');
+  if (!notes.length) return done();
+  const keys: string[] = [];
+  for (const note of notes) keys.push(await keyOf('visits_detail', note));
+  const body = notes.map((note, i) => ({
+    date: note.date,
+    account: note.account,
+    obs: trimmed(note.obs),
+    seller: note.seller,
+    visited: note.visited === null || (note.visited as unknown) === '' ? 0 : note.visited,
+    [RECORD_KEY_MEMBER]: keys[i],
+  }));
+  await post('seller/visits', body, null, SEND_MESSAGES.visits);
+  done();
+  // Today's notes stay for the daily route and go again next time, under the same keys.
+  const old = notes.filter((note) => note.date !== today);
+  await deleteSent(DELETE_MESSAGES.visits, (run) =>
+    run(
+      'DELETE FROM visits_detail WHERE id = ?',
+      old.map((note) => note.id),
+    ),
+  );
+  await rememberSentNotes(notes.filter((note) => note.date === today));
+}
+
+async function orderBody(order: OrdersRow, key: string) {
+  const items = await findByIdOrder(order.id);
+  return [
+    {
+      id: order.id,
+      account: order.account,
+      seller: order.id_seller,
+      date: order.date,
+      total_net: order.net,
+      total: order.total,
+      facturar: order.bill,
+      incluirenreparto: order.delivery,
+      items: items.map((item) => ({
+        id: order.id,
+        product: item.product,
+        quantity: item.qty,
+        bultos: item.bultos,
+        amount: item.unitary,
+        dto: item.discount_perc,
+        total: item.total,
+      })),
+      lat: order.latitude,
+      lng: order.longitude,
+      condition: order.condition,
+      type: order.cpte,
+      obs: order.obs,
+      tc: order.tc,
+      [RECORD_KEY_MEMBER]: key,
+    },
+  ];
+}
+
+async function sendOrders(): Promise<void> {
+  const db = getDatabase();
+  const prefix = SEND_MESSAGES.orders;
+  const orders = await db.all<OrdersRow>('SELECT * FROM orders ORDER BY id DESC');
+  for (let order of orders) {
+    if (isAwaitingAuthorisation(order)) {
+      // Never sent without its number: ask again, with the same key, for the first authorisation.
+      let result;
+      try {
+        result = await generarComprobanteElectronico(String(order.tc), order.id);
+      } catch (error) {
+        throw new Failed(prefix + errorText(error));
+      }
+      if (result.error) throw new Failed(prefix + String(result.message ?? ''));
+      const stored = (await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]))[0];
+      if (!stored) continue;
+      order = stored;
+    }
+    const key = await keyOf('orders', order);
+    await post('order/', await orderBody(order, key), key, prefix);
+    const id = order.id;
+    await deleteSent(DELETE_MESSAGES.orders, async (run) => {
+      await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
+      await run('DELETE FROM orders WHERE id = ?', [id]);
+    });
+  }
+}
+
+async function sendPayments(done: () => void): Promise<void> {
+  const db = getDatabase();
+  const payments = await db.all<PaymentsRow>('SELECT * FROM payments ORDER BY id DESC');
+  if (!payments.length) return done();
+  const invoiceIds: number[] = [];
+  const methodIds: number[] = [];
+  const body = [];
+  for (const payment of payments) {
+    const key = await keyOf('payments', payment);
+    const invoices = await db.all<PaymentsInvoicesRow>(
+      'SELECT id, paymentId, tc, idcomprobante, amount, date FROM paymentsInvoices WHERE paymentId = ? ORDER BY id DESC',
+      [payment.paymentId],
+    );
+    const methods = await db.all<PaymentLinesRow>(
+      'SELECT id, paymentId, account, obs, checkNumber, amount FROM paymentsMethods WHERE paymentId = ? ORDER BY id DESC',
+      [payment.paymentId],
+    );
+    invoiceIds.push(...invoices.map((row) => row.id));
+    methodIds.push(...methods.map((row) => row.id));
+    body.push({
+      date: payment.date,
+      account: payment.account,
+      amount: payment.amount,
+      seller: payment.seller,
+      tc: payment.tc,
+      paymentId: payment.paymentId,
+      invoices,
+      methods,
+      [RECORD_KEY_MEMBER]: key,
+    });
+  }
+  await post('payment/save', body, null, SEND_MESSAGES.payments);
+  done();
+  await deleteSent(DELETE_MESSAGES.payments, async (run) => {
+    await run('DELETE FROM paymentsInvoices WHERE id = ?', invoiceIds);
+    await run('DELETE FROM paymentsMethods WHERE id = ?', methodIds);
+    await run(
+      'DELETE FROM payments WHERE id = ?',
+      payments.map((payment) => payment.id),
+    );
+  });
+}
+
+const IMAGE_COLUMNS = [1, 2, 3, 4, 5].flatMap((n) => [`image${n}a`, `image${n}b`] as const);
+
+/** "DD/MM/YYYY" to "YYYY-MM-DD" by position. */
+const taskDate = (date: string | null) => {
+  const text = date ?? '';
+  return `${text.slice(6, 10)}-${text.slice(3, 5)}-${text.slice(0, 2)}`;
+};
+
+/** Bytes of the text as UTF-8, without building it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Consecutive runs of tasks whose list body stays within the limit; a task larger than it goes alone. */
+export function splitBySize<T>(entries: T[], limit: number): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let size = 2;
+  for (const entry of entries) {
+    const entrySize = utf8Length(JSON.stringify(entry)) + 1;
+    if (batch.length && size + entrySize > limit) {
+      batches.push(batch);
+      batch = [];
+      size = 2;
+    }
+    batch.push(entry);
+    size += entrySize;
+  }
+  if (batch.length) batches.push(batch);
+  return batches;
+}
+
+async function sendTasks(limit: number, done: () => void): Promise<void> {
+  const tasks = await getDatabase().all<TasksRow>('SELECT * FROM tasks ORDER BY id DESC');
+  if (!tasks.length) return done();
+  const entries = [];
+  for (const task of tasks) {
+    const key = await keyOf('tasks', task);
+    const body: Record<string, unknown> = {
+      date: taskDate(task.date),
+      account: task.account,
+      obs: trimmed(task.obs),
+      sign: task.sign,
+      task: task.service,
+      seller: task.seller,
+      customerName: orEmpty(task.customerName),
+      document: orEmpty(task.document),
+      phone: orEmpty(task.phone),
+    };
+    for (const column of IMAGE_COLUMNS) {
+      const piece = task[column];
+      body[column] = piece === null || piece === undefined || piece === '' ? null : piece;
+    }
+    body[RECORD_KEY_MEMBER] = key;
+    entries.push({ id: task.id, body });
+  }
+  for (const batch of splitBySize(entries, limit)) {
+    await post(
+      'task/',
+      batch.map((entry) => entry.body),
+      null,
+      SEND_MESSAGES.tasks,
+    );
+    await deleteSent(DELETE_MESSAGES.tasks, (run) =>
+      run(
+        'DELETE FROM tasks WHERE id = ?',
+        batch.map((entry) => entry.id),
+      ),
+    );
+  }
+  done();
+}
+
+let running = false;
+
+/**
+ * Sends every pending record, one kind after the other; the first failure ends the run with its
+ * message. A record is deleted only once the back office has confirmed it, and every resend carries
+ * the record's key, so a lost answer is repaired by sending again.
+ */
+export async function sendPendings(options: SendOptions = {}): Promise<SendResult> {
+  if (running) return { ok: false, message: BUSY_MESSAGE };
+  running = true;
+  const now = options.now ?? (() => new Date());
+  const done = (step: number) => () => options.onStepDone?.(step);
+  // Any other failure of a kind (a statement that raises) is reported under that kind's message.
+  const kind = async (prefix: string, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      throw error instanceof Failed ? error : new Failed(prefix + errorText(error));
+    }
+  };
+  try {
+    await kind(SEND_MESSAGES.customers, sendCustomers);
+    done(0)();
+    await kind(SEND_MESSAGES.visits, () => sendVisits(formatDate(now(), true), done(1)));
+    await kind(SEND_MESSAGES.orders, sendOrders);
+    done(2)();
+    await kind(SEND_MESSAGES.payments, () => sendPayments(done(3)));
+    await kind(SEND_MESSAGES.tasks, () =>
+      sendTasks(options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
+    );
+    await noteSendingDone(now());
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, message: error instanceof Failed ? error.message : errorText(error) };
+  } finally {
+    running = false;
+  }
+}
