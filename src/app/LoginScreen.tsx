@@ -2,12 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-<<<<<<< HEAD
 import { warmProductIndex } from '../store/queries/productIndex';
-import { Colors } from '../ui/colors';
-=======
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
->>>>>>> main
 
 import { decideStart, hasSellers, signInWithPassword } from './login';
 import type { ScreenProps } from './navigation';

@@ -43,10 +43,10 @@ const count = async (table: string) =>
 
 async function configure(on: RunningBackoffice = backoffice) {
   await openFreshDatabase();
-  await writeSettings();
+  await writeSettings(on);
 }
 
-async function writeSettings() {
+async function writeSettings(on: RunningBackoffice = backoffice) {
   await createConfigTable();
   await replaceAllConfig([
     { key: 'API_URI', value: on.url },
