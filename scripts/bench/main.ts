@@ -110,6 +110,11 @@ async function main(): Promise<void> {
           value: `${web.baseHeapMb.toFixed(1)} → ${web.peakHeapMb.toFixed(1)} MB (largest page ${(web.pageBytesMax / 2 ** 20).toFixed(2)} MB of JSON; target growth ≤ 20 pages)`,
           ok: web.peakHeapMb - web.baseHeapMb <= (20 * web.pageBytesMax) / 2 ** 20,
         },
+        {
+          name: 'chromium: live JS heap during the download (collected before each sample), base → peak',
+          value: `${web.liveHeap.baseMb.toFixed(1)} → ${web.liveHeap.peakMb.toFixed(1)} MB (target growth ≤ 20 pages)`,
+          ok: web.liveHeap.peakMb - web.liveHeap.baseMb <= (20 * web.pageBytesMax) / 2 ** 20,
+        },
       );
     }
   } finally {

@@ -25,6 +25,7 @@ export interface WebFigures {
   downloadMs: number;
   peakHeapMb: number;
   baseHeapMb: number;
+  liveHeap: { baseMb: number; peakMb: number };
   pageBytesMax: number;
   searchP50: number;
   searchP95: number;
@@ -177,15 +178,53 @@ async function querySearches(page: Page, which: 'products' | 'customers', querie
   return { firstMs, p50: percentile(rest, 0.5), p95: percentile(rest, 0.95) };
 }
 
+/**
+ * The JS heap during a download of its own (a fresh profile), so that sampling never slows the
+ * timed one. `collect`: a garbage collection before each sample, so that only what stays alive
+ * counts, not what the young generation holds as garbage between collections.
+ */
+async function heapDuringDownload(
+  appUrl: string,
+  collect: boolean,
+): Promise<{ baseMb: number; peakMb: number }> {
+  return withProfile(async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(appUrl);
+    await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
+    await page.getByTestId('config-save').click();
+    await page.getByTestId('sync-start').waitFor(LONG);
+    const sample = async () => {
+      if (collect) await cdp.send('HeapProfiler.collectGarbage');
+      return heapMb(cdp);
+    };
+    const baseMb = await sample();
+    let peakMb = baseMb;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakMb = Math.max(peakMb, await sample().catch(() => 0));
+        await new Promise((resolve) => setTimeout(resolve, collect ? 200 : 50));
+      }
+    })();
+    await page.getByTestId('sync-start').click();
+    await page.getByText('Sincronización finalizada').waitFor(LONG);
+    sampling = false;
+    await sampler;
+    return { baseMb, peakMb };
+  });
+}
+
 /** From the app's start to the menu: the session may still be open after a reload. */
 async function toMenu(page: Page): Promise<void> {
-  const login = page.getByTestId('login-user');
-  const menu = page.getByTestId('menu-6');
+  // Screens below the shown one stay in the page, hidden; only the visible ones count.
+  const login = page.locator('[data-testid="login-user"]:visible');
+  const menu = page.locator('[data-testid="menu-6"]:visible');
   await login.or(menu).first().waitFor(LONG);
-  if (await login.isVisible()) {
+  if (await login.count()) {
     await login.fill('1');
-    await page.getByTestId('login-password').fill('1234');
-    await page.getByTestId('login-submit').click();
+    await page.locator('[data-testid="login-password"]:visible').fill('1234');
+    await page.locator('[data-testid="login-submit"]:visible').click();
   }
   await menu.waitFor(LONG);
 }
@@ -228,9 +267,10 @@ export async function benchWeb(
       );
     }
 
-    return await withProfile(async (context, page) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
+    const heap = await heapDuringDownload(appUrl, false);
+    const liveHeap = await heapDuringDownload(appUrl, true);
+
+    return await withProfile(async (_, page) => {
       await page.goto(appUrl);
       await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
       const floors: { ms: number; largest: number }[] = [];
@@ -239,28 +279,17 @@ export async function benchWeb(
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);
-      const baseHeapMb = await heapMb(cdp);
-      let peakHeapMb = baseHeapMb;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peakHeapMb = Math.max(peakHeapMb, await heapMb(cdp).catch(() => 0));
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      })();
       const start = Date.now();
       await page.getByTestId('sync-start').click();
       await page.getByText('Sincronización finalizada').waitFor(LONG);
       const downloadMs = Date.now() - start;
-      sampling = false;
-      await sampler;
 
       const products = await querySearches(page, 'products', queries.products);
       const customers = await querySearches(page, 'customers', queries.customers);
 
       await page.getByTestId('sync-back').click();
       await toMenu(page);
-      await page.getByTestId('menu-5').click(LONG);
+      await page.locator('[data-testid="menu-5"]:visible').click(LONG);
       await page.getByTestId('products-search').waitFor(LONG);
       const times: number[] = [];
       for (const query of queries.products)
@@ -269,7 +298,7 @@ export async function benchWeb(
       // A new start of the app on the stored catalogue, then the customer list.
       await page.goto(appUrl);
       await toMenu(page);
-      await page.getByTestId('menu-6').click(LONG);
+      await page.locator('[data-testid="menu-6"]:visible').click(LONG);
       await page.getByTestId('customers-search').waitFor(LONG);
       const customerTimes: number[] = [];
       for (const query of queries.customers)
@@ -280,8 +309,9 @@ export async function benchWeb(
         insertFloorMs: median(insertFloors),
         pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
         downloadMs,
-        baseHeapMb,
-        peakHeapMb,
+        baseHeapMb: heap.baseMb,
+        peakHeapMb: heap.peakMb,
+        liveHeap,
         searchP50: percentile(times, 0.5),
         searchP95: percentile(times, 0.95),
         customersP50: percentile(customerTimes, 0.5),
