@@ -120,10 +120,11 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
   await page.evaluate(() => {
     const state = window as unknown as { lastKeyAt: number };
     state.lastKeyAt = 0;
-    window.addEventListener('keydown', () => (state.lastKeyAt = performance.now()), {
-      once: true,
-      capture: true,
-    });
+    // A character off the keyboard's keys (an accented letter) is typed as text, with no keydown.
+    const mark = () => (state.lastKeyAt ||= performance.now());
+    for (const type of ['keydown', 'beforeinput']) {
+      window.addEventListener(type, mark, { once: true, capture: true });
+    }
   });
   await page.keyboard.type(text.slice(-1));
   return page.evaluate(
@@ -140,6 +141,7 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
             rows.length &&
             rows.every((row) => (row.textContent ?? '').toLowerCase().includes(wanted))
           ) {
+            if (!state.lastKeyAt) return reject(new Error(`no se vio la tecla de "${text}"`));
             return resolve(performance.now() - state.lastKeyAt);
           }
           if (performance.now() > until) return reject(new Error(`sin filas para "${text}"`));
