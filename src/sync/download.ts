@@ -312,14 +312,23 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
         const what = named(DOWNLOAD_STEP_LABELS[step], page);
         const answer = await request(`${path}${page}`, what);
+        // Mapped while the previous page is still being written; its own fault is told after
+        // that write's, in page order.
+        let rows: Page | StepFailed;
+        try {
+          rows = pageOf(table, objectsOf(answer, what));
+        } catch (error) {
+          if (!(error instanceof StepFailed)) throw error;
+          rows = error;
+        }
         // The previous page was written while this one travelled; once a write failed, stop.
         await writes.settle();
-        const objects = objectsOf(answer, what);
-        if (!objects.length) {
-          if (page === 1) writes.add(writeRows(table, pageOf(table, []), true));
+        if (rows instanceof StepFailed) throw rows;
+        if (!rows.values.length) {
+          if (page === 1) writes.add(writeRows(table, rows, true));
           break;
         }
-        writes.add(writeRows(table, pageOf(table, objects), page === 1));
+        writes.add(writeRows(table, rows, page === 1));
       }
     } finally {
       // The pages before a failing one are kept: let them land before the run reports.
