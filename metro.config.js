@@ -11,6 +11,13 @@ const buildSettings = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = stableHash([config.cacheVersion ?? '', buildSettings]).toString('hex');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+// Modules are evaluated when first used, not all before the first screen: the start on a slow
+// phone-class CPU runs only what the first form needs.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 // The web build's SQLite worker loads SQLite as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // The official SQLite build's entry also carries a deprecated helper that starts a worker script of

@@ -10,24 +10,13 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
-import { mapRow, type MasterTable } from '../src/sync/download';
 
+import { insertFloorRun, type InsertRun } from './bench/insertFloor';
 import { startBenchSandbox, sandboxToken } from './bench/sandbox';
 import { serveStatic } from './serve';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const PAGED: [string, MasterTable][] = [
-  ['customer/paginate/', 'customers'],
-  ['product/paginate/', 'products'],
-  ['product/paginate/listas/', 'products_listas'],
-];
-
-/** The download's own field-to-column pairs, read off `mapRow` so they never drift from it. */
-function fieldPairs(table: MasterTable): [string, string][] {
-  const fields: string[] = [];
-  const probe = new Proxy({}, { get: (_, key) => (fields.push(String(key)), undefined) });
-  return Object.keys(mapRow(table, probe)).map((column, i) => [fields[i], column]);
-}
+type Run = InsertRun;
 
 function buildHere(): string {
   const out = mkdtempSync(join(tmpdir(), 'velmo-bench-web-'));
@@ -37,49 +26,6 @@ function buildHere(): string {
   });
   if (result.status !== 0) throw new Error('la compilación web falló');
   return out;
-}
-
-// Runs in the page, passed as text so that nothing compiled for Node reaches it.
-const PAGE_RUN = `async ({ api, token, paged }) => {
-  const headers = { Authorization: 'Bearer ' + token };
-  const fetchAll = async () => {
-    const pages = [];
-    for (const [path, table, pairs] of paged) {
-      for (let page = 1; ; page++) {
-        const answer = JSON.parse(await (await fetch(api + path + page, { headers })).text());
-        if (!answer.data || !answer.data.length) break;
-        pages.push([table, pairs, answer.data]);
-      }
-    }
-    return pages;
-  };
-  let start = performance.now();
-  const pages = await fetchAll();
-  const floorMs = performance.now() - start;
-  const mapped = pages.map(([table, pairs, objects]) => [
-    table,
-    objects.map((object) => {
-      const row = {};
-      for (const [field, column] of pairs) row[column] = object[field] ?? null;
-      return row;
-    }),
-  ]);
-  await __storeProbe.createDataTables();
-  const db = __storeProbe.database();
-  await db.idle();
-  start = performance.now();
-  for (const [table, rows] of mapped) await __storeProbe.bulkInsert(table, rows);
-  const insertMs = performance.now() - start;
-  const counts = {};
-  for (const [, table] of paged) counts[table] = (await db.all('SELECT count(*) AS c FROM ' + table))[0].c;
-  return { floorMs, insertMs, pages: pages.length, counts };
-}`;
-
-interface Run {
-  floorMs: number;
-  insertMs: number;
-  pages: number;
-  counts: Record<string, number>;
 }
 
 async function benchBuild(dist: string, api: string, token: string): Promise<Run[]> {
@@ -99,9 +45,7 @@ async function benchBuild(dist: string, api: string, token: string): Promise<Run
       try {
         const page = await context.newPage();
         await page.goto(url);
-        await page.waitForFunction('typeof __storeProbe === "object"', null, { timeout: 60000 });
-        const paged = PAGED.map(([path, table]) => [path, table, fieldPairs(table)]);
-        runs.push((await page.evaluate(`(${PAGE_RUN})(${JSON.stringify({ api, token, paged })})`)) as Run);
+        runs.push(await insertFloorRun(page, api, token));
       } finally {
         await context.close();
         rmSync(profile, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 // `npm run bench`: each figure beside its floor from the same run, and the targets it must meet.
-import { benchNodeDownload } from './node';
+import { benchNodeDownload, type SearchFigures } from './node';
 import { downloadPaths, sandboxToken, startBenchSandbox } from './sandbox';
 import { benchWeb } from './web';
 
@@ -9,15 +9,21 @@ interface Figure {
   ok: boolean;
 }
 
-/** Three- and four-letter pieces of real product names, spread over the catalogue. */
-async function searchQueries(url: string, token: string): Promise<string[]> {
+/** Three- and four-letter pieces of real names, spread over the catalogue or the customers. */
+async function searchQueries(
+  url: string,
+  token: string,
+  path: string,
+  field: string,
+  pages: number[],
+): Promise<string[]> {
   const queries: string[] = [];
-  for (const page of [1, 7, 19, 33, 48]) {
+  for (const page of pages) {
     const answer = (await (
-      await fetch(`${url}product/paginate/${page}`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { data?: { descripcion?: string }[] };
-    for (const product of (answer.data ?? []).filter((_, index) => index % 250 === 17)) {
-      const words = String(product.descripcion ?? '')
+      await fetch(`${url}${path}${page}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { data?: Record<string, unknown>[] };
+    for (const item of (answer.data ?? []).filter((_, index) => index % 250 === 17)) {
+      const words = String(item[field] ?? '')
         .split(/\s+/)
         .filter((word) => word.length >= 5);
       if (words.length) queries.push(words[0].slice(1, queries.length % 2 ? 5 : 4).toLowerCase());
@@ -32,22 +38,44 @@ async function main(): Promise<void> {
   const sandbox = await startBenchSandbox();
   try {
     const token = await sandboxToken(sandbox.url);
+    const queries = {
+      products: await searchQueries(
+        sandbox.url,
+        token,
+        'product/paginate/',
+        'descripcion',
+        [1, 7, 19, 33, 48],
+      ),
+      customers: await searchQueries(
+        sandbox.url,
+        token,
+        'customer/paginate/',
+        'razon_social',
+        [1, 2, 3, 4, 5],
+      ),
+    };
     if (only !== 'web') {
-      const node = await benchNodeDownload(sandbox);
+      const node = await benchNodeDownload(sandbox, queries);
       const ratio = node.downloadMs / node.floorMs;
-      figures.push({
-        name: 'node: download / fetch+parse floor',
-        value: `${ms(node.downloadMs)} / ${ms(node.floorMs)} = ${ratio.toFixed(2)}× (target ≤ 1.50×; ${node.rows} rows)`,
-        ok: ratio <= 1.5,
-      });
+      figures.push(
+        {
+          name: 'node: download / fetch+parse floor',
+          value: `${ms(node.downloadMs)} / ${ms(node.floorMs)} = ${ratio.toFixed(2)}× (target ≤ 1.50×; ${node.rows} rows)`,
+          ok: ratio <= 1.5,
+        },
+        {
+          name: 'node: raw-insert floor of the same rows (no target)',
+          value: `${ms(node.insertFloorMs)}; download / max(floors) = ${(node.downloadMs / Math.max(node.floorMs, node.insertFloorMs)).toFixed(2)}×`,
+          ok: true,
+        },
+        searchFigure('node: product search, query layer', node.products),
+        searchFigure('node: customer search, query layer', node.customers),
+      );
     }
     if (only !== 'node') {
-      const web = await benchWeb(
-        sandbox,
-        await downloadPaths(sandbox.url, token),
-        await searchQueries(sandbox.url, token),
-      );
+      const web = await benchWeb(sandbox, token, await downloadPaths(sandbox.url, token), queries);
       const ratio = web.downloadMs / web.floorMs;
+      const both = web.downloadMs / Math.max(web.floorMs, web.insertFloorMs);
       figures.push(
         {
           name: 'chromium: download / fetch+parse floor',
@@ -55,9 +83,21 @@ async function main(): Promise<void> {
           ok: ratio <= 2,
         },
         {
+          name: 'chromium: download / max(fetch floor, raw-insert floor)',
+          value: `${ms(web.downloadMs)} / max(${ms(web.floorMs)}, ${ms(web.insertFloorMs)}) = ${both.toFixed(2)}× (target ≤ 1.15×)`,
+          ok: both <= 1.15,
+        },
+        searchFigure('chromium: product search, query layer', web.products, 16),
+        searchFigure('chromium: customer search, query layer', web.customers),
+        {
           name: 'chromium: product search, keystroke to final rows, p50 / p95',
           value: `${ms(web.searchP50)} / ${ms(web.searchP95)} (target p95 ≤ 100 ms)`,
           ok: web.searchP95 <= 100,
+        },
+        {
+          name: 'chromium: customer search, keystroke to final rows, p50 / p95 (no target)',
+          value: `${ms(web.customersP50)} / ${ms(web.customersP95)}`,
+          ok: true,
         },
         {
           name: 'chromium: cold start to the first form, plain / 4× CPU throttling',
@@ -70,6 +110,11 @@ async function main(): Promise<void> {
           value: `${web.baseHeapMb.toFixed(1)} → ${web.peakHeapMb.toFixed(1)} MB (largest page ${(web.pageBytesMax / 2 ** 20).toFixed(2)} MB of JSON; target growth ≤ 20 pages)`,
           ok: web.peakHeapMb - web.baseHeapMb <= (20 * web.pageBytesMax) / 2 ** 20,
         },
+        {
+          name: 'chromium: live JS heap during the download (collected before each sample), base → peak',
+          value: `${web.liveHeap.baseMb.toFixed(1)} → ${web.liveHeap.peakMb.toFixed(1)} MB (target growth ≤ 20 pages)`,
+          ok: web.liveHeap.peakMb - web.liveHeap.baseMb <= (20 * web.pageBytesMax) / 2 ** 20,
+        },
       );
     }
   } finally {
@@ -80,6 +125,16 @@ async function main(): Promise<void> {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+const fine = (value: number) => `${value.toFixed(1)} ms`;
+
+function searchFigure(name: string, figures: SearchFigures, targetP95?: number): Figure {
+  const target = targetP95 === undefined ? 'no target' : `target p95 ≤ ${targetP95} ms`;
+  return {
+    name: `${name}, p50 / p95`,
+    value: `${fine(figures.p50)} / ${fine(figures.p95)} (${target}; first search after the download ${ms(figures.firstMs)})`,
+    ok: targetP95 === undefined || figures.p95 <= targetP95,
+  };
+}
 
 main().catch((error: unknown) => {
   console.error(error);

@@ -1,4 +1,5 @@
-// The download in plain Node (better-sqlite3, no Jest) beside the fetch+parse floor of the same pages.
+// The download in plain Node (better-sqlite3, no Jest) beside the fetch+parse floor of the same pages
+// and the raw-insert floor of the same rows; then the searches at the query layer on what it stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,36 +7,111 @@ import { join } from 'node:path';
 import { openSqlDriver } from '../../src/platform/sqlDriver';
 import { createConfigTable, replaceAllConfig } from '../../src/store/config';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
-import { downloadMasterData } from '../../src/sync/download';
+import { getAll } from '../../src/store/queries/customers';
+import { findLikeName } from '../../src/store/queries/products';
+import { bulkInsert, createDataTables } from '../../src/store/store';
+import { downloadMasterData, mapRow } from '../../src/sync/download';
 
+import { PAGED } from './insertFloor';
 import { downloadPaths, fetchFloor, sandboxToken, type BenchSandbox } from './sandbox';
+
+export interface SearchFigures {
+  p50: number;
+  p95: number;
+  /** The first search after the download, which waits for the index to be built. */
+  firstMs: number;
+}
 
 export interface NodeFigures {
   floorMs: number;
+  insertFloorMs: number;
   downloadMs: number;
   rows: number;
+  products: SearchFigures;
+  customers: SearchFigures;
 }
 
-export async function benchNodeDownload(sandbox: BenchSandbox, runs = 3): Promise<NodeFigures> {
+const SETTINGS = (url: string) => [
+  { key: 'API_URI', value: url },
+  { key: 'VELMO_ACCOUNT', value: '112010001' },
+  { key: 'PASSWORD_SYNC', value: 'sandbox' },
+  { key: 'USERNAME_SYNC', value: 'Administrador' },
+  { key: 'VELMO_DATABASE_ID', value: '156' },
+  { key: 'TOKEN', value: '' },
+];
+
+async function withDatabase<T>(work: () => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
+  try {
+    replaceDatabase(openSqlDriver(join(folder, 'bench.db')));
+    try {
+      return await work();
+    } finally {
+      await currentDatabase()!.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The rows of every page of the paged tables, mapped as the download maps them. */
+async function pagedRows(url: string, token: string) {
+  const pages: [(typeof PAGED)[number][1], Record<string, unknown>[]][] = [];
+  for (const [path, table] of PAGED) {
+    for (let page = 1; ; page++) {
+      const answer = (await (
+        await fetch(`${url}${path}${page}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as { data?: Record<string, unknown>[] };
+      if (!answer.data?.length) break;
+      pages.push([table, answer.data.map((object) => mapRow(table, object))]);
+    }
+  }
+  return pages;
+}
+
+export async function timeSearches(queries: string[], search: (text: string) => Promise<unknown[]>) {
+  const start = performance.now();
+  await search(queries[0]);
+  const firstMs = performance.now() - start;
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const query of queries) {
+      const at = performance.now();
+      await search(query);
+      times.push(performance.now() - at);
+    }
+  }
+  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95), firstMs };
+}
+
+export async function benchNodeDownload(
+  sandbox: BenchSandbox,
+  queries: { products: string[]; customers: string[] },
+  runs = 3,
+): Promise<NodeFigures> {
   const token = await sandboxToken(sandbox.url);
   const paths = await downloadPaths(sandbox.url, token);
+  const pages = await pagedRows(sandbox.url, token);
   const floors: number[] = [];
+  const inserts: number[] = [];
   const downloads: number[] = [];
   let rows = 0;
+  let products: SearchFigures | undefined;
+  let customers: SearchFigures | undefined;
   for (let run = 0; run < runs; run++) {
     floors.push(await fetchFloor(sandbox.url, token, paths));
-    const folder = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
-    try {
-      replaceDatabase(openSqlDriver(join(folder, 'bench.db')));
+    inserts.push(
+      await withDatabase(async () => {
+        await createConfigTable();
+        await createDataTables();
+        const start = performance.now();
+        for (const [table, page] of pages) await bulkInsert(table, page);
+        return performance.now() - start;
+      }),
+    );
+    await withDatabase(async () => {
       await createConfigTable();
-      await replaceAllConfig([
-        { key: 'API_URI', value: sandbox.url },
-        { key: 'VELMO_ACCOUNT', value: '112010001' },
-        { key: 'PASSWORD_SYNC', value: 'sandbox' },
-        { key: 'USERNAME_SYNC', value: 'Administrador' },
-        { key: 'VELMO_DATABASE_ID', value: '156' },
-        { key: 'TOKEN', value: '' },
-      ]);
+      await replaceAllConfig(SETTINGS(sandbox.url));
       const start = performance.now();
       const result = await downloadMasterData({ seller: '1' });
       downloads.push(performance.now() - start);
@@ -44,15 +120,28 @@ export async function benchNodeDownload(sandbox: BenchSandbox, runs = 3): Promis
         'SELECT (SELECT count(*) FROM customers) + (SELECT count(*) FROM products) + (SELECT count(*) FROM products_listas) AS n',
       );
       rows = counts[0].n;
-      await currentDatabase()!.close();
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+      if (run === runs - 1) {
+        products = await timeSearches(queries.products, (text) => findLikeName(text, 1, 20, ''));
+        customers = await timeSearches(queries.customers, (text) => getAll('1', text));
+      }
+    });
   }
-  return { floorMs: median(floors), downloadMs: median(downloads), rows };
+  return {
+    floorMs: median(floors),
+    insertFloorMs: median(inserts),
+    downloadMs: median(downloads),
+    rows,
+    products: products!,
+    customers: customers!,
+  };
 }
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+};
+
+export const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 };

@@ -11,7 +11,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { findChromium } from '../../e2e/chromium';
 import { serveStatic } from '../serve';
 
-import { median } from './node';
+import { insertFloorRun } from './insertFloor';
+import { median, percentile, type SearchFigures } from './node';
 import type { BenchSandbox } from './sandbox';
 
 const ROOT = join(__dirname, '..', '..');
@@ -20,12 +21,19 @@ const LONG = { timeout: 180000 };
 
 export interface WebFigures {
   floorMs: number;
+  insertFloorMs: number;
   downloadMs: number;
   peakHeapMb: number;
   baseHeapMb: number;
+  liveHeap: { baseMb: number; peakMb: number };
   pageBytesMax: number;
   searchP50: number;
   searchP95: number;
+  customersP50: number;
+  customersP95: number;
+  /** At the query layer, in the page, through the store's queue and worker. */
+  products: SearchFigures;
+  customers: SearchFigures;
   coldStartMs: number;
   coldStartThrottledMs: number;
 }
@@ -39,6 +47,7 @@ export function buildForBench(sandbox: BenchSandbox): void {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_URI: sandbox.url,
       EXPO_PUBLIC_PICTURES_URI: `${sandbox.root}public/assets/images/`,
+      EXPO_PUBLIC_BENCH: '1',
     },
   });
   if (result.status !== 0) throw new Error(`la compilación web falló:\n${result.stdout}\n${result.stderr}`);
@@ -111,10 +120,11 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
   await page.evaluate(() => {
     const state = window as unknown as { lastKeyAt: number };
     state.lastKeyAt = 0;
-    window.addEventListener('keydown', () => (state.lastKeyAt = performance.now()), {
-      once: true,
-      capture: true,
-    });
+    // A character off the keyboard's keys (an accented letter) is typed as text, with no keydown.
+    const mark = () => (state.lastKeyAt ||= performance.now());
+    for (const type of ['keydown', 'beforeinput']) {
+      window.addEventListener(type, mark, { once: true, capture: true });
+    }
   });
   await page.keyboard.type(text.slice(-1));
   return page.evaluate(
@@ -131,6 +141,7 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
             rows.length &&
             rows.every((row) => (row.textContent ?? '').toLowerCase().includes(wanted))
           ) {
+            if (!state.lastKeyAt) return reject(new Error(`no se vio la tecla de "${text}"`));
             return resolve(performance.now() - state.lastKeyAt);
           }
           if (performance.now() > until) return reject(new Error(`sin filas para "${text}"`));
@@ -142,10 +153,83 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
   );
 }
 
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
+/** The searches timed in the page at the query layer: the first one, then five rounds of all. */
+async function querySearches(page: Page, which: 'products' | 'customers', queries: string[]) {
+  const times = (await page.evaluate(
+    async ({ which, queries }) => {
+      const probe = (
+        globalThis as unknown as {
+          __storeProbe: { search: Record<string, (...args: unknown[]) => Promise<unknown[]>> };
+        }
+      ).__storeProbe;
+      const run = (text: string) =>
+        which === 'products' ? probe.search.products(text, 1, 20, '') : probe.search.customers('1', text);
+      const out: number[] = [];
+      for (let round = 0; round <= 5; round++) {
+        for (const query of round === 0 ? queries.slice(0, 1) : queries) {
+          const at = performance.now();
+          await run(query);
+          out.push(performance.now() - at);
+        }
+      }
+      return out;
+    },
+    { which, queries },
+  )) as number[];
+  const [firstMs, ...rest] = times;
+  return { firstMs, p50: percentile(rest, 0.5), p95: percentile(rest, 0.95) };
+}
+
+/**
+ * The JS heap during a download of its own (a fresh profile), so that sampling never slows the
+ * timed one. `collect`: a garbage collection before each sample, so that only what stays alive
+ * counts, not what the young generation holds as garbage between collections.
+ */
+async function heapDuringDownload(
+  appUrl: string,
+  collect: boolean,
+): Promise<{ baseMb: number; peakMb: number }> {
+  return withProfile(async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(appUrl);
+    await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
+    await page.getByTestId('config-save').click();
+    await page.getByTestId('sync-start').waitFor(LONG);
+    const sample = async () => {
+      if (collect) await cdp.send('HeapProfiler.collectGarbage');
+      return heapMb(cdp);
+    };
+    const baseMb = await sample();
+    let peakMb = baseMb;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakMb = Math.max(peakMb, await sample().catch(() => 0));
+        await new Promise((resolve) => setTimeout(resolve, collect ? 200 : 50));
+      }
+    })();
+    await page.getByTestId('sync-start').click();
+    await page.getByText('Sincronización finalizada').waitFor(LONG);
+    sampling = false;
+    await sampler;
+    return { baseMb, peakMb };
+  });
+}
+
+/** From the app's start to the menu: the session may still be open after a reload. */
+async function toMenu(page: Page): Promise<void> {
+  // Screens below the shown one stay in the page, hidden; only the visible ones count.
+  const login = page.locator('[data-testid="login-user"]:visible');
+  const menu = page.locator('[data-testid="menu-6"]:visible');
+  await login.or(menu).first().waitFor(LONG);
+  if (await login.count()) {
+    await login.fill('1');
+    await page.locator('[data-testid="login-password"]:visible').fill('1234');
+    await page.locator('[data-testid="login-submit"]:visible').click();
+  }
+  await menu.waitFor(LONG);
+}
 
 async function coldStart(appUrl: string, throttle: number): Promise<number> {
   return withProfile(async (context, page) => {
@@ -160,8 +244,9 @@ async function coldStart(appUrl: string, throttle: number): Promise<number> {
 
 export async function benchWeb(
   sandbox: BenchSandbox,
+  token: string,
   paths: string[],
-  queries: string[],
+  queries: { products: string[]; customers: string[] },
 ): Promise<WebFigures> {
   buildForBench(sandbox);
   const server: Server = await serveStatic(DIST, 0);
@@ -174,10 +259,20 @@ export async function benchWeb(
       colds.push(await coldStart(appUrl, 1));
       throttled.push(await coldStart(appUrl, 4));
     }
+    const insertFloors: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      insertFloors.push(
+        await withProfile(async (_, page) => {
+          await page.goto(appUrl);
+          return (await insertFloorRun(page, sandbox.url, token)).insertMs;
+        }),
+      );
+    }
 
-    return await withProfile(async (context, page) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
+    const heap = await heapDuringDownload(appUrl, false);
+    const liveHeap = await heapDuringDownload(appUrl, true);
+
+    return await withProfile(async (_, page) => {
       await page.goto(appUrl);
       await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
       const floors: { ms: number; largest: number }[] = [];
@@ -186,40 +281,45 @@ export async function benchWeb(
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);
-      const baseHeapMb = await heapMb(cdp);
-      let peakHeapMb = baseHeapMb;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peakHeapMb = Math.max(peakHeapMb, await heapMb(cdp).catch(() => 0));
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      })();
       const start = Date.now();
       await page.getByTestId('sync-start').click();
       await page.getByText('Sincronización finalizada').waitFor(LONG);
       const downloadMs = Date.now() - start;
-      sampling = false;
-      await sampler;
+
+      const products = await querySearches(page, 'products', queries.products);
+      const customers = await querySearches(page, 'customers', queries.customers);
 
       await page.getByTestId('sync-back').click();
-      await page.getByTestId('login-user').fill('1');
-      await page.getByTestId('login-password').fill('1234');
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('menu-5').click(LONG);
+      await toMenu(page);
+      await page.locator('[data-testid="menu-5"]:visible').click(LONG);
       await page.getByTestId('products-search').waitFor(LONG);
       const times: number[] = [];
-      for (const query of queries)
+      for (const query of queries.products)
         times.push(await timedSearch(page, 'products-search', 'product-row-', query));
+
+      // A new start of the app on the stored catalogue, then the customer list.
+      await page.goto(appUrl);
+      await toMenu(page);
+      await page.locator('[data-testid="menu-6"]:visible').click(LONG);
+      await page.getByTestId('customers-search').waitFor(LONG);
+      const customerTimes: number[] = [];
+      for (const query of queries.customers)
+        customerTimes.push(await timedSearch(page, 'customers-search', 'customer-row-', query));
 
       return {
         floorMs: median(floors.map((floor) => floor.ms)),
+        insertFloorMs: median(insertFloors),
         pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
         downloadMs,
-        baseHeapMb,
-        peakHeapMb,
+        baseHeapMb: heap.baseMb,
+        peakHeapMb: heap.peakMb,
+        liveHeap,
         searchP50: percentile(times, 0.5),
         searchP95: percentile(times, 0.95),
+        customersP50: percentile(customerTimes, 0.5),
+        customersP95: percentile(customerTimes, 0.95),
+        products,
+        customers,
         coldStartMs: median(colds),
         coldStartThrottledMs: median(throttled),
       };

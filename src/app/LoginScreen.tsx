@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { warmProductIndex } from '../store/queries/productIndex';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
 import { decideStart, hasSellers, signInWithPassword } from './login';
@@ -21,6 +22,8 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
     if (checked.current) return;
     checked.current = true;
     void decideStart().then((decision) => {
+      // After the start's own reads, so the first form never waits for it.
+      warmProductIndex();
       if (decision.kind === 'configure') navigation.navigate('ConfigurationScreen', { firstIn: true });
       if (decision.kind === 'signed-in') {
         dispatch({ type: 'sign-in', data: decision.user });

@@ -1,11 +1,23 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { insertSql, pageRows } from './sqlInsert';
+import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
 export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
+  // One prepared insert per table and column list, kept for the connection's life: a download
+  // stores about 150 pages of the same shape.
+  const inserts = new Map<string, Promise<SQLite.SQLiteStatement>>();
+  const insertStatement = (sql: string) => {
+    let statement = inserts.get(sql);
+    if (!statement) {
+      statement = db.prepareAsync(sql);
+      statement.catch(() => inserts.delete(sql));
+      inserts.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, params: SqlValue[] = []) => {
@@ -15,19 +27,22 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
     all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
     insertMany: async (table, columns, values) => {
       pageRows(columns, values);
-      const statement = await db.prepareAsync(insertSql(table, columns));
-      try {
-        for (let from = 0; from < values.length; from += columns.length) {
-          await statement.executeAsync(values.slice(from, from + columns.length));
-        }
-      } finally {
-        await statement.finalizeAsync();
+      const statement = await insertStatement(insertSql(table, columns));
+      for (let from = 0; from < values.length; from += columns.length) {
+        await statement.executeAsync(values.slice(from, from + columns.length));
       }
     },
-    close: () => db.closeAsync(),
+    close: async () => {
+      const statements = [...inserts.values()];
+      inserts.clear();
+      for (const statement of statements) await (await statement).finalizeAsync().catch(() => undefined);
+      await db.closeAsync();
+    },
   };
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  return wrapExpoDatabase(await SQLite.openDatabaseAsync(name));
+  const db = await SQLite.openDatabaseAsync(name);
+  await db.execAsync(CONNECTION_PRAGMAS);
+  return wrapExpoDatabase(db);
 }

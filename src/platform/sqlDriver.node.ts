@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { insertSql, pageRows } from './sqlInsert';
+import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -24,6 +24,7 @@ function local<T>(work: () => T): T {
 // Tests run the very statements of the app on real SQLite; only the connection differs.
 export async function openSqlDriver(path: string): Promise<SqlDriver> {
   const db = new Database(path);
+  db.exec(CONNECTION_PRAGMAS);
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);

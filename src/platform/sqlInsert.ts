@@ -13,3 +13,9 @@ export function pageRows(columns: string[], values: unknown[]): number {
   }
   return values.length / columns.length;
 }
+
+/**
+ * Set on every connection when it opens: a page cache that holds the catalogue's tables, so a bulk
+ * load and a search do not re-read pages from storage. It costs only memory, never durability.
+ */
+export const CONNECTION_PRAGMAS = 'PRAGMA cache_size = -16384';

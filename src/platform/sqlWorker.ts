@@ -3,7 +3,7 @@
 import './sqlWorkerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { insertSql, pageRows } from './sqlInsert';
+import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
 import type { SqlValue } from './sqlDriver';
@@ -271,7 +271,9 @@ async function open(name: string): Promise<void> {
   }
   const path = name.startsWith('/') ? name : `/${name}`;
   await moveLegacyDatabase(sqlite3, pool, path, name);
-  connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
+  const db = new pool.OpfsSAHPoolDb(path);
+  db.exec(CONNECTION_PRAGMAS);
+  connection = new Connection(sqlite3, db);
 }
 
 async function handle(request: SqlRequest): Promise<unknown> {

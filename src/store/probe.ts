@@ -1,6 +1,8 @@
-// End-to-end builds only: lets a Chromium test drive the store of the running page, so the web
+// End-to-end and benchmark builds only: lets a Chromium test drive the store of the running page, so the web
 // driver is tested through the very queue and transactions the screens use.
 import { getDatabase } from './db';
+import { getAll } from './queries/customers';
+import { findLikeName } from './queries/products';
 import { bulkInsert, createDataTables } from './store';
 
 export function installStoreProbe(): void {
@@ -8,5 +10,7 @@ export function installStoreProbe(): void {
     database: getDatabase,
     bulkInsert,
     createDataTables,
+    // The benchmark times the searches at the query layer, without the screen.
+    search: { products: findLikeName, customers: getAll },
   };
 }

@@ -96,6 +96,35 @@ describe('configuration store', () => {
     expect(await existsDB()).toBe(exists);
   });
 
+  it('answers a setting while a long write holds the queue, and keeps writes in step', async () => {
+    await replaceAllConfig([
+      { key: 'API_URI', value: 'http://a/' },
+      { key: 'TOKEN', value: 't1' },
+    ]);
+    expect(await getConfigValue('API_URI')).toBe('http://a/');
+    let release!: () => void;
+    const held = getDatabase().transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    void setConfigValue('TOKEN', 't2');
+    // Both reads end while the transaction still holds the queue (the write is not applied yet).
+    await expect(Promise.all([getConfigValue('API_URI'), getConfigValue('TOKEN')])).resolves.toEqual([
+      'http://a/',
+      't2',
+    ]);
+    release();
+    await held;
+    expect(await getConfigValue('TOKEN')).toBe('t2');
+  });
+
+  it('forgets a write that failed and reads the table again', async () => {
+    await setConfigValue('PERMITE_COBRANZAS', '1');
+    expect(await getConfigValue('PERMITE_COBRANZAS')).toBe('1');
+    await getDatabase().run('DROP TABLE config');
+    await expect(setConfigValue('PERMITE_COBRANZAS', '0')).rejects.toThrow();
+    await expect(getConfigValue('PERMITE_COBRANZAS')).rejects.toThrow();
+    await createConfigTable();
+    expect(await getConfigValue('PERMITE_COBRANZAS')).toBe('');
+  });
+
   it('existsDB raises when the config table is missing', async () => {
     await useTestDatabase();
     await expect(existsDB()).rejects.toThrow();

@@ -4,6 +4,7 @@ import { getConfigAPI, CONNECTION_KEYS } from './config';
 import { getDatabase, type Executor } from './db';
 import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
+import { noteTableWrite } from './tableWrites';
 import { tables } from './tables';
 
 function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
@@ -30,6 +31,7 @@ export async function insertRows(
   rows: Record<string, unknown>[],
 ): Promise<void> {
   const schema = checkColumns(table, rows);
+  noteTableWrite(schema.name);
   let index = 0;
   while (index < rows.length) {
     const columns = Object.keys(rows[index]);
@@ -48,6 +50,21 @@ export async function insertRows(
   }
 }
 
+/**
+ * Inserts-or-replaces one page given as columns and their values row after row, inside the
+ * caller's transaction: one reused statement, one message to the web worker.
+ */
+export async function insertPage(
+  tx: Executor,
+  table: TableName,
+  columns: string[],
+  values: SqlValue[],
+): Promise<void> {
+  const schema = checkColumns(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
+  noteTableWrite(schema.name);
+  if (values.length) await tx.insertMany(schema.name, columns, values);
+}
+
 /** Writes all rows in one transaction (see `insertRows`). */
 export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
   try {
@@ -56,6 +73,7 @@ export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): P
     return Promise.reject(error);
   }
   if (!rows.length) return getDatabase().idle();
+  noteTableWrite(schemas[table].name);
   return getDatabase().transaction((tx) => insertRows(tx, table, rows));
 }
 
@@ -129,10 +147,17 @@ export const DATA_TABLES: TableName[] = [
 
 /** Empties the phone of everything but the settings and the sellers. */
 export async function restartTables(): Promise<void> {
+  for (const name of DROP_ORDER) noteTableWrite(schemas[name].name);
   for (const name of DROP_ORDER) await tables[name].dropTable();
   for (const name of CREATE_ORDER) await tables[name].createTable();
 }
 
+/**
+ * All issued at once: the queue keeps them in order and the worker answers them back to back.
+ * Every one has ended before this does, failed or not.
+ */
 export async function createDataTables(): Promise<void> {
-  for (const name of DATA_TABLES) await tables[name].createTable();
+  const results = await Promise.allSettled(DATA_TABLES.map((name) => tables[name].createTable()));
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }

@@ -2,6 +2,7 @@ import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 
 import { getDatabase, type Executor } from './db';
 import { COLUMN_BACKFILLS, schemas, type TableName, type TableSchema } from './schemas';
+import { noteTableWrite } from './tableWrites';
 
 export type Operator = '=' | '<>' | '<' | '<=' | '>' | '>=' | 'LIKE';
 export type Condition = readonly [column: string, operator: Operator, value: unknown];
@@ -79,6 +80,7 @@ export class Table<Row extends SqlRow = SqlRow> {
   }
 
   async dropTable(): Promise<true> {
+    noteTableWrite(this.name);
     await this.db.run(`DROP TABLE IF EXISTS ${this.name}`);
     return true;
   }
@@ -89,6 +91,7 @@ export class Table<Row extends SqlRow = SqlRow> {
 
   /** Inserts the record's members that are columns; the database picks the id unless one is given. */
   async insert(record: Partial<Row>, executor: Executor = this.db): Promise<Row | undefined> {
+    noteTableWrite(this.name);
     const columns = this.columnsOf(record, record.id !== undefined && record.id !== null);
     const sql = columns.length
       ? `INSERT INTO ${this.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
@@ -103,6 +106,7 @@ export class Table<Row extends SqlRow = SqlRow> {
 
   /** Updates the record's members that are columns, in the row of its id; other columns keep their values. */
   async update(record: Partial<Row> & { id: unknown }, executor: Executor = this.db): Promise<void> {
+    noteTableWrite(this.name);
     const columns = this.columnsOf(record, false);
     if (!columns.length) return;
     await executor.run(`UPDATE ${this.name} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
@@ -121,11 +125,13 @@ export class Table<Row extends SqlRow = SqlRow> {
   }
 
   async deleteById(id: unknown): Promise<true> {
+    noteTableWrite(this.name);
     await this.db.run(`DELETE FROM ${this.name} WHERE id = ?`, [toSqlValue(id)]);
     return true;
   }
 
   async deleteAll(): Promise<true> {
+    noteTableWrite(this.name);
     await this.db.run(`DELETE FROM ${this.name}`);
     return true;
   }

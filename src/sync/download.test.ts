@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
@@ -6,7 +9,8 @@ import { setFetch } from '../net/api';
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { verifyPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
-import { getDatabase } from '../store/db';
+import { openSqlDriver } from '../platform/sqlDriver';
+import { getDatabase, replaceDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
@@ -39,6 +43,10 @@ const count = async (table: string) =>
 
 async function configure(on: RunningBackoffice = backoffice) {
   await openFreshDatabase();
+  await writeSettings(on);
+}
+
+async function writeSettings(on: RunningBackoffice = backoffice) {
   await createConfigTable();
   await replaceAllConfig([
     { key: 'API_URI', value: on.url },
@@ -440,5 +448,69 @@ describe('master-data download against the sandbox', () => {
     expect(result).toEqual({ ok: true });
     expect(await getConfigValue('PERMITE_COBRANZAS')).toBe('guardado');
     expect(await getConfigValue('EMP_NOMBRE')).toBe('Distribuidora Nueva');
+  });
+
+  it('asks for the next page while the previous one is stored, one request and one page waiting at a time', async () => {
+    await backoffice.close();
+    backoffice = await startBackoffice({ port: 0, pageSize: 100 });
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-overlap-'));
+    try {
+      let inFlight = 0;
+      let mostInFlight = 0;
+      let started = 0;
+      let waitingPages = 0;
+      let mostWaitingPages = 0;
+      let overlapped = 0;
+      let stored = 0;
+      let storedRows = 0;
+      setFetch(async (input, init) => {
+        inFlight++;
+        started++;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        try {
+          const response = await nodeFetch(input, init);
+          return { text: () => response.text() };
+        } finally {
+          inFlight--;
+        }
+      });
+      // Each product page's store holds until the next request has gone out (or a second passed).
+      replaceDatabase(
+        openSqlDriver(join(folder, 'overlap.db')).then((driver) => ({
+          ...driver,
+          insertMany: async (table, columns, values) => {
+            if (table !== 'products') return driver.insertMany(table, columns, values);
+            waitingPages++;
+            mostWaitingPages = Math.max(mostWaitingPages, waitingPages);
+            const before = started;
+            const until = Date.now() + 1000;
+            while (started === before && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+            if (started > before) overlapped++;
+            try {
+              return await driver.insertMany(table, columns, values);
+            } finally {
+              waitingPages--;
+              stored++;
+              storedRows += values.length / columns.length;
+            }
+          },
+        })),
+      );
+      await writeSettings();
+      const { result } = await run();
+      expect(result).toEqual({ ok: true });
+      expect(stored).toBeGreaterThan(3);
+      // Every page but the last overlapped the next request (the last overlaps the price lists').
+      expect(overlapped).toBe(stored);
+      expect(mostInFlight).toBe(1);
+      expect(mostWaitingPages).toBe(1);
+      expect(await count('products')).toBe(storedRows);
+    } finally {
+      setFetch(nodeFetch);
+      await getDatabase().close();
+      rmSync(folder, { recursive: true, force: true });
+      await backoffice.close();
+      backoffice = await startBackoffice({ port: 0 });
+    }
   });
 });

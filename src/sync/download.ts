@@ -1,10 +1,14 @@
 import { encodeSegment, getDataFromAPI } from '../net/api';
 import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
-import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValue } from '../store/config';
+import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
 import { schemas, type TableName } from '../store/schemas';
-import { createDataTables, insertRows } from '../store/store';
+import type { SqlValue } from '../platform/sqlDriver';
+import { createDataTables, insertPage } from '../store/store';
+import { toSqlValue } from '../store/table';
+import { warmProductIndex } from '../store/queries/productIndex';
+import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
 import { noteDownloadDone } from './syncTimes';
@@ -102,6 +106,31 @@ export function mapRow(table: MasterTable, source: Record<string, unknown>): Rec
   const row: Record<string, unknown> = {};
   for (const [field, column] of FIELD_MAPS[table]) row[column] = source[field] ?? null;
   return row;
+}
+
+/** Rows of one table as the store takes a page: the columns once, then every row's values in turn. */
+interface Page {
+  columns: string[];
+  values: SqlValue[];
+}
+
+/**
+ * The downloaded objects straight into a page, as `mapRow` would map each: a page of a thousand
+ * products is stored without a thousand intermediate row objects.
+ */
+function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
+  const fields: readonly Field[] = FIELD_MAPS[table];
+  const values: SqlValue[] = new Array(objects.length * fields.length);
+  let at = 0;
+  for (const object of objects) {
+    for (const [field] of fields) values[at++] = toSqlValue(object[field] ?? null);
+  }
+  return { columns: fields.map(([, column]) => column), values };
+}
+
+function pageOfRows(table: MasterTable, rows: Record<string, unknown>[]): Page {
+  const columns = FIELD_MAPS[table].map(([, column]) => column);
+  return { columns, values: rows.flatMap((row) => columns.map((column) => toSqlValue(row[column]))) };
 }
 
 /**
@@ -218,8 +247,12 @@ const codeText = (code: unknown) => (code === null || code === undefined ? '' : 
  * temporary code. A phone customer whose code the back office now uses takes a free one, with
  * every record that refers to it.
  */
-async function movePhoneCustomersOffCodes(tx: Executor, rows: Record<string, unknown>[]): Promise<void> {
-  const incoming = new Set(rows.map((row) => codeText(row.code)));
+async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<void> {
+  const codeAt = page.columns.indexOf('code');
+  const incoming = new Set<string>();
+  for (let at = codeAt; at < page.values.length; at += page.columns.length) {
+    incoming.add(codeText(page.values[at]));
+  }
   const clashing = (
     await tx.all<{ id: number; code: unknown }>(
       `SELECT id, code FROM customers WHERE ${PHONE_CUSTOMER_CONDITION}`,
@@ -244,11 +277,12 @@ async function movePhoneCustomersOffCodes(tx: Executor, rows: Record<string, unk
 }
 
 /** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
-function writeRows(table: MasterTable, rows: Record<string, unknown>[], replace: boolean): Promise<void> {
+function writeRows(table: MasterTable, page: Page, replace: boolean): Promise<void> {
+  noteTableWrite(schemas[table].name);
   return getDatabase().transaction(async (tx) => {
     if (replace) await emptyTable(tx, table);
-    if (table === 'customers') await movePhoneCustomersOffCodes(tx, rows);
-    await insertRows(tx, table, rows);
+    if (table === 'customers') await movePhoneCustomersOffCodes(tx, page);
+    await insertPage(tx, table, page.columns, page.values);
   });
 }
 
@@ -267,8 +301,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const single = async (step: number, table: MasterTable, path: string | (() => string)) => {
     const what = named(DOWNLOAD_STEP_LABELS[step]);
     const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
-    const rows = table === 'sellers' ? await sellersRows(objects) : objects.map((o) => mapRow(table, o));
-    writes.add(writeRows(table, rows, true));
+    const page = table === 'sellers' ? pageOfRows(table, await sellersRows(objects)) : pageOf(table, objects);
+    writes.add(writeRows(table, page, true));
     await writes.settle();
     done(step);
   };
@@ -278,20 +312,23 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
         const what = named(DOWNLOAD_STEP_LABELS[step], page);
         const answer = await request(`${path}${page}`, what);
+        // Mapped while the previous page is still being written; its own fault is told after
+        // that write's, in page order.
+        let rows: Page | StepFailed;
+        try {
+          rows = pageOf(table, objectsOf(answer, what));
+        } catch (error) {
+          if (!(error instanceof StepFailed)) throw error;
+          rows = error;
+        }
         // The previous page was written while this one travelled; once a write failed, stop.
         await writes.settle();
-        const objects = objectsOf(answer, what);
-        if (!objects.length) {
-          if (page === 1) writes.add(writeRows(table, [], true));
+        if (rows instanceof StepFailed) throw rows;
+        if (!rows.values.length) {
+          if (page === 1) writes.add(writeRows(table, rows, true));
           break;
         }
-        writes.add(
-          writeRows(
-            table,
-            objects.map((o) => mapRow(table, o)),
-            page === 1,
-          ),
-        );
+        writes.add(writeRows(table, rows, page === 1));
       }
     } finally {
       // The pages before a failing one are kept: let them land before the run reports.
@@ -305,10 +342,13 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
 
     const what = named(DOWNLOAD_STEP_LABELS[0]);
     const config = await request(`seller/config/${seller}`, what);
-    for (const { key, value } of objectsOf(config, what)) {
-      if (!isDownloadableKey(key)) continue;
-      writes.add(setConfigValue(key, value === null || value === undefined ? '' : String(value)));
-    }
+    const settings = objectsOf(config, what)
+      .filter(({ key }) => isDownloadableKey(key))
+      .map(({ key, value }) => ({
+        key: key as string,
+        value: value === null || value === undefined ? '' : String(value),
+      }));
+    writes.add(setConfigValues(settings));
     await writes.settle();
     done(0);
 
@@ -322,6 +362,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await paged(8, 'products', 'product/paginate/');
     await paged(9, 'products_listas', 'product/paginate/listas/');
     await noteDownloadDone(now());
+    // The first search after the download should not wait for its index.
+    warmProductIndex();
     return { ok: true };
   } catch (error) {
     await writes.settle().catch(() => undefined);

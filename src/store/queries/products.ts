@@ -1,6 +1,7 @@
 import { tables, type ProductsRow } from '../tables';
 
-import { containing, LIKE_ESCAPE } from './search';
+import { searchProductIndex } from './productIndex';
+import { containing, LIKE_ESCAPE, searchedText } from './search';
 
 const PRICE_COLUMNS = [
   'price1',
@@ -58,9 +59,34 @@ export function findLikeName(
       [lista, pattern, pattern, size],
     );
   }
+  const scan = () => findLikeNameByScan(search, priceClass, limit);
+  if (!Number.isFinite(size)) return scan();
+  const byIds = (ids: number[]) =>
+    tables.products.executeSql<ProductSearchRow>(
+      `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+  return searchProductIndex(searchedText((search ?? '').toLowerCase()), size, byIds).then(
+    (rows) => rows ?? scan(),
+  );
+}
+
+/**
+ * The same search as a scan of the table: what the index stands in for while the table changes
+ * under it. Equal names come in the order they were stored, as in the index.
+ */
+export function findLikeNameByScan(
+  search: string | null | undefined,
+  priceClass: number | string = 1,
+  limit = 20,
+): Promise<ProductSearchRow[]> {
+  const price = priceColumn(priceClass);
+  const pattern = containing((search ?? '').toLowerCase());
   return tables.products.executeSql<ProductSearchRow>(
-    `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE ${match} ORDER BY name ASC LIMIT ?`,
-    [pattern, pattern, size],
+    `SELECT cant_propuesta, code, name, id, ${price} FROM products
+      WHERE (lower(name) LIKE ? ${LIKE_ESCAPE} OR lower(code) LIKE ? ${LIKE_ESCAPE})
+      ORDER BY name ASC, id ASC LIMIT ?`,
+    [pattern, pattern, Math.max(1, Math.floor(limit))],
   );
 }
 

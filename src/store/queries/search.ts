@@ -11,12 +11,15 @@ export const LIKE_ESCAPE = "ESCAPE '\\'";
  * is cut so SQLite never refuses the pattern as too complex.
  */
 export function containing(text: string): string {
-  const literal = Array.from(text)
+  return `%${searchedText(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** The text a containment test looks for, before escaping: cut, and NUL replaced as above. */
+export function searchedText(text: string): string {
+  return Array.from(text)
     .slice(0, MAX_SEARCH_LENGTH)
     .join('')
-    .replace(/\u0000/g, '\uFFFD')
-    .replace(/[\\%_]/g, (char) => `\\${char}`);
-  return `%${literal}%`;
+    .replace(/\u0000/g, '\uFFFD');
 }
 
 /** A search text counts as given unless it is null, undefined or empty. */

@@ -1,0 +1,130 @@
+import { getDatabase } from '../db';
+import { createConfigTable } from '../config';
+import { bulkInsert, createDataTables, insertRows } from '../store';
+import { tables } from '../tables';
+import { useTestDatabase } from '../testing';
+
+import { warmProductIndex } from './productIndex';
+import { findLikeName, findLikeNameByScan } from './products';
+
+beforeEach(async () => {
+  await useTestDatabase();
+  await createConfigTable();
+  await createDataTables();
+});
+
+// Names and codes where a folding or matching rule that differs from SQLite's would show: only A
+// to Z fold, accents and Ñ compare exactly, wildcards and quotes are plain characters, NULLs never
+// match on their own column, and equal names keep the order they were stored in.
+const FIXTURE: { code: string | null; name: string | null }[] = [
+  { code: 'A-1', name: 'Café Molido' },
+  { code: 'a-2', name: 'CAFÉ TOSTADO' },
+  { code: 'B_3', name: 'cafe en grano' },
+  { code: 'Ñ-4', name: 'Ñandú de peluche' },
+  { code: 'n-5', name: 'ñandú de goma' },
+  { code: '%6', name: '100% algodón' },
+  { code: 'X7', name: '50_50 mezcla' },
+  { code: 'X8', name: "galletitas d'or" },
+  { code: 'X9', name: 'dice "hola"' },
+  { code: 'X10', name: 'barra\\ invertida' },
+  { code: 'X11', name: 'İstanbul' },
+  { code: 'X12', name: 'KELVIN \u212A' },
+  { code: 'café-13', name: null },
+  { code: null, name: 'sin código café' },
+  { code: 'X15', name: 'Café Molido' },
+  { code: 'X16', name: 'Zeta' },
+  { code: 'X17', name: 'zeta' },
+  { code: 'X18', name: '' },
+  { code: '19', name: 'Azúcar 1 kg' },
+];
+
+const TEXTS = [
+  '',
+  'caf',
+  'CAF',
+  'café',
+  'CAFÉ',
+  'cafe',
+  'ñand',
+  'Ñand',
+  'ÑAND',
+  '%',
+  '0%',
+  '_',
+  '0_5',
+  "d'or",
+  '"hola"',
+  'a\\ i',
+  '\\',
+  'i̇st',
+  'istanbul',
+  'k',
+  'kelvin k',
+  '\u212A',
+  '-1',
+  'zeta',
+  '1',
+  '\u0000',
+  'x'.repeat(500),
+  'zzz',
+];
+
+describe('product search through the index', () => {
+  it('answers exactly the scan of the table: same rows, same order, same prices', async () => {
+    await bulkInsert(
+      'products',
+      FIXTURE.map((row, i) => ({ ...row, price1: i, price3: 300 + i, cant_propuesta: i % 3 })),
+    );
+    const scanned = jest.spyOn(tables.products, 'executeSql');
+    for (const text of TEXTS) {
+      for (const [priceClass, limit] of [
+        [1, 20],
+        [3, 2],
+      ]) {
+        const expected = await findLikeNameByScan(text, priceClass, limit);
+        expect({ text, priceClass, rows: await findLikeName(text, priceClass, limit) }).toEqual({
+          text,
+          priceClass,
+          rows: expected,
+        });
+      }
+    }
+    // Some texts must find something, or the comparison above proves little.
+    expect((await findLikeName('caf')).map((row) => row.code)).toEqual([
+      'café-13',
+      'a-2',
+      'A-1',
+      'X15',
+      'B_3',
+      null,
+    ]);
+    expect((await findLikeName('ÑAND')).map((row) => row.code)).toEqual(['n-5']);
+    const likeCalls = scanned.mock.calls.filter(([sql]) => sql.includes('LIKE'));
+    const indexCalls = scanned.mock.calls.filter(([sql]) => sql.includes('id IN'));
+    // Only the comparison's own scans used LIKE: every indexed search read its rows by id.
+    expect(likeCalls).toHaveLength(TEXTS.length * 2);
+    expect(indexCalls.length).toBeGreaterThan(0);
+    scanned.mockRestore();
+  });
+
+  it('sees rows written after it was built, also by a write nobody awaited', async () => {
+    await bulkInsert('products', [{ code: 'A1', name: 'yerba mate' }]);
+    warmProductIndex();
+    expect((await findLikeName('mate')).map((row) => row.name)).toEqual(['yerba mate']);
+
+    // As the download replaces the table: delete and insert in one transaction, not awaited.
+    const replaced = getDatabase().transaction(async (tx) => {
+      await tx.run('DELETE FROM products');
+      await insertRows(tx, 'products', [
+        { code: 'B1', name: 'mate cocido' },
+        { code: 'B2', name: 'té verde' },
+      ]);
+    });
+    expect((await findLikeName('mate')).map((row) => row.name)).toEqual(['mate cocido']);
+    await replaced;
+    await tables.products.insert({ code: 'C1', name: 'mate listo' });
+    expect((await findLikeName('mate')).map((row) => row.name)).toEqual(['mate cocido', 'mate listo']);
+    await tables.products.deleteAll();
+    expect(await findLikeName('mate')).toEqual([]);
+  });
+});
