@@ -2,7 +2,7 @@ import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
-import { getDatabase } from '../store/db';
+import { getDatabase, type Database } from '../store/db';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -377,7 +377,9 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
   done();
 }
 
-let running = false;
+// The store a send is running on: a run left on a store since replaced (the app started again on
+// the same file) can no longer write, and must not keep the next one out.
+let running: Database | null = null;
 
 /**
  * Sends every pending record, one kind after the other; the first failure ends the run with its
@@ -385,8 +387,9 @@ let running = false;
  * the record's key, so a lost answer is repaired by sending again.
  */
 export async function sendPendings(options: SendOptions = {}): Promise<SendResult> {
-  if (running) return { ok: false, message: BUSY_MESSAGE };
-  running = true;
+  if (running !== null && running === getDatabase()) return { ok: false, message: BUSY_MESSAGE };
+  const store = getDatabase();
+  running = store;
   const now = options.now ?? (() => new Date());
   const done = (step: number) => () => options.onStepDone?.(step);
   // Any other failure of a kind (a statement that raises) is reported under that kind's message.
@@ -412,6 +415,6 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
   } catch (error) {
     return { ok: false, message: error instanceof Failed ? error.message : errorText(error) };
   } finally {
-    running = false;
+    if (running === store) running = null;
   }
 }
