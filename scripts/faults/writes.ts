@@ -433,7 +433,10 @@ export function sendOperation(): Operation {
     run: async () => (await sendPendings({ now: () => SEND_DAY })).ok,
     async check(context, _reportedOk, afterRetry) {
       const violations = [...(await checkConnection(context)), ...(await phoneCustomerKept())];
-      const got = (await context.control('received')) as Received;
+      // Each arrival of a list is kept as the list.
+      const flat = (list: unknown[]) => list.flat() as Row[];
+      const raw = (await context.control('received')) as Received;
+      const got = { ...raw, orders: flat(raw.orders), payments: flat(raw.payments), tasks: flat(raw.tasks) };
       const notes = ((await context.control('visit-notes')) as { notes: Row[] }).notes;
       const remote = {
         orders: got.orders.filter((row) => row[KEY] === keys.orders).length,

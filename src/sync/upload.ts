@@ -50,6 +50,7 @@ export const DELETE_MESSAGES = {
 } as const;
 
 const NO_CODE_CAUSE = 'El servidor no devolvió el código del cliente.';
+const UNCONFIRMED_CAUSE = 'La respuesta del servidor no confirma que recibió los datos.';
 const BUSY_MESSAGE = 'Ya hay un envío de pendientes en curso.';
 
 export type SendResult = { ok: true } | { ok: false; message: string };
@@ -93,6 +94,8 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
   }
   if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
   if (answer.error) throw new Failed(prefix + String(answer.message ?? ''));
+  // Only a stated success lets the sent rows be deleted; an answer that says nothing ("{}") is no receipt.
+  if (answer.error !== false) throw new Failed(prefix + UNCONFIRMED_CAUSE);
   return answer;
 }
 
