@@ -19,7 +19,11 @@ const kinds: FaultKind[] = [
 ];
 
 /** Faults that let the request be served and stored, then lose its answer. */
-export const AFTER_STORE_KINDS: readonly FaultKind[] = ['hangupAfterStore', 'errorAfterStore', 'cutAfterStore'];
+export const AFTER_STORE_KINDS: readonly FaultKind[] = [
+  'hangupAfterStore',
+  'errorAfterStore',
+  'cutAfterStore',
+];
 
 /** What a test asks for through the control path. */
 export interface FaultRequest {
