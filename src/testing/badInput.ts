@@ -15,7 +15,7 @@ export const BAD_INPUTS: readonly BadInput[] = [
   { label: 'underscore', text: 'a_b' },
   { label: 'backslash', text: 'C:\\pedidos\\' },
   { label: 'NUL', text: 'antes\u0000después' },
-  { label: '10,000 characters', text: 'ñandú 12 '.repeat(1112).slice(0, 10_000) },
+  { label: '10,000 characters', text: 'Ñandú 12 '.repeat(1112).slice(0, 10_000) },
   { label: 'emoji', text: 'Kiosco 🍺👨‍👩‍👧' },
   { label: 'right-to-left marks', text: '\u202Eabc\u200F\u202C' },
   { label: 'lone surrogates', text: 'x\uD800y\uDC00z' },

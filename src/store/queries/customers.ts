@@ -24,7 +24,7 @@ export async function getAll(
     params.push(seller === null || seller === undefined ? null : String(seller));
   }
   if (hasText(search)) {
-    const pattern = containing(search.toLowerCase());
+    const pattern = containing(search);
     conditions.push(`(name LIKE ? ${LIKE_ESCAPE} OR code LIKE ? ${LIKE_ESCAPE})`);
     params.push(pattern, pattern);
   }

@@ -17,6 +17,6 @@ export function findAll(): Promise<PaymentListRow[]> {
 export function findLikeName(search: string | null | undefined): Promise<PaymentMethodOption[]> {
   return tables.payments_methods.executeSql<PaymentMethodOption>(
     `SELECT code, name, id FROM payments_methods WHERE name LIKE ? ${LIKE_ESCAPE} ORDER BY name ASC LIMIT 20`,
-    [containing((search ?? '').toLowerCase())],
+    [containing(search ?? '')],
   );
 }

@@ -48,7 +48,7 @@ export function findLikeName(
   lista: string | null = '',
 ): Promise<ProductSearchRow[]> {
   const price = priceColumn(priceClass);
-  const pattern = containing((search ?? '').toLowerCase());
+  const pattern = containing(search ?? '');
   const size = Math.max(1, Math.floor(limit));
   const match = `(lower(name) LIKE ? ${LIKE_ESCAPE} OR lower(code) LIKE ? ${LIKE_ESCAPE})`;
   if (hasList(lista)) {

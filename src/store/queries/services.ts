@@ -7,6 +7,6 @@ export type ServiceOption = Pick<ServicesRow, 'code' | 'name' | 'id'>;
 export function findLikeName(search: string | null | undefined): Promise<ServiceOption[]> {
   return tables.services.executeSql<ServiceOption>(
     `SELECT code, name, id FROM services WHERE name LIKE ? ${LIKE_ESCAPE} ORDER BY name ASC LIMIT 20`,
-    [containing((search ?? '').toLowerCase())],
+    [containing(search ?? '')],
   );
 }
