@@ -112,16 +112,20 @@ describe.each(BAD_INPUTS)('$label', ({ text }) => {
     spanish(String(refused));
   });
 
-  it('as a quantity, gives a whole number the cart can total, or a Spanish refusal', () => {
-    const cart = new Cart({ user: '1', name: 'Vendedor' });
-    const product = { code: 'P1', name: 'Yerba', price1: 10 };
-    const values = { quantity: text, discount: text, packages: text, price: '' };
-    const refused = applyDialog(cart, product, 'new', values);
-    if (refused) return spanish(refused);
-    const [item] = cart.cartItems;
-    expect(Number.isSafeInteger(item.quantity) && item.quantity > 0).toBe(true);
-    expect(cart.getTotal()).toMatch(/^\d+\.\d\d$/);
-  });
+  it.each(['quantity', 'packages', 'discount'] as const)(
+    'as the %s, gives whole numbers the cart can total, or a Spanish refusal',
+    (field) => {
+      const cart = new Cart({ user: '1', name: 'Vendedor' });
+      const product = { code: 'P1', name: 'Yerba', price1: 10 };
+      const values = { quantity: '', discount: '', packages: '', price: '', [field]: text };
+      const refused = applyDialog(cart, product, 'new', values);
+      if (refused) return spanish(refused);
+      const [item] = cart.cartItems;
+      expect([item.quantity, item.bultos, item.disc].every(Number.isSafeInteger)).toBe(true);
+      expect(item.quantity).toBeGreaterThan(0);
+      expect(cart.getTotal()).toMatch(/^\d+\.\d\d$/);
+    },
+  );
 
   it('is kept as typed in a task', async () => {
     const form = {
