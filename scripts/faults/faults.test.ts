@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { downloadOperation } from './download';
 import { runAll, summaryLine } from './run';
-import { refusedEditOperation, writeOperations } from './writes';
+import { refusedEditOperation, sendOperation, writeOperations } from './writes';
 
 // A seeded share of the cases `npm run faults` walks, so a change that loses or doubles data fails here.
 it('loses, doubles and corrupts nothing under a sample of the injected faults', async () => {
@@ -16,4 +16,13 @@ it('keeps an edited order the back office refused, whatever fails on the way bac
   const summary = await runAll([refusedEditOperation()]);
   expect(summary.failures).toEqual([]);
   expect(summary.injected).toBeGreaterThan(100);
+}, 300000);
+
+// An answer of "{}" once counted as received, and the sent records were deleted from the phone.
+it('keeps every record until the back office states it received it', async () => {
+  const summary = await runAll([sendOperation()], {
+    filter: (faultCase) => /^(empty object|not JSON|cut answer) on /.test(faultCase.label),
+  });
+  expect(summary.failures).toEqual([]);
+  expect(summary.injected).toBe(17);
 }, 300000);

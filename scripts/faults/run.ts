@@ -236,7 +236,13 @@ export function sample<T>(items: T[], share: number, seed: number): T[] {
 
 export async function runAll(
   operations: Operation[],
-  options: { share?: number; seed?: number; log?: (line: string) => void } = {},
+  options: {
+    share?: number;
+    seed?: number;
+    log?: (line: string) => void;
+    /** Only the cases it accepts run. */
+    filter?: (faultCase: FaultCase) => boolean;
+  } = {},
 ): Promise<Summary> {
   const backoffice = await startBackoffice({ port: 0, pageSize: 50 });
   const context: Context = {
@@ -259,7 +265,7 @@ export async function runAll(
       try {
         const template = await prepareTemplate(context, operation, folder);
         const cases = sample(
-          await casesOf(context, operation, template),
+          (await casesOf(context, operation, template)).filter(options.filter ?? (() => true)),
           options.share ?? 1,
           options.seed ?? 1,
         );
