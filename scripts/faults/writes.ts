@@ -392,15 +392,18 @@ const KEY = 'idempotency_key';
  * A phone with a new customer, an order for it, a payment, a task and a visit note, all sent.
  * Every record is on the phone or at the back office, exactly once; after the retry, only there.
  */
-export function sendOperation(): Operation {
-  const keys: Record<'orders' | 'payments' | 'tasks' | 'visits_detail', string> = {
-    orders: '',
-    payments: '',
-    tasks: '',
-    visits_detail: '',
+export function sendOperation(options: { awaitingElectronic?: boolean } = {}): Operation {
+  const keys: Record<'orders' | 'payments' | 'tasks' | 'visits_detail', string[]> = {
+    orders: [],
+    payments: [],
+    tasks: [],
+    visits_detail: [],
   };
+  // The records made for the new customer, which must reach the back office under its final code.
+  const forPhoneCustomer = new Set<string>();
+  const electronic = options.awaitingElectronic === true;
   return {
-    name: 'send pendings',
+    name: electronic ? 'send pendings with an eFC awaiting its number' : 'send pendings',
     credentials: CREDENTIALS,
     async prepare(context) {
       await downloadedPhone(context);
@@ -425,9 +428,18 @@ export function sendOperation(): Operation {
       const task = await saveTask(taskForm(phone.code, phone.name), '1', null);
       if (!task.ok) throw new Error(task.message);
       for (const table of Object.keys(keys) as (keyof typeof keys)[]) {
-        const [row] = await rows(`SELECT idem_key FROM ${table}`);
-        keys[table] = String(row?.idem_key ?? '');
-        if (!keys[table]) throw new Error(`no ${table} record to send`);
+        keys[table] = (await rows(`SELECT idem_key FROM ${table}`)).map((row) => String(row.idem_key ?? ''));
+        if (!keys[table].length || keys[table].includes('')) throw new Error(`no ${table} record to send`);
+        keys[table].forEach((key) => forPhoneCustomer.add(key));
+      }
+      if (electronic) {
+        // Stored and authorised at the back office, but the answer never came back.
+        await context.control('faults', { path: 'sales/receipt', kind: 'hangupAfterStore', times: 1 });
+        const cart = await saveCart(await someCustomer(), await someProducts(), 'eFC');
+        await cart.save();
+        const [awaiting] = await rows("SELECT idem_key FROM orders WHERE tc = 'eFC' AND ecpte IS NULL");
+        if (!awaiting) throw new Error('no eFC awaiting its number');
+        keys.orders.push(String(awaiting.idem_key));
       }
     },
     run: async () => (await sendPendings({ now: () => SEND_DAY })).ok,
@@ -438,15 +450,15 @@ export function sendOperation(): Operation {
       const raw = (await context.control('received')) as Received;
       const got = { ...raw, orders: flat(raw.orders), payments: flat(raw.payments), tasks: flat(raw.tasks) };
       const notes = ((await context.control('visit-notes')) as { notes: Row[] }).notes;
-      const remote = {
-        orders: got.orders.filter((row) => row[KEY] === keys.orders).length,
-        payments: got.payments.filter((row) => row[KEY] === keys.payments).length,
-        tasks: got.tasks.filter((row) => row[KEY] === keys.tasks).length,
-        visits_detail: notes.filter((row) => row.key === keys.visits_detail).length,
-      };
-      for (const table of Object.keys(keys) as (keyof typeof keys)[]) {
-        const here = await count(`SELECT count(*) AS n FROM ${table} WHERE idem_key = ?`, [keys[table]]);
-        const there = remote[table];
+      const remote = (table: keyof typeof keys, key: string) =>
+        table === 'visits_detail'
+          ? notes.filter((row) => row.key === key).length
+          : got[table].filter((row) => row[KEY] === key).length;
+      for (const [table, key] of (Object.keys(keys) as (keyof typeof keys)[]).flatMap((t) =>
+        keys[t].map((k) => [t, k] as const),
+      )) {
+        const here = await count(`SELECT count(*) AS n FROM ${table} WHERE idem_key = ?`, [key]);
+        const there = remote(table, key);
         if (here + there === 0)
           violations.push({ kind: 'lost', what: `${table} is neither on the phone nor sent` });
         if (here > 1 || there > 1)
@@ -481,7 +493,9 @@ export function sendOperation(): Operation {
           ['payment', got.payments],
           ['task', got.tasks],
         ] as const) {
-          const strays = list.filter((row) => String(row.account) !== String(mine.code));
+          const strays = list.filter(
+            (row) => forPhoneCustomer.has(String(row[KEY])) && String(row.account) !== String(mine.code),
+          );
           if (strays.length)
             violations.push({
               kind: 'lost',
@@ -489,10 +503,22 @@ export function sendOperation(): Operation {
             });
         }
       }
-      const sentOrder = got.orders.find((row) => row[KEY] === keys.orders);
-      if (sentOrder && (sentOrder.items as unknown[]).length !== 2)
-        violations.push({ kind: 'lost', what: 'the order arrived without its two lines' });
-      const sentPayment = got.payments.find((row) => row[KEY] === keys.payments);
+      for (const sentOrder of got.orders)
+        if ((sentOrder.items as unknown[]).length !== 2)
+          violations.push({ kind: 'lost', what: 'an order arrived without its two lines' });
+      if (electronic) {
+        // The one authorisation asked again under its key: never a second document.
+        const receipts = raw.receipts.length;
+        if (receipts > 1)
+          violations.push({ kind: 'duplicated', what: `${receipts} authorisations for one eFC` });
+        const waiting = await count("SELECT count(*) AS n FROM orders WHERE tc = 'eFC' AND ecpte IS NULL");
+        if (afterRetry && (receipts !== 1 || waiting))
+          violations.push({
+            kind: 'lost',
+            what: `after the retry ${receipts} authorisations, ${waiting} waiting`,
+          });
+      }
+      const sentPayment = got.payments.find((row) => keys.payments.includes(String(row[KEY])));
       if (
         sentPayment &&
         ((sentPayment.methods as unknown[]).length !== 2 || (sentPayment.invoices as unknown[]).length !== 1)
@@ -502,7 +528,9 @@ export function sendOperation(): Operation {
       return violations;
     },
     async backofficeFaults() {
-      return ['customer/', 'seller/visits', 'order/', 'payment/save', 'task/', 'login'].flatMap((path) =>
+      const paths = ['customer/', 'seller/visits', 'order/', 'payment/save', 'task/', 'login'];
+      if (electronic) paths.push('sales/receipt');
+      return paths.flatMap((path) =>
         answerFaults(path).filter((entry) => path !== 'login' || !/401|after storing|cut/.test(entry.label)),
       );
     },
@@ -516,4 +544,5 @@ export const writeOperations = (): Operation[] => [
   paymentOperation(),
   taskOperation(),
   sendOperation(),
+  sendOperation({ awaitingElectronic: true }),
 ];
