@@ -11,8 +11,20 @@ const buildSettings = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = stableHash([config.cacheVersion ?? '', buildSettings]).toString('hex');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
-// expo-sqlite's web worker loads SQLite as a wasm asset.
+// The web build's SQLite worker loads SQLite as a wasm asset.
 config.resolver.assetExts.push('wasm');
+// The official SQLite build's entry also carries a deprecated helper that starts a worker script of
+// its own; the app never uses it, and its worker file is not a module the bundler can resolve.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'sqlite3-worker1.mjs' &&
+    /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 // The sandbox back office and the tests are Node-only and never part of the app bundle.
 config.resolver.blockList = [/\/backoffice\/.*/, /\/e2e\/.*/, /\/scripts\/.*/];
 config.server = config.server || {};

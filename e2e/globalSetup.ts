@@ -30,6 +30,7 @@ export default async function globalSetup(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_URI: apiUri,
+      EXPO_PUBLIC_STORE_PROBE: '1',
       EXPO_PUBLIC_PICTURES_URI: `http://localhost:${backofficePort}/public/assets/images/`,
     },
   });

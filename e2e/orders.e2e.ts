@@ -52,6 +52,10 @@ describe('orders', () => {
     await page.getByTestId('order-to-products').click();
 
     const search = visible(page, 'order-product-search');
+    // Focusing the box of a tab still sliding in once dragged the whole screen sideways for good.
+    await page.waitForTimeout(1000);
+    const box = await search.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 375).toBe(true);
     await search.fill(first.idarticulo);
     await page.getByTestId(`order-product-plus-${first.idarticulo}`).click();
     expect(await page.getByTestId(`order-product-quantity-${first.idarticulo}`).innerText()).toBe('1');

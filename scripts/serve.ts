@@ -1,5 +1,6 @@
-// Static server for the web build. expo-sqlite's worker needs SharedArrayBuffer, which the
-// browser grants only to cross-origin-isolated pages, hence the two headers on every answer.
+// Static server for the web build. Every answer carries the two cross-origin-isolation headers, so
+// the page keeps SharedArrayBuffer and precise timers, and its database worker and wasm load under
+// the same policy as the page.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';

@@ -70,6 +70,9 @@ export function faultyDriver(inner: SqlDriver, file: string, plan: StorePlan): F
     exec: (sql: string) => gate(() => inner.exec(sql), sql),
     run: (sql: string, params?: SqlValue[]) => gate(() => inner.run(sql, params), sql),
     all: <T>(sql: string, params?: SqlValue[]) => gate(() => inner.all<T>(sql, params), sql),
+    // A page of rows is one statement reused per row: one step of the walk, as it was one multi-row insert.
+    insertMany: (table: string, columns: string[], values: SqlValue[]) =>
+      gate(() => inner.insertMany(table, columns, values), 'INSERT'),
     close: () => inner.close(),
   };
 }

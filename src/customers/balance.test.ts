@@ -1,8 +1,4 @@
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { setFetch } from '../net/api';
 import { createRecordingPdfShare } from '../platform/recordingPdfShare';
-import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
 
 import {
   balanceAmount,
@@ -13,37 +9,12 @@ import {
   shareBalance,
 } from './balance';
 
-import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
+import { withSandboxPhone } from '../testing/sandboxKit';
 
 // The current account asked of the sandbox over real HTTP.
-let backoffice: RunningBackoffice;
-let sandbox: ReturnType<typeof sandboxControl>;
-const control = (path: string, body?: unknown) => sandbox.post(path, body);
-const requestLog = () => sandbox.requests();
-
-beforeAll(async () => {
-  setFetch(nodeFetch);
-  backoffice = await startBackoffice({ port: 0 });
-  sandbox = sandboxControl(backoffice);
-});
-afterAll(async () => {
-  setFetch();
-  await backoffice.close();
-});
-
-beforeEach(async () => {
-  await useTestDatabase();
-  await control('reset');
-  await createConfigTable();
-  const connection = {
-    API_URI: backoffice.url,
-    VELMO_ACCOUNT: '112010001',
-    PASSWORD_SYNC: 'sandbox',
-    USERNAME_SYNC: 'Administrador',
-    VELMO_DATABASE_ID: '156',
-  };
-  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
-});
+const phone = withSandboxPhone();
+const control = (path: string, body?: unknown) => phone.sandbox.post(path, body);
+const requestLog = () => phone.sandbox.requests();
 
 describe('balancePath', () => {
   it.each([

@@ -23,6 +23,7 @@ import { isElectronic, type Cart } from './cart';
 import { Dropdown } from './Dropdown';
 import { INVOICE_TYPES, PRICE_CLASSES, readDocumentTypes, SALE_CONDITIONS, type Option } from './header';
 import { useCart, type TabKey } from './useCart';
+import { focusField } from '../ui/focusField';
 
 interface Props {
   cart: Cart;
@@ -43,7 +44,7 @@ export function HeaderTab({ cart, goTo, leave, active = true }: Props) {
 function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
   const input = useRef<TextInput>(null);
   useEffect(() => {
-    if (active) input.current?.focus();
+    if (active) focusField(input.current);
   }, [active]);
   const { session } = useSession();
   const seller = session.user.user;

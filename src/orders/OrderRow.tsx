@@ -10,8 +10,8 @@ import { isAwaitingAuthorisation } from './electronicInvoice';
 const AWAITING_TEXT = 'Pendiente de autorización: toque para reintentar';
 
 interface Props {
-  name: string | null | undefined;
-  date: string | null | undefined;
+  name: unknown;
+  date: unknown;
   total: unknown;
   /** The stored order of a local row; absent for a row of the back office. */
   order?: OrdersRow;

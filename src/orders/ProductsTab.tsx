@@ -13,6 +13,7 @@ import { useSearchList } from '../ui/useSearchList';
 import { toAmount, type Cart, type ProductRecord } from './cart';
 import { QuantityDialog } from './QuantityDialog';
 import { useCart, type TabKey } from './useCart';
+import { focusField } from '../ui/focusField';
 
 interface Props {
   cart: Cart;
@@ -66,8 +67,8 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
   // Focused on showing and once more shortly after, once the tab has settled.
   useEffect(() => {
     if (!active) return undefined;
-    input.current?.focus();
-    const timer = setTimeout(() => input.current?.focus(), REFOCUS_MS);
+    focusField(input.current);
+    const timer = setTimeout(() => focusField(input.current), REFOCUS_MS);
     return () => clearTimeout(timer);
   }, [active]);
 
@@ -84,7 +85,7 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
 
   const clear = () => {
     onSearch('');
-    input.current?.focus();
+    focusField(input.current);
   };
 
   const enterCode = async (text: string) => {

@@ -1,8 +1,6 @@
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
-import { setDataToApi, setFetch } from '../net/api';
-import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { withSandboxPhone } from '../testing/sandboxKit';
+import { setDataToApi } from '../net/api';
+import { setConfigValue } from '../store/config';
 
 import {
   NO_CUSTOMER,
@@ -24,32 +22,7 @@ import {
 } from './remotePayments';
 
 // Pending invoices and the payment search asked of the sandbox over real HTTP.
-let backoffice: RunningBackoffice;
-let sandbox: ReturnType<typeof sandboxControl>;
-
-beforeAll(async () => {
-  setFetch(nodeFetch);
-  backoffice = await startBackoffice({ port: 0 });
-  sandbox = sandboxControl(backoffice);
-});
-afterAll(async () => {
-  setFetch();
-  await backoffice.close();
-});
-
-beforeEach(async () => {
-  await useTestDatabase();
-  await sandbox.post('reset');
-  await createConfigTable();
-  const connection = {
-    API_URI: backoffice.url,
-    VELMO_ACCOUNT: '112010001',
-    PASSWORD_SYNC: 'sandbox',
-    USERNAME_SYNC: 'Administrador',
-    VELMO_DATABASE_ID: '156',
-  };
-  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
-});
+const phone = withSandboxPhone();
 
 describe('pending invoices', () => {
   it('loads them unticked, and a reload after ticking returns "A PAGAR" to 0', async () => {
@@ -75,7 +48,7 @@ describe('pending invoices', () => {
   it('keeps the list on a failure and shows the answer’s message', async () => {
     const before = applyLoadedInvoices(NO_INVOICES, await loadPendingInvoices('1001'));
     const ticked = toggleInvoice(before.invoices, 0);
-    await sandbox.post('faults', {
+    await phone.sandbox.post('faults', {
       path: 'sales/pending_invoices/*',
       kind: 'error',
       message: 'Servicio en mantenimiento',
@@ -145,7 +118,11 @@ describe('the remote payment search', () => {
   });
 
   it('shows the failure message in place of the list', async () => {
-    await sandbox.post('faults', { path: 'payment/search', kind: 'error', message: 'Base no disponible' });
+    await phone.sandbox.post('faults', {
+      path: 'payment/search',
+      kind: 'error',
+      message: 'Base no disponible',
+    });
     expect(await searchRemotePayments('1', june15, june15)).toEqual({
       results: [],
       message: 'Base no disponible',

@@ -1,45 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { UserProvider } from '../app/session';
-import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
-import { setFetch } from '../net/api';
-import { createConfigTable, setConfigValue } from '../store/config';
+import { withSandboxPhone } from '../testing/sandboxKit';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
 
 import NewPaymentScreen from './NewPaymentScreen';
 import PaymentsRemoteScreen from './PaymentsRemoteScreen';
 
 // The screens over real SQLite and the sandbox over real HTTP; only the navigator is a recorder.
-let backoffice: RunningBackoffice;
-let sandbox: ReturnType<typeof sandboxControl>;
-
-beforeAll(async () => {
-  setFetch(nodeFetch);
-  backoffice = await startBackoffice({ port: 0 });
-  sandbox = sandboxControl(backoffice);
-});
-afterAll(async () => {
-  setFetch();
-  await backoffice.close();
-});
+const phone = withSandboxPhone();
 
 beforeEach(async () => {
-  await useTestDatabase();
-  await sandbox.post('reset');
-  await createConfigTable();
   await createDataTables();
-  const connection = {
-    API_URI: backoffice.url,
-    VELMO_ACCOUNT: '112010001',
-    PASSWORD_SYNC: 'sandbox',
-    USERNAME_SYNC: 'Administrador',
-    VELMO_DATABASE_ID: '156',
-  };
-  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
   await bulkInsert('customers', [
     { code: '1001', name: 'Almacén Abedul', id_seller: '1' },
     { code: '1002', name: 'Bar Central', id_seller: '1' },
@@ -134,7 +108,7 @@ describe('remote payment query', () => {
       />,
     );
     const searches = async () =>
-      (await sandbox.requests()).filter((line) => line === 'POST payment/search').length;
+      (await phone.sandbox.requests()).filter((line) => line === 'POST payment/search').length;
     const search = screen.getByTestId('remote-payments-search');
     // The sample has payments of seller 1 for today.
     fireEvent.press(search);
@@ -142,10 +116,10 @@ describe('remote payment query', () => {
     expect(shown('remote-payments-total')).toMatch(/^TOTAL COBRADO \$ [\d,]+\.\d\d$/);
 
     // The next answer is held back until a later search has failed.
-    await sandbox.post('faults', { path: 'payment/search', kind: 'delay', delayMs: 2000, times: 1 });
+    await phone.sandbox.post('faults', { path: 'payment/search', kind: 'delay', delayMs: 2000, times: 1 });
     fireEvent.press(search);
     await waitFor(async () => expect(await searches()).toBe(2));
-    await sandbox.post('faults', {
+    await phone.sandbox.post('faults', {
       path: 'payment/search',
       kind: 'error',
       message: 'Base no disponible',

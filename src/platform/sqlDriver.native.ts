@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
+import { insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -12,6 +13,17 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
     },
     all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
+    insertMany: async (table, columns, values) => {
+      pageRows(columns, values);
+      const statement = await db.prepareAsync(insertSql(table, columns));
+      try {
+        for (let from = 0; from < values.length; from += columns.length) {
+          await statement.executeAsync(values.slice(from, from + columns.length));
+        }
+      } finally {
+        await statement.finalizeAsync();
+      }
+    },
     close: () => db.closeAsync(),
   };
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
+import { insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -49,6 +50,14 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
           return [] as T[];
         }
         return statement.all(...params) as T[];
+      }),
+    insertMany: async (table, columns, values) =>
+      local(() => {
+        pageRows(columns, values);
+        const statement = prepare(insertSql(table, columns));
+        for (let from = 0; from < values.length; from += columns.length) {
+          statement.run(...values.slice(from, from + columns.length));
+        }
       }),
     close: async () => {
       statements.clear();

@@ -1,8 +1,6 @@
-import * as SQLite from 'expo-sqlite';
-
-import { wrapExpoDatabase } from './sqlDriver.native';
 import { DatabaseBusyError } from './sqlErrors';
-import type { SqlDriver } from './sqlDriver';
+import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
+import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 export { DatabaseBusyError };
 
@@ -34,13 +32,81 @@ async function askPersistentStorage(): Promise<void> {
   }
 }
 
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Request = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function toError(failure: SqlFailure): Error {
+  if (failure.code === 'busy') return new DatabaseBusyError();
+  const error = new Error(failure.message) as Error & { code?: number };
+  if (typeof failure.code === 'number') error.code = failure.code;
+  return error;
+}
+
+/** The worker answers in request order; each call waits for its own answer. */
+class WorkerConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqlAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if ('failure' in answer) waiting.reject(toError(answer.failure));
+      else waiting.resolve(answer.result);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.breakWith(new Error(`El proceso de la base de datos falló: ${event.message || 'sin detalle'}`));
+    };
+  }
+
+  private breakWith(error: Error): void {
+    this.broken ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  call<T>(request: Request): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  terminate(): void {
+    this.breakWith(new Error('La base de datos está cerrada.'));
+    this.worker.terminate();
+  }
+}
+
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
   if (!(await holdExclusiveLock(name))) throw new DatabaseBusyError();
   void askPersistentStorage();
+  const connection = new WorkerConnection(new Worker(new URL('./sqlWorker', window.location.href)));
   try {
-    return wrapExpoDatabase(await SQLite.openDatabaseAsync(name));
+    await connection.call({ op: 'open', name });
   } catch (error) {
-    if (/access handle|NoModificationAllowed|locked/i.test(String(error))) throw new DatabaseBusyError();
+    connection.terminate();
     throw error;
   }
+  return {
+    exec: (sql) => connection.call<void>({ op: 'exec', sql }),
+    run: (sql, params: SqlValue[] = []) => connection.call({ op: 'run', sql, params }),
+    all: <T = SqlRow>(sql: string, params: SqlValue[] = []) =>
+      connection.call<T[]>({ op: 'all', sql, params }),
+    insertMany: (table, columns, values) =>
+      connection.call<void>({ op: 'insertMany', table, columns, values }),
+    close: async () => {
+      try {
+        await connection.call({ op: 'close' });
+      } finally {
+        connection.terminate();
+      }
+    },
+  };
 }

@@ -1,42 +1,13 @@
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
-import { setFetch } from '../net/api';
-import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { withSandboxPhone } from '../testing/sandboxKit';
 
 import { getProductStock, stockView, warehouseLabel } from './stock';
 
-let backoffice: RunningBackoffice;
-let sandbox: ReturnType<typeof sandboxControl>;
-
-beforeAll(async () => {
-  setFetch(nodeFetch);
-  backoffice = await startBackoffice({ port: 0 });
-  sandbox = sandboxControl(backoffice);
-});
-afterAll(async () => {
-  setFetch();
-  await backoffice.close();
-});
-
-beforeEach(async () => {
-  await useTestDatabase();
-  await sandbox.post('reset');
-  await createConfigTable();
-  const connection = {
-    API_URI: backoffice.url,
-    VELMO_ACCOUNT: '112010001',
-    PASSWORD_SYNC: 'sandbox',
-    USERNAME_SYNC: 'Administrador',
-    VELMO_DATABASE_ID: '156',
-  };
-  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
-});
+const phone = withSandboxPhone();
 
 describe('getProductStock against the sandbox', () => {
   it('posts the code and returns the 200 answer unchanged, lines in the order received', async () => {
     const answer = await getProductStock('10001');
-    expect(await sandbox.requests()).toEqual(['POST login', 'POST stock/product']);
+    expect(await phone.sandbox.requests()).toEqual(['POST login', 'POST stock/product']);
     expect(answer).toMatchObject({ status_code: 200, error: false });
     const view = stockView(answer);
     if (view.kind !== 'lines') throw new Error(`expected lines, got "${view.message}"`);
@@ -63,7 +34,7 @@ describe('getProductStock against the sandbox', () => {
       message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
     },
   ])('turns $name into a 400 record with its message', async ({ fault, code, message }) => {
-    if (fault) await sandbox.post('faults', fault);
+    if (fault) await phone.sandbox.post('faults', fault);
     const answer = await getProductStock(code);
     expect(answer).toMatchObject({ status_code: 400, message });
     expect(stockView(answer)).toEqual({ kind: 'message', message });

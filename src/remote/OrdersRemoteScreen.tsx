@@ -7,7 +7,7 @@ import { Colors } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 import { formatDate } from '../ui/format';
-import { OrderRow } from '../ui/OrderRow';
+import { OrderRow } from '../orders/OrderRow';
 
 import { remoteOrderKey, searchRemoteOrders, type RemoteOrder } from './remoteOrders';
 

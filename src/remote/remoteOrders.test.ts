@@ -1,8 +1,6 @@
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, sandboxControl } from '../testing/sandboxKit';
+import { nodeFetch, withSandboxPhone } from '../testing/sandboxKit';
 import { setFetch } from '../net/api';
-import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { setConfigValue } from '../store/config';
 
 import {
   detailLineTexts,
@@ -14,32 +12,7 @@ import {
   type RemoteOrder,
 } from './remoteOrders';
 
-let backoffice: RunningBackoffice;
-let sandbox: ReturnType<typeof sandboxControl>;
-
-beforeAll(async () => {
-  setFetch(nodeFetch);
-  backoffice = await startBackoffice({ port: 0 });
-  sandbox = sandboxControl(backoffice);
-});
-afterAll(async () => {
-  setFetch();
-  await backoffice.close();
-});
-
-beforeEach(async () => {
-  await useTestDatabase();
-  await sandbox.post('reset');
-  await createConfigTable();
-  const connection = {
-    API_URI: backoffice.url,
-    VELMO_ACCOUNT: '112010001',
-    PASSWORD_SYNC: 'sandbox',
-    USERNAME_SYNC: 'Administrador',
-    VELMO_DATABASE_ID: '156',
-  };
-  for (const [key, value] of Object.entries(connection)) await setConfigValue(key, value);
-});
+const phone = withSandboxPhone();
 
 const today = new Date();
 const daysAgo = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
@@ -68,7 +41,7 @@ describe('remote order search against the sandbox', () => {
   it('says "No se encontraron pedidos." for days without orders and shows a back office error', async () => {
     const future = new Date(today.getFullYear() + 1, 0, 1);
     expect(await searchRemoteOrders('1', future, future)).toEqual({ kind: 'message', message: NO_ORDERS });
-    await sandbox.post('faults', {
+    await phone.sandbox.post('faults', {
       kind: 'error',
       path: 'order/search',
       statusCode: 503,
@@ -122,9 +95,9 @@ describe('remote order detail against the sandbox', () => {
       message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
     },
   ])('shows a message for $name instead of waiting', async ({ tc, invoice, fault, message }) => {
-    if (fault) await sandbox.post('faults', fault);
+    if (fault) await phone.sandbox.post('faults', fault);
     expect(await getRemoteOrderDetail(tc, invoice)).toEqual({ kind: 'message', message });
-    expect((await sandbox.requests()).filter((r) => r.startsWith('GET'))).toEqual([
+    expect((await phone.sandbox.requests()).filter((r) => r.startsWith('GET'))).toEqual([
       // The sandbox logs the path decoded; one request to the detail shows the number stayed one segment.
       `GET order/detail/${tc}/${invoice}`,
     ]);

@@ -5,6 +5,7 @@ export const DATABASE_NAME = 'velmomobile18.db';
 export interface Executor {
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   all<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  insertMany(table: string, columns: string[], values: SqlValue[]): Promise<void>;
 }
 
 /**
@@ -33,6 +34,10 @@ export class Database implements Executor {
 
   all<T = SqlRow>(sql: string, params: SqlValue[] = []): Promise<T[]> {
     return this.enqueue((d) => d.all<T>(sql, params));
+  }
+
+  insertMany(table: string, columns: string[], values: SqlValue[]): Promise<void> {
+    return this.enqueue((d) => d.insertMany(table, columns, values));
   }
 
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {

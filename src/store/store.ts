@@ -6,10 +6,6 @@ import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
 import { tables } from './tables';
 
-// SQLite's default bound-parameter ceiling since 3.32, which the SQLite that expo-sqlite bundles and
-// better-sqlite3 both exceed; on the web every statement is a round trip to the worker, so fewer is faster.
-const MAX_BOUND_VALUES = 32766;
-
 function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
   const schema = schemas[table];
   if (!schema) throw new Error(`Tabla desconocida: ${String(table)}`);
@@ -24,8 +20,9 @@ function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
 
 /**
  * Inserts-or-replaces the rows inside the caller's transaction, each with its own members in their
- * order. Rows with the same members share multi-row statements, so a page of thousands costs a few
- * statements rather than one per row. A member that is not a column is refused before anything runs.
+ * order. Each run of rows with the same members goes to the driver as one page for one reused
+ * statement, which on the web is one message to the worker. A member that is not a column is
+ * refused before anything runs.
  */
 export async function insertRows(
   tx: Executor,
@@ -37,23 +34,17 @@ export async function insertRows(
   while (index < rows.length) {
     const columns = Object.keys(rows[index]);
     const signature = columns.join(',');
-    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
-    const batch: SqlValue[] = [];
-    let count = 0;
-    while (index < rows.length && count < perStatement && Object.keys(rows[index]).join(',') === signature) {
-      for (const column of columns) batch.push(toSqlValue(rows[index][column]));
-      index++;
-      count++;
-    }
     if (!columns.length) {
-      for (let i = 0; i < count; i++) await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
+      await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
+      index++;
       continue;
     }
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    await tx.run(
-      `INSERT OR REPLACE INTO ${schema.name} (${columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`,
-      batch,
-    );
+    const page: SqlValue[] = [];
+    while (index < rows.length && Object.keys(rows[index]).join(',') === signature) {
+      for (const column of columns) page.push(toSqlValue(rows[index][column]));
+      index++;
+    }
+    await tx.insertMany(schema.name, columns, page);
   }
 }
 

@@ -1,8 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import type { RunningBackoffice } from '../../backoffice/src/server';
-import type { FetchFunction } from '../net/api';
+import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { setFetch, type FetchFunction } from '../net/api';
+import { createConfigTable, setConfigValue } from '../store/config';
+import { useTestDatabase as openTestDatabase } from '../store/testing';
 
 // Tests only. The Jest environment swaps the global fetch for a stand-in, so requests to the
 // sandbox go through Node's own HTTP client here.
@@ -56,4 +58,36 @@ export function sandboxControl(backoffice: RunningBackoffice) {
       return requests.map((r) => `${r.method} ${r.path}`);
     },
   };
+}
+
+export const SANDBOX_CONNECTION = {
+  VELMO_ACCOUNT: '112010001',
+  PASSWORD_SYNC: 'sandbox',
+  USERNAME_SYNC: 'Administrador',
+  VELMO_DATABASE_ID: '156',
+} as const;
+
+/**
+ * A sandbox for the whole file and, before each test, a fresh phone database configured for it
+ * with the sandbox's log and faults cleared. Read the members inside tests, once the hooks ran.
+ */
+export function withSandboxPhone() {
+  const state = {} as { backoffice: RunningBackoffice; sandbox: ReturnType<typeof sandboxControl> };
+  beforeAll(async () => {
+    setFetch(nodeFetch);
+    state.backoffice = await startBackoffice({ port: 0 });
+    state.sandbox = sandboxControl(state.backoffice);
+  });
+  afterAll(async () => {
+    setFetch();
+    await state.backoffice.close();
+  });
+  beforeEach(async () => {
+    await openTestDatabase();
+    await state.sandbox.post('reset');
+    await createConfigTable();
+    await setConfigValue('API_URI', state.backoffice.url);
+    for (const [key, value] of Object.entries(SANDBOX_CONNECTION)) await setConfigValue(key, value);
+  });
+  return state;
 }

@@ -1,0 +1,280 @@
+// The web build's SQLite worker in Chromium, driven through the store of the running page.
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { startJourney, type Journey } from './harness';
+
+const LONG = { timeout: 60000 };
+
+/**
+ * Runs `body` as an async function in the page, with `db` the store's connection and `arg` the
+ * given value; the page's `__storeProbe` is the end-to-end build's (src/store/probe.ts). Passed as text: the test files are compiled for
+ * Node, and a compiled async function refers to helpers the page does not have.
+ */
+function inPage<T>(page: Page, body: string, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    `(async (arg) => { const db = __storeProbe.database(); ${body} })(${JSON.stringify(arg ?? null)})`,
+  );
+}
+
+async function waitForStore(page: Page): Promise<void> {
+  await page.waitForFunction('typeof __storeProbe === "object"', null, LONG);
+  await inPage(page, 'await db.idle();');
+}
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await waitForStore(page);
+}
+
+let journey: Journey;
+beforeEach(async () => {
+  journey = await startJourney();
+});
+afterEach(() => journey.close());
+
+describe('web database', () => {
+  it('keeps the store contract: order of unawaited writes, transactions, rollback, bound values, large pages', async () => {
+    const { page, appUrl, pageErrors } = journey;
+    await openApp(page, appUrl);
+    const awkward = [
+      'O\'Higgins "Sur"',
+      'nul\u0000inside',
+      '',
+      'ñandú €',
+      '👍',
+      "'); DROP TABLE probe; --",
+      'x'.repeat(100000),
+    ];
+    const numbers = [0, -1, 2 ** 31, -(2 ** 31) - 1, 2 ** 53 - 1, 1.5, -0.25, 1e-7];
+    const result = await inPage<Record<string, unknown>>(
+      page,
+      `
+      await __storeProbe.createDataTables();
+      const settle = (promise) => promise.then(() => 'done', (error) => error.message);
+      // Issued without waiting, as the download does; each must see the ones before it.
+      void db.run('CREATE TABLE probe (id INTEGER PRIMARY KEY, v TEXT NOT NULL, n)');
+      void db.run('INSERT INTO probe (v, n) VALUES (?, ?)', ['first', 1]);
+      void db.run('UPDATE probe SET n = n + 1');
+      const afterUnawaited = await db.all('SELECT v, n FROM probe');
+
+      const committed = await db.transaction(async (tx) => {
+        await tx.insertMany('probe', ['v', 'n'], ['a', 10, 'b', 11]);
+        return (await tx.all('SELECT count(*) AS c FROM probe'))[0].c;
+      });
+      // The second row of the page breaks NOT NULL: the whole transaction must be gone.
+      const rollback = await settle(db.transaction(async (tx) => {
+        await tx.run('INSERT INTO probe (v, n) VALUES (?, ?)', ['inside', 0]);
+        await tx.insertMany('probe', ['v', 'n'], ['ok', 1, null, 2, 'never', 3]);
+      }));
+      const failedSql = await settle(db.all('SELECT * FROM missing_table'));
+      const afterFailures = await db.all('SELECT v, n FROM probe ORDER BY id');
+
+      for (const text of arg.awkward) await db.run('INSERT INTO probe (v, n) VALUES (?, ?)', [text, null]);
+      const awkwardBack = await db.all('SELECT v, n FROM probe WHERE id > 3 ORDER BY id');
+      await db.insertMany('probe', ['v', 'n'], arg.numbers.flatMap((n) => ['num', n]));
+      const numbersBack = (await db.all("SELECT n FROM probe WHERE v = 'num' ORDER BY id")).map((row) => row.n);
+      await db.run('INSERT INTO probe (v, n) VALUES (?, ?)', ['blob', new Uint8Array([0, 255, 1, 0, 7])]);
+      const blobBack = (await db.all("SELECT n FROM probe WHERE v = 'blob'"))[0].n;
+
+      // A download-sized page through the store's own bulk insert.
+      const rows = Array.from({ length: 20000 }, (_, i) => ({
+        code: 'P' + i,
+        name: i % 2 ? "Tornillo 'n' " + i : 'Tuerca "' + i + '"\\u0000',
+        price1: i / 4,
+        iva: 21,
+      }));
+      await __storeProbe.bulkInsert('products', rows);
+      const bulk = await db.all('SELECT count(*) AS c, sum(price1) AS s FROM products');
+      const sample = await db.all('SELECT code, name, price1, iva, family FROM products WHERE code IN (?, ?) ORDER BY id', ['P0', 'P19999']);
+      const unknownMember = await settle(__storeProbe.bulkInsert('products', [{ code: 'X', colour: 'red' }]));
+      return {
+        afterUnawaited, committed, rollback, failedSql, afterFailures,
+        awkwardBack, numbersBack, blobBack: Array.from(blobBack), blobIsBytes: blobBack instanceof Uint8Array,
+        bulk, sample, unknownMember,
+      };
+      `,
+      { awkward, numbers },
+    );
+
+    expect(result.afterUnawaited).toEqual([{ v: 'first', n: 2 }]);
+    expect(result.committed).toBe(3);
+    expect(result.rollback).toMatch(/NOT NULL/);
+    expect(result.failedSql).toMatch(/no such table: missing_table/);
+    expect(result.afterFailures).toEqual([
+      { v: 'first', n: 2 },
+      { v: 'a', n: 10 },
+      { v: 'b', n: 11 },
+    ]);
+    expect(result.awkwardBack).toEqual(awkward.map((v) => ({ v, n: null })));
+    expect(result.numbersBack).toEqual(numbers);
+    expect(result).toMatchObject({ blobBack: [0, 255, 1, 0, 7], blobIsBytes: true });
+    expect(result.bulk).toEqual([{ c: 20000, s: (19999 * 20000) / 2 / 4 }]);
+    expect(result.sample).toEqual([
+      { code: 'P0', name: 'Tuerca "0"\u0000', price1: 0, iva: 21, family: null },
+      { code: 'P19999', name: "Tornillo 'n' 19999", price1: 4999.75, iva: 21, family: null },
+    ]);
+    expect(result.unknownMember).toMatch(/colour/);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps what was written across a reload, and hands the database to a second tab once the first is gone', async () => {
+    const { page, appUrl } = journey;
+    await openApp(page, appUrl);
+    await inPage(
+      page,
+      `
+      await __storeProbe.createDataTables();
+      await db.run('CREATE TABLE kept (v TEXT)');
+      // Not awaited: the page is reloaded right after the last write, as a seller might.
+      void __storeProbe.bulkInsert('sellers', [{ code: '7', name: 'Ana Núñez', password: 'x' }]);
+      await db.run('INSERT INTO kept (v) VALUES (?)', ['antes de recargar']);
+      `,
+    );
+    await page.reload();
+    await waitForStore(page);
+    const read = `return [await db.all('SELECT v FROM kept'), await db.all('SELECT code, name FROM sellers')];`;
+    const kept = [[{ v: 'antes de recargar' }], [{ code: '7', name: 'Ana Núñez' }]];
+    expect(await inPage(page, read)).toEqual(kept);
+
+    const second = await journey.newTab();
+    await second.goto(appUrl);
+    await second.getByTestId('database-blocked').waitFor(LONG);
+    expect(await second.getByTestId('database-blocked').innerText()).toBe(
+      'La aplicación ya está abierta en otra pestaña de este navegador. Ciérrela y vuelva a cargar esta página.',
+    );
+    await page.close();
+    await second.reload();
+    await waitForStore(second);
+    expect(await inPage(second, read)).toEqual(kept);
+  });
+});
+
+// The earlier web builds' storage, written by expo-sqlite's own wa-sqlite modules and VFS (the very
+// files its worker bundles), opened the way its worker opens the database.
+const LEGACY_WRITER = `
+let sqlite3, vfs, db, mainWrites = 0;
+async function start() {
+  const text = await (await fetch('./wa-sqlite.js')).text();
+  const factory = new Function(text + '\\nreturn Module;')();
+  const SQLite = await import('./sqlite-api.js');
+  const { AccessHandlePoolVFS } = await import('./AccessHandlePoolVFS.js');
+  const module = await factory({ locateFile: () => new URL('./wa-sqlite.wasm', location.href).href });
+  sqlite3 = SQLite.Factory(module);
+  vfs = await AccessHandlePoolVFS.create('expo-sqlite', module);
+  sqlite3.vfs_register(vfs, true);
+  // Counts what reaches the database file itself (not its journal).
+  let mainId;
+  const open = vfs.jOpen.bind(vfs);
+  vfs.jOpen = (name, fileId, flags, out) => {
+    if (String(name).endsWith('velmomobile18.db')) mainId = fileId;
+    return open(name, fileId, flags, out);
+  };
+  const write = vfs.jWrite.bind(vfs);
+  vfs.jWrite = (fileId, data, offset) => {
+    if (fileId === mainId) mainWrites++;
+    return write(fileId, data, offset);
+  };
+  db = await sqlite3.open_v2('velmomobile18.db', SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, 'expo-sqlite');
+}
+onmessage = async ({ data }) => {
+  try {
+    if (!db) await start();
+    mainWrites = 0;
+    for (const sql of data.statements) await sqlite3.exec(db, sql);
+    const flag = new DataView(new ArrayBuffer(4));
+    vfs.jAccess('velmomobile18.db-journal', 0, flag);
+    postMessage({ ok: true, journal: flag.getInt32(0, true) === 1, writes: mainWrites });
+  } catch (error) {
+    postMessage({ ok: false, error: String(error) });
+  }
+};
+`;
+
+const LEGACY_PAGE = `<!doctype html><meta charset="utf-8"><script>
+const worker = new Worker('./writer.js', { type: 'module' });
+window.writeLegacy = (statements) => new Promise((resolve) => {
+  worker.onmessage = (event) => resolve(event.data);
+  worker.postMessage({ statements });
+});
+</script>`;
+
+function installLegacyWriter(): string {
+  const folder = join(__dirname, '..', 'dist-e2e', 'legacy-store');
+  mkdirSync(folder, { recursive: true });
+  cpSync(join(__dirname, '..', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite'), folder, {
+    recursive: true,
+  });
+  writeFileSync(join(folder, 'writer.js'), LEGACY_WRITER);
+  writeFileSync(join(folder, 'index.html'), LEGACY_PAGE);
+  return 'legacy-store/index.html';
+}
+
+type LegacyResult = { ok: boolean; journal?: boolean; writes?: number; error?: string };
+declare function writeLegacy(statements: string[]): Promise<LegacyResult>;
+
+const CONNECTION = ['API_URI', 'VELMO_ACCOUNT', 'VELMO_DATABASE_ID', 'USERNAME_SYNC', 'PASSWORD_SYNC'];
+
+describe('moving the database of the earlier web builds', () => {
+  it('keeps the settings and an unsent order, moves them once, and undoes a transaction the old build left open', async () => {
+    const { page, appUrl, apiUri, context } = journey;
+    const legacy = await context.newPage();
+    await legacy.goto(appUrl + installLegacyWriter());
+    const written = await legacy.evaluate<LegacyResult, string[]>(
+      (statements) => writeLegacy(statements),
+      [
+        'CREATE TABLE IF NOT EXISTS config (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, value TEXT)',
+        ...CONNECTION.map(
+          (key) => `INSERT INTO config (key, value) VALUES ('${key}', '${key === 'API_URI' ? apiUri : ''}')`,
+        ),
+        'CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT, total NUMERIC, obs TEXT, idem_key TEXT)',
+        "INSERT INTO orders (account, total, obs, idem_key) VALUES ('C-001', 1500.5, 'sin enviar: ''urgente''', 'k-1')",
+        // Enough rows that the unfinished update below cannot stay in a one-page cache.
+        `WITH RECURSIVE n(value) AS (SELECT 2 UNION ALL SELECT value + 1 FROM n WHERE value < 200)
+         INSERT INTO orders (account, total, obs, idem_key)
+         SELECT 'C-' || value, value, replace(hex(zeroblob(1000)), '0', 'x'), 'k-' || value FROM n`,
+      ],
+    );
+    expect(written).toMatchObject({ ok: true, journal: false });
+    const open = await legacy.evaluate<LegacyResult, string[]>(
+      (statements) => writeLegacy(statements),
+      ['PRAGMA cache_size = 1', 'BEGIN', 'UPDATE orders SET total = -1, obs = NULL'],
+    );
+    // The old build stops here: the update reached the file, its journal is still hot.
+    expect(open).toMatchObject({ ok: true, journal: true });
+    expect(open.writes).toBeGreaterThan(0);
+    await legacy.close();
+
+    await openApp(page, appUrl);
+    // The moved settings make the app start at the login, not at the first-run configuration.
+    await page.getByTestId('login-user').waitFor(LONG);
+    const moved = await inPage<Record<string, unknown>>(
+      page,
+      `
+      const root = await navigator.storage.getDirectory();
+      const folders = [];
+      for await (const name of root.keys()) folders.push(name);
+      return {
+        config: await db.all('SELECT key, value FROM config ORDER BY id'),
+        first: await db.all("SELECT account, total, obs, idem_key FROM orders WHERE account = 'C-001'"),
+        orders: await db.all('SELECT count(*) AS c, sum(total > 0 AND length(obs) = 2000) AS untouched FROM orders'),
+        folders,
+      };
+      `,
+    );
+    expect(moved.config).toEqual(CONNECTION.map((key) => ({ key, value: key === 'API_URI' ? apiUri : '' })));
+    expect(moved.first).toEqual([
+      { account: 'C-001', total: 1500.5, obs: "sin enviar: 'urgente'", idem_key: 'k-1' },
+    ]);
+    expect(moved.orders).toEqual([{ c: 200, untouched: 199 }]);
+    expect(moved.folders).not.toContain('expo-sqlite');
+
+    // Once: what is written after the move survives a reload and is never overwritten again.
+    await inPage(page, `await db.run("DELETE FROM orders WHERE account = 'C-001'");`);
+    await page.reload();
+    await waitForStore(page);
+    expect(await inPage(page, `return db.all('SELECT count(*) AS c FROM orders');`)).toEqual([{ c: 199 }]);
+  });
+});

@@ -1,0 +1,18 @@
+// Messages between the web driver and its SQLite worker. One request, one answer, in order.
+import type { SqlValue } from './sqlDriver';
+
+export type SqlRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'run'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'all'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] }
+  | { id: number; op: 'close' };
+
+export interface SqlFailure {
+  message: string;
+  /** SQLite's extended result code, or 'busy' when another tab holds the storage. */
+  code?: number | 'busy';
+}
+
+export type SqlAnswer = { id: number; result: unknown } | { id: number; failure: SqlFailure };

@@ -1,0 +1,324 @@
+// The web build's SQLite: the official WebAssembly build in a worker of the app's own, the file kept
+// in OPFS through the opfs-sahpool VFS. Requests are answered strictly in arrival order.
+import './sqlWorkerSetup';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+import { insertSql, pageRows } from './sqlInsert';
+import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
+import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
+import type { SqlValue } from './sqlDriver';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const wasmUrl: string = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const SQLITE_TRANSIENT = -1;
+const STATEMENT_CACHE = 64;
+const BUSY_ATTEMPTS = 8;
+
+class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number | 'busy',
+  ) {
+    super(message);
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The connection. Values are bound and columns read through SQLite's C functions directly: the
+ * library's convenience layer walks every value through type checks and, for text, allocates per
+ * value and stops reading at a NUL.
+ */
+class Connection {
+  private readonly c: Record<string, (...args: never[]) => number>;
+  private scratch = 0;
+  private scratchSize = 0;
+  private readonly statements = new Map<string, { finalize(): unknown; pointer: unknown }>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly db: Db,
+  ) {
+    this.c = sqlite3.wasm.exports;
+  }
+
+  private fail(rc: number): never {
+    const pointer = this.db.pointer as number;
+    throw new SqlError(
+      this.sqlite3.capi.sqlite3_errmsg(pointer) || `SQLite ${rc}`,
+      this.sqlite3.capi.sqlite3_extended_errcode(pointer),
+    );
+  }
+
+  private heap(): Uint8Array {
+    return this.sqlite3.wasm.heap8u();
+  }
+
+  private reserve(bytes: number): number {
+    if (bytes > this.scratchSize) {
+      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(bytes, this.scratchSize * 2, 1 << 16);
+      this.scratch = this.sqlite3.wasm.alloc(this.scratchSize) as number;
+    }
+    return this.scratch;
+  }
+
+  private prepare(sql: string): number {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the oldest is the one to let go.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached.pointer as number;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value!;
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement.pointer as number;
+  }
+
+  private bind(statement: number, index: number, value: SqlValue | boolean | bigint | undefined): void {
+    const c = this.c as unknown as Record<string, (...args: unknown[]) => number>;
+    let rc: number;
+    if (value === null || value === undefined) rc = c.sqlite3_bind_null(statement, index);
+    else if (typeof value === 'number') {
+      if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) {
+        rc = c.sqlite3_bind_int(statement, index, value);
+      } else if (Number.isSafeInteger(value)) rc = c.sqlite3_bind_int64(statement, index, BigInt(value));
+      else rc = c.sqlite3_bind_double(statement, index, value);
+    } else if (typeof value === 'string') {
+      // UTF-8 takes at most three bytes per UTF-16 unit; SQLite copies it, so the buffer is reused.
+      const at = this.reserve(value.length * 3 + 1);
+      const { written } = encoder.encodeInto(value, this.heap().subarray(at, at + this.scratchSize));
+      rc = c.sqlite3_bind_text(statement, index, at, written, SQLITE_TRANSIENT);
+    } else if (value instanceof Uint8Array) {
+      const at = this.reserve(value.byteLength + 1);
+      this.heap().set(value, at);
+      rc = c.sqlite3_bind_blob(statement, index, at, value.byteLength, SQLITE_TRANSIENT);
+    } else if (typeof value === 'boolean') rc = c.sqlite3_bind_int(statement, index, value ? 1 : 0);
+    else if (typeof value === 'bigint') rc = c.sqlite3_bind_int64(statement, index, value);
+    else throw new SqlError(`Valor no admitido para la columna ${index}: ${typeof value}`);
+    if (rc) this.fail(rc);
+  }
+
+  private bindAll(statement: number, params: SqlValue[], from = 0, count = params.length): void {
+    const expected = this.c.sqlite3_bind_parameter_count(statement as never);
+    if (expected !== count) {
+      throw new SqlError(`Se esperaban ${expected} valores y se dieron ${count}`);
+    }
+    for (let i = 0; i < count; i++) this.bind(statement, i + 1, params[from + i]);
+  }
+
+  private readRow(statement: number, names: string[]): Record<string, unknown> {
+    const c = this.c as unknown as Record<string, (...args: unknown[]) => number>;
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) {
+      switch (c.sqlite3_column_type(statement, i)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT:
+          row[names[i]] = c.sqlite3_column_double(statement, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = c.sqlite3_column_text(statement, i);
+          const length = c.sqlite3_column_bytes(statement, i);
+          row[names[i]] = length ? decoder.decode(this.heap().subarray(at, at + length)) : '';
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = c.sqlite3_column_blob(statement, i);
+          const length = c.sqlite3_column_bytes(statement, i);
+          row[names[i]] = this.heap().slice(at, at + length);
+          break;
+        }
+        default:
+          row[names[i]] = null;
+      }
+    }
+    return row;
+  }
+
+  /** Runs a prepared statement to its end; the statement is reset whatever happens. */
+  private step(statement: number, collect: boolean): Record<string, unknown>[] {
+    const c = this.c as unknown as Record<string, (...args: unknown[]) => number>;
+    const rows: Record<string, unknown>[] = [];
+    try {
+      let names: string[] | undefined;
+      for (;;) {
+        const rc = c.sqlite3_step(statement);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) this.fail(rc);
+        if (!collect) continue;
+        // Read per run: a schema change re-prepares the statement with other columns.
+        names ??= Array.from({ length: c.sqlite3_column_count(statement) }, (_, i) =>
+          this.sqlite3.capi.sqlite3_column_name(statement, i),
+        ) as string[];
+        rows.push(this.readRow(statement, names));
+      }
+    } finally {
+      c.sqlite3_reset(statement);
+      c.sqlite3_clear_bindings(statement);
+    }
+    return rows;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  run(sql: string, params: SqlValue[]) {
+    const statement = this.prepare(sql);
+    this.bindAll(statement, params);
+    this.step(statement, false);
+    const pointer = this.db.pointer as number;
+    return {
+      changes: this.sqlite3.capi.sqlite3_changes(pointer),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(pointer)),
+    };
+  }
+
+  all(sql: string, params: SqlValue[]) {
+    const statement = this.prepare(sql);
+    this.bindAll(statement, params);
+    return this.step(statement, true);
+  }
+
+  /** One reused statement for the page's shape, one row bound at a time from the flat list. */
+  insertMany(table: string, columns: string[], values: SqlValue[]): void {
+    pageRows(columns, values);
+    const statement = this.prepare(insertSql(table, columns));
+    for (let from = 0; from < values.length; from += columns.length) {
+      this.bindAll(statement, values, from, columns.length);
+      this.step(statement, false);
+    }
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.db.close();
+  }
+}
+
+let connection: Connection | undefined;
+
+function isBusy(error: unknown): boolean {
+  return /NoModificationAllowed|access handle|InvalidState|locked/i.test(
+    `${(error as Error)?.name ?? ''} ${(error as Error)?.message ?? error}`,
+  );
+}
+
+/**
+ * Moves the database of the earlier builds into the pool, once: only while the pool has no file of
+ * that name, and the old folder is removed only after the moved copy has opened and checked.
+ */
+async function moveLegacyDatabase(sqlite3: Sqlite3, pool: Pool, path: string, name: string): Promise<void> {
+  if (pool.getFileNames().includes(path)) return;
+  const legacy = await readLegacyDatabase(name);
+  if (!legacy) return;
+  const bytes = legacy.journal ? rollBackJournal(legacy.database, legacy.journal) : legacy.database;
+  if (bytes.byteLength < 512) return;
+  await pool.importDb(path, bytes);
+  const check = new pool.OpfsSAHPoolDb(path);
+  let verdict: unknown;
+  try {
+    verdict = check.selectValue('PRAGMA quick_check');
+  } finally {
+    check.close();
+  }
+  if (verdict === 'ok') await removeLegacyDirectory();
+  // A copy that does not check keeps the old folder as it was, for whoever looks into it later.
+  else sqlite3.config.warn?.('La base anterior se copió con errores de integridad:', verdict);
+}
+
+async function open(name: string): Promise<void> {
+  if (connection) throw new SqlError('La base de datos ya está abierta');
+  // The wasm is a separate asset of the build; the library's own guess of its address is not it.
+  const init = sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>;
+  const sqlite3 = await init({ locateFile: () => wasmUrl });
+  let pool: Pool | undefined;
+  for (let attempt = 1; !pool; attempt++) {
+    try {
+      // preserveOnInitFailure: a failed start must never delete the pool, which holds unsent work.
+      // forceReinitIfPreviouslyFailed is in the library, not in its typings: without it a retry
+      // would only get the first failure back.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 1 };
+      pool = await sqlite3.installOpfsSAHPoolVfs(options as { preserveOnInitFailure: boolean });
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      // Right after a reload the page before may still be letting its file handles go.
+      if (attempt === BUSY_ATTEMPTS) throw new SqlError(String(error), 'busy');
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+  const path = name.startsWith('/') ? name : `/${name}`;
+  await moveLegacyDatabase(sqlite3, pool, path, name);
+  connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
+}
+
+async function handle(request: SqlRequest): Promise<unknown> {
+  if (request.op === 'open') return open(request.name);
+  if (!connection) throw new SqlError('La base de datos no está abierta');
+  switch (request.op) {
+    case 'exec':
+      return connection.exec(request.sql);
+    case 'run':
+      return connection.run(request.sql, request.params);
+    case 'all':
+      return connection.all(request.sql, request.params);
+    case 'insertMany':
+      return connection.insertMany(request.table, request.columns, request.values);
+    case 'close':
+      connection.close();
+      connection = undefined;
+      return undefined;
+  }
+}
+
+function failure(error: unknown): SqlFailure {
+  const code = (error as { code?: unknown })?.code;
+  const resultCode = (error as { resultCode?: unknown })?.resultCode;
+  return {
+    message: String((error as Error)?.message ?? error),
+    code:
+      code === 'busy' || typeof code === 'number'
+        ? code
+        : typeof resultCode === 'number'
+          ? resultCode
+          : undefined,
+  };
+}
+
+let tail: Promise<void> = Promise.resolve();
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+  postMessage(message: SqlAnswer): void;
+};
+scope.onmessage = (event) => {
+  const request = event.data;
+  tail = tail.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, result: await handle(request) });
+    } catch (error) {
+      scope.postMessage({ id: request.id, failure: failure(error) });
+    }
+  });
+};
