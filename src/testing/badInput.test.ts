@@ -18,9 +18,10 @@ import * as products from '../store/queries/products';
 import * as services from '../store/queries/services';
 import { bulkInsert, createDataTables } from '../store/store';
 import { useTestDatabase } from '../store/testing';
+import { hasBrokenCharacters } from '../ui/format';
 import { parseAmount } from '../ui/money';
 
-import { BAD_INPUTS, hasLoneSurrogate } from './badInput';
+import { BAD_INPUTS } from './badInput';
 
 // Words of a failure that leaked through untranslated: a driver, the engine or the runtime.
 const LEAK = /SQLITE|syntax|constraint|undefined|NaN|Infinity|\bthe\b|invalid|failed|error:/i;
@@ -64,7 +65,7 @@ describe.each(BAD_INPUTS)('$label', ({ text }) => {
     for (const list of found) {
       expect(list.filter((name) => decoys.includes(String(name)))).toEqual([]);
       // What no store keeps as typed cannot be found as typed; the rest is.
-      if (!hasLoneSurrogate(text) && !text.includes('\u0000')) expect(list).toHaveLength(1);
+      if (!hasBrokenCharacters(text) && !text.includes('\u0000')) expect(list).toHaveLength(1);
     }
   });
 

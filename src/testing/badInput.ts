@@ -20,7 +20,3 @@ export const BAD_INPUTS: readonly BadInput[] = [
   { label: 'right-to-left marks', text: '\u202Eabc\u200F\u202C' },
   { label: 'lone surrogates', text: 'x\uD800y\uDC00z' },
 ];
-
-/** Text that has a half of a UTF-16 pair without the other: no store keeps it as typed. */
-export const hasLoneSurrogate = (text: string): boolean =>
-  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
