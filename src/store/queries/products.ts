@@ -1,6 +1,6 @@
 import { tables, type ProductsRow } from '../tables';
 
-import { containing, LIKE_ESCAPE } from './search';
+import { matchingText } from './search';
 
 const PRICE_COLUMNS = [
   'price1',
@@ -48,19 +48,18 @@ export function findLikeName(
   lista: string | null = '',
 ): Promise<ProductSearchRow[]> {
   const price = priceColumn(priceClass);
-  const pattern = containing(search ?? '');
   const size = Math.max(1, Math.floor(limit));
-  const match = `(lower(name) LIKE ? ${LIKE_ESCAPE} OR lower(code) LIKE ? ${LIKE_ESCAPE})`;
+  const match = matchingText(['lower(name)', 'lower(code)'], search ?? '');
   if (hasList(lista)) {
     return tables.products_listas.executeSql<ProductSearchRow>(
       `SELECT cant_propuesta, code, name, id, ${price} FROM products_listas
-        WHERE lista = ? AND ${match} ORDER BY name ASC LIMIT ?`,
-      [lista, pattern, pattern, size],
+        WHERE lista = ? AND ${match.sql} ORDER BY name ASC LIMIT ?`,
+      [lista, ...match.params, size],
     );
   }
   return tables.products.executeSql<ProductSearchRow>(
-    `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE ${match} ORDER BY name ASC LIMIT ?`,
-    [pattern, pattern, size],
+    `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE ${match.sql} ORDER BY name ASC LIMIT ?`,
+    [...match.params, size],
   );
 }
 
