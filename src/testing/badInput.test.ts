@@ -16,6 +16,7 @@ import * as customers from '../store/queries/customers';
 import * as payments from '../store/queries/payments';
 import * as products from '../store/queries/products';
 import * as services from '../store/queries/services';
+import * as visits from '../store/queries/visits';
 import { bulkInsert, createDataTables } from '../store/store';
 import { useTestDatabase } from '../store/testing';
 import { hasBrokenCharacters } from '../ui/format';
@@ -52,6 +53,11 @@ describe.each(BAD_INPUTS)('$label', ({ text }) => {
       'services',
       names.map((name, i) => ({ code: `S${i}`, name })),
     );
+    const today = visits.weekdayColumn(new Date());
+    await bulkInsert(
+      'visits',
+      names.map((name, i) => ({ account: `C${i}`, name, order_visit: i, [today]: 1 })),
+    );
     await bulkInsert(
       'payments_methods',
       names.map((name, i) => ({ code: `M${i}`, name })),
@@ -61,6 +67,7 @@ describe.each(BAD_INPUTS)('$label', ({ text }) => {
       (await products.findLikeName(text)).map((row) => row.name),
       (await services.findLikeName(text)).map((row) => row.name),
       (await payments.findLikeName(text)).map((row) => row.name),
+      (await visits.findByDay(text)).map((row) => row.name),
     ];
     for (const list of found) {
       expect(list.filter((name) => decoys.includes(String(name)))).toEqual([]);
