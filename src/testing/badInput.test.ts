@@ -39,7 +39,8 @@ beforeEach(async () => {
 
 describe.each(BAD_INPUTS)('$label', ({ text }) => {
   it('is searched for literally: the row holding it and nothing else', async () => {
-    const decoys = ['Aceite de oliva', 'Harina 000', 'Yerba mate'];
+    // Each decoy matches one input read as a pattern instead of as text.
+    const decoys = ['Aceite de oliva', 'Bolsa 50 kg', 'Lata axb', 'Yerba mate'];
     const names = [`Cliente ${text} fin`, ...decoys];
     await bulkInsert(
       'customers',
