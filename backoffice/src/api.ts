@@ -165,6 +165,19 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
             request.raw.socket.destroy();
             return reply;
           }
+          if (lose?.kind === 'cutAfterStore') {
+            // Half the body arrives and the line drops, as when a phone loses coverage mid-answer.
+            const whole = Buffer.isBuffer(result) ? result : Buffer.from(JSON.stringify(result));
+            reply.hijack();
+            reply.raw.writeHead(200, {
+              'Content-Type': 'application/json; charset=utf-8',
+              'Content-Length': whole.length,
+            });
+            reply.raw.write(whole.subarray(0, Math.floor(whole.length / 2)), () =>
+              request.raw.socket.destroy(),
+            );
+            return reply;
+          }
           if (lose?.kind === 'errorAfterStore') {
             return sendAnswer(
               reply,

@@ -1,5 +1,12 @@
 export type FaultKind =
-  'error' | 'unauthorized' | 'notJson' | 'delay' | 'hangup' | 'hangupAfterStore' | 'errorAfterStore';
+  | 'error'
+  | 'unauthorized'
+  | 'notJson'
+  | 'delay'
+  | 'hangup'
+  | 'hangupAfterStore'
+  | 'errorAfterStore'
+  | 'cutAfterStore';
 const kinds: FaultKind[] = [
   'error',
   'unauthorized',
@@ -8,10 +15,15 @@ const kinds: FaultKind[] = [
   'hangup',
   'hangupAfterStore',
   'errorAfterStore',
+  'cutAfterStore',
 ];
 
 /** Faults that let the request be served and stored, then lose its answer. */
-export const AFTER_STORE_KINDS: readonly FaultKind[] = ['hangupAfterStore', 'errorAfterStore'];
+export const AFTER_STORE_KINDS: readonly FaultKind[] = [
+  'hangupAfterStore',
+  'errorAfterStore',
+  'cutAfterStore',
+];
 
 /** What a test asks for through the control path. */
 export interface FaultRequest {

@@ -119,7 +119,7 @@ const kinds = [
 ] as const;
 
 const cases = kinds.flatMap((kind) =>
-  (['hangupAfterStore', 'errorAfterStore'] as const).map((fault) => ({ ...kind, fault })),
+  (['hangupAfterStore', 'errorAfterStore', 'cutAfterStore'] as const).map((fault) => ({ ...kind, fault })),
 );
 
 describe('idempotency keys', () => {
@@ -139,7 +139,7 @@ describe('idempotency keys', () => {
   it.each(cases)('$kind: an answer lost by $fault, then a resend, leaves one copy', async (c) => {
     await client.control('POST', 'faults', { path: c.path, kind: c.fault, times: 1 });
     const lost = await client.postWithKey(c.path, c.body, 'request-1').catch(() => null);
-    if (c.fault === 'hangupAfterStore') expect(lost).toBeNull();
+    if (c.fault !== 'errorAfterStore') expect(lost).toBeNull();
     else expect(lost?.json).toMatchObject({ error: true, status_code: 500 });
     // The sandbox kept the record although the phone saw no answer.
     expect((await received())[c.kind]).toHaveLength(1);

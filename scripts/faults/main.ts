@@ -1,10 +1,15 @@
 // `npm run faults`: every fault case of every operation that writes, then one summary line.
 import { downloadOperation } from './download';
 import { runAll, summaryLine } from './run';
+import { writeOperations } from './writes';
 
 async function main(): Promise<void> {
   const share = Number(process.env.FAULTS_SHARE ?? 1);
-  const summary = await runAll([downloadOperation()], {
+  const only = process.env.FAULTS_ONLY;
+  const operations = [downloadOperation(), ...writeOperations()].filter(
+    (operation) => !only || operation.name.includes(only),
+  );
+  const summary = await runAll(operations, {
     share,
     seed: 20261223,
     log: (line) => console.log(line),

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { setRequestTimeout } from '../../src/net/api';
 import { secureStore } from '../../src/platform/secureStore';
 import { clearSecureStore } from '../../src/platform/secureStore.node';
 import { openSqlDriver, type SqlDriver } from '../../src/platform/sqlDriver';
@@ -46,7 +47,20 @@ export interface Operation {
   check(context: Context, reportedOk: boolean, afterRetry: boolean): Promise<Violation[]>;
   /** The back office faults worth trying on this operation. */
   backofficeFaults(context: Context): Promise<{ label: string; faults: BackofficeFault[] }[]>;
+  /** Forgets what the previous case saw saved. */
+  begin?(): void;
+  /** Back office faults under every faulted attempt (a refusal whose handling is walked); the retry is clean. */
+  standing?: BackofficeFault[];
 }
+
+/** The client's time-out in the runs: short, so a delay past it costs little. */
+export const RUN_TIMEOUT_MS = 1000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A delayed request is still served after the phone gave up; the next case must not see it land. */
+const longestDelay = (faults: BackofficeFault[]) =>
+  Math.max(0, ...faults.map((fault) => (fault.kind === 'delay' ? Number(fault.delayMs ?? 0) : 0)));
 
 export interface Summary {
   injected: number;
@@ -121,13 +135,16 @@ export async function runCase(
     copyFileSync(template, file);
     await context.control('reset', {});
     await resetCredentials(operation);
+    operation.begin?.();
 
-    if (faultCase.backoffice?.length) await context.control('faults', { faults: faultCase.backoffice });
+    const faults = [...(operation.standing ?? []), ...(faultCase.backoffice ?? [])];
+    if (faults.length) await context.control('faults', { faults });
     const plan: StorePlan =
       faultCase.store.kind === 'crashAt'
         ? { kind: 'crash', at: faultCase.store.at, snapshot: join(folder, 'after-crash.db') }
         : (faultCase.store as StorePlan);
     const { reportedOk, reopened } = await attempt(context, operation, file, plan);
+    await sleep(longestDelay(faults));
     await context.control('faults/clear', {});
 
     await open(reopened);
@@ -165,8 +182,11 @@ export async function countStatements(
     copyFileSync(template, file);
     await context.control('reset', {});
     await resetCredentials(operation);
+    operation.begin?.();
+    if (operation.standing) await context.control('faults', { faults: operation.standing });
     const { faulty, reportedOk } = await attempt(context, operation, file, { kind: 'none' });
-    if (!reportedOk) throw new Error(`${operation.name}: a run without faults failed`);
+    await context.control('faults/clear', {});
+    if (!reportedOk && !operation.standing) throw new Error(`${operation.name}: a run without faults failed`);
     return faulty.statements;
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -216,7 +236,13 @@ export function sample<T>(items: T[], share: number, seed: number): T[] {
 
 export async function runAll(
   operations: Operation[],
-  options: { share?: number; seed?: number; log?: (line: string) => void } = {},
+  options: {
+    share?: number;
+    seed?: number;
+    log?: (line: string) => void;
+    /** Only the cases it accepts run. */
+    filter?: (faultCase: FaultCase) => boolean;
+  } = {},
 ): Promise<Summary> {
   const backoffice = await startBackoffice({ port: 0, pageSize: 50 });
   const context: Context = {
@@ -232,13 +258,14 @@ export async function runAll(
     },
   };
   const summary: Summary = { injected: 0, lost: 0, duplicated: 0, integrity: 0, failures: [] };
+  setRequestTimeout(RUN_TIMEOUT_MS);
   try {
     for (const operation of operations) {
       const folder = scratch();
       try {
         const template = await prepareTemplate(context, operation, folder);
         const cases = sample(
-          await casesOf(context, operation, template),
+          (await casesOf(context, operation, template)).filter(options.filter ?? (() => true)),
           options.share ?? 1,
           options.seed ?? 1,
         );
@@ -257,6 +284,7 @@ export async function runAll(
       }
     }
   } finally {
+    setRequestTimeout();
     await backoffice.close();
   }
   return summary;

@@ -1,5 +1,6 @@
 import { API_URI } from './buildSettings';
 import { createConfigTable, getAllConfig, replaceAllConfig } from '../store/config';
+import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../ui/format';
 
 export type FormValue = string | boolean;
 export type ConfigForm = Record<string, FormValue>;
@@ -99,6 +100,8 @@ export type SaveOutcome = { message: string; next: 'HomeScreen' | 'SyncScreen' |
 
 /** Stores the whole form, then says where the screen goes and what it shows. */
 export async function saveConfigurationForm(form: ConfigForm, firstIn: boolean): Promise<SaveOutcome> {
+  if (Object.values(form).some((value) => typeof value === 'string' && hasBrokenCharacters(value)))
+    return { message: BROKEN_TEXT_MESSAGE, next: null };
   await replaceAllConfig(formEntries(form));
   if (!firstIn) return { message: SAVED_MESSAGE, next: 'HomeScreen' };
   if (hasConnectionData(form)) return { message: SAVED_MESSAGE, next: 'SyncScreen' };

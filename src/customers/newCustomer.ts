@@ -1,3 +1,4 @@
+import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../ui/format';
 import { newRecordKey } from '../platform/randomKey';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
@@ -35,6 +36,8 @@ export const emptyNewCustomerForm = (): NewCustomerForm => ({
 /** The first failing check's text, or null. Blanks count as content. */
 export function checkNewCustomer(form: NewCustomerForm): string | null {
   if (form.name === '' || form.cuit === '') return 'Debe informar el nombre y el cuit';
+  if (Object.values(form).some((value) => hasBrokenCharacters(String(value ?? ''))))
+    return BROKEN_TEXT_MESSAGE;
   return null;
 }
 

@@ -4,7 +4,7 @@ import { getDataCustomer } from '../store/queries/customers';
 import { findLikeName, type ServiceOption } from '../store/queries/services';
 import { findById } from '../store/queries/tasks';
 import { tables, type TasksRow } from '../store/tables';
-import { formatDate } from '../ui/format';
+import { BROKEN_TEXT_MESSAGE, formatDate, hasBrokenCharacters } from '../ui/format';
 
 import type { TaskListRow } from '../store/queries/tasks';
 
@@ -55,6 +55,8 @@ export function checkTask(form: TaskForm): string | null {
     const value = form[field];
     if (value === null || value === undefined || String(value).trim() === '') return message;
   }
+  for (const field of ['onTaskName', 'document', 'phone', 'obs'] as const)
+    if (hasBrokenCharacters(form[field] ?? '')) return BROKEN_TEXT_MESSAGE;
   return null;
 }
 

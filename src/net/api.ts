@@ -57,6 +57,12 @@ export interface RequestOptions {
 }
 
 let fetchOverride: FetchFunction | null = null;
+let timeoutOverride: number | null = null;
+
+/** Lets a test runner give up sooner than the build setting; with no argument the setting holds again. */
+export function setRequestTimeout(ms: number | null = null): void {
+  timeoutOverride = ms;
+}
 
 /** Lets tests record or stage requests; with no argument the platform's `fetch` is used again. */
 export function setFetch(implementation: FetchFunction | null = null): void {
@@ -161,7 +167,7 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
   try {
     if (hasDotSegment(path)) return errorAnswer(BAD_PATH_CAUSE);
     const base = await readConnectionValue('API_URI');
-    const ms = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const ms = options.timeoutMs ?? timeoutOverride ?? REQUEST_TIMEOUT_MS;
     const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
     // Either the body's text or the cause of the failure, in Spanish.
     const outcome = await withTimeout(ms, async (signal): Promise<{ text: string } | { cause: string }> => {

@@ -3,7 +3,7 @@ import { getTemplate, type OrderDocument } from '../documents/templates';
 import { printDocument } from '../documents/ticket';
 import { newRecordKey } from '../platform/randomKey';
 import { getConfigValue } from '../store/config';
-import { getDatabase } from '../store/db';
+import { getDatabase, type Executor } from '../store/db';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
@@ -115,13 +115,12 @@ async function storedOrder(id: number): Promise<StoredOrder | null> {
   return { order, lines: await findByIdOrder(id) };
 }
 
-function restoreOrder({ order, lines }: StoredOrder): Promise<void> {
-  return getDatabase().transaction(async (tx) => {
-    await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [order.id]);
-    await tx.run('DELETE FROM orders WHERE id = ?', [order.id]);
-    await tables.orders.insert(order, tx);
-    for (const line of lines) await tables.orders_detail.insert(line, tx);
-  });
+/** Puts the order back as it was, inside the transaction that deleted the refused one. */
+async function restoreOrder({ order, lines }: StoredOrder, tx: Executor): Promise<void> {
+  await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [order.id]);
+  await tx.run('DELETE FROM orders WHERE id = ?', [order.id]);
+  await tables.orders.insert(order, tx);
+  for (const line of lines) await tables.orders_detail.insert(line, tx);
 }
 
 /**
@@ -484,17 +483,19 @@ export class Cart {
     this.editedOrderId = orderId;
 
     if (electronic) {
-      const answer = await this.outlets.authorise(typeDocument, orderId).catch((error: unknown) => ({
+      // A refusal stored nothing at the back office: the order as it was before this edit is put
+      // back, under its id and key, in the same transaction that drops the refused one.
+      const before = earlier;
+      const putBack = before ? (tx: Executor) => restoreOrder(before, tx) : undefined;
+      const answer = await this.outlets.authorise(typeDocument, orderId, putBack).catch((error: unknown) => ({
         error: true,
         message: errorText(error),
         orderKept: true,
       }));
       if (answer.error) {
         if (!answer.orderKept && earlier) {
-          // A refusal stored nothing at the back office: the order as it was before this edit is
-          // put back, under its id and key, and stays the one the next save rewrites.
-          await restoreOrder(earlier).catch(() => undefined);
-          this.editedOrderId = (await findById(earlier.order.id))[0] ? earlier.order.id : null;
+          // Back under its own id, it stays the one the next save rewrites.
+          this.editedOrderId = earlier.order.id;
           this.isEditorder = this.editedOrderId !== null;
         } else if (!answer.orderKept) {
           this.editedOrderId = null;

@@ -1,6 +1,6 @@
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { newRecordKey } from '../platform/randomKey';
-import { getDatabase } from '../store/db';
+import { getDatabase, type Executor } from '../store/db';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import type { CustomersRow, OrdersRow, ProductsRow } from '../store/tables';
 
@@ -137,10 +137,13 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
  *   authorisation (`isAwaitingAuthorisation`); `error` set and `orderKept` true.
  *
  * Rejects, before anything is changed, when the order or one of its products is missing.
+ * `onRefused` runs in the refusal's own transaction, so what it puts back cannot be lost apart
+ * from the delete.
  */
 export async function generarComprobanteElectronico(
   typeDocument: string,
   orderId: number,
+  onRefused?: (tx: Executor) => Promise<void>,
 ): Promise<ElectronicInvoiceResult> {
   const order = (await findById(orderId))[0];
   if (!order) throw new Error(`No se encontró el pedido ${orderId}.`);
@@ -154,6 +157,7 @@ export async function generarComprobanteElectronico(
     await getDatabase().transaction(async (tx) => {
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
       await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
+      await onRefused?.(tx);
     });
     return { ...result, orderKept: false };
   }

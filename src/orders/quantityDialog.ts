@@ -89,8 +89,12 @@ export function applyDialog(
   const discount = number(values.discount);
   if (discount > 100) return 'El descuento no puede ser mayor a 100 %.';
   const quantity = number(values.quantity) || 1;
+  // Past the exact integers the cart would read the amount as nothing and keep a line of 0.
+  if (!Number.isSafeInteger(quantity)) return 'La cantidad ingresada es demasiado grande.';
+  const packages = number(values.packages);
+  if (!Number.isSafeInteger(packages)) return 'La cantidad de bultos ingresada es demasiado grande.';
   const code = String(product.code ?? '');
   if (mode === 'replace') cart.removeFromCart(code);
-  cart.addToCart(product, quantity, discount, number(values.packages), price, mode === 'replace');
+  cart.addToCart(product, quantity, discount, packages, price, mode === 'replace');
   return null;
 }

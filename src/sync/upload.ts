@@ -2,7 +2,7 @@ import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
-import { getDatabase } from '../store/db';
+import { getDatabase, type Database } from '../store/db';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -50,6 +50,7 @@ export const DELETE_MESSAGES = {
 } as const;
 
 const NO_CODE_CAUSE = 'El servidor no devolvió el código del cliente.';
+const UNCONFIRMED_CAUSE = 'La respuesta del servidor no confirma que recibió los datos.';
 const BUSY_MESSAGE = 'Ya hay un envío de pendientes en curso.';
 
 export type SendResult = { ok: true } | { ok: false; message: string };
@@ -93,6 +94,8 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
   }
   if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
   if (answer.error) throw new Failed(prefix + String(answer.message ?? ''));
+  // Only a stated success lets the sent rows be deleted; an answer that says nothing ("{}") is no receipt.
+  if (answer.error !== false) throw new Failed(prefix + UNCONFIRMED_CAUSE);
   return answer;
 }
 
@@ -377,7 +380,9 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
   done();
 }
 
-let running = false;
+// The store a send is running on: a run left on a store since replaced (the app started again on
+// the same file) can no longer write, and must not keep the next one out.
+let running: Database | null = null;
 
 /**
  * Sends every pending record, one kind after the other; the first failure ends the run with its
@@ -385,8 +390,9 @@ let running = false;
  * the record's key, so a lost answer is repaired by sending again.
  */
 export async function sendPendings(options: SendOptions = {}): Promise<SendResult> {
-  if (running) return { ok: false, message: BUSY_MESSAGE };
-  running = true;
+  if (running !== null && running === getDatabase()) return { ok: false, message: BUSY_MESSAGE };
+  const store = getDatabase();
+  running = store;
   const now = options.now ?? (() => new Date());
   const done = (step: number) => () => options.onStepDone?.(step);
   // Any other failure of a kind (a statement that raises) is reported under that kind's message.
@@ -412,6 +418,6 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
   } catch (error) {
     return { ok: false, message: error instanceof Failed ? error.message : errorText(error) };
   } finally {
-    running = false;
+    if (running === store) running = null;
   }
 }

@@ -30,3 +30,9 @@ export function formatDate(date: Date, text: boolean = false, compact: boolean =
 
 /** The text of a failure, for an error line on screen. */
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Half of a UTF-16 pair without the other: a broken paste that no store can keep as typed. */
+export const hasBrokenCharacters = (text: string): boolean =>
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+export const BROKEN_TEXT_MESSAGE = 'El texto ingresado tiene caracteres no válidos. Escríbalo de nuevo.';

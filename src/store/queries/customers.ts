@@ -1,7 +1,7 @@
 import { getConfigValue } from '../config';
 import { tables, type CustomersRow } from '../tables';
 
-import { containing, hasText, LIKE_ESCAPE } from './search';
+import { hasText, matchingText } from './search';
 
 export type CustomerListRow = Pick<CustomersRow, 'code' | 'name' | 'price_class' | 'lista' | 'id'>;
 export type CustomerContactRow = Pick<CustomersRow, 'phone' | 'cuit' | 'name'>;
@@ -24,9 +24,9 @@ export async function getAll(
     params.push(seller === null || seller === undefined ? null : String(seller));
   }
   if (hasText(search)) {
-    const pattern = containing(search.toLowerCase());
-    conditions.push(`(name LIKE ? ${LIKE_ESCAPE} OR code LIKE ? ${LIKE_ESCAPE})`);
-    params.push(pattern, pattern);
+    const match = matchingText(['name', 'code'], search);
+    conditions.push(match.sql);
+    params.push(...match.params);
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
   const size = Math.max(1, Math.floor(limit));

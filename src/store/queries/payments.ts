@@ -1,6 +1,6 @@
 import { tables, type PaymentsMethodsRow, type PaymentsRow } from '../tables';
 
-import { containing, LIKE_ESCAPE } from './search';
+import { matchingText } from './search';
 
 export type PaymentListRow = PaymentsRow & { name: string | null };
 export type PaymentMethodOption = Pick<PaymentsMethodsRow, 'code' | 'name' | 'id'>;
@@ -15,8 +15,9 @@ export function findAll(): Promise<PaymentListRow[]> {
 
 /** Payment methods (of the downloaded `payments_methods` table) whose name contains the text. */
 export function findLikeName(search: string | null | undefined): Promise<PaymentMethodOption[]> {
+  const match = matchingText(['name'], search ?? '');
   return tables.payments_methods.executeSql<PaymentMethodOption>(
-    `SELECT code, name, id FROM payments_methods WHERE name LIKE ? ${LIKE_ESCAPE} ORDER BY name ASC LIMIT 20`,
-    [containing((search ?? '').toLowerCase())],
+    `SELECT code, name, id FROM payments_methods WHERE ${match.sql} ORDER BY name ASC LIMIT 20`,
+    match.params,
   );
 }

@@ -98,7 +98,8 @@ describe('product search through the index', () => {
       'B_3',
       null,
     ]);
-    expect((await findLikeName('ÑAND')).map((row) => row.code)).toEqual(['n-5']);
+    // As typed it finds the capital Ñ; lower-cased, the small one.
+    expect((await findLikeName('ÑAND')).map((row) => row.code)).toEqual(['Ñ-4', 'n-5']);
     const likeCalls = scanned.mock.calls.filter(([sql]) => sql.includes('LIKE'));
     const indexCalls = scanned.mock.calls.filter(([sql]) => sql.includes('id IN'));
     // Only the comparison's own scans used LIKE: every indexed search read its rows by id.

@@ -55,23 +55,26 @@ export function warmProductIndex(): void {
   current().index.catch(() => undefined);
 }
 
+// LIKE folds A to Z on both sides; the index holds them folded, so the looked-for text is too.
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (char) => char.toLowerCase());
+
 /**
- * The ids of the first `limit` products whose folded name or code contains `text` (already cut and
- * lowered as the query does), in search order, read with `read`; null when the table changed
+ * The ids of the first `limit` products whose folded name or code contains one of `texts` (each
+ * already cut as the query does), in search order, read with `read`; null when the table changed
  * meanwhile, for the caller to ask SQLite instead.
  */
 export async function searchProductIndex<Row extends { id: unknown }>(
-  text: string,
+  texts: readonly string[],
   limit: number,
   read: (ids: number[]) => Promise<Row[]>,
 ): Promise<Row[] | null> {
   const entry = current();
   const { ids, names, codes } = await entry.index;
+  const wanted = [...new Set(texts.map(foldAscii))];
+  const has = (value: string | null) => value !== null && wanted.some((text) => value.includes(text));
   const found: number[] = [];
   for (let i = 0; i < ids.length && found.length < limit; i++) {
-    const name = names[i];
-    const code = codes[i];
-    if ((name !== null && name.includes(text)) || (code !== null && code.includes(text))) found.push(ids[i]);
+    if (has(names[i]) || has(codes[i])) found.push(ids[i]);
   }
   if (!found.length) return entry.generation === generation ? [] : null;
   const rows = await read(found);

@@ -1,7 +1,7 @@
 import { tables, type ProductsRow } from '../tables';
 
 import { searchProductIndex } from './productIndex';
-import { containing, LIKE_ESCAPE, searchedText } from './search';
+import { matchingText, searchedText } from './search';
 
 const PRICE_COLUMNS = [
   'price1',
@@ -49,14 +49,13 @@ export function findLikeName(
   lista: string | null = '',
 ): Promise<ProductSearchRow[]> {
   const price = priceColumn(priceClass);
-  const pattern = containing((search ?? '').toLowerCase());
   const size = Math.max(1, Math.floor(limit));
-  const match = `(lower(name) LIKE ? ${LIKE_ESCAPE} OR lower(code) LIKE ? ${LIKE_ESCAPE})`;
+  const match = matchingText(['lower(name)', 'lower(code)'], search ?? '');
   if (hasList(lista)) {
     return tables.products_listas.executeSql<ProductSearchRow>(
       `SELECT cant_propuesta, code, name, id, ${price} FROM products_listas
-        WHERE lista = ? AND ${match} ORDER BY name ASC LIMIT ?`,
-      [lista, pattern, pattern, size],
+        WHERE lista = ? AND ${match.sql} ORDER BY name ASC LIMIT ?`,
+      [lista, ...match.params, size],
     );
   }
   const scan = () => findLikeNameByScan(search, priceClass, limit);
@@ -66,9 +65,10 @@ export function findLikeName(
       `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
       ids,
     );
-  return searchProductIndex(searchedText((search ?? '').toLowerCase()), size, byIds).then(
-    (rows) => rows ?? scan(),
-  );
+  const typed = search ?? '';
+  // The two forms the scan's LIKE looks for, as typed and lower-cased.
+  const forms = [searchedText(typed), searchedText(typed.toLowerCase())];
+  return searchProductIndex(forms, size, byIds).then((rows) => rows ?? scan());
 }
 
 /**
@@ -81,12 +81,11 @@ export function findLikeNameByScan(
   limit = 20,
 ): Promise<ProductSearchRow[]> {
   const price = priceColumn(priceClass);
-  const pattern = containing((search ?? '').toLowerCase());
+  const match = matchingText(['lower(name)', 'lower(code)'], search ?? '');
   return tables.products.executeSql<ProductSearchRow>(
-    `SELECT cant_propuesta, code, name, id, ${price} FROM products
-      WHERE (lower(name) LIKE ? ${LIKE_ESCAPE} OR lower(code) LIKE ? ${LIKE_ESCAPE})
+    `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE ${match.sql}
       ORDER BY name ASC, id ASC LIMIT ?`,
-    [pattern, pattern, Math.max(1, Math.floor(limit))],
+    [...match.params, Math.max(1, Math.floor(limit))],
   );
 }
 

@@ -26,3 +26,14 @@ export function searchedText(text: string): string {
 export function hasText(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
+
+/**
+ * A containment test of `columns` against the text as typed or lower-cased. SQLite folds only A to
+ * Z by itself, so a name stored with "Ñ" is found as typed, and one stored in lower case is found
+ * from capitals too.
+ */
+export function matchingText(columns: readonly string[], text: string): { sql: string; params: string[] } {
+  const patterns = [...new Set([containing(text), containing(text.toLowerCase())])];
+  const terms = columns.flatMap((column) => patterns.map(() => `${column} LIKE ? ${LIKE_ESCAPE}`));
+  return { sql: `(${terms.join(' OR ')})`, params: columns.flatMap(() => patterns) };
+}

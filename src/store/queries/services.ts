@@ -1,12 +1,13 @@
 import { tables, type ServicesRow } from '../tables';
 
-import { containing, LIKE_ESCAPE } from './search';
+import { matchingText } from './search';
 
 export type ServiceOption = Pick<ServicesRow, 'code' | 'name' | 'id'>;
 
 export function findLikeName(search: string | null | undefined): Promise<ServiceOption[]> {
+  const match = matchingText(['name'], search ?? '');
   return tables.services.executeSql<ServiceOption>(
-    `SELECT code, name, id FROM services WHERE name LIKE ? ${LIKE_ESCAPE} ORDER BY name ASC LIMIT 20`,
-    [containing((search ?? '').toLowerCase())],
+    `SELECT code, name, id FROM services WHERE ${match.sql} ORDER BY name ASC LIMIT 20`,
+    match.params,
   );
 }
