@@ -17,7 +17,10 @@ const actWarnings = [];
 const consoleError = console.error;
 console.error = (...args) => {
   if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
-    actWarnings.push(String(args[0]).replace('%s', String(args[1])).split('\n')[0]);
+    const warning = String(args[0]).replace('%s', String(args[1])).split('\n')[0];
+    // React Native's list renders its further cells on a timer of its own, whenever a busy machine
+    // gets to it; that says nothing about the screen under test.
+    if (!warning.includes('An update to VirtualizedList ')) actWarnings.push(warning);
   }
   consoleError(...args);
 };
