@@ -45,6 +45,8 @@ it('product list: newest first, no search under 3 characters, back to newest whe
 
   fireEvent.press(screen.getByTestId('product-row-A2'));
   expect(nav.navigate).toHaveBeenCalledWith('ProductScreen', { id: expect.any(Number) });
+  // The rows' pictures are read from files afterwards; let them land inside the test.
+  await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0));
 });
 
 it.each([
@@ -61,6 +63,7 @@ it.each([
     />,
   );
   await screen.findByText('Azúcar 1kg');
+  await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0));
   expect(screen.queryByText(' Recargar imagen') !== null).toBe(reload);
   fireEvent.press(screen.getByText('Consultar stock on-line'));
   expect(nav.navigate).toHaveBeenCalledWith('ProductStockScreen', { code: 'A2', name: 'Azúcar 1kg' });
