@@ -13,6 +13,9 @@ async function main(): Promise<void> {
     share,
     seed: 20261223,
     log: (line) => console.log(line),
+    progress: process.env.FAULTS_VERBOSE
+      ? (faultCase) => console.log(`… ${faultCase.operation} / ${faultCase.label}`)
+      : undefined,
   });
   console.log(summaryLine(summary));
   if (summary.lost || summary.duplicated || summary.integrity) process.exitCode = 1;

@@ -242,6 +242,8 @@ export async function runAll(
     log?: (line: string) => void;
     /** Only the cases it accepts run. */
     filter?: (faultCase: FaultCase) => boolean;
+    /** Told each case as it starts, to see where a long run is. */
+    progress?: (faultCase: FaultCase) => void;
   } = {},
 ): Promise<Summary> {
   const backoffice = await startBackoffice({ port: 0, pageSize: 50 });
@@ -270,6 +272,7 @@ export async function runAll(
           options.seed ?? 1,
         );
         for (const faultCase of cases) {
+          options.progress?.(faultCase);
           summary.injected += 1;
           const violations = await runCase(context, operation, template, faultCase);
           for (const violation of violations) {
