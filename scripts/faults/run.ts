@@ -119,7 +119,16 @@ async function attempt(
     // The abandoned connection is left as it is; the phone starts again from what was on disk.
     return { reportedOk: false, faulty, reopened: plan.snapshot };
   }
-  await currentDatabase()!.close();
+  // Work the operation left running after it answered (an index built in the background) can
+  // still meet the crash; the close then waits behind it for ever, and the phone starts again
+  // from the disk with what the seller was already told.
+  const crashedLater = await Promise.race([
+    currentDatabase()!
+      .close()
+      .then(() => false),
+    faulty.crashed.then(() => true),
+  ]);
+  if (crashedLater && plan.kind === 'crash') return { reportedOk, faulty, reopened: plan.snapshot };
   return { reportedOk, faulty, reopened: file };
 }
 
