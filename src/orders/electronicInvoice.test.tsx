@@ -4,27 +4,25 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../app/navigation';
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, nodeRequest } from '../testing/sandboxKit';
-import { setFetch } from '../net/api';
+import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { setAlertPresenter } from '../platform/dialogs';
-import { createConfigTable, getConfigValue, replaceAllConfig } from '../store/config';
+import { getConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { findByIdOrder } from '../store/queries/orders';
-import { useTestDatabase } from '../store/testing';
 
 import { Cart, type ProductRecord } from './cart';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from './electronicInvoice';
 import ListOrdersScreen from './ListOrdersScreen';
 
-let backoffice: RunningBackoffice;
+// The sandbox and a phone configured for it, fresh for every test.
+const phone = withSandboxPhone();
 // A busy machine may take seconds for the first render and the sandbox's answer.
 const SLOW = { timeout: 15000 };
 
 async function control(path: string, body?: unknown) {
-  const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
+  const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -61,26 +59,7 @@ async function storeOrder(tc: string, account = '1001') {
 }
 
 describe('electronic invoice request against the sandbox', () => {
-  beforeAll(async () => {
-    setFetch(nodeFetch);
-    backoffice = await startBackoffice({ port: 0 });
-  });
-  afterAll(async () => {
-    setFetch(null);
-    await backoffice.close();
-  });
   beforeEach(async () => {
-    await control('reset', {});
-    await useTestDatabase();
-    await createConfigTable();
-    await replaceAllConfig([
-      { key: 'API_URI', value: backoffice.url },
-      { key: 'VELMO_ACCOUNT', value: '112010001' },
-      { key: 'PASSWORD_SYNC', value: 'sandbox' },
-      { key: 'USERNAME_SYNC', value: 'Administrador' },
-      { key: 'VELMO_DATABASE_ID', value: '156' },
-      { key: 'TOKEN', value: '' },
-    ]);
     await createDataTables();
     await bulkInsert('customers', [{ code: '1001', name: 'Almacén Don Pepe', tc_default: 'NP' }]);
     await bulkInsert('products', [
@@ -198,7 +177,7 @@ describe('electronic invoice request against the sandbox', () => {
       // The sandbox authorised once, during the lost request; the retry got that document back.
       expect(await receipts()).toHaveLength(1);
       const number = (retry.data as { number: string }[])[0].number;
-      const pending = await nodeRequest(`${backoffice.url}sales/pending_invoices/1001`, {
+      const pending = await nodeRequest(`${phone.backoffice.url}sales/pending_invoices/1001`, {
         headers: { Authorization: `Bearer ${await getConfigValue('TOKEN')}` },
       });
       const invoices = JSON.parse(await pending.text()).data.filter(

@@ -1,23 +1,20 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, nodeRequest } from '../testing/sandboxKit';
-import { setFetch } from '../net/api';
+import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { resetKeyValue } from '../platform/keyValue.node';
-import { createConfigTable, replaceAllConfig } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
 
 import { PendingLine } from './PendingLine';
 import SendPendingsScreen from './SendPendingsScreen';
 import { noteDownloadDone, timeAgo } from './syncTimes';
 
-let backoffice: RunningBackoffice;
+// The sandbox and a phone configured for it, fresh for every test.
+const phone = withSandboxPhone();
 
 const control = (path: string, body: unknown) =>
-  nodeRequest(`${backoffice.root}__control/${path}`, {
+  nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -48,26 +45,8 @@ async function seedPending() {
   }
 }
 
-beforeAll(async () => {
-  setFetch(nodeFetch);
-  backoffice = await startBackoffice({ port: 0 });
-});
-afterAll(async () => {
-  setFetch(null);
-  await backoffice.close();
-});
 beforeEach(async () => {
-  await control('reset', {});
   resetKeyValue();
-  await useTestDatabase();
-  await createConfigTable();
-  await replaceAllConfig([
-    { key: 'API_URI', value: backoffice.url },
-    { key: 'VELMO_ACCOUNT', value: '112010001' },
-    { key: 'PASSWORD_SYNC', value: 'sandbox' },
-    { key: 'USERNAME_SYNC', value: 'Administrador' },
-    { key: 'VELMO_DATABASE_ID', value: '156' },
-  ]);
   await createDataTables();
 });
 

@@ -1,24 +1,21 @@
 /** @jest-environment node */
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { nodeFetch, nodeRequest } from '../testing/sandboxKit';
-import { setFetch } from '../net/api';
+import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
-import { createConfigTable, replaceAllConfig } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
 import { formatDate } from '../ui/format';
 
 import { countPendings, totalPending } from './outbox';
 import { readSyncTimes } from './syncTimes';
 import { DELETE_MESSAGES, SEND_MESSAGES, sendPendings, splitBySize, type SendOptions } from './upload';
 
-let backoffice: RunningBackoffice;
+// The sandbox and a phone configured for it, fresh for every test.
+const phone = withSandboxPhone();
 
 async function control(path: string, body?: unknown) {
-  const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
+  const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -108,27 +105,8 @@ const addNote = (account: string, date: string, obs = 'Cerrado') =>
   tables.visits_detail.insert({ account, date, obs, seller: '1', visited: 1 });
 
 describe('sending pending records to the sandbox', () => {
-  beforeAll(async () => {
-    setFetch(nodeFetch);
-    backoffice = await startBackoffice({ port: 0 });
-  });
-  afterAll(async () => {
-    setFetch(null);
-    await backoffice.close();
-  });
   beforeEach(async () => {
-    await control('reset', {});
     resetKeyValue();
-    await useTestDatabase();
-    await createConfigTable();
-    await replaceAllConfig([
-      { key: 'API_URI', value: backoffice.url },
-      { key: 'VELMO_ACCOUNT', value: '112010001' },
-      { key: 'PASSWORD_SYNC', value: 'sandbox' },
-      { key: 'USERNAME_SYNC', value: 'Administrador' },
-      { key: 'VELMO_DATABASE_ID', value: '156' },
-      { key: 'TOKEN', value: '' },
-    ]);
     await createDataTables();
   });
 
@@ -484,7 +462,7 @@ describe('sending pending records to the sandbox', () => {
         expect(sent.orders[0][0].account).toBe(customer.code);
         const page = JSON.parse(
           await (
-            await nodeRequest(`${backoffice.url}customer/paginate/1`, {
+            await nodeRequest(`${phone.backoffice.url}customer/paginate/1`, {
               headers: { Authorization: `Bearer ${await token()}` },
             })
           ).text(),
@@ -529,7 +507,7 @@ describe('sending pending records to the sandbox', () => {
 });
 
 async function token(): Promise<string> {
-  const reply = await nodeRequest(`${backoffice.url}login`, {
+  const reply = await nodeRequest(`${phone.backoffice.url}login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
