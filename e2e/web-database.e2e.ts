@@ -90,7 +90,20 @@ describe('web database', () => {
       const bulk = await db.all('SELECT count(*) AS c, sum(price1) AS s FROM products');
       const sample = await db.all('SELECT code, name, price1, iva, family FROM products WHERE code IN (?, ?) ORDER BY id', ['P0', 'P19999']);
       const unknownMember = await settle(__storeProbe.bulkInsert('products', [{ code: 'X', colour: 'red' }]));
+
+      // A batch runs whole in the worker: all of it or none, and nothing left open after a failure.
+      void db.run('CREATE TABLE probe2 (v TEXT NOT NULL)');
+      const batchFailed = await settle(db.batch([
+        { op: 'run', sql: 'INSERT INTO probe2 (v) VALUES (?)', params: ['gone'] },
+        { op: 'insertMany', table: 'probe2', columns: ['v'], values: ['gone too', null] },
+      ]));
+      const batchDone = await settle(db.batch([
+        { op: 'run', sql: 'INSERT INTO probe2 (v) VALUES (?)', params: ['one'] },
+        { op: 'insertMany', table: 'probe2', columns: ['v'], values: ['two', 'three'] },
+      ]));
+      const afterBatches = (await db.all('SELECT v FROM probe2 ORDER BY rowid')).map((row) => row.v);
       return {
+        batchFailed, batchDone, afterBatches,
         afterUnawaited, committed, rollback, failedSql, afterFailures,
         awkwardBack, numbersBack, blobBack: Array.from(blobBack), blobIsBytes: blobBack instanceof Uint8Array,
         bulk, sample, unknownMember,
@@ -117,6 +130,8 @@ describe('web database', () => {
       { code: 'P19999', name: "Tornillo 'n' 19999", price1: 4999.75, iva: 21, family: null },
     ]);
     expect(result.unknownMember).toMatch(/colour/);
+    expect(result).toMatchObject({ batchDone: 'done', afterBatches: ['one', 'two', 'three'] });
+    expect(result.batchFailed).toMatch(/NOT NULL/);
     expect(pageErrors).toEqual([]);
   });
 

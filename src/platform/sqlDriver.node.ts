@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import { batchInSteps, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -34,7 +34,7 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
     }
     return statement;
   };
-  return {
+  const driver: SqlDriver = {
     exec: async (sql) => {
       local(() => db.exec(sql));
     },
@@ -60,9 +60,11 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
           statement.run(...values.slice(from, from + columns.length));
         }
       }),
+    batch: (writes) => batchInSteps(driver, writes),
     close: async () => {
       statements.clear();
       db.close();
     },
   };
+  return driver;
 }

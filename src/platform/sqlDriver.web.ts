@@ -101,6 +101,7 @@ export async function openSqlDriver(name: string): Promise<SqlDriver> {
       connection.call<T[]>({ op: 'all', sql, params }),
     insertMany: (table, columns, values) =>
       connection.call<void>({ op: 'insertMany', table, columns, values }),
+    batch: (writes) => connection.call<void>({ op: 'batch', writes }),
     close: async () => {
       try {
         await connection.call({ op: 'close' });

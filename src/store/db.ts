@@ -1,4 +1,10 @@
-import { openSqlDriver, type SqlDriver, type SqlRow, type SqlValue } from '../platform/sqlDriver';
+import {
+  openSqlDriver,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  type SqlWrite,
+} from '../platform/sqlDriver';
 
 export const DATABASE_NAME = 'velmomobile18.db';
 
@@ -52,6 +58,14 @@ export class Database implements Executor {
         throw error;
       }
     });
+  }
+
+  /**
+   * Writes that need no answer in between, in one transaction handed to the driver at once: on the
+   * web the worker runs it whole while this thread goes on (a download parses its next page).
+   */
+  batch(writes: SqlWrite[]): Promise<void> {
+    return this.enqueue((d) => d.batch(writes));
   }
 
   /** Resolves once every statement issued so far has finished. */

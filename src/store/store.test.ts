@@ -329,6 +329,10 @@ describe('bulkInsert', () => {
     const page = [...Array.from({ length: 300 }, (_, i) => ({ code: `B${i}` })), { code: 'Z', name: 'z' }];
     await expect(bulkInsert('products', page)).rejects.toThrow(/refused/);
     expect(await tables.products.query({ columns: ['code'] })).toEqual([{ code: 'A' }]);
+    // Nothing of the failed transaction is left open for the next one.
+    await bulkInsert('products', [{ code: 'C' }]);
+    const codes = (await tables.products.query({ columns: ['code'] })).map((row) => row.code);
+    expect(codes.sort()).toEqual(['A', 'C']);
   });
 
   it('keeps issue order for writes that nobody awaits', async () => {

@@ -350,6 +350,19 @@ describe('master-data download against the sandbox', () => {
     expect(await getConfigValue('EMP_NOMBRE')).toBe('Distribuidora Nueva');
   });
 
+  it('tells a failed write of a step before the failure of the request that overlapped it', async () => {
+    await seedOldData();
+    await getDatabase().run(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON families BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    await control('faults', { path: 'seller/', kind: 'error', message: 'No disponible.' });
+    const { result, done } = await run();
+    expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
+    expect(done).toEqual([0, 1]);
+    expect((await tables.families.query()).map((r) => r.code)).toContain('OLD');
+    expect((await tables.sellers.query()).map((r) => r.code)).toEqual(['OLD']);
+  });
+
   it('stops a paged step at once when a page could not be written', async () => {
     await backoffice.close();
     backoffice = await startBackoffice({ port: 0, pageSize: 100 });
@@ -478,8 +491,9 @@ describe('master-data download against the sandbox', () => {
       replaceDatabase(
         openSqlDriver(join(folder, 'overlap.db')).then((driver) => ({
           ...driver,
-          insertMany: async (table, columns, values) => {
-            if (table !== 'products') return driver.insertMany(table, columns, values);
+          batch: async (writes) => {
+            const page = writes.find((write) => write.op === 'insertMany' && write.table === 'products');
+            if (page?.op !== 'insertMany') return driver.batch(writes);
             waitingPages++;
             mostWaitingPages = Math.max(mostWaitingPages, waitingPages);
             const before = started;
@@ -487,11 +501,11 @@ describe('master-data download against the sandbox', () => {
             while (started === before && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
             if (started > before) overlapped++;
             try {
-              return await driver.insertMany(table, columns, values);
+              return await driver.batch(writes);
             } finally {
               waitingPages--;
               stored++;
-              storedRows += values.length / columns.length;
+              storedRows += page.values.length / page.columns.length;
             }
           },
         })),

@@ -4,8 +4,8 @@ import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
 import { schemas, type TableName } from '../store/schemas';
-import type { SqlValue } from '../platform/sqlDriver';
-import { createDataTables, insertPage } from '../store/store';
+import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
+import { createDataTables, insertPage, pageWrite } from '../store/store';
 import { toSqlValue } from '../store/table';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
@@ -120,10 +120,10 @@ interface Page {
  */
 function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
   const fields: readonly Field[] = FIELD_MAPS[table];
-  const values: SqlValue[] = new Array(objects.length * fields.length);
-  let at = 0;
+  // Filled by push, never preallocated: a holey array is cloned to the web worker value by value.
+  const values: SqlValue[] = [];
   for (const object of objects) {
-    for (const [field] of fields) values[at++] = toSqlValue(object[field] ?? null);
+    for (const [field] of fields) values.push(toSqlValue(object[field] ?? null));
   }
   return { columns: fields.map(([, column]) => column), values };
 }
@@ -211,6 +211,22 @@ class Writes {
     );
   }
 
+  /**
+   * The work's outcome once every write issued before it has ended; a failed write is told first,
+   * since it came first.
+   */
+  async after<T>(work: () => Promise<T>): Promise<T> {
+    let outcome: { value: T } | { error: unknown };
+    try {
+      outcome = { value: await work() };
+    } catch (error) {
+      outcome = { error };
+    }
+    await this.settle();
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
   async settle(): Promise<void> {
     const results = await Promise.all(this.pending);
     this.pending = [];
@@ -232,12 +248,10 @@ async function sellersRows(objects: Record<string, unknown>[]): Promise<Record<s
   return rows;
 }
 
-function emptyTable(tx: Executor, table: MasterTable): Promise<unknown> {
-  if (table === 'customers') {
-    // The phone's own customers stay; they are only the back office's once sent.
-    return tx.run(`DELETE FROM customers WHERE NOT (${PHONE_CUSTOMER_CONDITION})`);
-  }
-  return tx.run(`DELETE FROM ${schemas[table].name}`);
+function emptyingSql(table: MasterTable): string {
+  // The phone's own customers stay; they are only the back office's once sent.
+  if (table === 'customers') return `DELETE FROM customers WHERE NOT (${PHONE_CUSTOMER_CONDITION})`;
+  return `DELETE FROM ${schemas[table].name}`;
 }
 
 const codeText = (code: unknown) => (code === null || code === undefined ? '' : String(code));
@@ -279,11 +293,19 @@ async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<voi
 /** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
 function writeRows(table: MasterTable, page: Page, replace: boolean): Promise<void> {
   noteTableWrite(schemas[table].name);
-  return getDatabase().transaction(async (tx) => {
-    if (replace) await emptyTable(tx, table);
-    if (table === 'customers') await movePhoneCustomersOffCodes(tx, page);
-    await insertPage(tx, table, page.columns, page.values);
-  });
+  if (table === 'customers') {
+    // Needs to read the phone's customers before it writes: a transaction that waits for this thread.
+    return getDatabase().transaction(async (tx) => {
+      if (replace) await tx.run(emptyingSql(table));
+      await movePhoneCustomersOffCodes(tx, page);
+      await insertPage(tx, table, page.columns, page.values);
+    });
+  }
+  // Handed over whole, so storing it never waits for this thread while it parses the next page.
+  const writes: SqlWrite[] = [];
+  if (replace) writes.push({ op: 'run', sql: emptyingSql(table) });
+  if (page.values.length) writes.push(pageWrite(table, page.columns, page.values));
+  return writes.length ? getDatabase().batch(writes) : getDatabase().idle();
 }
 
 /**
@@ -298,32 +320,25 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const done = (step: number) => options.onStepDone?.(step);
   const writes = new Writes();
 
+  // A single step's rows are stored while the next step's request travels; the step counts as
+  // done once they are, and the next write waits for them so that a failure stops the run there.
   const single = async (step: number, table: MasterTable, path: string | (() => string)) => {
-    const what = named(DOWNLOAD_STEP_LABELS[step]);
-    const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
-    const page = table === 'sellers' ? pageOfRows(table, await sellersRows(objects)) : pageOf(table, objects);
-    writes.add(writeRows(table, page, true));
-    await writes.settle();
-    done(step);
+    const page = await writes.after(async () => {
+      const what = named(DOWNLOAD_STEP_LABELS[step]);
+      const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
+      return table === 'sellers' ? pageOfRows(table, await sellersRows(objects)) : pageOf(table, objects);
+    });
+    writes.add(writeRows(table, page, true).then(() => done(step)));
   };
 
   const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
     try {
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
-        const what = named(DOWNLOAD_STEP_LABELS[step], page);
-        const answer = await request(`${path}${page}`, what);
-        // Mapped while the previous page is still being written; its own fault is told after
-        // that write's, in page order.
-        let rows: Page | StepFailed;
-        try {
-          rows = pageOf(table, objectsOf(answer, what));
-        } catch (error) {
-          if (!(error instanceof StepFailed)) throw error;
-          rows = error;
-        }
-        // The previous page was written while this one travelled; once a write failed, stop.
-        await writes.settle();
-        if (rows instanceof StepFailed) throw rows;
+        // Fetched and mapped while the previous page is written; once a write failed, stop.
+        const rows = await writes.after(async () => {
+          const what = named(DOWNLOAD_STEP_LABELS[step], page);
+          return pageOf(table, objectsOf(await request(`${path}${page}`, what), what));
+        });
         if (!rows.values.length) {
           if (page === 1) writes.add(writeRows(table, rows, true));
           break;
@@ -338,19 +353,20 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   };
 
   try {
-    await createDataTables();
+    // The tables are made ready while the first request travels.
+    writes.add(createDataTables());
 
-    const what = named(DOWNLOAD_STEP_LABELS[0]);
-    const config = await request(`seller/config/${seller}`, what);
-    const settings = objectsOf(config, what)
-      .filter(({ key }) => isDownloadableKey(key))
-      .map(({ key, value }) => ({
-        key: key as string,
-        value: value === null || value === undefined ? '' : String(value),
-      }));
-    writes.add(setConfigValues(settings));
-    await writes.settle();
-    done(0);
+    const settings = await writes.after(async () => {
+      const what = named(DOWNLOAD_STEP_LABELS[0]);
+      const config = await request(`seller/config/${seller}`, what);
+      return objectsOf(config, what)
+        .filter(({ key }) => isDownloadableKey(key))
+        .map(({ key, value }) => ({
+          key: key as string,
+          value: value === null || value === undefined ? '' : String(value),
+        }));
+    });
+    writes.add(setConfigValues(settings).then(() => done(0)));
 
     await single(1, 'categories', 'category/');
     await single(2, 'families', 'family/');
