@@ -209,9 +209,9 @@ async function heapDuringDownload(
         await new Promise((resolve) => setTimeout(resolve, collect ? 200 : 50));
       }
     })();
-    await page.getByTestId('sync-start').click();
-    await page.getByText('Sincronización finalizada').waitFor(LONG);
-    sampling = false;
+    // Sampling ends with the frame that shows the run finished: the search index built right
+    // after it is the catalogue's, not the download's.
+    await timedDownload(page).finally(() => (sampling = false));
     await sampler;
     return { baseMb, peakMb };
   });
@@ -308,16 +308,23 @@ export async function benchWeb(
     const heap = await heapDuringDownload(appUrl, false);
     const liveHeap = await heapDuringDownload(appUrl, true);
 
-    return await withProfile(async (_, page) => {
+    // Each first download in a fresh profile right after its floor, so that a busy moment of the
+    // machine weighs on both; the medians of three are compared.
+    const floors: { ms: number; largest: number }[] = [];
+    const downloads: number[] = [];
+    const floorAndDownload = async (page: Page) => {
       await page.goto(appUrl);
       await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
-      const floors: { ms: number; largest: number }[] = [];
-      for (let run = 0; run < 3; run++) floors.push(await pageFloor(page, sandbox, paths));
-
+      floors.push(await pageFloor(page, sandbox, paths));
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);
-      const downloadMs = await timedDownload(page);
+      downloads.push(await timedDownload(page));
+    };
+    for (let run = 0; run < 2; run++) await withProfile((_, page) => floorAndDownload(page));
+
+    return await withProfile(async (_, page) => {
+      await floorAndDownload(page);
 
       const products = await querySearches(page, 'products', queries.products);
       const customers = await querySearches(page, 'customers', queries.customers);
@@ -343,7 +350,7 @@ export async function benchWeb(
         floorMs: median(floors.map((floor) => floor.ms)),
         insertFloorMs: median(insertFloors),
         pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
-        downloadMs,
+        downloadMs: median(downloads),
         baseHeapMb: heap.baseMb,
         peakHeapMb: heap.peakMb,
         liveHeap,

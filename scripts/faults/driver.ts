@@ -3,7 +3,7 @@
 import { copyFileSync, existsSync } from 'node:fs';
 
 import type { SqlDriver, SqlValue } from '../../src/platform/sqlDriver';
-import { batchInSteps } from '../../src/platform/sqlInsert';
+import { BatchChains, batchInSteps } from '../../src/platform/sqlInsert';
 
 export type StoreFaultCode = 'SQLITE_IOERR' | 'SQLITE_FULL' | 'SQLITE_BUSY';
 
@@ -60,6 +60,7 @@ export function faultyDriver(inner: SqlDriver, file: string, plan: StorePlan): F
     return work();
   };
 
+  const chains = new BatchChains();
   const driver: FaultyDriver = {
     get statements() {
       return statements;
@@ -75,7 +76,7 @@ export function faultyDriver(inner: SqlDriver, file: string, plan: StorePlan): F
     insertMany: (table: string, columns: string[], values: SqlValue[]) =>
       gate(() => inner.insertMany(table, columns, values), 'INSERT'),
     // Walked statement by statement, so a fault can meet every write of the batch and its COMMIT.
-    batch: (writes) => batchInSteps(driver, writes),
+    batch: (writes, chain) => chains.run(chain, () => batchInSteps(driver, writes)),
     close: () => inner.close(),
   };
   return driver;

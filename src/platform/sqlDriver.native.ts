@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { batchInSteps, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import { BatchChains, batchInSteps, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -18,6 +18,7 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
     }
     return statement;
   };
+  const chains = new BatchChains();
   const driver: SqlDriver = {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, params: SqlValue[] = []) => {
@@ -32,7 +33,7 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
         await statement.executeAsync(values.slice(from, from + columns.length));
       }
     },
-    batch: (writes) => batchInSteps(driver, writes),
+    batch: (writes, chain) => chains.run(chain, () => batchInSteps(driver, writes)),
     close: async () => {
       const statements = [...inserts.values()];
       inserts.clear();

@@ -24,9 +24,16 @@ export interface SqlDriver {
   insertMany(table: string, columns: string[], values: SqlValue[]): Promise<void>;
   /**
    * The writes in one transaction of their own, all or none, handed over at once: the web worker
-   * runs it to its end without waiting for the page's thread between statements.
+   * runs it to its end without waiting for the page's thread between statements. A batch of a
+   * `chain` writes nothing once an earlier batch of that chain has failed, so a run of pages that
+   * stops at a failed page never stores one after it.
    */
-  batch(writes: SqlWrite[]): Promise<void>;
+  batch(writes: SqlWrite[], chain?: string): Promise<void>;
+  /**
+   * Whether calls run in the order they are made, each whole, even when made before the earlier
+   * ones have answered: such a driver is given the next batch while the last one still runs.
+   */
+  readonly ordered?: boolean;
   close(): Promise<void>;
 }
 

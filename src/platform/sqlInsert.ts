@@ -42,3 +42,25 @@ export async function batchInSteps(
     throw error;
   }
 }
+
+/** Raised, with nothing written, for a batch whose chain an earlier failure broke. */
+export const CHAIN_BROKEN_MESSAGE = 'No se grabó: falló una escritura anterior de la misma serie.';
+
+/** The chains of a connection that a failed batch has broken (see `SqlDriver.batch`). */
+export class BatchChains {
+  private readonly broken = new Set<string>();
+
+  run<T>(chain: string | undefined, work: () => T): T {
+    if (chain !== undefined && this.broken.has(chain)) throw new Error(CHAIN_BROKEN_MESSAGE);
+    const breakOn = (error: unknown): never => {
+      if (chain !== undefined) this.broken.add(chain);
+      throw error;
+    };
+    try {
+      const result = work();
+      return (result instanceof Promise ? result.catch(breakOn) : result) as T;
+    } catch (error) {
+      return breakOn(error);
+    }
+  }
+}

@@ -7,7 +7,7 @@ export type SqlRequest =
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
   | { id: number; op: 'all'; sql: string; params: SqlValue[] }
   | { id: number; op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] }
-  | { id: number; op: 'batch'; writes: SqlWrite[] }
+  | { id: number; op: 'batch'; writes: SqlWrite[]; chain?: string }
   | { id: number; op: 'close' };
 
 export interface SqlFailure {

@@ -3,7 +3,7 @@
 import './sqlWorkerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
 import type { SqlValue, SqlWrite } from './sqlDriver';
@@ -47,6 +47,7 @@ class Connection {
   private scratch = 0;
   private scratchSize = 0;
   private readonly statements = new Map<string, { finalize(): unknown; pointer: unknown }>();
+  private readonly chains = new BatchChains();
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -210,25 +211,27 @@ class Connection {
   }
 
   /** The whole transaction here, so no statement of it waits for the page's busy thread. */
-  batch(writes: SqlWrite[]): void {
-    this.db.exec('BEGIN');
-    try {
-      for (const write of writes) {
-        if (write.op === 'run') this.run(write.sql, write.params ?? []);
-        else this.insertMany(write.table, write.columns, write.values);
-      }
-      this.db.exec('COMMIT');
-    } catch (error) {
-      // A failed COMMIT leaves the transaction open; some failures have already ended it.
-      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer as number)) {
-        try {
-          this.db.exec('ROLLBACK');
-        } catch {
-          // The failure that got here is the one to report.
+  batch(writes: SqlWrite[], chain?: string): void {
+    this.chains.run(chain, () => {
+      this.db.exec('BEGIN');
+      try {
+        for (const write of writes) {
+          if (write.op === 'run') this.run(write.sql, write.params ?? []);
+          else this.insertMany(write.table, write.columns, write.values);
         }
+        this.db.exec('COMMIT');
+      } catch (error) {
+        // A failed COMMIT leaves the transaction open; some failures have already ended it.
+        if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer as number)) {
+          try {
+            this.db.exec('ROLLBACK');
+          } catch {
+            // The failure that got here is the one to report.
+          }
+        }
+        throw error;
       }
-      throw error;
-    }
+    });
   }
 
   close(): void {
@@ -311,7 +314,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'insertMany':
       return connection.insertMany(request.table, request.columns, request.values);
     case 'batch':
-      return connection.batch(request.writes);
+      return connection.batch(request.writes, request.chain);
     case 'close':
       connection.close();
       connection = undefined;

@@ -120,10 +120,13 @@ interface Page {
  */
 function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
   const fields: readonly Field[] = FIELD_MAPS[table];
+  // Read once: the bundler turns every use of an import into a module look-up.
+  const toValue = toSqlValue;
+  const names = fields.map(([field]) => field);
   // Filled by push, never preallocated: a holey array is cloned to the web worker value by value.
   const values: SqlValue[] = [];
   for (const object of objects) {
-    for (const [field] of fields) values.push(toSqlValue(object[field] ?? null));
+    for (const name of names) values.push(toValue(object[name] ?? null));
   }
   return { columns: fields.map(([, column]) => column), values };
 }
@@ -212,24 +215,25 @@ class Writes {
   }
 
   /**
-   * The work's outcome once every write issued before it has ended; a failed write is told first,
-   * since it came first.
+   * The work's outcome once every write issued before it but the newest `keep` has ended; a failed
+   * write is told first, since it came first.
    */
-  async after<T>(work: () => Promise<T>): Promise<T> {
+  async after<T>(work: () => Promise<T>, keep = 0): Promise<T> {
     let outcome: { value: T } | { error: unknown };
     try {
       outcome = { value: await work() };
     } catch (error) {
       outcome = { error };
     }
-    await this.settle();
+    // Every write issued before a failed work came before its failure.
+    await this.settle('error' in outcome ? 0 : keep);
     if ('error' in outcome) throw outcome.error;
     return outcome.value;
   }
 
-  async settle(): Promise<void> {
-    const results = await Promise.all(this.pending);
-    this.pending = [];
+  /** Waits for every write but the newest `keep`, and raises the first that failed. */
+  async settle(keep = 0): Promise<void> {
+    const results = await Promise.all(this.pending.splice(0, Math.max(0, this.pending.length - keep)));
     const failure = results.find((result) => result !== null);
     if (failure !== undefined) {
       throw new StepFailed(`Error al grabar los datos descargados: ${errorText(failure)}`);
@@ -291,7 +295,7 @@ async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<voi
 }
 
 /** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
-function writeRows(table: MasterTable, page: Page, replace: boolean): Promise<void> {
+function writeRows(table: MasterTable, page: Page, replace: boolean, chain?: string): Promise<void> {
   noteTableWrite(schemas[table].name);
   if (table === 'customers') {
     // Needs to read the phone's customers before it writes: a transaction that waits for this thread.
@@ -305,8 +309,10 @@ function writeRows(table: MasterTable, page: Page, replace: boolean): Promise<vo
   const writes: SqlWrite[] = [];
   if (replace) writes.push({ op: 'run', sql: emptyingSql(table) });
   if (page.values.length) writes.push(pageWrite(table, page.columns, page.values));
-  return writes.length ? getDatabase().batch(writes) : getDatabase().idle();
+  return writes.length ? getDatabase().batch(writes, chain) : getDatabase().idle();
 }
+
+let runs = 0;
 
 /**
  * Replaces the master data with the back office's, step by step in a fixed order; the first
@@ -319,6 +325,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const now = options.now ?? (() => new Date());
   const done = (step: number) => options.onStepDone?.(step);
   const writes = new Writes();
+  const run = ++runs;
 
   // A single step's rows are stored while the next step's request travels; the step counts as
   // done once they are, and the next write waits for them so that a failure stops the run there.
@@ -331,24 +338,32 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     writes.add(writeRows(table, page, true).then(() => done(step)));
   };
 
+  // Pages of products and price lists: while page N is stored, page N+1 already waits with the
+  // database and page N+2 travels, so the store never waits for this thread. The pages of a step
+  // are one chain: once one fails, the one already handed over after it writes nothing.
   const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
+    const chain = `download-${run}-${table}`;
     try {
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
-        // Fetched and mapped while the previous page is written; once a write failed, stop.
+        // Customers are written in transactions of this thread, which a chain does not cover.
+        const keep = page > 1 && table !== 'customers' ? 1 : 0;
         const rows = await writes.after(async () => {
           const what = named(DOWNLOAD_STEP_LABELS[step], page);
           return pageOf(table, objectsOf(await request(`${path}${page}`, what), what));
-        });
+        }, keep);
         if (!rows.values.length) {
           if (page === 1) writes.add(writeRows(table, rows, true));
           break;
         }
-        writes.add(writeRows(table, rows, page === 1));
+        writes.add(writeRows(table, rows, page === 1, chain));
       }
-    } finally {
-      // The pages before a failing one are kept: let them land before the run reports.
-      await writes.settle();
+    } catch (error) {
+      // What is still pending came after the failure (and its chain refuses it); the pages before
+      // the failing one are kept, and land before the run reports.
+      await writes.settle().catch(() => undefined);
+      throw error;
     }
+    await writes.settle();
     done(step);
   };
 
