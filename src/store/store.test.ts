@@ -149,13 +149,17 @@ describe('record layer', () => {
   });
 
   // Guards against an update that cannot open a database written before a column was added.
-  it('adds the columns a table made by an older version lacks, keeping its rows', async () => {
+  it.each([
+    ['its own table', () => tables.orders.createTable()],
+    ['all the data tables, one missing', () => tables.families.dropTable().then(createDataTables)],
+  ])('adds the columns a table made by an older version lacks, keeping its rows: %s', async (_, create) => {
     await tables.orders.dropTable();
     await getDatabase().run(
       'CREATE TABLE orders (id INTEGER NOT NULL PRIMARY KEY, account TEXT, total NUMERIC)',
     );
     await getDatabase().run("INSERT INTO orders (account, total) VALUES ('C1', 10)");
-    await tables.orders.createTable();
+    await create();
+    expect(await countRows('families')).toBe(0);
     const columns = (await getDatabase().all<{ name: string }>('PRAGMA table_info(orders)')).map(
       (c) => c.name,
     );

@@ -178,7 +178,22 @@ export async function restartTables(): Promise<void> {
  * Every one has ended before this does, failed or not.
  */
 export async function createDataTables(): Promise<void> {
-  const results = await Promise.allSettled(DATA_TABLES.map((name) => tables[name].createTable()));
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
+  // One look at every table's columns and one batch for the missing tables, instead of two
+  // questions per table: the download starts with this.
+  const present = new Map<string, Set<string>>();
+  const rows = await getDatabase().all<{ t: string; c: string }>(
+    "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+  );
+  for (const { t, c } of rows) {
+    if (!present.has(t)) present.set(t, new Set());
+    present.get(t)!.add(c);
+  }
+  const missing = DATA_TABLES.filter((name) => !present.has(tables[name].name));
+  if (missing.length) {
+    await getDatabase().batch(missing.map((name) => ({ op: 'run', sql: tables[name].createSql() })));
+  }
+  for (const name of DATA_TABLES) {
+    const columns = present.get(tables[name].name);
+    if (columns) await tables[name].addMissingColumns(columns);
+  }
 }

@@ -57,17 +57,23 @@ export class Table<Row extends SqlRow = SqlRow> {
     return row;
   }
 
-  async createTable(): Promise<true> {
+  /** The statement that makes the table when it does not exist. */
+  createSql(): string {
     const columns = this.schema.columns
       .map(([column, type]) => (column === 'id' ? 'id INTEGER NOT NULL PRIMARY KEY' : `${column} ${type}`))
       .join(', ');
-    await this.db.run(`CREATE TABLE IF NOT EXISTS ${this.name} (${columns})`);
-    // A table made by an older version keeps its rows; columns added since then are added to it.
-    const present = new Set(
-      (await this.db.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [this.name])).map(
-        (row) => row.name,
-      ),
-    );
+    return `CREATE TABLE IF NOT EXISTS ${this.name} (${columns})`;
+  }
+
+  async createTable(): Promise<true> {
+    await this.db.run(this.createSql());
+    const present = await this.db.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [this.name]);
+    await this.addMissingColumns(new Set(present.map((row) => row.name)));
+    return true;
+  }
+
+  /** A table made by an older version keeps its rows; columns added since then are added to it. */
+  async addMissingColumns(present: ReadonlySet<string>): Promise<void> {
     const backfills = COLUMN_BACKFILLS[this.name as TableName] ?? {};
     for (const [column, type] of this.schema.columns) {
       if (present.has(column)) continue;
@@ -76,7 +82,6 @@ export class Table<Row extends SqlRow = SqlRow> {
         if (backfills[column]) await tx.run(backfills[column]);
       });
     }
-    return true;
   }
 
   async dropTable(): Promise<true> {
