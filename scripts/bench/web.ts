@@ -27,6 +27,7 @@ export interface WebFigures {
   baseHeapMb: number;
   liveHeap: { baseMb: number; peakMb: number };
   pageBytesMax: number;
+  catalogueBytes: number;
   searchP50: number;
   searchP95: number;
   customersP50: number;
@@ -92,6 +93,7 @@ async function pageFloor(page: Page, sandbox: BenchSandbox, paths: string[]) {
       });
       const { token } = (await login.json()) as { token: string };
       let largest = 0;
+      let total = 0;
       const start = performance.now();
       for (const path of paths) {
         const text = await (
@@ -99,8 +101,9 @@ async function pageFloor(page: Page, sandbox: BenchSandbox, paths: string[]) {
         ).text();
         JSON.parse(text);
         largest = Math.max(largest, text.length);
+        total += text.length;
       }
-      return { ms: performance.now() - start, largest };
+      return { ms: performance.now() - start, largest, total };
     },
     { url: sandbox.url, paths },
   );
@@ -205,7 +208,9 @@ async function heapDuringDownload(
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peakMb = Math.max(peakMb, await sample().catch(() => 0));
+        const mb = await sample().catch(() => 0);
+        // A sample that ends after the run did may hold what comes after it.
+        if (sampling) peakMb = Math.max(peakMb, mb);
         await new Promise((resolve) => setTimeout(resolve, collect ? 200 : 50));
       }
     })();
@@ -310,7 +315,7 @@ export async function benchWeb(
 
     // Each first download in a fresh profile right after its floor, so that a busy moment of the
     // machine weighs on both; the medians of three are compared.
-    const floors: { ms: number; largest: number }[] = [];
+    const floors: { ms: number; largest: number; total: number }[] = [];
     const downloads: number[] = [];
     const floorAndDownload = async (page: Page) => {
       await page.goto(appUrl);
@@ -350,6 +355,7 @@ export async function benchWeb(
         floorMs: median(floors.map((floor) => floor.ms)),
         insertFloorMs: median(insertFloors),
         pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
+        catalogueBytes: floors[0].total,
         downloadMs: median(downloads),
         baseHeapMb: heap.baseMb,
         peakHeapMb: heap.peakMb,
