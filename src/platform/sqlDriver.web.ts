@@ -85,10 +85,12 @@ class WorkerConnection {
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  if (!(await holdExclusiveLock(name))) throw new DatabaseBusyError();
-  void askPersistentStorage();
+  // Started before the lock is asked for, while the page's script still runs: the worker fetches and
+  // compiles SQLite meanwhile, and touches no file until it is told to open one.
   const connection = new WorkerConnection(new Worker(new URL('./sqlWorker', window.location.href)));
   try {
+    if (!(await holdExclusiveLock(name))) throw new DatabaseBusyError();
+    void askPersistentStorage();
     await connection.call({ op: 'open', name });
   } catch (error) {
     connection.terminate();

@@ -249,11 +249,18 @@ async function moveLegacyDatabase(sqlite3: Sqlite3, pool: Pool, path: string, na
   else sqlite3.config.warn?.('La base anterior se copió con errores de integridad:', verdict);
 }
 
+// SQLite is fetched and compiled as soon as the worker starts, before the page holds the database's
+// lock and asks to open it; the library touches no file of the pool until the VFS is installed.
+// The wasm is a separate asset of the build; the library's own guess of its address is not it.
+const loading = (sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>)({
+  locateFile: () => wasmUrl,
+});
+// A failure is reported by 'open', which awaits it.
+loading.catch(() => undefined);
+
 async function open(name: string): Promise<void> {
   if (connection) throw new SqlError('La base de datos ya está abierta');
-  // The wasm is a separate asset of the build; the library's own guess of its address is not it.
-  const init = sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>;
-  const sqlite3 = await init({ locateFile: () => wasmUrl });
+  const sqlite3 = await loading;
   let pool: Pool | undefined;
   for (let attempt = 1; !pool; attempt++) {
     try {
