@@ -71,138 +71,164 @@ const firstIn = { firstIn: (value: string) => value === 'true' };
  */
 export const ROUTES: readonly {
   name: RouteName;
-  // Each screen reads its own route's parameters through its typed props.
-  component: ComponentType<any>;
+  // Each screen reads its own route's parameters through its typed props. A screen's module (and
+  // what only it uses) is evaluated when the screen first shows, not before the first form.
+  getComponent: () => ComponentType<any>;
   options: NativeStackNavigationOptions;
   path: string;
   parse?: Record<string, (value: string) => unknown>;
 }[] = [
-  { name: 'LoginScreen', component: LoginScreen, options: { title: 'Login', headerShown: false }, path: '' },
+  {
+    name: 'LoginScreen',
+    getComponent: () => LoginScreen,
+    options: { title: 'Login', headerShown: false },
+    path: '',
+  },
   {
     name: 'HomeScreen',
-    component: HomeScreen,
+    getComponent: () => HomeScreen,
     options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
     path: 'inicio',
   },
   {
     name: 'SyncScreen',
-    component: SyncScreen,
+    getComponent: () => SyncScreen,
     options: { title: 'Sincronización' },
     path: 'sincronizacion',
     parse: firstIn,
   },
-  { name: 'VisitsScreen', component: VisitsScreen, options: { title: 'Ruta Diaria' }, path: 'ruta-diaria' },
-  { name: 'ProductsScreen', component: ProductsScreen, options: { title: 'Articulos' }, path: 'articulos' },
+  {
+    name: 'VisitsScreen',
+    getComponent: () => VisitsScreen,
+    options: { title: 'Ruta Diaria' },
+    path: 'ruta-diaria',
+  },
+  {
+    name: 'ProductsScreen',
+    getComponent: () => ProductsScreen,
+    options: { title: 'Articulos' },
+    path: 'articulos',
+  },
   {
     name: 'ProductScreen',
-    component: ProductScreen,
+    getComponent: () => ProductScreen,
     options: { title: 'Ficha de Articulo' },
     path: 'articulos/:id',
     parse: rowId,
   },
-  { name: 'CustomersScreen', component: CustomersScreen, options: { title: 'Clientes' }, path: 'clientes' },
+  {
+    name: 'CustomersScreen',
+    getComponent: () => CustomersScreen,
+    options: { title: 'Clientes' },
+    path: 'clientes',
+  },
   {
     name: 'CustomerScreen',
-    component: CustomerScreen,
+    getComponent: () => CustomerScreen,
     options: { title: 'Ficha de Cliente' },
     path: 'clientes/:id',
     parse: rowId,
   },
   {
     name: 'ListOrdersScreen',
-    component: ListOrdersScreen,
+    getComponent: () => ListOrdersScreen,
     options: { title: 'Comprobantes' },
     path: 'comprobantes',
     parse: reload,
   },
   {
     name: 'NewOrderScreen',
-    component: OrderScreen,
+    getComponent: () => OrderScreen,
     options: { title: 'Nuevo comprobante' },
     path: 'comprobantes/nuevo',
     parse: { id: () => null },
   },
   {
     name: 'EditOrderScreen',
-    component: OrderScreen,
+    getComponent: () => OrderScreen,
     options: { title: 'Editar comprobante' },
     path: 'comprobantes/:id',
     parse: rowId,
   },
   {
     name: 'ProductStockScreen',
-    component: ProductStockScreen,
+    getComponent: () => ProductStockScreen,
     options: { title: 'Consulta de stock' },
     path: 'stock',
   },
   {
     name: 'CustomerBalanceScreen',
-    component: CustomerBalanceScreen,
+    getComponent: () => CustomerBalanceScreen,
     options: { title: 'Cuenta Corriente' },
     path: 'cuenta-corriente',
   },
   {
     name: 'ConfigurationScreen',
-    component: ConfigurationScreen,
+    getComponent: () => ConfigurationScreen,
     options: { title: 'Configuración' },
     path: 'configuracion',
     parse: firstIn,
   },
   {
     name: 'PaymentsScreen',
-    component: PaymentsScreen,
+    getComponent: () => PaymentsScreen,
     options: { title: 'Cobranzas' },
     path: 'cobranzas',
     parse: reload,
   },
   {
     name: 'PaymentsRemoteScreen',
-    component: PaymentsRemoteScreen,
+    getComponent: () => PaymentsRemoteScreen,
     options: { title: 'Consulta Cobranzas' },
     path: 'cobranzas/consulta',
   },
   {
     name: 'NewPaymentScreen',
-    component: NewPaymentScreen,
+    getComponent: () => NewPaymentScreen,
     options: { title: 'Carga de cobranzas' },
     path: 'cobranzas/nueva',
   },
   {
     name: 'OrdersRemoteScreen',
-    component: OrdersRemoteScreen,
+    getComponent: () => OrdersRemoteScreen,
     options: { title: 'Consulta Pedidos' },
     path: 'pedidos',
   },
   {
     name: 'OrderDetailScreen',
-    component: OrderDetailScreen,
+    getComponent: () => OrderDetailScreen,
     options: { title: 'Detalle de pedido' },
     path: 'pedidos/detalle',
   },
   {
     name: 'TasksScreen',
-    component: TasksScreen,
+    getComponent: () => TasksScreen,
     options: { title: 'Tareas' },
     path: 'tareas',
     parse: reload,
   },
-  { name: 'NewTaskScreen', component: TaskScreen, options: { title: 'Nueva tarea' }, path: 'tareas/nueva' },
+  {
+    name: 'NewTaskScreen',
+    getComponent: () => TaskScreen,
+    options: { title: 'Nueva tarea' },
+    path: 'tareas/nueva',
+  },
   {
     name: 'EditTaskScreen',
-    component: TaskScreen,
+    getComponent: () => TaskScreen,
     options: { title: 'Editar tarea' },
     path: 'tareas/:id',
     parse: rowId,
   },
   {
     name: 'SendPendingsScreen',
-    component: SendPendingsScreen,
+    getComponent: () => SendPendingsScreen,
     options: { title: 'Enviar pendientes' },
     path: 'enviar-pendientes',
   },
   {
     name: 'NewCustomerScreen',
-    component: NewCustomerScreen,
+    getComponent: () => NewCustomerScreen,
     options: { title: 'Nuevo cliente' },
     path: 'clientes/nuevo',
   },
@@ -280,8 +306,8 @@ export function AppNavigator() {
         ...(Platform.OS === 'web' ? { headerLeft: webBack } : {}),
       }}
     >
-      {ROUTES.map(({ name, component, options }) => (
-        <Stack.Screen key={name} name={name} component={component} options={options} />
+      {ROUTES.map(({ name, getComponent, options }) => (
+        <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
       ))}
     </Stack.Navigator>
   );
