@@ -245,21 +245,36 @@ export function opensWithoutSeller(route: Route): boolean {
 
 /**
  * The stack for an address typed or reloaded in the browser: the login screen stays at the
- * bottom, the home menu above it, then the screen of the address; without a seller, the login only.
+ * bottom, the home menu above it, then the screen of the address; without a seller, the login only,
+ * or, on a phone not configured yet, the login with the first-run configuration above it.
  */
 export function stackForAddress(
   routes: readonly Route[],
   signedIn: boolean,
+  configure = false,
 ): PartialState<StackNavigationState<RootStackParamList>> {
   const above = signedIn ? routes.filter((r) => r.name !== 'LoginScreen' && r.name !== 'HomeScreen') : [];
   const stack = signedIn
     ? [{ name: 'LoginScreen' }, { name: 'HomeScreen' }, ...above]
-    : [{ name: 'LoginScreen' }];
+    : configure
+      ? firstRunStack().routes
+      : [{ name: 'LoginScreen' }];
   return { index: stack.length - 1, routes: stack } as PartialState<StackNavigationState<RootStackParamList>>;
 }
 
+/**
+ * Where the login screen would send a phone that is not configured yet, set up at once: the start
+ * shows the configuration form without first drawing the login form and then moving on.
+ */
+export function firstRunStack(): PartialState<StackNavigationState<RootStackParamList>> {
+  return {
+    index: 1,
+    routes: [{ name: 'LoginScreen' }, { name: 'ConfigurationScreen', params: { firstIn: true } }],
+  } as PartialState<StackNavigationState<RootStackParamList>>;
+}
+
 /** The browser's address follows the screen on top, so Back and Forward move between screens. */
-export function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+export function webLinking(signedIn: boolean, configure = false): LinkingOptions<RootStackParamList> {
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
@@ -268,7 +283,7 @@ export function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList
     },
     getStateFromPath(path, options) {
       const parsed = parsePath(path, options);
-      return stackForAddress((parsed?.routes ?? []) as Route[], signedIn) as never;
+      return stackForAddress((parsed?.routes ?? []) as Route[], signedIn, configure) as never;
     },
   };
 }
