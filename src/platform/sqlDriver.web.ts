@@ -4,25 +4,6 @@ import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 export { DatabaseBusyError };
 
-// The web keeps the file in OPFS, which only one tab can hold; a Web Lock tells a second tab
-// plainly instead of letting the worker fail. The lock is held for the life of the page.
-function holdExclusiveLock(name: string): Promise<boolean> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(`db:${name}`, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<void>(() => {});
-      })
-      .catch(() => resolve(true));
-  });
-}
-
 async function askPersistentStorage(): Promise<void> {
   try {
     // Unsent orders live in this storage; without persistence the browser may evict it.
@@ -85,12 +66,12 @@ class WorkerConnection {
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  // Started before the lock is asked for, while the page's script still runs: the worker fetches and
-  // compiles SQLite meanwhile, and touches no file until it is told to open one.
+  // Asked to open at once, while the page's script still runs: the worker fetches and compiles
+  // SQLite, takes the database's lock (a second tab gets DatabaseBusyError) and opens the file
+  // without waiting for the page's main thread, which a slow phone keeps busy at start.
   const connection = new WorkerConnection(new Worker(new URL('./sqlWorker', window.location.href)));
+  void askPersistentStorage();
   try {
-    if (!(await holdExclusiveLock(name))) throw new DatabaseBusyError();
-    void askPersistentStorage();
     await connection.call({ op: 'open', name });
   } catch (error) {
     connection.terminate();

@@ -249,8 +249,28 @@ async function moveLegacyDatabase(sqlite3: Sqlite3, pool: Pool, path: string, na
   else sqlite3.config.warn?.('La base anterior se copió con errores de integridad:', verdict);
 }
 
-// SQLite is fetched and compiled as soon as the worker starts, before the page holds the database's
-// lock and asks to open it; the library touches no file of the pool until the VFS is installed.
+// The web keeps the file in OPFS, which only one tab can hold; a Web Lock, taken before the pool is
+// touched and held for the worker's life (the page's), tells a second tab plainly instead of letting
+// the VFS fail. Its name is the one earlier builds took in the page, so they exclude each other too.
+function holdExclusiveLock(name: string): Promise<boolean> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(`db:${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<void>(() => {});
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+// SQLite is fetched and compiled as soon as the worker starts, while the lock is asked for; the
+// library touches no file of the pool until the VFS is installed.
 // The wasm is a separate asset of the build; the library's own guess of its address is not it.
 const loading = (sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>)({
   locateFile: () => wasmUrl,
@@ -260,6 +280,7 @@ loading.catch(() => undefined);
 
 async function open(name: string): Promise<void> {
   if (connection) throw new SqlError('La base de datos ya está abierta');
+  if (!(await holdExclusiveLock(name))) throw new SqlError('La base de datos está en uso', 'busy');
   const sqlite3 = await loading;
   let pool: Pool | undefined;
   for (let attempt = 1; !pool; attempt++) {
