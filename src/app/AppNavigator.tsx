@@ -15,28 +15,6 @@ import {
 import type { ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import ConfigurationScreen from './ConfigurationScreen';
-import CustomerBalanceScreen from '../customers/CustomerBalanceScreen';
-import CustomerScreen from '../customers/CustomerScreen';
-import CustomersScreen from '../customers/CustomersScreen';
-import HomeScreen from './HomeScreen';
-import ListOrdersScreen from '../orders/ListOrdersScreen';
-import LoginScreen from './LoginScreen';
-import NewCustomerScreen from '../customers/NewCustomerScreen';
-import NewPaymentScreen from '../payments/NewPaymentScreen';
-import OrderDetailScreen from '../remote/OrderDetailScreen';
-import OrderScreen from '../orders/OrderScreen';
-import OrdersRemoteScreen from '../remote/OrdersRemoteScreen';
-import PaymentsRemoteScreen from '../payments/PaymentsRemoteScreen';
-import PaymentsScreen from '../payments/PaymentsScreen';
-import ProductScreen from '../products/ProductScreen';
-import ProductStockScreen from '../products/ProductStockScreen';
-import ProductsScreen from '../products/ProductsScreen';
-import SendPendingsScreen from '../sync/SendPendingsScreen';
-import SyncScreen from '../sync/SyncScreen';
-import TaskScreen from '../fieldwork/TaskScreen';
-import TasksScreen from '../fieldwork/TasksScreen';
-import VisitsScreen from '../fieldwork/VisitsScreen';
 import { Colors } from '../ui/colors';
 
 import type { RootStackParamList, RouteName } from './navigation';
@@ -69,10 +47,12 @@ const firstIn = { firstIn: (value: string) => value === 'true' };
  * The stack's routes, in the order they are registered, with their header settings and their
  * address on the web (with how to read their parameters back from it).
  */
+/* eslint-disable @typescript-eslint/no-require-imports */
 export const ROUTES: readonly {
   name: RouteName;
   // Each screen reads its own route's parameters through its typed props. A screen's module (and
-  // what only it uses) is evaluated when the screen first shows, not before the first form.
+  // what only it uses) is evaluated when the screen first shows, not before the first form: the
+  // bundler does not defer default imports by itself.
   getComponent: () => ComponentType<any>;
   options: NativeStackNavigationOptions;
   path: string;
@@ -80,159 +60,160 @@ export const ROUTES: readonly {
 }[] = [
   {
     name: 'LoginScreen',
-    getComponent: () => LoginScreen,
+    getComponent: () => require('./LoginScreen').default,
     options: { title: 'Login', headerShown: false },
     path: '',
   },
   {
     name: 'HomeScreen',
-    getComponent: () => HomeScreen,
+    getComponent: () => require('./HomeScreen').default,
     options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
     path: 'inicio',
   },
   {
     name: 'SyncScreen',
-    getComponent: () => SyncScreen,
+    getComponent: () => require('../sync/SyncScreen').default,
     options: { title: 'Sincronización' },
     path: 'sincronizacion',
     parse: firstIn,
   },
   {
     name: 'VisitsScreen',
-    getComponent: () => VisitsScreen,
+    getComponent: () => require('../fieldwork/VisitsScreen').default,
     options: { title: 'Ruta Diaria' },
     path: 'ruta-diaria',
   },
   {
     name: 'ProductsScreen',
-    getComponent: () => ProductsScreen,
+    getComponent: () => require('../products/ProductsScreen').default,
     options: { title: 'Articulos' },
     path: 'articulos',
   },
   {
     name: 'ProductScreen',
-    getComponent: () => ProductScreen,
+    getComponent: () => require('../products/ProductScreen').default,
     options: { title: 'Ficha de Articulo' },
     path: 'articulos/:id',
     parse: rowId,
   },
   {
     name: 'CustomersScreen',
-    getComponent: () => CustomersScreen,
+    getComponent: () => require('../customers/CustomersScreen').default,
     options: { title: 'Clientes' },
     path: 'clientes',
   },
   {
     name: 'CustomerScreen',
-    getComponent: () => CustomerScreen,
+    getComponent: () => require('../customers/CustomerScreen').default,
     options: { title: 'Ficha de Cliente' },
     path: 'clientes/:id',
     parse: rowId,
   },
   {
     name: 'ListOrdersScreen',
-    getComponent: () => ListOrdersScreen,
+    getComponent: () => require('../orders/ListOrdersScreen').default,
     options: { title: 'Comprobantes' },
     path: 'comprobantes',
     parse: reload,
   },
   {
     name: 'NewOrderScreen',
-    getComponent: () => OrderScreen,
+    getComponent: () => require('../orders/OrderScreen').default,
     options: { title: 'Nuevo comprobante' },
     path: 'comprobantes/nuevo',
     parse: { id: () => null },
   },
   {
     name: 'EditOrderScreen',
-    getComponent: () => OrderScreen,
+    getComponent: () => require('../orders/OrderScreen').default,
     options: { title: 'Editar comprobante' },
     path: 'comprobantes/:id',
     parse: rowId,
   },
   {
     name: 'ProductStockScreen',
-    getComponent: () => ProductStockScreen,
+    getComponent: () => require('../products/ProductStockScreen').default,
     options: { title: 'Consulta de stock' },
     path: 'stock',
   },
   {
     name: 'CustomerBalanceScreen',
-    getComponent: () => CustomerBalanceScreen,
+    getComponent: () => require('../customers/CustomerBalanceScreen').default,
     options: { title: 'Cuenta Corriente' },
     path: 'cuenta-corriente',
   },
   {
     name: 'ConfigurationScreen',
-    getComponent: () => ConfigurationScreen,
+    getComponent: () => require('./ConfigurationScreen').default,
     options: { title: 'Configuración' },
     path: 'configuracion',
     parse: firstIn,
   },
   {
     name: 'PaymentsScreen',
-    getComponent: () => PaymentsScreen,
+    getComponent: () => require('../payments/PaymentsScreen').default,
     options: { title: 'Cobranzas' },
     path: 'cobranzas',
     parse: reload,
   },
   {
     name: 'PaymentsRemoteScreen',
-    getComponent: () => PaymentsRemoteScreen,
+    getComponent: () => require('../payments/PaymentsRemoteScreen').default,
     options: { title: 'Consulta Cobranzas' },
     path: 'cobranzas/consulta',
   },
   {
     name: 'NewPaymentScreen',
-    getComponent: () => NewPaymentScreen,
+    getComponent: () => require('../payments/NewPaymentScreen').default,
     options: { title: 'Carga de cobranzas' },
     path: 'cobranzas/nueva',
   },
   {
     name: 'OrdersRemoteScreen',
-    getComponent: () => OrdersRemoteScreen,
+    getComponent: () => require('../remote/OrdersRemoteScreen').default,
     options: { title: 'Consulta Pedidos' },
     path: 'pedidos',
   },
   {
     name: 'OrderDetailScreen',
-    getComponent: () => OrderDetailScreen,
+    getComponent: () => require('../remote/OrderDetailScreen').default,
     options: { title: 'Detalle de pedido' },
     path: 'pedidos/detalle',
   },
   {
     name: 'TasksScreen',
-    getComponent: () => TasksScreen,
+    getComponent: () => require('../fieldwork/TasksScreen').default,
     options: { title: 'Tareas' },
     path: 'tareas',
     parse: reload,
   },
   {
     name: 'NewTaskScreen',
-    getComponent: () => TaskScreen,
+    getComponent: () => require('../fieldwork/TaskScreen').default,
     options: { title: 'Nueva tarea' },
     path: 'tareas/nueva',
   },
   {
     name: 'EditTaskScreen',
-    getComponent: () => TaskScreen,
+    getComponent: () => require('../fieldwork/TaskScreen').default,
     options: { title: 'Editar tarea' },
     path: 'tareas/:id',
     parse: rowId,
   },
   {
     name: 'SendPendingsScreen',
-    getComponent: () => SendPendingsScreen,
+    getComponent: () => require('../sync/SendPendingsScreen').default,
     options: { title: 'Enviar pendientes' },
     path: 'enviar-pendientes',
   },
   {
     name: 'NewCustomerScreen',
-    getComponent: () => NewCustomerScreen,
+    getComponent: () => require('../customers/NewCustomerScreen').default,
     options: { title: 'Nuevo cliente' },
     path: 'clientes/nuevo',
   },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Route = { name: string; params?: object };
 
