@@ -14,6 +14,7 @@ import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
+import { preloadConfigurationForm } from './configurationForm';
 import { decideStart } from './login';
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession, type Session } from './session';
@@ -38,7 +39,9 @@ export function App() {
     // brings back finds the session it had.
     void decideStart()
       .catch(() => ({ kind: 'form' as const }))
-      .then((decision) => {
+      .then(async (decision) => {
+        // The first-run form opens filled in, in the first render; failing here, it reads for itself.
+        if (decision.kind === 'configure') await preloadConfigurationForm().catch(() => undefined);
         setConfigure(decision.kind === 'configure');
         setStart(decision.kind === 'signed-in' ? { user: decision.user, logged: true } : initialSession);
       });
