@@ -66,10 +66,11 @@ class WorkerConnection {
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  // Asked to open at once, while the page's script still runs: the worker fetches and compiles
-  // SQLite, takes the database's lock (a second tab gets DatabaseBusyError) and opens the file
-  // without waiting for the page's main thread, which a slow phone keeps busy at start.
-  const connection = new WorkerConnection(new Worker(new URL('./sqlWorker', window.location.href)));
+  // Started while the page's script still runs and named after the file, which it opens at once: it
+  // fetches and compiles SQLite, takes the database's lock (a second tab gets DatabaseBusyError) and
+  // opens the file without waiting for the page's main thread, which a slow phone keeps busy at start.
+  const worker = new Worker(new URL('./sqlWorker', window.location.href), { name });
+  const connection = new WorkerConnection(worker);
   void askPersistentStorage();
   try {
     await connection.call({ op: 'open', name });

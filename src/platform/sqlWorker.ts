@@ -304,8 +304,22 @@ async function open(name: string): Promise<void> {
   connection = new Connection(sqlite3, db);
 }
 
+// The page names the worker after the database it opens, so opening starts as soon as the worker
+// runs: the page's request is handed over only when the page's main thread, busy at start on a slow
+// phone, gets round to it. That request then answers with this open, the same as one it started.
+const named = String((globalThis as { name?: unknown }).name ?? '');
+let opening: { name: string; done: Promise<void> } | undefined = named
+  ? { name: named, done: open(named) }
+  : undefined;
+// A failure is reported by the request, which awaits it.
+opening?.done.catch(() => undefined);
+
 async function handle(request: SqlRequest): Promise<unknown> {
-  if (request.op === 'open') return open(request.name);
+  if (request.op === 'open') {
+    const early = opening?.name === request.name ? opening.done : undefined;
+    opening = undefined;
+    return early ?? open(request.name);
+  }
   if (!connection) throw new SqlError('La base de datos no está abierta');
   switch (request.op) {
     case 'exec':
