@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { CHAIN_BROKEN_MESSAGE } from '../src/platform/sqlInsert';
+
 import { startJourney, type Journey } from './harness';
 
 const LONG = { timeout: 60000 };
@@ -90,7 +92,29 @@ describe('web database', () => {
       const bulk = await db.all('SELECT count(*) AS c, sum(price1) AS s FROM products');
       const sample = await db.all('SELECT code, name, price1, iva, family FROM products WHERE code IN (?, ?) ORDER BY id', ['P0', 'P19999']);
       const unknownMember = await settle(__storeProbe.bulkInsert('products', [{ code: 'X', colour: 'red' }]));
+
+      // A batch runs whole in the worker: all of it or none, and nothing left open after a failure.
+      void db.run('CREATE TABLE probe2 (v TEXT NOT NULL)');
+      const batchFailed = await settle(db.batch([
+        { op: 'run', sql: 'INSERT INTO probe2 (v) VALUES (?)', params: ['gone'] },
+        { op: 'insertMany', table: 'probe2', columns: ['v'], values: ['gone too', null] },
+      ]));
+      const batchDone = await settle(db.batch([
+        { op: 'run', sql: 'INSERT INTO probe2 (v) VALUES (?)', params: ['one'] },
+        { op: 'insertMany', table: 'probe2', columns: ['v'], values: ['two', 'three'] },
+      ]));
+      // Handed to the worker without waiting, as a download hands pages over: a failed one breaks its chain.
+      const row = (v) => ({ op: 'insertMany', table: 'probe2', columns: ['v'], values: [v] });
+      const chained = await Promise.all([
+        db.batch([row('a1')], 'a'),
+        db.batch([row('a2'), row(null)], 'a'),
+        db.batch([row('a3')], 'a'),
+        db.batch([row('b1')], 'b'),
+        db.batch([row('plain')]),
+      ].map(settle));
+      const afterBatches = (await db.all('SELECT v FROM probe2 ORDER BY rowid')).map((row) => row.v);
       return {
+        batchFailed, batchDone, chained, afterBatches,
         afterUnawaited, committed, rollback, failedSql, afterFailures,
         awkwardBack, numbersBack, blobBack: Array.from(blobBack), blobIsBytes: blobBack instanceof Uint8Array,
         bulk, sample, unknownMember,
@@ -117,6 +141,18 @@ describe('web database', () => {
       { code: 'P19999', name: "Tornillo 'n' 19999", price1: 4999.75, iva: 21, family: null },
     ]);
     expect(result.unknownMember).toMatch(/colour/);
+    expect(result).toMatchObject({
+      batchDone: 'done',
+      afterBatches: ['one', 'two', 'three', 'a1', 'b1', 'plain'],
+    });
+    expect(result.chained).toEqual([
+      'done',
+      expect.stringMatching(/NOT NULL/),
+      CHAIN_BROKEN_MESSAGE,
+      'done',
+      'done',
+    ]);
+    expect(result.batchFailed).toMatch(/NOT NULL/);
     expect(pageErrors).toEqual([]);
   });
 

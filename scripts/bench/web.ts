@@ -209,9 +209,9 @@ async function heapDuringDownload(
         await new Promise((resolve) => setTimeout(resolve, collect ? 200 : 50));
       }
     })();
-    await page.getByTestId('sync-start').click();
-    await page.getByText('Sincronización finalizada').waitFor(LONG);
-    sampling = false;
+    // Sampling ends with the frame that shows the run finished: the search index built right
+    // after it is the catalogue's, not the download's.
+    await timedDownload(page).finally(() => (sampling = false));
     await sampler;
     return { baseMb, peakMb };
   });
@@ -231,14 +231,26 @@ async function toMenu(page: Page): Promise<void> {
   await menu.waitFor(LONG);
 }
 
+// Playwright looks for an element again only every 500 ms once a wait has lasted a while, so its
+// waits would add up to half a second to a figure; the page itself looks at every frame instead.
+const FORM_SHOWN_AT = `window.__formShownAt = new Promise((resolve) => {
+  const look = () => {
+    const field = document.querySelector('[data-testid="config-PASSWORD_SYNC"]');
+    if (field && field.getClientRects().length) resolve(performance.now());
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+});`;
+
+/** From the start of the navigation (the page's time origin) to the first frame that shows the form. */
 async function coldStart(appUrl: string, throttle: number): Promise<number> {
   return withProfile(async (context, page) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const start = Date.now();
+    await page.addInitScript(FORM_SHOWN_AT);
     await page.goto(appUrl);
     await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
-    return Date.now() - start;
+    return page.evaluate(() => (window as unknown as { __formShownAt: Promise<number> }).__formShownAt);
   });
 }
 
@@ -271,6 +283,30 @@ export async function benchColdStart(
   });
 }
 
+/**
+ * Clicks the download's button and answers the time in the page from the click to the first frame
+ * that shows the run finished. Watching DOM changes costs the page nothing between the few changes
+ * of the progress list, unlike reading the whole text every frame.
+ */
+async function timedDownload(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const state = window as unknown as { downloadTimes: Promise<number> };
+    state.downloadTimes = new Promise<number>((resolve) => {
+      let clickAt = 0;
+      window.addEventListener('click', () => (clickAt ||= performance.now()), { capture: true });
+      const observer = new MutationObserver(() => {
+        if (!clickAt || !(document.body.textContent ?? '').includes('Sincronización finalizada')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - clickAt));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  });
+  await page.getByTestId('sync-start').click();
+  await page.getByText('Sincronización finalizada').waitFor(LONG);
+  return page.evaluate(() => (window as unknown as { downloadTimes: Promise<number> }).downloadTimes);
+}
+
 export async function benchWeb(
   sandbox: BenchSandbox,
   token: string,
@@ -301,19 +337,23 @@ export async function benchWeb(
     const heap = await heapDuringDownload(appUrl, false);
     const liveHeap = await heapDuringDownload(appUrl, true);
 
-    return await withProfile(async (_, page) => {
+    // Each first download in a fresh profile right after its floor, so that a busy moment of the
+    // machine weighs on both; the medians of three are compared.
+    const floors: { ms: number; largest: number }[] = [];
+    const downloads: number[] = [];
+    const floorAndDownload = async (page: Page) => {
       await page.goto(appUrl);
       await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
-      const floors: { ms: number; largest: number }[] = [];
-      for (let run = 0; run < 3; run++) floors.push(await pageFloor(page, sandbox, paths));
-
+      floors.push(await pageFloor(page, sandbox, paths));
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);
-      const start = Date.now();
-      await page.getByTestId('sync-start').click();
-      await page.getByText('Sincronización finalizada').waitFor(LONG);
-      const downloadMs = Date.now() - start;
+      downloads.push(await timedDownload(page));
+    };
+    for (let run = 0; run < 2; run++) await withProfile((_, page) => floorAndDownload(page));
+
+    return await withProfile(async (_, page) => {
+      await floorAndDownload(page);
 
       const products = await querySearches(page, 'products', queries.products);
       const customers = await querySearches(page, 'customers', queries.customers);
@@ -339,7 +379,7 @@ export async function benchWeb(
         floorMs: median(floors.map((floor) => floor.ms)),
         insertFloorMs: median(insertFloors),
         pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
-        downloadMs,
+        downloadMs: median(downloads),
         baseHeapMb: heap.baseMb,
         peakHeapMb: heap.peakMb,
         liveHeap,

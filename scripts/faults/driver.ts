@@ -3,6 +3,7 @@
 import { copyFileSync, existsSync } from 'node:fs';
 
 import type { SqlDriver, SqlValue } from '../../src/platform/sqlDriver';
+import { BatchChains, batchInSteps } from '../../src/platform/sqlInsert';
 
 export type StoreFaultCode = 'SQLITE_IOERR' | 'SQLITE_FULL' | 'SQLITE_BUSY';
 
@@ -59,7 +60,8 @@ export function faultyDriver(inner: SqlDriver, file: string, plan: StorePlan): F
     return work();
   };
 
-  return {
+  const chains = new BatchChains();
+  const driver: FaultyDriver = {
     get statements() {
       return statements;
     },
@@ -73,6 +75,9 @@ export function faultyDriver(inner: SqlDriver, file: string, plan: StorePlan): F
     // A page of rows is one statement reused per row: one step of the walk, as it was one multi-row insert.
     insertMany: (table: string, columns: string[], values: SqlValue[]) =>
       gate(() => inner.insertMany(table, columns, values), 'INSERT'),
+    // Walked statement by statement, so a fault can meet every write of the batch and its COMMIT.
+    batch: (writes, chain) => chains.run(chain, () => batchInSteps(driver, writes)),
     close: () => inner.close(),
   };
+  return driver;
 }

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import { BatchChains, batchInSteps, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -18,7 +18,8 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
     }
     return statement;
   };
-  return {
+  const chains = new BatchChains();
+  const driver: SqlDriver = {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, params: SqlValue[] = []) => {
       const result = await db.runAsync(sql, params);
@@ -32,6 +33,7 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
         await statement.executeAsync(values.slice(from, from + columns.length));
       }
     },
+    batch: (writes, chain) => chains.run(chain, () => batchInSteps(driver, writes)),
     close: async () => {
       const statements = [...inserts.values()];
       inserts.clear();
@@ -39,6 +41,7 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
       await db.closeAsync();
     },
   };
+  return driver;
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlValue } from './sqlDriver';
-import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
 export { DatabaseBusyError } from './sqlErrors';
 
@@ -34,7 +34,15 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
     }
     return statement;
   };
-  return {
+  const insertMany = (table: string, columns: string[], values: SqlValue[]) => {
+    pageRows(columns, values);
+    const statement = prepare(insertSql(table, columns));
+    for (let from = 0; from < values.length; from += columns.length) {
+      statement.run(...values.slice(from, from + columns.length));
+    }
+  };
+  const chains = new BatchChains();
+  const driver: SqlDriver = {
     exec: async (sql) => {
       local(() => db.exec(sql));
     },
@@ -52,17 +60,29 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
         }
         return statement.all(...params) as T[];
       }),
-    insertMany: async (table, columns, values) =>
-      local(() => {
-        pageRows(columns, values);
-        const statement = prepare(insertSql(table, columns));
-        for (let from = 0; from < values.length; from += columns.length) {
-          statement.run(...values.slice(from, from + columns.length));
-        }
-      }),
+    insertMany: async (table, columns, values) => local(() => insertMany(table, columns, values)),
+    // Whole in one call, so batches run in the order they are made.
+    batch: async (writes, chain) =>
+      local(() =>
+        chains.run(chain, () => {
+          db.exec('BEGIN');
+          try {
+            for (const write of writes) {
+              if (write.op === 'run') prepare(write.sql).run(...(write.params ?? []));
+              else insertMany(write.table, write.columns, write.values);
+            }
+            db.exec('COMMIT');
+          } catch (error) {
+            if (db.inTransaction) db.exec('ROLLBACK');
+            throw error;
+          }
+        }),
+      ),
+    ordered: true,
     close: async () => {
       statements.clear();
       db.close();
     },
   };
+  return driver;
 }

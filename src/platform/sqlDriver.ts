@@ -8,6 +8,11 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+/** A write of a batch: a statement with its values, or a page of rows as `insertMany` takes it. */
+export type SqlWrite =
+  | { op: 'run'; sql: string; params?: SqlValue[] }
+  | { op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] };
+
 export interface SqlDriver {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
@@ -17,6 +22,18 @@ export interface SqlDriver {
    * one after another, `columns.length` values each. Names come from the schema, never from input.
    */
   insertMany(table: string, columns: string[], values: SqlValue[]): Promise<void>;
+  /**
+   * The writes in one transaction of their own, all or none, handed over at once: the web worker
+   * runs it to its end without waiting for the page's thread between statements. A batch of a
+   * `chain` writes nothing once an earlier batch of that chain has failed, so a run of pages that
+   * stops at a failed page never stores one after it.
+   */
+  batch(writes: SqlWrite[], chain?: string): Promise<void>;
+  /**
+   * Whether calls run in the order they are made, each whole, even when made before the earlier
+   * ones have answered: such a driver is given the next batch while the last one still runs.
+   */
+  readonly ordered?: boolean;
   close(): Promise<void>;
 }
 

@@ -85,6 +85,9 @@ export async function openSqlDriver(name: string): Promise<SqlDriver> {
       connection.call<T[]>({ op: 'all', sql, params }),
     insertMany: (table, columns, values) =>
       connection.call<void>({ op: 'insertMany', table, columns, values }),
+    batch: (writes, chain) => connection.call<void>({ op: 'batch', writes, chain }),
+    // The worker answers in arrival order and runs each request whole.
+    ordered: true,
     close: async () => {
       try {
         await connection.call({ op: 'close' });

@@ -1,3 +1,5 @@
+import type { SqlDriver, SqlWrite } from './sqlDriver';
+
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** The one insert-or-replace statement of a table and column list, every value a placeholder. */
@@ -19,3 +21,46 @@ export function pageRows(columns: string[], values: unknown[]): number {
  * load and a search do not re-read pages from storage. It costs only memory, never durability.
  */
 export const CONNECTION_PRAGMAS = 'PRAGMA cache_size = -16384';
+
+/**
+ * A batch through a connection's own calls: its writes between BEGIN and COMMIT, rolled back on the
+ * first failure (a failed COMMIT included, which leaves the transaction open).
+ */
+export async function batchInSteps(
+  driver: Pick<SqlDriver, 'exec' | 'run' | 'insertMany'>,
+  writes: SqlWrite[],
+): Promise<void> {
+  await driver.exec('BEGIN');
+  try {
+    for (const write of writes) {
+      if (write.op === 'run') await driver.run(write.sql, write.params ?? []);
+      else await driver.insertMany(write.table, write.columns, write.values);
+    }
+    await driver.exec('COMMIT');
+  } catch (error) {
+    await driver.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Raised, with nothing written, for a batch whose chain an earlier failure broke. */
+export const CHAIN_BROKEN_MESSAGE = 'No se grabó: falló una escritura anterior de la misma serie.';
+
+/** The chains of a connection that a failed batch has broken (see `SqlDriver.batch`). */
+export class BatchChains {
+  private readonly broken = new Set<string>();
+
+  run<T>(chain: string | undefined, work: () => T): T {
+    if (chain !== undefined && this.broken.has(chain)) throw new Error(CHAIN_BROKEN_MESSAGE);
+    const breakOn = (error: unknown): never => {
+      if (chain !== undefined) this.broken.add(chain);
+      throw error;
+    };
+    try {
+      const result = work();
+      return (result instanceof Promise ? result.catch(breakOn) : result) as T;
+    } catch (error) {
+      return breakOn(error);
+    }
+  }
+}

@@ -1,5 +1,5 @@
 // Messages between the web driver and its SQLite worker. One request, one answer, in order.
-import type { SqlValue } from './sqlDriver';
+import type { SqlValue, SqlWrite } from './sqlDriver';
 
 export type SqlRequest =
   | { id: number; op: 'open'; name: string }
@@ -7,6 +7,7 @@ export type SqlRequest =
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
   | { id: number; op: 'all'; sql: string; params: SqlValue[] }
   | { id: number; op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] }
+  | { id: number; op: 'batch'; writes: SqlWrite[]; chain?: string }
   | { id: number; op: 'close' };
 
 export interface SqlFailure {

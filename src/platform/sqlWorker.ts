@@ -3,10 +3,10 @@
 import './sqlWorkerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
-import type { SqlValue } from './sqlDriver';
+import type { SqlValue, SqlWrite } from './sqlDriver';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmUrl: string = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
@@ -47,6 +47,7 @@ class Connection {
   private scratch = 0;
   private scratchSize = 0;
   private readonly statements = new Map<string, { finalize(): unknown; pointer: unknown }>();
+  private readonly chains = new BatchChains();
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -209,6 +210,30 @@ class Connection {
     }
   }
 
+  /** The whole transaction here, so no statement of it waits for the page's busy thread. */
+  batch(writes: SqlWrite[], chain?: string): void {
+    this.chains.run(chain, () => {
+      this.db.exec('BEGIN');
+      try {
+        for (const write of writes) {
+          if (write.op === 'run') this.run(write.sql, write.params ?? []);
+          else this.insertMany(write.table, write.columns, write.values);
+        }
+        this.db.exec('COMMIT');
+      } catch (error) {
+        // A failed COMMIT leaves the transaction open; some failures have already ended it.
+        if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer as number)) {
+          try {
+            this.db.exec('ROLLBACK');
+          } catch {
+            // The failure that got here is the one to report.
+          }
+        }
+        throw error;
+      }
+    });
+  }
+
   close(): void {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
@@ -330,6 +355,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return connection.all(request.sql, request.params);
     case 'insertMany':
       return connection.insertMany(request.table, request.columns, request.values);
+    case 'batch':
+      return connection.batch(request.writes, request.chain);
     case 'close':
       connection.close();
       connection = undefined;

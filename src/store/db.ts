@@ -1,4 +1,10 @@
-import { openSqlDriver, type SqlDriver, type SqlRow, type SqlValue } from '../platform/sqlDriver';
+import {
+  openSqlDriver,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  type SqlWrite,
+} from '../platform/sqlDriver';
 
 export const DATABASE_NAME = 'velmomobile18.db';
 
@@ -15,7 +21,10 @@ export interface Executor {
  * the queued methods from inside would wait for the transaction itself).
  */
 export class Database implements Executor {
+  /** Settles once every call made so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once every call made so far is with the driver or has ended. */
+  private handedOver: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly driver: Promise<SqlDriver>) {
     // An open failure is reported to every caller; keep it from surfacing as unhandled.
@@ -25,6 +34,7 @@ export class Database implements Executor {
   private enqueue<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
     const result = this.tail.then(() => this.driver).then(work);
     this.tail = result.catch(() => undefined);
+    this.handedOver = this.tail;
     return result;
   }
 
@@ -52,6 +62,30 @@ export class Database implements Executor {
         throw error;
       }
     });
+  }
+
+  /**
+   * Writes that need no answer in between, in one transaction handed to the driver at once: on the
+   * web the worker runs it whole while this thread goes on (a download parses its next page). A
+   * driver that runs calls in order gets it as soon as the calls before it are with the driver, so
+   * it never waits for this thread between two batches; see `SqlDriver.batch` for `chain`.
+   */
+  batch(writes: SqlWrite[], chain?: string): Promise<void> {
+    const before = { tail: this.tail, handedOver: this.handedOver };
+    let markCalled: () => void = () => undefined;
+    const called = new Promise<void>((resolve) => (markCalled = resolve));
+    const result = before.handedOver
+      .then(() => this.driver)
+      .then(async (driver) => {
+        if (!driver.ordered) await before.tail;
+        const running = driver.batch(writes, chain);
+        markCalled();
+        return running;
+      });
+    const ended = result.catch(() => undefined);
+    this.tail = Promise.all([before.tail, ended]);
+    this.handedOver = Promise.race([called, ended]);
+    return result;
   }
 
   /** Resolves once every statement issued so far has finished. */

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlDriver';
+import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 
 import { getConfigAPI, CONNECTION_KEYS } from './config';
 import { getDatabase, type Executor } from './db';
@@ -20,61 +20,82 @@ function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
 }
 
 /**
- * Inserts-or-replaces the rows inside the caller's transaction, each with its own members in their
- * order. Each run of rows with the same members goes to the driver as one page for one reused
- * statement, which on the web is one message to the worker. A member that is not a column is
- * refused before anything runs.
+ * The rows as writes: each run of rows with the same members is one page for one reused statement,
+ * which on the web is one message to the worker. A member that is not a column is refused before
+ * anything runs.
  */
-export async function insertRows(
-  tx: Executor,
-  table: TableName,
-  rows: Record<string, unknown>[],
-): Promise<void> {
+function rowWrites(table: TableName, rows: Record<string, unknown>[]): SqlWrite[] {
   const schema = checkColumns(table, rows);
-  noteTableWrite(schema.name);
+  const writes: SqlWrite[] = [];
   let index = 0;
   while (index < rows.length) {
     const columns = Object.keys(rows[index]);
     const signature = columns.join(',');
     if (!columns.length) {
-      await tx.run(`INSERT INTO ${schema.name} DEFAULT VALUES`);
+      writes.push({ op: 'run', sql: `INSERT INTO ${schema.name} DEFAULT VALUES` });
       index++;
       continue;
     }
-    const page: SqlValue[] = [];
+    const values: SqlValue[] = [];
     while (index < rows.length && Object.keys(rows[index]).join(',') === signature) {
-      for (const column of columns) page.push(toSqlValue(rows[index][column]));
+      for (const column of columns) values.push(toSqlValue(rows[index][column]));
       index++;
     }
-    await tx.insertMany(schema.name, columns, page);
+    writes.push({ op: 'insertMany', table: schema.name, columns, values });
+  }
+  return writes;
+}
+
+/** Inserts-or-replaces the rows inside the caller's transaction, each with its own members in their order. */
+export async function insertRows(
+  tx: Executor,
+  table: TableName,
+  rows: Record<string, unknown>[],
+): Promise<void> {
+  const writes = rowWrites(table, rows);
+  noteTableWrite(schemas[table].name);
+  for (const write of writes) {
+    if (write.op === 'run') await tx.run(write.sql, write.params);
+    else await tx.insertMany(write.table, write.columns, write.values);
   }
 }
 
 /**
- * Inserts-or-replaces one page given as columns and their values row after row, inside the
- * caller's transaction: one reused statement, one message to the web worker.
+ * One page given as columns and their values row after row, as a write for a batch or for
+ * `insertPage`: one reused statement, one message to the web worker.
  */
+export function pageWrite(
+  table: TableName,
+  columns: string[],
+  values: SqlValue[],
+): Extract<SqlWrite, { op: 'insertMany' }> {
+  const schema = checkColumns(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
+  noteTableWrite(schema.name);
+  return { op: 'insertMany', table: schema.name, columns, values };
+}
+
+/** Inserts-or-replaces one page (see `pageWrite`) inside the caller's transaction. */
 export async function insertPage(
   tx: Executor,
   table: TableName,
   columns: string[],
   values: SqlValue[],
 ): Promise<void> {
-  const schema = checkColumns(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
-  noteTableWrite(schema.name);
-  if (values.length) await tx.insertMany(schema.name, columns, values);
+  const write = pageWrite(table, columns, values);
+  if (values.length) await tx.insertMany(write.table, write.columns, write.values);
 }
 
-/** Writes all rows in one transaction (see `insertRows`). */
+/** Writes all rows in one transaction (see `rowWrites`), handed to the driver as one batch. */
 export function bulkInsert(table: TableName, rows: Record<string, unknown>[]): Promise<void> {
+  let writes: SqlWrite[];
   try {
-    checkColumns(table, rows);
+    writes = rowWrites(table, rows);
   } catch (error) {
     return Promise.reject(error);
   }
-  if (!rows.length) return getDatabase().idle();
+  if (!writes.length) return getDatabase().idle();
   noteTableWrite(schemas[table].name);
-  return getDatabase().transaction((tx) => insertRows(tx, table, rows));
+  return getDatabase().batch(writes);
 }
 
 /** True when all five connection keys have rows (their values may be empty). Raises without `config`. */

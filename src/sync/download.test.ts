@@ -350,6 +350,19 @@ describe('master-data download against the sandbox', () => {
     expect(await getConfigValue('EMP_NOMBRE')).toBe('Distribuidora Nueva');
   });
 
+  it('tells a failed write of a step before the failure of the request that overlapped it', async () => {
+    await seedOldData();
+    await getDatabase().run(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON families BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    await control('faults', { path: 'seller/', kind: 'error', message: 'No disponible.' });
+    const { result, done } = await run();
+    expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
+    expect(done).toEqual([0, 1]);
+    expect((await tables.families.query()).map((r) => r.code)).toContain('OLD');
+    expect((await tables.sellers.query()).map((r) => r.code)).toEqual(['OLD']);
+  });
+
   it('stops a paged step at once when a page could not be written', async () => {
     await backoffice.close();
     backoffice = await startBackoffice({ port: 0, pageSize: 100 });
@@ -364,8 +377,9 @@ describe('master-data download against the sandbox', () => {
       expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
       expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
       const products = (await requestedPaths()).filter((p) => /^product\/paginate\/\d+$/.test(p));
-      // Page 3 may already be on its way while page 2 is written; nothing after it is asked for.
-      expect(products.length).toBeLessThanOrEqual(3);
+      // While page 2 is written, page 3 may wait with the database and page 4 be on its way;
+      // nothing after them is asked for.
+      expect(products.length).toBeLessThanOrEqual(4);
       expect(await count('products')).toBe(100);
       expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
     } finally {
@@ -450,7 +464,7 @@ describe('master-data download against the sandbox', () => {
     expect(await getConfigValue('EMP_NOMBRE')).toBe('Distribuidora Nueva');
   });
 
-  it('asks for the next page while the previous one is stored, one request and one page waiting at a time', async () => {
+  it('asks for the next page while the previous one is stored, one request at a time and at most two pages waiting', async () => {
     await backoffice.close();
     backoffice = await startBackoffice({ port: 0, pageSize: 100 });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-overlap-'));
@@ -474,25 +488,37 @@ describe('master-data download against the sandbox', () => {
           inFlight--;
         }
       });
-      // Each product page's store holds until the next request has gone out (or a second passed).
+      // Each product page's store holds until a request has gone out after the page was handed
+      // over (or a second passed). Batches run one after another in the order handed over, as the
+      // driver's own do, so the download hands the next page over while one is being stored.
+      let previous: Promise<unknown> = Promise.resolve();
       replaceDatabase(
         openSqlDriver(join(folder, 'overlap.db')).then((driver) => ({
           ...driver,
-          insertMany: async (table, columns, values) => {
-            if (table !== 'products') return driver.insertMany(table, columns, values);
+          batch: (writes) => {
+            const page = writes.find((write) => write.op === 'insertMany' && write.table === 'products');
+            if (page?.op !== 'insertMany') {
+              const plain = previous.then(() => driver.batch(writes));
+              previous = plain.catch(() => undefined);
+              return plain;
+            }
+            const before = started;
             waitingPages++;
             mostWaitingPages = Math.max(mostWaitingPages, waitingPages);
-            const before = started;
-            const until = Date.now() + 1000;
-            while (started === before && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-            if (started > before) overlapped++;
-            try {
-              return await driver.insertMany(table, columns, values);
-            } finally {
-              waitingPages--;
-              stored++;
-              storedRows += values.length / columns.length;
-            }
+            const mine = previous.then(async () => {
+              const until = Date.now() + 1000;
+              while (started === before && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+              if (started > before) overlapped++;
+              try {
+                return await driver.batch(writes);
+              } finally {
+                waitingPages--;
+                stored++;
+                storedRows += page.values.length / page.columns.length;
+              }
+            });
+            previous = mine.catch(() => undefined);
+            return mine;
           },
         })),
       );
@@ -503,7 +529,8 @@ describe('master-data download against the sandbox', () => {
       // Every page but the last overlapped the next request (the last overlaps the price lists').
       expect(overlapped).toBe(stored);
       expect(mostInFlight).toBe(1);
-      expect(mostWaitingPages).toBe(1);
+      // The page being stored and the next one, already with the database.
+      expect(mostWaitingPages).toBeLessThanOrEqual(2);
       expect(await count('products')).toBe(storedRows);
     } finally {
       setFetch(nodeFetch);

@@ -4,8 +4,8 @@ import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
 import { schemas, type TableName } from '../store/schemas';
-import type { SqlValue } from '../platform/sqlDriver';
-import { createDataTables, insertPage } from '../store/store';
+import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
+import { createDataTables, insertPage, pageWrite } from '../store/store';
 import { toSqlValue } from '../store/table';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
@@ -120,10 +120,13 @@ interface Page {
  */
 function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
   const fields: readonly Field[] = FIELD_MAPS[table];
-  const values: SqlValue[] = new Array(objects.length * fields.length);
-  let at = 0;
+  // Read once: the bundler turns every use of an import into a module look-up.
+  const toValue = toSqlValue;
+  const names = fields.map(([field]) => field);
+  // Filled by push, never preallocated: a holey array is cloned to the web worker value by value.
+  const values: SqlValue[] = [];
   for (const object of objects) {
-    for (const [field] of fields) values[at++] = toSqlValue(object[field] ?? null);
+    for (const name of names) values.push(toValue(object[name] ?? null));
   }
   return { columns: fields.map(([, column]) => column), values };
 }
@@ -211,9 +214,26 @@ class Writes {
     );
   }
 
-  async settle(): Promise<void> {
-    const results = await Promise.all(this.pending);
-    this.pending = [];
+  /**
+   * The work's outcome once every write issued before it but the newest `keep` has ended; a failed
+   * write is told first, since it came first.
+   */
+  async after<T>(work: () => Promise<T>, keep = 0): Promise<T> {
+    let outcome: { value: T } | { error: unknown };
+    try {
+      outcome = { value: await work() };
+    } catch (error) {
+      outcome = { error };
+    }
+    // Every write issued before a failed work came before its failure.
+    await this.settle('error' in outcome ? 0 : keep);
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
+  /** Waits for every write but the newest `keep`, and raises the first that failed. */
+  async settle(keep = 0): Promise<void> {
+    const results = await Promise.all(this.pending.splice(0, Math.max(0, this.pending.length - keep)));
     const failure = results.find((result) => result !== null);
     if (failure !== undefined) {
       throw new StepFailed(`Error al grabar los datos descargados: ${errorText(failure)}`);
@@ -232,12 +252,10 @@ async function sellersRows(objects: Record<string, unknown>[]): Promise<Record<s
   return rows;
 }
 
-function emptyTable(tx: Executor, table: MasterTable): Promise<unknown> {
-  if (table === 'customers') {
-    // The phone's own customers stay; they are only the back office's once sent.
-    return tx.run(`DELETE FROM customers WHERE NOT (${PHONE_CUSTOMER_CONDITION})`);
-  }
-  return tx.run(`DELETE FROM ${schemas[table].name}`);
+function emptyingSql(table: MasterTable): string {
+  // The phone's own customers stay; they are only the back office's once sent.
+  if (table === 'customers') return `DELETE FROM customers WHERE NOT (${PHONE_CUSTOMER_CONDITION})`;
+  return `DELETE FROM ${schemas[table].name}`;
 }
 
 const codeText = (code: unknown) => (code === null || code === undefined ? '' : String(code));
@@ -277,14 +295,24 @@ async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<voi
 }
 
 /** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
-function writeRows(table: MasterTable, page: Page, replace: boolean): Promise<void> {
+function writeRows(table: MasterTable, page: Page, replace: boolean, chain?: string): Promise<void> {
   noteTableWrite(schemas[table].name);
-  return getDatabase().transaction(async (tx) => {
-    if (replace) await emptyTable(tx, table);
-    if (table === 'customers') await movePhoneCustomersOffCodes(tx, page);
-    await insertPage(tx, table, page.columns, page.values);
-  });
+  if (table === 'customers') {
+    // Needs to read the phone's customers before it writes: a transaction that waits for this thread.
+    return getDatabase().transaction(async (tx) => {
+      if (replace) await tx.run(emptyingSql(table));
+      await movePhoneCustomersOffCodes(tx, page);
+      await insertPage(tx, table, page.columns, page.values);
+    });
+  }
+  // Handed over whole, so storing it never waits for this thread while it parses the next page.
+  const writes: SqlWrite[] = [];
+  if (replace) writes.push({ op: 'run', sql: emptyingSql(table) });
+  if (page.values.length) writes.push(pageWrite(table, page.columns, page.values));
+  return writes.length ? getDatabase().batch(writes, chain) : getDatabase().idle();
 }
+
+let runs = 0;
 
 /**
  * Replaces the master data with the back office's, step by step in a fixed order; the first
@@ -297,60 +325,63 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const now = options.now ?? (() => new Date());
   const done = (step: number) => options.onStepDone?.(step);
   const writes = new Writes();
+  const run = ++runs;
 
+  // A single step's rows are stored while the next step's request travels; the step counts as
+  // done once they are, and the next write waits for them so that a failure stops the run there.
   const single = async (step: number, table: MasterTable, path: string | (() => string)) => {
-    const what = named(DOWNLOAD_STEP_LABELS[step]);
-    const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
-    const page = table === 'sellers' ? pageOfRows(table, await sellersRows(objects)) : pageOf(table, objects);
-    writes.add(writeRows(table, page, true));
-    await writes.settle();
-    done(step);
+    const page = await writes.after(async () => {
+      const what = named(DOWNLOAD_STEP_LABELS[step]);
+      const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
+      return table === 'sellers' ? pageOfRows(table, await sellersRows(objects)) : pageOf(table, objects);
+    });
+    writes.add(writeRows(table, page, true).then(() => done(step)));
   };
 
+  // Pages of products and price lists: while page N is stored, page N+1 already waits with the
+  // database and page N+2 travels, so the store never waits for this thread. The pages of a step
+  // are one chain: once one fails, the one already handed over after it writes nothing.
   const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
+    const chain = `download-${run}-${table}`;
     try {
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
-        const what = named(DOWNLOAD_STEP_LABELS[step], page);
-        const answer = await request(`${path}${page}`, what);
-        // Mapped while the previous page is still being written; its own fault is told after
-        // that write's, in page order.
-        let rows: Page | StepFailed;
-        try {
-          rows = pageOf(table, objectsOf(answer, what));
-        } catch (error) {
-          if (!(error instanceof StepFailed)) throw error;
-          rows = error;
-        }
-        // The previous page was written while this one travelled; once a write failed, stop.
-        await writes.settle();
-        if (rows instanceof StepFailed) throw rows;
+        // Customers are written in transactions of this thread, which a chain does not cover.
+        const keep = page > 1 && table !== 'customers' ? 1 : 0;
+        const rows = await writes.after(async () => {
+          const what = named(DOWNLOAD_STEP_LABELS[step], page);
+          return pageOf(table, objectsOf(await request(`${path}${page}`, what), what));
+        }, keep);
         if (!rows.values.length) {
           if (page === 1) writes.add(writeRows(table, rows, true));
           break;
         }
-        writes.add(writeRows(table, rows, page === 1));
+        writes.add(writeRows(table, rows, page === 1, chain));
       }
-    } finally {
-      // The pages before a failing one are kept: let them land before the run reports.
-      await writes.settle();
+    } catch (error) {
+      // What is still pending came after the failure (and its chain refuses it); the pages before
+      // the failing one are kept, and land before the run reports.
+      await writes.settle().catch(() => undefined);
+      throw error;
     }
+    await writes.settle();
     done(step);
   };
 
   try {
-    await createDataTables();
+    // The tables are made ready while the first request travels.
+    writes.add(createDataTables());
 
-    const what = named(DOWNLOAD_STEP_LABELS[0]);
-    const config = await request(`seller/config/${seller}`, what);
-    const settings = objectsOf(config, what)
-      .filter(({ key }) => isDownloadableKey(key))
-      .map(({ key, value }) => ({
-        key: key as string,
-        value: value === null || value === undefined ? '' : String(value),
-      }));
-    writes.add(setConfigValues(settings));
-    await writes.settle();
-    done(0);
+    const settings = await writes.after(async () => {
+      const what = named(DOWNLOAD_STEP_LABELS[0]);
+      const config = await request(`seller/config/${seller}`, what);
+      return objectsOf(config, what)
+        .filter(({ key }) => isDownloadableKey(key))
+        .map(({ key, value }) => ({
+          key: key as string,
+          value: value === null || value === undefined ? '' : String(value),
+        }));
+    });
+    writes.add(setConfigValues(settings).then(() => done(0)));
 
     await single(1, 'categories', 'category/');
     await single(2, 'families', 'family/');
