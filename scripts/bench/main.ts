@@ -130,7 +130,7 @@ async function coldOnly(runs: number): Promise<void> {
     await sandbox.stop();
   }
   console.log(
-    `cold start runs, plain: ${cold.plain.join(' ')} ms; 4× throttled: ${cold.throttled.join(' ')} ms`,
+    `cold start runs, plain: ${cold.plain.map(Math.round).join(' ')} ms; 4× throttled: ${cold.throttled.map(Math.round).join(' ')} ms`,
   );
   report([coldFigure(cold.coldStartMs, cold.coldStartThrottledMs)]);
 }
