@@ -1,10 +1,10 @@
-// The download in plain Node (better-sqlite3, no Jest) beside the fetch+parse floor of the same pages
+// The download in plain Node (better-sqlite3 on its own thread, no Jest) beside the fetch+parse floor of the same pages
 // and the raw-insert floor of the same rows; then the searches at the query layer on what it stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openSqlDriver } from '../../src/platform/sqlDriver';
+import { openSqlThreadDriver } from '../../src/platform/sqlThreadDriver.node';
 import { createConfigTable, replaceAllConfig } from '../../src/store/config';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 import { getAll } from '../../src/store/queries/customers';
@@ -43,7 +43,8 @@ const SETTINGS = (url: string) => [
 async function withDatabase<T>(work: () => Promise<T>): Promise<T> {
   const folder = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
   try {
-    replaceDatabase(openSqlDriver(join(folder, 'bench.db')));
+    // SQLite off the JavaScript thread, as on the phone.
+    replaceDatabase(openSqlThreadDriver(join(folder, 'bench.db')));
     try {
       return await work();
     } finally {

@@ -8,6 +8,21 @@ export function insertSql(table: string, columns: string[]): string {
   return `INSERT OR REPLACE INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
+/**
+ * How many rows one multi-row insert takes: as many as keep it within 999 values, SQLite's oldest
+ * limit, and at most 50, past which a longer statement gains nothing.
+ */
+export function rowsPerInsert(columns: number): number {
+  return Math.max(1, Math.min(50, Math.floor(999 / Math.max(1, columns))));
+}
+
+/** `insertSql` for `rows` rows at once. */
+export function insertRowsSql(table: string, columns: string[], rows: number): string {
+  const one = insertSql(table, columns);
+  const tuple = one.slice(one.lastIndexOf(' VALUES ') + ' VALUES '.length);
+  return one + `, ${tuple}`.repeat(Math.max(0, rows - 1));
+}
+
 /** Rows in a flat page of values; refuses a page that does not hold a value per column in every row. */
 export function pageRows(columns: string[], values: unknown[]): number {
   if (!columns.length || values.length % columns.length) {

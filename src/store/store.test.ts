@@ -105,7 +105,13 @@ describe('configuration store', () => {
     ]);
     expect(await getConfigValue('API_URI')).toBe('http://a/');
     let release!: () => void;
-    const held = getDatabase().transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    let begun!: () => void;
+    const holding = new Promise<void>((resolve) => (begun = resolve));
+    const held = getDatabase().transaction(() => {
+      begun();
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    await holding;
     void setConfigValue('TOKEN', 't2');
     // Both reads end while the transaction still holds the queue (the write is not applied yet).
     await expect(Promise.all([getConfigValue('API_URI'), getConfigValue('TOKEN')])).resolves.toEqual([

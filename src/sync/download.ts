@@ -338,24 +338,31 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     writes.add(writeRows(table, page, true).then(() => done(step)));
   };
 
-  // Pages of products and price lists: while page N is stored, page N+1 already waits with the
-  // database and page N+2 travels, so the store never waits for this thread. The pages of a step
-  // are one chain: once one fails, the one already handed over after it writes nothing.
+  // While page N is stored, page N+1 already waits with the database, and page N+2 is asked for
+  // as soon as N+1 has arrived, before N+1 is mapped: the request travels while this thread works.
+  // Still one request at a time. The pages of a step are one chain: once one fails, the one
+  // already handed over after it writes nothing.
   const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
     const chain = `download-${run}-${table}`;
+    const fetchPage = (page: number) => {
+      const what = named(DOWNLOAD_STEP_LABELS[step], page);
+      const objects = request(`${path}${page}`, what).then((answer) => objectsOf(answer, what));
+      // Awaited on the next turn; until then a failure must not count as unhandled.
+      objects.catch(() => undefined);
+      return objects;
+    };
     try {
+      let next = fetchPage(1);
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
         // Customers are written in transactions of this thread, which a chain does not cover.
         const keep = page > 1 && table !== 'customers' ? 1 : 0;
-        const rows = await writes.after(async () => {
-          const what = named(DOWNLOAD_STEP_LABELS[step], page);
-          return pageOf(table, objectsOf(await request(`${path}${page}`, what), what));
-        }, keep);
-        if (!rows.values.length) {
-          if (page === 1) writes.add(writeRows(table, rows, true));
+        const objects = await writes.after(() => next, keep);
+        if (!objects.length) {
+          if (page === 1) writes.add(writeRows(table, pageOf(table, objects), true));
           break;
         }
-        writes.add(writeRows(table, rows, page === 1, chain));
+        if (page < PAGE_LIMITS[table]) next = fetchPage(page + 1);
+        writes.add(writeRows(table, pageOf(table, objects), page === 1, chain));
       }
     } catch (error) {
       // What is still pending came after the failure (and its chain refuses it); the pages before
