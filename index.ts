@@ -13,4 +13,7 @@ if (process.env.EXPO_PUBLIC_STORE_PROBE === '1' || process.env.EXPO_PUBLIC_BENCH
 // first screen renders, instead of after it: the first form needs the settings it holds.
 getDatabase();
 
-registerRootComponent(App);
+// A new worker starts only once the page's main thread has been free for a few round trips to the
+// browser; the first render, a long task on a slow phone, waits that long so the worker starts
+// first and opens the database while the page renders.
+setTimeout(() => setTimeout(() => registerRootComponent(App), 10), 0);

@@ -1,7 +1,7 @@
 // `npm run bench`: each figure beside its floor from the same run, and the targets it must meet.
 import { benchNodeDownload, type SearchFigures } from './node';
 import { downloadPaths, sandboxToken, startBenchSandbox } from './sandbox';
-import { benchWeb } from './web';
+import { benchColdStart, benchWeb } from './web';
 
 interface Figure {
   name: string;
@@ -34,6 +34,7 @@ async function searchQueries(
 
 async function main(): Promise<void> {
   const only = process.argv[2];
+  if (only === 'cold') return coldOnly(Number(process.argv[3] ?? 7));
   const figures: Figure[] = [];
   const sandbox = await startBenchSandbox();
   try {
@@ -99,11 +100,7 @@ async function main(): Promise<void> {
           value: `${ms(web.customersP50)} / ${ms(web.customersP95)}`,
           ok: true,
         },
-        {
-          name: 'chromium: cold start to the first form, plain / 4× CPU throttling',
-          value: `${ms(web.coldStartMs)} / ${ms(web.coldStartThrottledMs)} (target ≤ 1000 ms throttled)`,
-          ok: web.coldStartThrottledMs <= 1000,
-        },
+        coldFigure(web.coldStartMs, web.coldStartThrottledMs),
         {
           // V8 lets garbage pile up in the young generation and promoted pages wait for the next
           // full collection, so this peak says how the engine collects; what the download holds is
@@ -122,8 +119,35 @@ async function main(): Promise<void> {
   } finally {
     await sandbox.stop();
   }
+  report(figures);
+}
+
+/** `npm run bench -- cold [runs]`: the cold start alone, with more runs for a steadier median. */
+async function coldOnly(runs: number): Promise<void> {
+  const sandbox = await startBenchSandbox();
+  let cold: Awaited<ReturnType<typeof benchColdStart>>;
+  try {
+    cold = await benchColdStart(sandbox, runs);
+  } finally {
+    await sandbox.stop();
+  }
+  console.log(
+    `cold start runs, plain: ${cold.plain.map(Math.round).join(' ')} ms; 4× throttled: ${cold.throttled.map(Math.round).join(' ')} ms`,
+  );
+  report([coldFigure(cold.coldStartMs, cold.coldStartThrottledMs)]);
+}
+
+function report(figures: Figure[]): void {
   for (const figure of figures) console.log(`${figure.ok ? 'ok  ' : 'MISS'} ${figure.name}: ${figure.value}`);
   if (figures.some((figure) => !figure.ok)) process.exitCode = 1;
+}
+
+function coldFigure(plainMs: number, throttledMs: number): Figure {
+  return {
+    name: 'chromium: cold start to the first form, plain / 4× CPU throttling',
+    value: `${ms(plainMs)} / ${ms(throttledMs)} (target ≤ 1000 ms throttled)`,
+    ok: throttledMs <= 1000,
+  };
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;

@@ -259,6 +259,35 @@ async function coldStart(appUrl: string, throttle: number): Promise<number> {
   });
 }
 
+/** Serves the bench build on a port of its own for `work`, then stops serving. */
+async function withServedBuild<T>(work: (appUrl: string) => Promise<T>): Promise<T> {
+  const server: Server = await serveStatic(DIST, 0);
+  const address = server.address();
+  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  try {
+    return await work(appUrl);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+/** Cold starts alone, plain and at 4× throttling in turn, each on a fresh profile: the medians. */
+export async function benchColdStart(
+  sandbox: BenchSandbox,
+  runs: number,
+): Promise<{ coldStartMs: number; coldStartThrottledMs: number; plain: number[]; throttled: number[] }> {
+  buildForBench(sandbox);
+  return withServedBuild(async (appUrl) => {
+    const plain: number[] = [];
+    const throttled: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      plain.push(await coldStart(appUrl, 1));
+      throttled.push(await coldStart(appUrl, 4));
+    }
+    return { coldStartMs: median(plain), coldStartThrottledMs: median(throttled), plain, throttled };
+  });
+}
+
 /**
  * Clicks the download's button and answers the time in the page from the click to the first frame
  * that shows the run finished. Watching DOM changes costs the page nothing between the few changes

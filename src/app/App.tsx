@@ -13,7 +13,8 @@ import { getDatabase } from '../store/db';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
-import { AppNavigator, opensWithoutSeller, webLinking } from './AppNavigator';
+import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
+import { preloadConfigurationForm } from './configurationForm';
 import { decideStart } from './login';
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession, type Session } from './session';
@@ -21,6 +22,7 @@ import { initialSession, UserProvider, useSession, type Session } from './sessio
 export function App() {
   const [blocked, setBlocked] = useState<string | null>(null);
   const [start, setStart] = useState<Session | null>(null);
+  const [configure, setConfigure] = useState(false);
 
   useEffect(() => {
     // The database opens asynchronously; a second browser tab learns here that it cannot hold it.
@@ -37,9 +39,12 @@ export function App() {
     // brings back finds the session it had.
     void decideStart()
       .catch(() => ({ kind: 'form' as const }))
-      .then((decision) =>
-        setStart(decision.kind === 'signed-in' ? { user: decision.user, logged: true } : initialSession),
-      );
+      .then(async (decision) => {
+        // The first-run form opens filled in, in the first render; failing here, it reads for itself.
+        if (decision.kind === 'configure') await preloadConfigurationForm().catch(() => undefined);
+        setConfigure(decision.kind === 'configure');
+        setStart(decision.kind === 'signed-in' ? { user: decision.user, logged: true } : initialSession);
+      });
   }, []);
 
   return (
@@ -51,7 +56,7 @@ export function App() {
         </View>
       ) : start ? (
         <UserProvider initial={start}>
-          <Navigation />
+          <Navigation configure={configure} />
           <DialogHost />
         </UserProvider>
       ) : (
@@ -61,11 +66,14 @@ export function App() {
   );
 }
 
-function Navigation() {
+/** `configure`: the start found the phone not configured yet. */
+function Navigation({ configure }: { configure: boolean }) {
   const { session } = useSession();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // Addresses are read at start, with the session restored before; later changes are guarded below.
-  const [linking] = useState(() => webLinking(session.logged));
+  const [linking] = useState(() => webLinking(session.logged, configure));
+  // The phone's stack (no addresses there) starts the same way as the web's.
+  const [initialState] = useState(() => (configure ? firstRunStack() : undefined));
   const [state, setState] = useState<NavigationState | undefined>();
 
   // After "Salir" the browser's Forward button would bring back the seller's screens; they close.
@@ -76,7 +84,12 @@ function Navigation() {
   }, [session.logged, state, navigation]);
 
   return (
-    <NavigationContainer ref={navigation} linking={linking} onStateChange={setState}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      initialState={initialState as never}
+      onStateChange={setState}
+    >
       <AppNavigator />
     </NavigationContainer>
   );

@@ -15,28 +15,6 @@ import {
 import type { ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import ConfigurationScreen from './ConfigurationScreen';
-import CustomerBalanceScreen from '../customers/CustomerBalanceScreen';
-import CustomerScreen from '../customers/CustomerScreen';
-import CustomersScreen from '../customers/CustomersScreen';
-import HomeScreen from './HomeScreen';
-import ListOrdersScreen from '../orders/ListOrdersScreen';
-import LoginScreen from './LoginScreen';
-import NewCustomerScreen from '../customers/NewCustomerScreen';
-import NewPaymentScreen from '../payments/NewPaymentScreen';
-import OrderDetailScreen from '../remote/OrderDetailScreen';
-import OrderScreen from '../orders/OrderScreen';
-import OrdersRemoteScreen from '../remote/OrdersRemoteScreen';
-import PaymentsRemoteScreen from '../payments/PaymentsRemoteScreen';
-import PaymentsScreen from '../payments/PaymentsScreen';
-import ProductScreen from '../products/ProductScreen';
-import ProductStockScreen from '../products/ProductStockScreen';
-import ProductsScreen from '../products/ProductsScreen';
-import SendPendingsScreen from '../sync/SendPendingsScreen';
-import SyncScreen from '../sync/SyncScreen';
-import TaskScreen from '../fieldwork/TaskScreen';
-import TasksScreen from '../fieldwork/TasksScreen';
-import VisitsScreen from '../fieldwork/VisitsScreen';
 import { Colors } from '../ui/colors';
 
 import type { RootStackParamList, RouteName } from './navigation';
@@ -69,144 +47,173 @@ const firstIn = { firstIn: (value: string) => value === 'true' };
  * The stack's routes, in the order they are registered, with their header settings and their
  * address on the web (with how to read their parameters back from it).
  */
+/* eslint-disable @typescript-eslint/no-require-imports */
 export const ROUTES: readonly {
   name: RouteName;
-  // Each screen reads its own route's parameters through its typed props.
-  component: ComponentType<any>;
+  // Each screen reads its own route's parameters through its typed props. A screen's module (and
+  // what only it uses) is evaluated when the screen first shows, not before the first form: the
+  // bundler does not defer default imports by itself.
+  getComponent: () => ComponentType<any>;
   options: NativeStackNavigationOptions;
   path: string;
   parse?: Record<string, (value: string) => unknown>;
 }[] = [
-  { name: 'LoginScreen', component: LoginScreen, options: { title: 'Login', headerShown: false }, path: '' },
+  {
+    name: 'LoginScreen',
+    getComponent: () => require('./LoginScreen').default,
+    options: { title: 'Login', headerShown: false },
+    path: '',
+  },
   {
     name: 'HomeScreen',
-    component: HomeScreen,
+    getComponent: () => require('./HomeScreen').default,
     options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
     path: 'inicio',
   },
   {
     name: 'SyncScreen',
-    component: SyncScreen,
+    getComponent: () => require('../sync/SyncScreen').default,
     options: { title: 'Sincronización' },
     path: 'sincronizacion',
     parse: firstIn,
   },
-  { name: 'VisitsScreen', component: VisitsScreen, options: { title: 'Ruta Diaria' }, path: 'ruta-diaria' },
-  { name: 'ProductsScreen', component: ProductsScreen, options: { title: 'Articulos' }, path: 'articulos' },
+  {
+    name: 'VisitsScreen',
+    getComponent: () => require('../fieldwork/VisitsScreen').default,
+    options: { title: 'Ruta Diaria' },
+    path: 'ruta-diaria',
+  },
+  {
+    name: 'ProductsScreen',
+    getComponent: () => require('../products/ProductsScreen').default,
+    options: { title: 'Articulos' },
+    path: 'articulos',
+  },
   {
     name: 'ProductScreen',
-    component: ProductScreen,
+    getComponent: () => require('../products/ProductScreen').default,
     options: { title: 'Ficha de Articulo' },
     path: 'articulos/:id',
     parse: rowId,
   },
-  { name: 'CustomersScreen', component: CustomersScreen, options: { title: 'Clientes' }, path: 'clientes' },
+  {
+    name: 'CustomersScreen',
+    getComponent: () => require('../customers/CustomersScreen').default,
+    options: { title: 'Clientes' },
+    path: 'clientes',
+  },
   {
     name: 'CustomerScreen',
-    component: CustomerScreen,
+    getComponent: () => require('../customers/CustomerScreen').default,
     options: { title: 'Ficha de Cliente' },
     path: 'clientes/:id',
     parse: rowId,
   },
   {
     name: 'ListOrdersScreen',
-    component: ListOrdersScreen,
+    getComponent: () => require('../orders/ListOrdersScreen').default,
     options: { title: 'Comprobantes' },
     path: 'comprobantes',
     parse: reload,
   },
   {
     name: 'NewOrderScreen',
-    component: OrderScreen,
+    getComponent: () => require('../orders/OrderScreen').default,
     options: { title: 'Nuevo comprobante' },
     path: 'comprobantes/nuevo',
     parse: { id: () => null },
   },
   {
     name: 'EditOrderScreen',
-    component: OrderScreen,
+    getComponent: () => require('../orders/OrderScreen').default,
     options: { title: 'Editar comprobante' },
     path: 'comprobantes/:id',
     parse: rowId,
   },
   {
     name: 'ProductStockScreen',
-    component: ProductStockScreen,
+    getComponent: () => require('../products/ProductStockScreen').default,
     options: { title: 'Consulta de stock' },
     path: 'stock',
   },
   {
     name: 'CustomerBalanceScreen',
-    component: CustomerBalanceScreen,
+    getComponent: () => require('../customers/CustomerBalanceScreen').default,
     options: { title: 'Cuenta Corriente' },
     path: 'cuenta-corriente',
   },
   {
     name: 'ConfigurationScreen',
-    component: ConfigurationScreen,
+    getComponent: () => require('./ConfigurationScreen').default,
     options: { title: 'Configuración' },
     path: 'configuracion',
     parse: firstIn,
   },
   {
     name: 'PaymentsScreen',
-    component: PaymentsScreen,
+    getComponent: () => require('../payments/PaymentsScreen').default,
     options: { title: 'Cobranzas' },
     path: 'cobranzas',
     parse: reload,
   },
   {
     name: 'PaymentsRemoteScreen',
-    component: PaymentsRemoteScreen,
+    getComponent: () => require('../payments/PaymentsRemoteScreen').default,
     options: { title: 'Consulta Cobranzas' },
     path: 'cobranzas/consulta',
   },
   {
     name: 'NewPaymentScreen',
-    component: NewPaymentScreen,
+    getComponent: () => require('../payments/NewPaymentScreen').default,
     options: { title: 'Carga de cobranzas' },
     path: 'cobranzas/nueva',
   },
   {
     name: 'OrdersRemoteScreen',
-    component: OrdersRemoteScreen,
+    getComponent: () => require('../remote/OrdersRemoteScreen').default,
     options: { title: 'Consulta Pedidos' },
     path: 'pedidos',
   },
   {
     name: 'OrderDetailScreen',
-    component: OrderDetailScreen,
+    getComponent: () => require('../remote/OrderDetailScreen').default,
     options: { title: 'Detalle de pedido' },
     path: 'pedidos/detalle',
   },
   {
     name: 'TasksScreen',
-    component: TasksScreen,
+    getComponent: () => require('../fieldwork/TasksScreen').default,
     options: { title: 'Tareas' },
     path: 'tareas',
     parse: reload,
   },
-  { name: 'NewTaskScreen', component: TaskScreen, options: { title: 'Nueva tarea' }, path: 'tareas/nueva' },
+  {
+    name: 'NewTaskScreen',
+    getComponent: () => require('../fieldwork/TaskScreen').default,
+    options: { title: 'Nueva tarea' },
+    path: 'tareas/nueva',
+  },
   {
     name: 'EditTaskScreen',
-    component: TaskScreen,
+    getComponent: () => require('../fieldwork/TaskScreen').default,
     options: { title: 'Editar tarea' },
     path: 'tareas/:id',
     parse: rowId,
   },
   {
     name: 'SendPendingsScreen',
-    component: SendPendingsScreen,
+    getComponent: () => require('../sync/SendPendingsScreen').default,
     options: { title: 'Enviar pendientes' },
     path: 'enviar-pendientes',
   },
   {
     name: 'NewCustomerScreen',
-    component: NewCustomerScreen,
+    getComponent: () => require('../customers/NewCustomerScreen').default,
     options: { title: 'Nuevo cliente' },
     path: 'clientes/nuevo',
   },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Route = { name: string; params?: object };
 
@@ -219,21 +226,36 @@ export function opensWithoutSeller(route: Route): boolean {
 
 /**
  * The stack for an address typed or reloaded in the browser: the login screen stays at the
- * bottom, the home menu above it, then the screen of the address; without a seller, the login only.
+ * bottom, the home menu above it, then the screen of the address; without a seller, the login only,
+ * or, on a phone not configured yet, the login with the first-run configuration above it.
  */
 export function stackForAddress(
   routes: readonly Route[],
   signedIn: boolean,
+  configure = false,
 ): PartialState<StackNavigationState<RootStackParamList>> {
   const above = signedIn ? routes.filter((r) => r.name !== 'LoginScreen' && r.name !== 'HomeScreen') : [];
   const stack = signedIn
     ? [{ name: 'LoginScreen' }, { name: 'HomeScreen' }, ...above]
-    : [{ name: 'LoginScreen' }];
+    : configure
+      ? firstRunStack().routes
+      : [{ name: 'LoginScreen' }];
   return { index: stack.length - 1, routes: stack } as PartialState<StackNavigationState<RootStackParamList>>;
 }
 
+/**
+ * Where the login screen would send a phone that is not configured yet, set up at once: the start
+ * shows the configuration form without first drawing the login form and then moving on.
+ */
+export function firstRunStack(): PartialState<StackNavigationState<RootStackParamList>> {
+  return {
+    index: 1,
+    routes: [{ name: 'LoginScreen' }, { name: 'ConfigurationScreen', params: { firstIn: true } }],
+  } as PartialState<StackNavigationState<RootStackParamList>>;
+}
+
 /** The browser's address follows the screen on top, so Back and Forward move between screens. */
-export function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+export function webLinking(signedIn: boolean, configure = false): LinkingOptions<RootStackParamList> {
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
@@ -242,7 +264,7 @@ export function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList
     },
     getStateFromPath(path, options) {
       const parsed = parsePath(path, options);
-      return stackForAddress((parsed?.routes ?? []) as Route[], signedIn) as never;
+      return stackForAddress((parsed?.routes ?? []) as Route[], signedIn, configure) as never;
     },
   };
 }
@@ -280,8 +302,8 @@ export function AppNavigator() {
         ...(Platform.OS === 'web' ? { headerLeft: webBack } : {}),
       }}
     >
-      {ROUTES.map(({ name, component, options }) => (
-        <Stack.Screen key={name} name={name} component={component} options={options} />
+      {ROUTES.map(({ name, getComponent, options }) => (
+        <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
       ))}
     </Stack.Navigator>
   );

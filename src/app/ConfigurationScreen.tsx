@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '../platform/dialogs';
@@ -9,6 +9,7 @@ import { ConfigField } from './ConfigField';
 import {
   CONFIG_FIELDS,
   loadConfigurationForm,
+  takePreloadedForm,
   RESTART_MESSAGE,
   RESTART_TITLE,
   saveConfigurationForm,
@@ -19,12 +20,15 @@ import type { ScreenProps } from './navigation';
 
 export default function ConfigurationScreen({ navigation, route }: ScreenProps<'ConfigurationScreen'>) {
   const firstIn = route.params?.firstIn === true;
-  const [form, setForm] = useState<ConfigForm | null>(null);
+  // On the first run the start has just read the form, before it drew this screen.
+  const [form, setForm] = useState<ConfigForm | null>(() => takePreloadedForm(firstIn));
   const [saving, setSaving] = useState(false);
   const [restarting, setRestarting] = useState(false);
   const [message, setMessage] = useState('');
+  const readAtStart = useRef(form !== null);
 
   useEffect(() => {
+    if (readAtStart.current) return;
     let open = true;
     loadConfigurationForm()
       .then((loaded) => open && setForm(loaded))

@@ -10,7 +10,7 @@ import type { ScreenProps } from './navigation';
 import { useSession } from './session';
 
 export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
-  const { dispatch } = useSession();
+  const { session, dispatch } = useSession();
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -21,6 +21,13 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
+    // Under a screen that the start already opened above this one (the first-run configuration, or
+    // a reload's screens with the session it restored) the start's decision is taken; checking again
+    // would only queue reads ahead of that screen's own.
+    if (!navigation.isFocused()) {
+      if (session.logged) warmProductIndex();
+      return;
+    }
     void decideStart().then((decision) => {
       // After the start's own reads, so the first form never waits for it.
       warmProductIndex();
@@ -31,12 +38,12 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
         if (navigation.isFocused()) navigation.navigate('HomeScreen');
       }
     });
-  }, [dispatch, navigation]);
+  }, [dispatch, navigation, session.logged]);
 
   // Read again each time the screen shows: a download may have brought the sellers meanwhile.
   useEffect(() => {
     const refresh = () => void hasSellers().then((found) => setNoSellers(!found));
-    refresh();
+    if (navigation.isFocused()) refresh();
     return navigation.addListener('focus', refresh);
   }, [navigation]);
 

@@ -96,6 +96,27 @@ export async function loadConfigurationForm(): Promise<ConfigForm> {
   return buildForm(await getAllConfig());
 }
 
+let preloaded: ConfigForm | undefined;
+
+/**
+ * Reads the form for the first-run configuration screen that the start is about to open, so the
+ * screen draws it filled in at once instead of a busy indicator and a second render.
+ */
+export async function preloadConfigurationForm(): Promise<void> {
+  preloaded = await loadConfigurationForm();
+}
+
+/**
+ * The form read by `preloadConfigurationForm`, for the first configuration screen that opens after
+ * it (null when there is none); whatever the answer, it is gone afterwards, so no later opening of
+ * the screen ever shows values read before it.
+ */
+export function takePreloadedForm(firstIn: boolean): ConfigForm | null {
+  const form = preloaded;
+  preloaded = undefined;
+  return firstIn && form ? form : null;
+}
+
 export type SaveOutcome = { message: string; next: 'HomeScreen' | 'SyncScreen' | null };
 
 /** Stores the whole form, then says where the screen goes and what it shows. */

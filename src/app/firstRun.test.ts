@@ -19,8 +19,10 @@ import {
   formEntries,
   loadConfigurationForm,
   MISSING_CONNECTION_MESSAGE,
+  preloadConfigurationForm,
   saveConfigurationForm,
   SAVED_MESSAGE,
+  takePreloadedForm,
 } from './configurationForm';
 import { decideStart, LOGIN_ERROR, signInWithPassword, signOut } from './login';
 import { MENU_ENTRIES, menuEntries, sellerFooter } from './menu';
@@ -106,6 +108,21 @@ describe('configuration form', () => {
     });
     expect(await getConfigValue('TOKEN')).toBe('tok-1');
     expect(await getConfigValue('PASSWORD_SYNC')).toBe('sandbox');
+  });
+
+  it('hands the form read at start to the first first-run opening only, and never again', async () => {
+    expect(takePreloadedForm(true)).toBeNull();
+    await preloadConfigurationForm();
+    const first = takePreloadedForm(true);
+    expect(first).toEqual({ ...CONFIG_DEFAULTS, PASSWORD_SYNC: '' });
+    expect(takePreloadedForm(true)).toBeNull();
+
+    // An opening from the menu never shows it, and it is gone for any opening after that one.
+    await preloadConfigurationForm();
+    await setConfigValue('TOKEN', 'tok-2');
+    expect(takePreloadedForm(false)).toBeNull();
+    expect(takePreloadedForm(true)).toBeNull();
+    expect((await loadConfigurationForm()).TOKEN).toBe('tok-2');
   });
 
   it.each<{ name: string; changes: Record<string, string>; outcome: object }>([

@@ -4,25 +4,6 @@ import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 export { DatabaseBusyError };
 
-// The web keeps the file in OPFS, which only one tab can hold; a Web Lock tells a second tab
-// plainly instead of letting the worker fail. The lock is held for the life of the page.
-function holdExclusiveLock(name: string): Promise<boolean> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(`db:${name}`, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<void>(() => {});
-      })
-      .catch(() => resolve(true));
-  });
-}
-
 async function askPersistentStorage(): Promise<void> {
   try {
     // Unsent orders live in this storage; without persistence the browser may evict it.
@@ -85,9 +66,12 @@ class WorkerConnection {
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  if (!(await holdExclusiveLock(name))) throw new DatabaseBusyError();
+  // Started while the page's script still runs and named after the file, which it opens at once: it
+  // fetches and compiles SQLite, takes the database's lock (a second tab gets DatabaseBusyError) and
+  // opens the file without waiting for the page's main thread, which a slow phone keeps busy at start.
+  const worker = new Worker(new URL('./sqlWorker', window.location.href), { name });
+  const connection = new WorkerConnection(worker);
   void askPersistentStorage();
-  const connection = new WorkerConnection(new Worker(new URL('./sqlWorker', window.location.href)));
   try {
     await connection.call({ op: 'open', name });
   } catch (error) {

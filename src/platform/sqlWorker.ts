@@ -274,11 +274,39 @@ async function moveLegacyDatabase(sqlite3: Sqlite3, pool: Pool, path: string, na
   else sqlite3.config.warn?.('La base anterior se copió con errores de integridad:', verdict);
 }
 
+// The web keeps the file in OPFS, which only one tab can hold; a Web Lock, taken before the pool is
+// touched and held for the worker's life (the page's), tells a second tab plainly instead of letting
+// the VFS fail. Its name is the one earlier builds took in the page, so they exclude each other too.
+function holdExclusiveLock(name: string): Promise<boolean> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(`db:${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<void>(() => {});
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+// SQLite is fetched and compiled as soon as the worker starts, while the lock is asked for; the
+// library touches no file of the pool until the VFS is installed.
+// The wasm is a separate asset of the build; the library's own guess of its address is not it.
+const loading = (sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>)({
+  locateFile: () => wasmUrl,
+});
+// A failure is reported by 'open', which awaits it.
+loading.catch(() => undefined);
+
 async function open(name: string): Promise<void> {
   if (connection) throw new SqlError('La base de datos ya está abierta');
-  // The wasm is a separate asset of the build; the library's own guess of its address is not it.
-  const init = sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>;
-  const sqlite3 = await init({ locateFile: () => wasmUrl });
+  if (!(await holdExclusiveLock(name))) throw new SqlError('La base de datos está en uso', 'busy');
+  const sqlite3 = await loading;
   let pool: Pool | undefined;
   for (let attempt = 1; !pool; attempt++) {
     try {
@@ -301,8 +329,22 @@ async function open(name: string): Promise<void> {
   connection = new Connection(sqlite3, db);
 }
 
+// The page names the worker after the database it opens, so opening starts as soon as the worker
+// runs: the page's request is handed over only when the page's main thread, busy at start on a slow
+// phone, gets round to it. That request then answers with this open, the same as one it started.
+const named = String((globalThis as { name?: unknown }).name ?? '');
+let opening: { name: string; done: Promise<void> } | undefined = named
+  ? { name: named, done: open(named) }
+  : undefined;
+// A failure is reported by the request, which awaits it.
+opening?.done.catch(() => undefined);
+
 async function handle(request: SqlRequest): Promise<unknown> {
-  if (request.op === 'open') return open(request.name);
+  if (request.op === 'open') {
+    const early = opening?.name === request.name ? opening.done : undefined;
+    opening = undefined;
+    return early ?? open(request.name);
+  }
   if (!connection) throw new SqlError('La base de datos no está abierta');
   switch (request.op) {
     case 'exec':

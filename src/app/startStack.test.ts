@@ -1,0 +1,34 @@
+import { webLinking } from './AppNavigator';
+
+// The stack the start opens on the web, from the address the browser loads.
+const stackFor = (path: string, signedIn: boolean, configure: boolean) => {
+  const linking = webLinking(signedIn, configure);
+  const state = linking.getStateFromPath!(path, linking.config as never) as {
+    index: number;
+    routes: { name: string; params?: object }[];
+  };
+  return { top: state.routes[state.index].name, routes: state.routes.map((r) => [r.name, r.params]) };
+};
+
+const firstRun = [
+  ['LoginScreen', undefined],
+  ['ConfigurationScreen', { firstIn: true }],
+];
+
+describe('the stack at start', () => {
+  it.each(['', 'inicio', 'clientes/3', 'configuracion'])(
+    'opens a phone not configured yet on the first-run configuration over the login, at "/%s"',
+    (path) => {
+      expect(stackFor(path, false, true)).toEqual({ top: 'ConfigurationScreen', routes: firstRun });
+    },
+  );
+
+  it('keeps the login alone without a seller, and the addressed screen with one', () => {
+    expect(stackFor('clientes/3', false, false).routes).toEqual([['LoginScreen', undefined]]);
+    expect(stackFor('clientes/3', true, false).routes).toEqual([
+      ['LoginScreen', undefined],
+      ['HomeScreen', undefined],
+      ['CustomerScreen', { id: 3 }],
+    ]);
+  });
+});
