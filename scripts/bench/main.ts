@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       figures.push(
         {
           name: 'node: download / fetch+parse floor',
-          value: `${ms(node.downloadMs)} / ${ms(node.floorMs)} = ${ratio.toFixed(2)}× (target ≤ 1.50×; ${node.rows} rows)`,
+          value: `${ms(node.downloadMs)} / ${ms(node.floorMs)} = ${ratio.toFixed(2)}× (target ≤ 1.50×; ${node.rows} rows; medians of ${node.runs.length} runs, each run ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
           ok: ratio <= 1.5,
         },
         {

@@ -26,6 +26,8 @@ export interface NodeFigures {
   floorMs: number;
   insertFloorMs: number;
   downloadMs: number;
+  /** Each run's download over its own floor, in run order. */
+  runs: number[];
   rows: number;
   products: SearchFigures;
   customers: SearchFigures;
@@ -88,7 +90,8 @@ export async function timeSearches(queries: string[], search: (text: string) => 
 export async function benchNodeDownload(
   sandbox: BenchSandbox,
   queries: { products: string[]; customers: string[] },
-  runs = 3,
+  // Each run a second or two; five keep one busy moment of the machine from deciding the median.
+  runs = 5,
 ): Promise<NodeFigures> {
   const token = await sandboxToken(sandbox.url);
   const paths = await downloadPaths(sandbox.url, token);
@@ -131,6 +134,7 @@ export async function benchNodeDownload(
     floorMs: median(floors),
     insertFloorMs: median(inserts),
     downloadMs: median(downloads),
+    runs: downloads.map((download, run) => download / floors[run]),
     rows,
     products: products!,
     customers: customers!,
