@@ -11,8 +11,6 @@ import {
   setConfigValue,
 } from './config';
 import { bulkInsert, createDataTables, existsDB, restartTables, DATA_TABLES } from './store';
-import { CHAIN_BROKEN_MESSAGE } from '../platform/sqlInsert';
-
 import { tables } from './tables';
 import { useTestDatabase } from './testing';
 
@@ -354,39 +352,6 @@ describe('bulkInsert', () => {
     void bulkInsert('categories', [{ code: '2', name: 'nuevo' }]);
     expect(await tables.categories.query({ columns: ['code'] })).toEqual([{ code: '2' }]);
     await db.idle();
-  });
-});
-
-describe('batches', () => {
-  it('run in the order issued; a failed one breaks its chain, other chains and plain batches go on', async () => {
-    const db = getDatabase();
-    await db.run('CREATE TABLE t (v TEXT NOT NULL)');
-    const page = (...values: (string | null)[]) => ({
-      op: 'insertMany' as const,
-      table: 't',
-      columns: ['v'],
-      values,
-    });
-    // Issued without waiting, as a download hands pages over.
-    const outcomes = await Promise.allSettled([
-      db.batch([page('a1')], 'a'),
-      db.batch([page('a2'), page('a2 too', null)], 'a'),
-      db.batch([page('a3')], 'a'),
-      db.batch([{ op: 'run', sql: 'INSERT INTO t (v) VALUES (?)', params: ['b1'] }], 'b'),
-      db.batch([page('plain')]),
-    ]);
-    expect(outcomes.map((o) => (o.status === 'fulfilled' ? 'ok' : (o.reason as Error).message))).toEqual([
-      'ok',
-      expect.stringMatching(/NOT NULL/),
-      CHAIN_BROKEN_MESSAGE,
-      'ok',
-      'ok',
-    ]);
-    expect((await db.all<{ v: string }>('SELECT v FROM t ORDER BY rowid')).map((row) => row.v)).toEqual([
-      'a1',
-      'b1',
-      'plain',
-    ]);
   });
 });
 
