@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -7,6 +6,8 @@ import { useSession } from '../app/session';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { useSearchList } from '../ui/useSearchList';
+
+import { CustomerRow } from './CustomerRow';
 
 export default function CustomersScreen({ navigation }: ScreenProps<'CustomersScreen'>) {
   const { session } = useSession();
@@ -45,17 +46,12 @@ export default function CustomersScreen({ navigation }: ScreenProps<'CustomersSc
           keyExtractor={(row) => String(row.id)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <Pressable
-              style={styles.row}
+            <CustomerRow
+              name={item.name}
+              code={item.code}
               testID={`customer-row-${item.code ?? ''}`}
               onPress={() => navigation.navigate('CustomerScreen', { id: item.id })}
-            >
-              <MaterialCommunityIcons name="account-circle" size={36} color={Colors.LBLUE} />
-              <View style={styles.rowText}>
-                <Text style={styles.name}>{item.name}</Text>
-                <Text style={styles.code}>{item.code}</Text>
-              </View>
-            </Pressable>
+            />
           )}
         />
       )}
@@ -83,14 +79,4 @@ const styles = StyleSheet.create({
   },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.GREY,
-  },
-  rowText: { marginLeft: 10, flex: 1 },
-  name: { fontSize: 15, color: Colors.BLACK },
-  code: { fontSize: 13, color: Colors.DGREY },
 });

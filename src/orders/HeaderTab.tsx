@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
+import { CustomerRow } from '../customers/CustomerRow';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { errorText } from '../ui/format';
@@ -73,8 +73,9 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
           keyExtractor={(row) => String(row.id)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <Pressable
-              style={styles.row}
+            <CustomerRow
+              name={item.name}
+              code={item.code}
               testID={`order-customer-${item.code ?? ''}`}
               onPress={() =>
                 cart.addCustomer({
@@ -84,13 +85,7 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
                   lista: item.lista,
                 })
               }
-            >
-              <MaterialCommunityIcons name="account-circle" size={36} color={Colors.LBLUE} />
-              <View style={styles.rowText}>
-                <Text style={styles.name}>{item.name}</Text>
-                <Text style={styles.code}>{item.code}</Text>
-              </View>
-            </Pressable>
+            />
           )}
         />
       )}
@@ -234,16 +229,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   error: { color: Colors.ERROR, marginVertical: 8, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.GREY,
-  },
-  rowText: { marginLeft: 10, flex: 1 },
-  name: { fontSize: 15, color: Colors.BLACK },
-  code: { fontSize: 13, color: Colors.DGREY },
   button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginVertical: 6 },
   red: { backgroundColor: Colors.RED },
   green: { backgroundColor: Colors.GREEN },

@@ -12,6 +12,7 @@ import { useSearchList } from '../ui/useSearchList';
 
 import { toAmount, type Cart, type ProductRecord } from './cart';
 import { QuantityDialog } from './QuantityDialog';
+import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
 import { focusField } from '../ui/focusField';
 
@@ -212,25 +213,13 @@ function ProductRow({
             </Pressable>
           ) : null}
           {cart.noPermiteDuplicarItem ? null : (
-            <View style={styles.stepper}>
-              <Pressable
-                testID={`order-product-minus-${code}`}
-                style={styles.step}
-                onPress={() => cart.decreaseQuantity(code)}
-              >
-                <Text style={styles.stepText}>-</Text>
-              </Pressable>
-              <Text style={styles.quantity} testID={`order-product-quantity-${code}`}>
-                {quantity}
-              </Text>
-              <Pressable
-                testID={`order-product-plus-${code}`}
-                style={styles.step}
-                onPress={() => cart.addToCart(product, 1)}
-              >
-                <Text style={styles.stepText}>+</Text>
-              </Pressable>
-            </View>
+            <QuantityStepper
+              testPrefix="order-product"
+              code={code}
+              quantity={quantity}
+              onMinus={() => cart.decreaseQuantity(code)}
+              onPlus={() => cart.addToCart(product, 1)}
+            />
           )}
         </View>
       </View>
@@ -289,10 +278,6 @@ const styles = StyleSheet.create({
   price: { fontSize: 15, color: Colors.DBLUE, fontWeight: 'bold' },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
   remove: { color: Colors.RED, fontWeight: 'bold' },
-  stepper: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  step: { backgroundColor: Colors.GREY, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 4 },
-  stepText: { fontSize: 18, fontWeight: 'bold' },
-  quantity: { minWidth: 30, textAlign: 'center', fontSize: 16 },
   totalBar: { backgroundColor: Colors.DGREEN, padding: 12 },
   totalText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 17, textAlign: 'right' },
 });

@@ -9,6 +9,7 @@ import { moneyText } from '../ui/money';
 
 import { toAmount, type Cart, type CartItem } from './cart';
 import { QuantityDialog } from './QuantityDialog';
+import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
 
 interface Props {
@@ -136,23 +137,13 @@ function CartRow({ cart, item }: { cart: Cart; item: CartItem }) {
             <Text style={styles.remove}>Eliminar</Text>
           </Pressable>
           {cart.noPermiteDuplicarItem ? null : (
-            <View style={styles.stepper}>
-              <Pressable
-                testID={`cart-row-minus-${item.code}`}
-                style={styles.step}
-                onPress={() => cart.decreaseQuantity(item.code)}
-              >
-                <Text style={styles.stepText}>-</Text>
-              </Pressable>
-              <Text style={styles.quantity}>{cart.getCurrentQuantity(item.code)}</Text>
-              <Pressable
-                testID={`cart-row-plus-${item.code}`}
-                style={styles.step}
-                onPress={() => cart.addToCart(item)}
-              >
-                <Text style={styles.stepText}>+</Text>
-              </Pressable>
-            </View>
+            <QuantityStepper
+              testPrefix="cart-row"
+              code={item.code}
+              quantity={cart.getCurrentQuantity(item.code)}
+              onMinus={() => cart.decreaseQuantity(item.code)}
+              onPlus={() => cart.addToCart(item)}
+            />
           )}
         </View>
       </View>
@@ -207,8 +198,4 @@ const styles = StyleSheet.create({
   crossed: { textDecorationLine: 'line-through', color: '#888', fontWeight: 'normal' },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
   remove: { color: Colors.RED, fontWeight: 'bold' },
-  stepper: { flexDirection: 'row', alignItems: 'center' },
-  step: { backgroundColor: Colors.GREY, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 4 },
-  stepText: { fontSize: 18, fontWeight: 'bold' },
-  quantity: { minWidth: 30, textAlign: 'center', fontSize: 16 },
 });
