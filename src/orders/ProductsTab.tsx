@@ -215,6 +215,8 @@ function ProductRow({
           {cart.noPermiteDuplicarItem ? null : (
             <QuantityStepper
               testPrefix="order-product"
+              // At the right of the row also when "Eliminar" is not shown.
+              style={styles.stepper}
               code={code}
               quantity={quantity}
               onMinus={() => cart.decreaseQuantity(code)}
@@ -278,6 +280,7 @@ const styles = StyleSheet.create({
   price: { fontSize: 15, color: Colors.DBLUE, fontWeight: 'bold' },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
   remove: { color: Colors.RED, fontWeight: 'bold' },
+  stepper: { marginLeft: 'auto' },
   totalBar: { backgroundColor: Colors.DGREEN, padding: 12 },
   totalText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 17, textAlign: 'right' },
 });

@@ -1,23 +1,25 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../ui/colors';
 
-/** "-", the quantity and "+" of a line, kept at the right of its row; test ids start with `testPrefix`. */
+/** "-", the quantity and "+" of a line; test ids start with `testPrefix`. */
 export function QuantityStepper({
   testPrefix,
   code,
   quantity,
   onMinus,
   onPlus,
+  style,
 }: {
   testPrefix: string;
   code: string;
   quantity: number;
   onMinus: () => void;
   onPlus: () => void;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={styles.stepper}>
+    <View style={[styles.stepper, style]}>
       <Pressable testID={`${testPrefix}-minus-${code}`} style={styles.step} onPress={onMinus}>
         <Text style={styles.stepText}>-</Text>
       </Pressable>
@@ -32,7 +34,7 @@ export function QuantityStepper({
 }
 
 const styles = StyleSheet.create({
-  stepper: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
   step: { backgroundColor: Colors.GREY, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 4 },
   stepText: { fontSize: 18, fontWeight: 'bold' },
   quantity: { minWidth: 30, textAlign: 'center', fontSize: 16 },
