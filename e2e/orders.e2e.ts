@@ -76,6 +76,15 @@ describe('orders', () => {
     expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(total)}`);
     const subtotal = a / (1 + first.iva / 100) + (2 * b) / (1 + second.iva / 100);
     expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${moneyText(subtotal)}`);
+    // A tap on a line's buttons must not slide the tabs sideways (the browser scrolls what it focuses).
+    await visible(page, `cart-row-plus-${first.idarticulo}`).click();
+    await visible(page, `cart-row-minus-${first.idarticulo}`).click();
+    expect(
+      await page.evaluate(
+        () => Array.from(document.querySelectorAll('*')).filter((e) => e.scrollLeft > 0).length,
+      ),
+    ).toBe(0);
+    expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(total)}`);
 
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();

@@ -12,6 +12,7 @@ import { showAlert } from '../platform/dialogs';
 import { tables } from '../store/tables';
 import { Colors } from '../ui/colors';
 import { errorText } from '../ui/format';
+import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
 import { Cart } from './cart';
 import { HeaderTab } from './HeaderTab';
@@ -115,7 +116,7 @@ export default function OrderScreen({
   if (!context) return <ActivityIndicator style={styles.spinner} size="large" />;
   return (
     <CartContext.Provider value={context}>
-      <View style={styles.container}>
+      <View style={styles.container} ref={keepHiddenOverflowUnscrolled}>
         <Tabs.Navigator
           initialRouteName="cliente"
           screenOptions={{
