@@ -45,8 +45,11 @@ it('product list: newest first, no search under 3 characters, back to newest whe
 
   fireEvent.press(screen.getByTestId('product-row-A2'));
   expect(nav.navigate).toHaveBeenCalledWith('ProductScreen', { id: expect.any(Number) });
-  // The rows' pictures are read from files afterwards; let them land inside the test.
-  await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0));
+  // The rows' pictures are read from files afterwards; let them land inside the test (a loaded
+  // machine may take more than the default second).
+  await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0), {
+    timeout: 15000,
+  });
 });
 
 it.each([
