@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   getStateFromPath as parsePath,
   type LinkingOptions,
@@ -15,6 +14,7 @@ import {
 import type { ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 import type { RootStackParamList, RouteName } from './navigation';
@@ -284,7 +284,7 @@ function BackControl({ tintColor }: { tintColor?: string }) {
       testID="header-back"
       style={styles.back}
     >
-      <MaterialCommunityIcons name="arrow-left" size={24} color={tintColor} />
+      <Icon name="arrow-left" size={24} color={tintColor} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
 import type { FieldKind, FormValue } from './configurationForm';
@@ -26,7 +26,7 @@ export function ConfigField({ kind, title, placeholder, fieldKey, value, onChang
         accessibilityState={{ checked }}
         testID={`config-${fieldKey}`}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={checked ? Colors.DBLUE : Colors.DGREY}

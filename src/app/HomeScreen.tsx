@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { PendingLine } from '../sync/PendingLine';
 import { Colors } from '../ui/colors';
 
@@ -18,7 +18,7 @@ import {
 import type { ScreenProps } from './navigation';
 import { useSession } from './session';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 // The menu's pictures, drawn from the icon font so they scale with the screen.
 const ICONS: Record<MenuIcon, { name: IconName; color: string }> = {
@@ -70,7 +70,7 @@ export default function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             accessibilityRole="button"
             testID={`menu-${item.number}`}
           >
-            <MaterialCommunityIcons name={ICONS[item.icon].name} size={32} color={ICONS[item.icon].color} />
+            <Icon name={ICONS[item.icon].name} size={32} color={ICONS[item.icon].color} />
             <Text style={styles.label}>{item.label}</Text>
           </Pressable>
         ))}

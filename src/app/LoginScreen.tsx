@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
@@ -65,7 +65,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.logo}>
-        <MaterialCommunityIcons name="briefcase-account" size={72} color={Colors.DBLUE} />
+        <Icon name="briefcase-account" size={72} color={Colors.DBLUE} />
         <Text style={styles.brand}>Velmo Mobile</Text>
       </View>
       <Text style={styles.title}>LOGIN</Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
 
@@ -36,7 +36,7 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
   return (
     <View style={styles.container}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="file-document-outline" size={48} color={Colors.LBLUE} />
+        <Icon name="file-document-outline" size={48} color={Colors.LBLUE} />
         <Text style={styles.code}>{code}</Text>
         <Text style={styles.name}>{name}</Text>
         <Pressable
@@ -45,7 +45,7 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
           accessibilityRole="button"
           onPress={() => void shareBalance(movements, code, name)}
         >
-          <MaterialCommunityIcons name="share-variant" size={18} color={Colors.WHITE} />
+          <Icon name="share-variant" size={18} color={Colors.WHITE} />
           <Text style={styles.shareText}>Compartir</Text>
         </Pressable>
       </View>

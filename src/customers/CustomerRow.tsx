@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 /** A customer in a list: name over code, as the customer list and the order's picker show it. */
@@ -17,7 +17,7 @@ export function CustomerRow({
 }) {
   return (
     <Pressable style={styles.row} testID={testID} onPress={onPress}>
-      <MaterialCommunityIcons name="account-circle" size={36} color={Colors.LBLUE} />
+      <Icon name="account-circle" size={36} color={Colors.LBLUE} />
       <View style={styles.rowText}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.code}>{code}</Text>

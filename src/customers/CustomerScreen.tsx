@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { getConfig } from '../store/config';
 import { tables, type CustomersRow } from '../store/tables';
@@ -56,7 +56,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="account-circle" size={72} color={Colors.LBLUE} />
+        <Icon name="account-circle" size={72} color={Colors.LBLUE} />
         <Text style={styles.name} testID="customer-name">
           {name}
         </Text>
@@ -71,7 +71,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
           accessibilityRole="button"
           onPress={() => navigation.navigate('CustomerBalanceScreen', { code, name })}
         >
-          <MaterialCommunityIcons name="wallet" size={20} color={Colors.WHITE} />
+          <Icon name="wallet" size={20} color={Colors.WHITE} />
           <Text style={styles.buttonText}>Cuenta Corriente</Text>
         </Pressable>
       )}

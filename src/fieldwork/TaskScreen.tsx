@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { generatePdf } from '../documents/pdf';
@@ -275,7 +275,7 @@ export default function TaskScreen({ navigation, route }: Props) {
           disabled={isSaving}
           onPress={() => void save(false)}
         >
-          <MaterialCommunityIcons name="content-save" size={20} color={Colors.WHITE} />
+          <Icon name="content-save" size={20} color={Colors.WHITE} />
           <Text style={styles.buttonText}>Grabar</Text>
         </Pressable>
         <Pressable
@@ -284,7 +284,7 @@ export default function TaskScreen({ navigation, route }: Props) {
           disabled={isSaving}
           onPress={() => void save(true)}
         >
-          <MaterialCommunityIcons name="share-variant" size={20} color={Colors.WHITE} />
+          <Icon name="share-variant" size={20} color={Colors.WHITE} />
           <Text style={styles.buttonText}>Grabar y compartir</Text>
         </Pressable>
       </View>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { showAlert } from '../platform/dialogs';
 import { findAll, type TaskListRow } from '../store/queries/tasks';
@@ -76,7 +76,7 @@ export default function TasksScreen({ navigation, route }: ScreenProps<'TasksScr
             const [person, when] = taskListLines(item);
             return (
               <Pressable style={styles.row} testID={`task-row-${item.id}`} onPress={() => open(item.id)}>
-                <MaterialCommunityIcons name="clipboard-text-outline" size={34} color={Colors.LBLUE} />
+                <Icon name="clipboard-text-outline" size={34} color={Colors.LBLUE} />
                 <View style={styles.rowText}>
                   <Text style={styles.person}>{person}</Text>
                   <Text style={styles.detail}>{when}</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import type { VisitOfDayRow } from '../store/queries/visits';
@@ -143,7 +143,7 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
   return (
     <View style={styles.row}>
       <Pressable style={styles.rowMain} testID={`visit-row-${account}`} onPress={() => setOpen(!isOpen)}>
-        <MaterialCommunityIcons name="map-marker-radius" size={34} color={Colors.LBLUE} />
+        <Icon name="map-marker-radius" size={34} color={Colors.LBLUE} />
         <View style={styles.rowText}>
           <Text style={styles.account}>{visitHeading(row)}</Text>
           <Text style={styles.name}>{visitName(row.name)}</Text>
@@ -157,7 +157,7 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
             >{`Observaciones : ${item.obs}`}</Text>
           ) : null}
         </View>
-        <MaterialCommunityIcons
+        <Icon
           testID={`visit-mark-${account}`}
           accessibilityLabel={item.visited === 1 ? 'visitado' : 'pendiente'}
           name={item.visited === 1 ? 'check-circle' : 'clock-outline'}
@@ -180,7 +180,7 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
                 accessibilityState={{ checked: item.visited === 1 }}
                 onPress={() => setItem({ ...item, visited: item.visited === 1 ? 0 : 1 })}
               >
-                <MaterialCommunityIcons
+                <Icon
                   name={item.visited === 1 ? 'checkbox-marked' : 'checkbox-blank-outline'}
                   size={26}
                   color={Colors.DBLUE}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 import type { Option } from './header';
@@ -41,7 +41,7 @@ export function Dropdown<Code extends string | number>({
         onPress={() => setOpen((was) => !was)}
       >
         <Text style={chosen ? styles.value : styles.placeholder}>{shown}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={Colors.DGREY} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={Colors.DGREY} />
       </Pressable>
       {open ? (
         <View style={styles.list}>

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { OrdersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
@@ -27,7 +27,7 @@ export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
   const awaiting = !!order && isAwaitingAuthorisation(order);
   return (
     <Pressable style={styles.row} onPress={onPress} testID={testID}>
-      <MaterialCommunityIcons
+      <Icon
         name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
         size={36}
         color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { showAlert } from '../platform/dialogs';
 import { BarcodeScanner, canScanBarcodes } from '../platform/barcodeScanner';
 import { ProductPicture } from '../products/ProductPicture';
@@ -146,7 +146,7 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
             style={styles.iconButton}
             onPress={() => setScanning(true)}
           >
-            <MaterialCommunityIcons name="barcode-scan" size={26} color={Colors.DBLUE} />
+            <Icon name="barcode-scan" size={26} color={Colors.DBLUE} />
           </Pressable>
         ) : null}
       </View>

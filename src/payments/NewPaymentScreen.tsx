@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { generatePdf } from '../documents/pdf';
@@ -61,11 +61,7 @@ function Section({ title, testID, children }: { title: string; testID: string; c
         onPress={() => setOpen((open) => !open)}
       >
         <Text style={styles.sectionTitle}>{title}</Text>
-        <MaterialCommunityIcons
-          name={isOpen ? 'chevron-up' : 'chevron-down'}
-          size={22}
-          color={Colors.WHITE}
-        />
+        <Icon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.WHITE} />
       </Pressable>
       {isOpen ? <View style={styles.sectionBody}>{children}</View> : null}
     </View>
@@ -291,7 +287,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
               testID={`payment-invoice-${index}`}
               onPress={() => setPending(toggleInvoice(pending.invoices, index))}
             >
-              <MaterialCommunityIcons
+              <Icon
                 name={invoice.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={24}
                 color={invoice.checked ? Colors.DBLUE : Colors.DGREY}
@@ -325,7 +321,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           testID="payment-save"
           onPress={() => void save(false)}
         >
-          <MaterialCommunityIcons name="content-save" size={18} color={Colors.WHITE} />
+          <Icon name="content-save" size={18} color={Colors.WHITE} />
           <Text style={styles.buttonText}> Grabar</Text>
         </Pressable>
         <Pressable
@@ -334,7 +330,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           testID="payment-save-share"
           onPress={() => void save(true)}
         >
-          <MaterialCommunityIcons name="share-variant" size={18} color={Colors.WHITE} />
+          <Icon name="share-variant" size={18} color={Colors.WHITE} />
           <Text style={styles.buttonText}> Grabar y compartir</Text>
         </Pressable>
       </View>

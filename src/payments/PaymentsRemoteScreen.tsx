@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { Colors } from '../ui/colors';
@@ -104,7 +104,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
               keyExtractor={(item, index) => `${text(item.idcomprobante)}-${text(item.importe)}-${index}`}
               renderItem={({ item, index }) => (
                 <View style={styles.row} testID={`remote-payment-${index}`}>
-                  <MaterialCommunityIcons name="cash-multiple" size={32} color={Colors.GREEN} />
+                  <Icon name="cash-multiple" size={32} color={Colors.GREEN} />
                   <View style={styles.rowText}>
                     <Text style={styles.name}>{text(item.nombre)}</Text>
                     <View style={styles.line}>

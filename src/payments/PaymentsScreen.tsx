@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
@@ -92,7 +92,7 @@ export default function PaymentsScreen({ navigation, route }: ScreenProps<'Payme
                 onPress={() => share(item.id)}
                 onLongPress={() => confirmDelete(item.id)}
               >
-                <MaterialCommunityIcons name="cash-multiple" size={32} color={Colors.GREEN} />
+                <Icon name="cash-multiple" size={32} color={Colors.GREEN} />
                 <View style={styles.rowText}>
                   <Text style={styles.name}>{item.name ?? ''}</Text>
                   <View style={styles.line}>

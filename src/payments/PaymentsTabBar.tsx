@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 interface Props {
@@ -28,7 +28,7 @@ export function PaymentsTabBar({ current, navigate }: Props) {
             testID={`payments-tab-${tab.label}`}
             onPress={() => navigate(tab.route)}
           >
-            <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+            <Icon name={tab.icon} size={24} color={color} />
             <Text style={[styles.label, { color }]}>{tab.label}</Text>
           </Pressable>
         );

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 import { loadPicture, reloadPicture, type PictureResult } from './pictures';
@@ -84,7 +84,7 @@ export function ProductPicture({
   }
   return (
     <View style={[styles.center, styles.placeholder, size]} testID={`${testID}-placeholder`}>
-      <MaterialCommunityIcons
+      <Icon
         name="package-variant-closed"
         size={Math.max(16, Math.min(widthImage, heightImage) * 0.6)}
         color={Colors.DGREY}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
@@ -88,7 +88,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
           accessibilityRole="button"
           onPress={reloadPicture}
         >
-          <MaterialCommunityIcons name="reload" size={18} color={Colors.WHITE} />
+          <Icon name="reload" size={18} color={Colors.WHITE} />
           <Text style={styles.buttonText}> Recargar imagen</Text>
         </Pressable>
       )}
@@ -98,7 +98,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
         accessibilityRole="button"
         onPress={() => navigation.navigate('ProductStockScreen', { code, name })}
       >
-        <MaterialCommunityIcons name="package-variant" size={18} color={Colors.WHITE} />
+        <Icon name="package-variant" size={18} color={Colors.WHITE} />
         <Text style={styles.buttonText}>Consultar stock on-line</Text>
       </Pressable>
       {productCardLines(product).map((line) => (

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
 
@@ -24,7 +24,7 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
   return (
     <View style={styles.container}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="warehouse" size={48} color={Colors.LBLUE} />
+        <Icon name="warehouse" size={48} color={Colors.LBLUE} />
         <Text style={styles.title}>{`Ficha de stock # ${code}`}</Text>
         <Text style={styles.name}>{String(name ?? '').trim()}</Text>
       </View>
@@ -41,7 +41,7 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item, index }) => (
             <View style={styles.line} testID={`stock-line-${index}`}>
-              <MaterialCommunityIcons name="home-city-outline" size={22} color={Colors.DGREY} />
+              <Icon name="home-city-outline" size={22} color={Colors.DGREY} />
               <Text style={styles.warehouse}>{warehouseLabel(item.deposito)}</Text>
               <Text style={styles.stock}>
                 {item.stock === null || item.stock === undefined ? '' : String(item.stock)}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
 
@@ -40,7 +40,7 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
   return (
     <View style={styles.container}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="clipboard-list-outline" size={48} color={Colors.LBLUE} />
+        <Icon name="clipboard-list-outline" size={48} color={Colors.LBLUE} />
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.detail} testID="detail-number">{`${tc} ${invoice}`}</Text>
         <Text style={styles.detail}>{view.date}</Text>

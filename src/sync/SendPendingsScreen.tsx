@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 import { countPendings, PENDING_LABELS, type PendingCounts } from './outbox';
@@ -44,7 +44,7 @@ export default function SendPendingsScreen() {
     <ScrollView contentContainerStyle={styles.container}>
       <Text style={styles.intro}>{INTRO}</Text>
       <View style={styles.picture}>
-        <MaterialCommunityIcons name="cloud-upload-outline" size={96} color={Colors.LBLUE} />
+        <Icon name="cloud-upload-outline" size={96} color={Colors.LBLUE} />
       </View>
       {counts ? (
         <View style={styles.counts} testID="send-counts">

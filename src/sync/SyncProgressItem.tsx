@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
 
 /** One line of a progress list: a spinner while its step runs, an OK mark once it is done. */
@@ -11,12 +11,7 @@ export function SyncProgressItem({ label, running }: { label: string; running: b
         {running ? (
           <ActivityIndicator size="small" color="#00ff00" testID="sync-step-running" />
         ) : (
-          <MaterialCommunityIcons
-            name="check-circle"
-            size={20}
-            color={Colors.GREEN}
-            testID="sync-step-done"
-          />
+          <Icon name="check-circle" size={20} color={Colors.GREEN} testID="sync-step-done" />
         )}
       </View>
       <Text style={styles.label}>{label}</Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
@@ -55,7 +55,7 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
         <>
           <Text style={styles.intro}>{INTRO}</Text>
           <View style={styles.picture}>
-            <MaterialCommunityIcons name="cloud-sync-outline" size={96} color={Colors.LBLUE} />
+            <Icon name="cloud-sync-outline" size={96} color={Colors.LBLUE} />
           </View>
           <Pressable style={styles.button} onPress={start} testID="sync-start" accessibilityRole="button">
             <Text style={styles.buttonText}>Sincronizar</Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { showAlert } from '../platform/dialogs';
 
 import { Colors } from './colors';
@@ -52,7 +52,7 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
           disabled={isBusy}
           onPress={() => run((current) => takeWithCamera(current))}
         >
-          <MaterialCommunityIcons name="camera" size={26} color={Colors.WHITE} />
+          <Icon name="camera" size={26} color={Colors.WHITE} />
         </Pressable>
         <Pressable
           style={[styles.button, { backgroundColor: Colors.DGREEN }]}
@@ -61,7 +61,7 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
           disabled={isBusy}
           onPress={() => run((current) => pickFromGallery(current))}
         >
-          <MaterialCommunityIcons name="image-multiple" size={26} color={Colors.WHITE} />
+          <Icon name="image-multiple" size={26} color={Colors.WHITE} />
         </Pressable>
         <Pressable
           style={[styles.button, { backgroundColor: hasAny ? Colors.RED : Colors.GREY }]}
@@ -70,7 +70,7 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
           disabled={!hasAny || isBusy}
           onPress={onDelete}
         >
-          <MaterialCommunityIcons name="delete" size={26} color={Colors.WHITE} />
+          <Icon name="delete" size={26} color={Colors.WHITE} />
         </Pressable>
       </View>
     </View>
