@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { App } from './src/app/App';
+import { preloadStartScreens } from './src/app/AppNavigator';
+import { beginStart } from './src/app/start';
 import { getDatabase } from './src/store/db';
 
 // Inlined at build time: only the end-to-end and benchmark builds carry the store probe.
@@ -9,11 +12,25 @@ if (process.env.EXPO_PUBLIC_STORE_PROBE === '1' || process.env.EXPO_PUBLIC_BENCH
   require('./src/store/probe').installStoreProbe();
 }
 
-// The database (on the web a worker that fetches and compiles SQLite) starts opening while the
-// first screen renders, instead of after it: the first form needs the settings it holds.
+// The database (on the web a worker that fetches and compiles SQLite) starts opening at once, and
+// is asked at once how the app starts: the first form needs the settings it holds.
 getDatabase();
+const started = beginStart();
 
-// A new worker starts only once the page's main thread has been free for a few round trips to the
-// browser; the first render, a long task on a slow phone, waits that long so the worker starts
-// first and opens the database while the page renders.
-setTimeout(() => setTimeout(() => registerRootComponent(App), 10), 0);
+if (Platform.OS === 'web') {
+  // A new worker starts only once the page's main thread has been free for a few round trips to the
+  // browser. So the app's code is evaluated a little later, and then the first screens' code while
+  // the database opens; the first render waits for the start and draws it at once.
+  setTimeout(
+    () =>
+      setTimeout(() => {
+        const root = App;
+        preloadStartScreens(started);
+        void started.finally(() => registerRootComponent(root));
+      }, 10),
+    0,
+  );
+} else {
+  // The phone runs the registered app as soon as this script ends.
+  registerRootComponent(App);
+}

@@ -8,55 +8,40 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DatabaseBusyError } from '../platform/sqlErrors';
-import { getDatabase } from '../store/db';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
-import { preloadConfigurationForm } from './configurationForm';
-import { decideStart } from './login';
 import type { RootStackParamList } from './navigation';
-import { initialSession, UserProvider, useSession, type Session } from './session';
+import { initialSession, UserProvider, useSession } from './session';
+import { takeKnownStart, takeStart, type Start } from './start';
 
 export function App() {
-  const [blocked, setBlocked] = useState<string | null>(null);
-  const [start, setStart] = useState<Session | null>(null);
-  const [configure, setConfigure] = useState(false);
+  const [start, setStart] = useState<Start | undefined>(takeKnownStart);
+
+  const waiting = start === undefined;
 
   useEffect(() => {
-    // The database opens asynchronously; a second browser tab learns here that it cannot hold it.
-    getDatabase()
-      .idle()
-      .catch((error: unknown) => {
-        setBlocked(
-          error instanceof DatabaseBusyError
-            ? error.message
-            : 'No se pudo abrir la base de datos del teléfono. Cierre la aplicación y vuelva a abrirla.',
-        );
-      });
-    // The persisted seller is known before any screen shows, so a screen that a browser reload
-    // brings back finds the session it had.
-    void decideStart()
-      .catch(() => ({ kind: 'form' as const }))
-      .then(async (decision) => {
-        // The first-run form opens filled in, in the first render; failing here, it reads for itself.
-        if (decision.kind === 'configure') await preloadConfigurationForm().catch(() => undefined);
-        setConfigure(decision.kind === 'configure');
-        setStart(decision.kind === 'signed-in' ? { user: decision.user, logged: true } : initialSession);
-      });
-  }, []);
+    if (!waiting) return;
+    let mounted = true;
+    void takeStart().then((answer) => mounted && setStart(answer));
+    return () => {
+      mounted = false;
+    };
+  }, [waiting]);
 
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      {blocked ? (
+      {start?.kind === 'blocked' ? (
         <View style={styles.blocked} testID="database-blocked">
-          <Text style={styles.blockedText}>{blocked}</Text>
+          <Text style={styles.blockedText}>{start.message}</Text>
         </View>
       ) : start ? (
-        <UserProvider initial={start}>
-          <Navigation configure={configure} />
+        <UserProvider
+          initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
+        >
+          <Navigation configure={start.kind === 'configure'} />
           <DialogHost />
         </UserProvider>
       ) : (

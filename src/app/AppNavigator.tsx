@@ -215,6 +215,26 @@ export const ROUTES: readonly {
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/**
+ * Evaluates the code of the screens a start may open, one screen per task, until `start` settles:
+ * on a slow phone the wait for the database then goes to code the first render needs anyway.
+ */
+export function preloadStartScreens(start: Promise<unknown>): void {
+  let waiting = true;
+  void start.finally(() => (waiting = false));
+  const steps = ROUTES.filter((r) => START_SCREENS.includes(r.name)).map((r) => r.getComponent);
+  const next = () => {
+    const step = steps.shift();
+    if (!waiting || !step) return;
+    step();
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
+}
+
+// The login screen is under every start; the others open on a first run or with a seller kept.
+const START_SCREENS: RouteName[] = ['LoginScreen', 'ConfigurationScreen', 'HomeScreen'];
+
 type Route = { name: string; params?: object };
 
 /** Without a signed-in seller only the login and the first-run configuration and download open. */
