@@ -18,6 +18,13 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+// Each module's function is written in parentheses, which tells the browser's engine to compile it
+// while it streams the script in, off the main thread, instead of on first call, between the work
+// of a slow phone's first screen.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, wrap_func_args: true },
+};
 // The web build's SQLite worker loads SQLite as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // The official SQLite build's entry also carries a deprecated helper that starts a worker script of
