@@ -1,7 +1,7 @@
 // The web build in Chromium with an on-disk profile, as a seller's browser keeps it (an incognito
 // profile writes OPFS far slower and would mislead).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
@@ -271,21 +271,34 @@ async function withServedBuild<T>(work: (appUrl: string) => Promise<T>): Promise
   }
 }
 
-/** Cold starts alone, plain and at 4× throttling in turn, each on a fresh profile: the medians. */
-export async function benchColdStart(
-  sandbox: BenchSandbox,
+/**
+ * Cold starts, plain and at 4× throttling in turn, each on a fresh profile: the medians. The server
+ * compresses each file on its first request; that is done first, as a deployed server has its files
+ * compressed already.
+ */
+async function coldStarts(
+  appUrl: string,
   runs: number,
 ): Promise<{ coldStartMs: number; coldStartThrottledMs: number; plain: number[]; throttled: number[] }> {
+  for (const file of readdirSync(DIST, { recursive: true, encoding: 'utf8' })) {
+    if (statSync(join(DIST, file)).isFile())
+      await (
+        await fetch(new URL(file, appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } })
+      ).arrayBuffer();
+  }
+  const plain: number[] = [];
+  const throttled: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    plain.push(await coldStart(appUrl, 1));
+    throttled.push(await coldStart(appUrl, 4));
+  }
+  return { coldStartMs: median(plain), coldStartThrottledMs: median(throttled), plain, throttled };
+}
+
+/** Cold starts alone: `npm run bench -- cold [runs]`. */
+export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
   buildForBench(sandbox);
-  return withServedBuild(async (appUrl) => {
-    const plain: number[] = [];
-    const throttled: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      plain.push(await coldStart(appUrl, 1));
-      throttled.push(await coldStart(appUrl, 4));
-    }
-    return { coldStartMs: median(plain), coldStartThrottledMs: median(throttled), plain, throttled };
-  });
+  return withServedBuild((appUrl) => coldStarts(appUrl, runs));
 }
 
 /**
@@ -323,12 +336,7 @@ export async function benchWeb(
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
   try {
-    const colds: number[] = [];
-    const throttled: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      colds.push(await coldStart(appUrl, 1));
-      throttled.push(await coldStart(appUrl, 4));
-    }
+    const cold = await coldStarts(appUrl, 5);
     const insertFloors: number[] = [];
     for (let run = 0; run < 3; run++) {
       insertFloors.push(
@@ -395,8 +403,8 @@ export async function benchWeb(
         customersP95: percentile(customerTimes, 0.95),
         products,
         customers,
-        coldStartMs: median(colds),
-        coldStartThrottledMs: median(throttled),
+        coldStartMs: cold.coldStartMs,
+        coldStartThrottledMs: cold.coldStartThrottledMs,
       };
     });
   } finally {
