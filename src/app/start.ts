@@ -16,7 +16,14 @@ let known: Start | undefined;
  * being asked only after a first render.
  */
 export function beginStart(): Promise<Start> {
-  early ??= readStart().then((start) => (known = start));
+  if (!early) {
+    const asked: Promise<Start> = readStart().then((start) => {
+      // Unless a mount has taken the question meanwhile.
+      if (early === asked) known = start;
+      return start;
+    });
+    early = asked;
+  }
   return early;
 }
 
