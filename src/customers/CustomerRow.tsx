@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
+import { listRow } from '../ui/listRow';
 
 /** A customer in a list: name over code, as the customer list and the order's picker show it. */
 export function CustomerRow({
@@ -16,25 +17,12 @@ export function CustomerRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable style={styles.row} testID={testID} onPress={onPress}>
+    <Pressable style={listRow.row} testID={testID} onPress={onPress}>
       <Icon name="account-circle" size={36} color={Colors.LBLUE} />
-      <View style={styles.rowText}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.code}>{code}</Text>
+      <View style={listRow.text}>
+        <Text style={listRow.name}>{name}</Text>
+        <Text style={listRow.detail}>{code}</Text>
       </View>
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.GREY,
-  },
-  rowText: { marginLeft: 10, flex: 1 },
-  name: { fontSize: 15, color: Colors.BLACK },
-  code: { fontSize: 13, color: Colors.DGREY },
-});

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import type { OrdersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { listRow } from '../ui/listRow';
 import { currencyFormat } from '../ui/format';
 
 import { isAwaitingAuthorisation } from './electronicInvoice';
@@ -26,20 +27,20 @@ export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
   const authorised = !!order?.ecpte;
   const awaiting = !!order && isAwaitingAuthorisation(order);
   return (
-    <Pressable style={styles.row} onPress={onPress} testID={testID}>
+    <Pressable style={listRow.row} onPress={onPress} testID={testID}>
       <Icon
         name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
         size={36}
         color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}
         testID={authorised ? 'order-icon-efc' : awaiting ? 'order-icon-awaiting' : 'order-icon'}
       />
-      <View style={styles.text}>
-        <Text style={styles.name}>{text(name)}</Text>
-        <View style={styles.under}>
-          <Text style={styles.small}>{text(date)}</Text>
+      <View style={listRow.text}>
+        <Text style={listRow.name}>{text(name)}</Text>
+        <View style={listRow.under}>
+          <Text style={listRow.detail}>{text(date)}</Text>
           <Text style={styles.total}>{` ${currencyFormat(total || 0)}`}</Text>
         </View>
-        <Text style={awaiting ? styles.awaiting : styles.small}>
+        <Text style={awaiting ? styles.awaiting : listRow.detail}>
           {awaiting
             ? `${text(order?.tc)} · ${AWAITING_TEXT}`
             : order
@@ -52,17 +53,6 @@ export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.GREY,
-  },
-  text: { marginLeft: 10, flex: 1 },
-  name: { fontSize: 15, color: Colors.BLACK },
-  under: { flexDirection: 'row', justifyContent: 'space-between' },
-  small: { fontSize: 13, color: Colors.DGREY },
   total: { fontSize: 14, color: Colors.DBLUE, fontWeight: 'bold' },
   awaiting: { fontSize: 13, color: Colors.ERROR },
 });

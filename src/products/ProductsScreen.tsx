@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import type { ScreenProps } from '../app/navigation';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
+import { listRow } from '../ui/listRow';
 import { useSearchList } from '../ui/useSearchList';
 
 import { ProductPicture } from './ProductPicture';
@@ -35,15 +36,15 @@ export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScre
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
             <Pressable
-              style={styles.row}
+              style={listRow.row}
               testID={`product-row-${item.code ?? ''}`}
               onPress={() => navigation.navigate('ProductScreen', { id: item.id })}
             >
               <ProductPicture fileName={String(item.code ?? '')} widthImage={40} heightImage={40} />
-              <View style={styles.rowText}>
-                <Text style={styles.name}>{item.name}</Text>
-                <View style={styles.under}>
-                  <Text style={styles.code}>{`# ${item.code ?? ''}`}</Text>
+              <View style={listRow.text}>
+                <Text style={listRow.name}>{item.name}</Text>
+                <View style={listRow.under}>
+                  <Text style={listRow.detail}>{`# ${item.code ?? ''}`}</Text>
                   <Text style={styles.price}>{` ${currencyFormat(item.price1)}`}</Text>
                 </View>
               </View>
@@ -67,16 +68,5 @@ const styles = StyleSheet.create({
   },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.GREY,
-  },
-  rowText: { marginLeft: 10, flex: 1 },
-  name: { fontSize: 15, color: Colors.BLACK },
-  under: { flexDirection: 'row', justifyContent: 'space-between' },
-  code: { fontSize: 13, color: Colors.DGREY },
   price: { fontSize: 13, color: Colors.DBLUE, fontWeight: 'bold' },
 });
