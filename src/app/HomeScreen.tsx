@@ -1,8 +1,7 @@
-import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../ui/Icon';
+import { Icon, type IconName } from '../ui/Icon';
 import { PendingLine } from '../sync/PendingLine';
 import { Colors } from '../ui/colors';
 
@@ -17,8 +16,6 @@ import {
 } from './menu';
 import type { ScreenProps } from './navigation';
 import { useSession } from './session';
-
-type IconName = ComponentProps<typeof Icon>['name'];
 
 // The menu's pictures, drawn from the icon font so they scale with the screen.
 const ICONS: Record<MenuIcon, { name: IconName; color: string }> = {

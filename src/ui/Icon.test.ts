@@ -1,4 +1,4 @@
-import { ICON_GLYPHS } from './Icon';
+import { Icon } from './Icon';
 
 const fontMap: Record<
   string,
@@ -7,7 +7,7 @@ const fontMap: Record<
 
 describe('the app icons', () => {
   it('draw each name with the glyph the font gives that name', () => {
-    const wrong = Object.entries(ICON_GLYPHS).filter(([name, code]) => fontMap[name] !== code);
+    const wrong = Object.entries(Icon.getRawGlyphMap()).filter(([name, code]) => fontMap[name] !== code);
     expect(wrong).toEqual([]);
   });
 });

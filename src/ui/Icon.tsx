@@ -54,6 +54,3 @@ export const Icon = createIconSet(
   'material-community',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
-
-/** For the tests: the names and code points above. */
-export const ICON_GLYPHS: Readonly<Record<IconName, number>> = GLYPHS;
