@@ -1,5 +1,5 @@
 // `npm run bench`: each figure beside its floor from the same run, and the targets it must meet.
-import { benchNodeDownload, type SearchFigures } from './node';
+import { benchNodeDownload, median, type SearchFigures } from './node';
 import { downloadPaths, sandboxToken, startBenchSandbox } from './sandbox';
 import { benchColdStart, benchWeb } from './web';
 
@@ -57,11 +57,13 @@ async function main(): Promise<void> {
     };
     if (only !== 'web') {
       const node = await benchNodeDownload(sandbox, queries);
-      const ratio = node.downloadMs / node.floorMs;
+      // Each run's download over the floor timed just before it: the machine's load drifts between
+      // runs, and a ratio of two medians would pair a download with another run's floor.
+      const ratio = median(node.runs);
       figures.push(
         {
           name: 'node: download / fetch+parse floor',
-          value: `${ms(node.downloadMs)} / ${ms(node.floorMs)} = ${ratio.toFixed(2)}× (target ≤ 1.50×; ${node.rows} rows; medians of ${node.runs.length} runs, each run ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+          value: `${ratio.toFixed(2)}×, the median of ${node.runs.length} runs' own ratios (target ≤ 1.50×; ${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each run ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
           ok: ratio <= 1.5,
         },
         {

@@ -72,6 +72,21 @@ async function pagedRows(url: string, token: string) {
   return pages;
 }
 
+/**
+ * The raw-insert floor of one run. Its rows are fetched for the run and dropped with it: a catalogue
+ * held in memory through the whole bench made every collection during the download slower.
+ */
+async function rawInsert(url: string, token: string): Promise<number> {
+  const pages = await pagedRows(url, token);
+  return withDatabase(async () => {
+    await createConfigTable();
+    await createDataTables();
+    const start = performance.now();
+    for (const [table, page] of pages) await bulkInsert(table, page);
+    return performance.now() - start;
+  });
+}
+
 export async function timeSearches(queries: string[], search: (text: string) => Promise<unknown[]>) {
   const start = performance.now();
   await search(queries[0]);
@@ -90,12 +105,12 @@ export async function timeSearches(queries: string[], search: (text: string) => 
 export async function benchNodeDownload(
   sandbox: BenchSandbox,
   queries: { products: string[]; customers: string[] },
-  // Each run a second or two; five keep one busy moment of the machine from deciding the median.
-  runs = 5,
+  // Each run about three seconds. Runs of one bench were seen 1.2–1.8× apart on this shared
+  // machine; nine keep two busy moments from deciding the median.
+  runs = 9,
 ): Promise<NodeFigures> {
   const token = await sandboxToken(sandbox.url);
   const paths = await downloadPaths(sandbox.url, token);
-  const pages = await pagedRows(sandbox.url, token);
   const floors: number[] = [];
   const inserts: number[] = [];
   const downloads: number[] = [];
@@ -104,15 +119,6 @@ export async function benchNodeDownload(
   let customers: SearchFigures | undefined;
   for (let run = 0; run < runs; run++) {
     floors.push(await fetchFloor(sandbox.url, token, paths));
-    inserts.push(
-      await withDatabase(async () => {
-        await createConfigTable();
-        await createDataTables();
-        const start = performance.now();
-        for (const [table, page] of pages) await bulkInsert(table, page);
-        return performance.now() - start;
-      }),
-    );
     await withDatabase(async () => {
       await createConfigTable();
       await replaceAllConfig(SETTINGS(sandbox.url));
@@ -130,6 +136,9 @@ export async function benchNodeDownload(
       }
     });
   }
+  // After the downloads, not between them: whatever part is timed right after a raw insert comes
+  // out about 100 ms slower (a floor measured twice in a row after one: 660 then 560 ms).
+  for (let run = 0; run < runs; run++) inserts.push(await rawInsert(sandbox.url, token));
   return {
     floorMs: median(floors),
     insertFloorMs: median(inserts),
