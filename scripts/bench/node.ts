@@ -73,8 +73,8 @@ async function pagedRows(url: string, token: string) {
 }
 
 /**
- * The raw-insert floor of one run. Its rows are fetched for the run and dropped with it: a catalogue
- * held in memory through the whole bench made every collection during the download slower.
+ * The raw-insert floor of one run. Its rows are fetched for the run and dropped with it, so no
+ * catalogue stays in memory while a download is timed; none does in the app.
  */
 async function rawInsert(url: string, token: string): Promise<number> {
   const pages = await pagedRows(url, token);
@@ -136,8 +136,9 @@ export async function benchNodeDownload(
       }
     });
   }
-  // After the downloads, not between them: whatever part is timed right after a raw insert comes
-  // out about 100 ms slower (a floor measured twice in a row after one: 660 then 560 ms).
+  // After the downloads, not between them. Each download follows its floor, as each floor follows
+  // the last download: both right after the same fetches. A part timed right after a raw insert
+  // came out about 90 ms slower (a floor timed twice in a row after one: 628–663, then 523–581 ms).
   for (let run = 0; run < runs; run++) inserts.push(await rawInsert(sandbox.url, token));
   return {
     floorMs: median(floors),
