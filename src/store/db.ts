@@ -6,6 +6,8 @@ import {
   type SqlWrite,
 } from '../platform/sqlDriver';
 
+import { upgradeDatabase } from './upgrades/upgrade';
+
 export const DATABASE_NAME = 'velmomobile18.db';
 
 export interface Executor {
@@ -100,12 +102,23 @@ export class Database implements Executor {
 
 let current: Database | undefined;
 
+/**
+ * The one place a database is brought to today's tables: the connection is handed to the queue only
+ * once every upgrade step has run, so no screen, count or sending reads a table before.
+ */
+export function openUpgraded(driver: Promise<SqlDriver>): Promise<SqlDriver> {
+  return driver.then((opened) => upgradeDatabase(opened));
+}
+
 export function getDatabase(): Database {
-  current ??= new Database(openSqlDriver(DATABASE_NAME));
+  current ??= new Database(openUpgraded(openSqlDriver(DATABASE_NAME)));
   return current;
 }
 
-/** Puts another connection behind the store (tests open a fresh file per test). */
+/**
+ * Puts another connection behind the store (tests open a fresh file per test); pass it through
+ * `openUpgraded` to start it as the app does.
+ */
 export function replaceDatabase(driver: Promise<SqlDriver>): Database {
   current = new Database(driver);
   return current;
