@@ -27,3 +27,22 @@ export class LegacyMoveError extends SellerMessageError {
     this.name = 'LegacyMoveError';
   }
 }
+
+export const STORE_FAILURE_TEXT = 'No se pudo leer o grabar en la base de datos del teléfono.';
+
+const storeFailures = new WeakSet<object>();
+
+/**
+ * Marks a failure that came out of the database, whose own text is SQLite's: a screen shows
+ * `STORE_FAILURE_TEXT` in its place (see `errorText`), after what it was doing.
+ */
+export function markStoreFailure(error: unknown): unknown {
+  if (error instanceof SellerMessageError) return error;
+  const marked = error !== null && typeof error === 'object' ? error : new Error(String(error));
+  storeFailures.add(marked);
+  return marked;
+}
+
+export function isStoreFailure(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && storeFailures.has(error);
+}

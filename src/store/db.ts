@@ -6,6 +6,8 @@ import {
   type SqlWrite,
 } from '../platform/sqlDriver';
 
+import { markStoreFailure } from '../platform/sqlErrors';
+
 import { upgradeDatabase } from './upgrades/upgrade';
 
 export const DATABASE_NAME = 'velmomobile18.db';
@@ -34,7 +36,12 @@ export class Database implements Executor {
   }
 
   private enqueue<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.driver).then(work);
+    const result = this.tail
+      .then(() => this.driver)
+      .then(work)
+      .catch((error: unknown) => {
+        throw markStoreFailure(error);
+      });
     this.tail = result.catch(() => undefined);
     this.handedOver = this.tail;
     return result;
@@ -83,6 +90,9 @@ export class Database implements Executor {
         const running = driver.batch(writes, chain);
         markCalled();
         return running;
+      })
+      .catch((error: unknown) => {
+        throw markStoreFailure(error);
       });
     const ended = result.catch(() => undefined);
     this.tail = Promise.all([before.tail, ended]);
