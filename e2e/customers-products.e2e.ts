@@ -12,6 +12,12 @@ describe('customers and products', () => {
 
     await page.getByText('Clientes', { exact: true }).click();
     const search = page.getByTestId('customers-search');
+    // Typed as on a phone keyboard, without the accent.
+    await search.fill('almacen');
+    await page.getByText('Almacén Peñalba Hnos.', { exact: true }).waitFor();
+    const almacenes = await page.locator('[data-testid^="customer-row-"]').allInnerTexts();
+    expect(almacenes.length).toBeGreaterThan(1);
+    for (const text of almacenes) expect(text).toMatch(/almacén/i);
     await search.fill("d'a");
     const kiosco = page.getByText("Kiosco D'Alessandro", { exact: true });
     await kiosco.waitFor();

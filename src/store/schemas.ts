@@ -1,5 +1,6 @@
 // Every table of the local database, its columns in order with their declared types.
 // Statements take table and column names only from here, never from input.
+// `name_fold` and `code_fold` are the searched columns folded (see folded.ts).
 // `idem_key` marks a record that is sent to the back office: a random key given when the record is
 // made, sent with every attempt, so a resend after a lost answer is never stored twice.
 export type ColumnType = 'INTEGER' | 'TEXT' | 'NUMERIC' | 'FLOAT';
@@ -22,23 +23,23 @@ export const schemas = {
   categories: table('categories', 'code TEXT, name TEXT'),
   families: table('families', 'code TEXT, name TEXT'),
   sellers: table('sellers', 'code TEXT, name TEXT, password TEXT'),
-  payments_methods: table('payments_methods', 'code TEXT, name TEXT'),
-  services: table('services', 'code TEXT, name TEXT'),
+  payments_methods: table('payments_methods', 'code TEXT, name TEXT, name_fold TEXT'),
+  services: table('services', 'code TEXT, name TEXT, name_fold TEXT'),
   visits: table(
     'visits',
     'account TEXT, obs TEXT, name TEXT, monday INTEGER, tuesday INTEGER, wednesday INTEGER, thursday INTEGER, friday INTEGER, saturday INTEGER, sunday INTEGER, order_visit INTEGER',
   ),
   customers: table(
     'customers',
-    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT, idem_key TEXT',
+    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT, idem_key TEXT, name_fold TEXT, code_fold TEXT',
   ),
   products: table(
     'products',
-    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC',
+    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, name_fold TEXT, code_fold TEXT',
   ),
   products_listas: table(
     'products_listas',
-    'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC',
+    'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC, name_fold TEXT, code_fold TEXT',
   ),
   orders: table(
     'orders',

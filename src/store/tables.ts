@@ -36,6 +36,8 @@ export interface PaymentsMethodsRow {
   id: number;
   code: string | null;
   name: string | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
 }
 
 export interface ServicesRow {
@@ -43,6 +45,8 @@ export interface ServicesRow {
   id: number;
   code: string | null;
   name: string | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
 }
 
 export interface VisitsRow {
@@ -79,6 +83,9 @@ export interface CustomersRow {
   mail: string | null;
   lista: string | null;
   idem_key: string | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
+  code_fold?: string | null;
 }
 
 export interface ProductsRow {
@@ -102,6 +109,9 @@ export interface ProductsRow {
   price8: number | null;
   price9: number | null;
   price10: number | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
+  code_fold?: string | null;
 }
 
 export interface ProductsListasRow {
@@ -121,6 +131,9 @@ export interface ProductsListasRow {
   price9: number | null;
   price10: number | null;
   cant_propuesta: number | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
+  code_fold?: string | null;
 }
 
 export interface OrdersRow {

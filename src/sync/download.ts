@@ -3,6 +3,7 @@ import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
+import { foldValue } from '../store/folded';
 import { schemas, type TableName } from '../store/schemas';
 import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 import { createDataTables, insertPage, pageWrite } from '../store/store';
@@ -284,7 +285,11 @@ async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<voi
   for (const customer of clashing) {
     const code = pickFreeCode(taken);
     taken.add(code);
-    await tx.run('UPDATE customers SET code = ? WHERE id = ?', [code, customer.id]);
+    await tx.run('UPDATE customers SET code = ?, code_fold = ? WHERE id = ?', [
+      code,
+      foldValue(code),
+      customer.id,
+    ]);
     for (const table of CUSTOMER_REFERENCES) {
       await tx.run(`UPDATE ${schemas[table].name} SET account = ? WHERE account = ?`, [
         code,

@@ -3,6 +3,7 @@ import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database } from '../store/db';
+import { foldValue } from '../store/folded';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -156,7 +157,11 @@ async function sendCustomers(): Promise<void> {
       // Everything recorded under the temporary code follows the customer, or it would reach the
       // back office under a code that belongs to somebody else.
       await db.transaction(async (tx) => {
-        await tx.run("UPDATE customers SET code = ?, tc_default = '' WHERE id = ?", [code, customer.id]);
+        await tx.run("UPDATE customers SET code = ?, code_fold = ?, tc_default = '' WHERE id = ?", [
+          code,
+          foldValue(code),
+          customer.id,
+        ]);
         if (former === null) return;
         for (const table of ['orders', 'payments', 'tasks', 'visits_detail']) {
           await tx.run(`UPDATE ${table} SET account = ? WHERE account = ?`, [code, former]);

@@ -2,10 +2,9 @@ import { getDatabase, type Database } from '../db';
 import { onTableWrite } from '../tableWrites';
 
 /**
- * The products' code and name as SQLite's lower() gives them, in the order of the search's
+ * The products' folded code and name (as stored, see folded.ts), in the order of the search's
  * ORDER BY, so a search walks memory instead of scanning the table per keystroke and the
- * containment test is the very one `lower(x) LIKE '%text%'` makes: SQLite folds only A to Z, and
- * LIKE compares every other character exactly.
+ * containment test is the very one the scan's `name_fold LIKE '%text%'` makes.
  */
 interface Index {
   ids: number[];
@@ -23,7 +22,7 @@ onTableWrite('products', () => {
 
 async function load(database: Database): Promise<Index> {
   const rows = await database.all<{ id: number; n: string | null; c: string | null }>(
-    'SELECT id, lower(name) AS n, lower(code) AS c FROM products ORDER BY name ASC, id ASC',
+    'SELECT id, name_fold AS n, code_fold AS c FROM products ORDER BY name ASC, id ASC',
   );
   const index: Index = {
     ids: new Array(rows.length),
@@ -55,23 +54,19 @@ export function warmProductIndex(): void {
   current().index.catch(() => undefined);
 }
 
-// LIKE folds A to Z on both sides; the index holds them folded, so the looked-for text is too.
-const foldAscii = (text: string) => text.replace(/[A-Z]/g, (char) => char.toLowerCase());
-
 /**
- * The ids of the first `limit` products whose folded name or code contains one of `texts` (each
- * already cut as the query does), in search order, read with `read`; null when the table changed
+ * The ids of the first `limit` products whose folded name or code contains `text` (already cut and
+ * folded as the query does), in search order, read with `read`; null when the table changed
  * meanwhile, for the caller to ask SQLite instead.
  */
 export async function searchProductIndex<Row extends { id: unknown }>(
-  texts: readonly string[],
+  text: string,
   limit: number,
   read: (ids: number[]) => Promise<Row[]>,
 ): Promise<Row[] | null> {
   const entry = current();
   const { ids, names, codes } = await entry.index;
-  const wanted = [...new Set(texts.map(foldAscii))];
-  const has = (value: string | null) => value !== null && wanted.some((text) => value.includes(text));
+  const has = (value: string | null) => value !== null && value.includes(text);
   const found: number[] = [];
   for (let i = 0; i < ids.length && found.length < limit; i++) {
     if (has(names[i]) || has(codes[i])) found.push(ids[i]);

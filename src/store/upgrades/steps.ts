@@ -2,7 +2,8 @@
 // written once and never changed after it ships: an older phone runs exactly the text below. Each
 // step runs in its own transaction, with the filling of what it adds, and the database's
 // `user_version` then says how many steps it has. See README, "Changing the tables".
-import type { SqlDriver } from '../../platform/sqlDriver';
+import type { SqlDriver, SqlValue } from '../../platform/sqlDriver';
+import { foldValue } from '../folded';
 
 export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
 
@@ -53,6 +54,27 @@ const FIRST_TABLES = [
 
 const NEW_KEY = 'lower(hex(randomblob(16)))';
 
+/**
+ * Fills `folded[i]` with `sources[i]` folded in every row of `table`, a few hundred rows per
+ * statement so a large catalogue is not one message per row.
+ */
+async function fillFolded(tx: StepExecutor, table: string, sources: string[], folded: string[]) {
+  const rows = await tx.all<Record<string, unknown>>(`SELECT id, ${sources.join(', ')} FROM ${table}`);
+  const width = sources.length + 1;
+  const perStatement = Math.floor(900 / width);
+  const set = folded.map((column, i) => `${column} = v.column${i + 2}`).join(', ');
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const tuple = `(${new Array(width).fill('?').join(', ')})`;
+    const params: SqlValue[] = [];
+    for (const row of chunk) params.push(Number(row.id), ...sources.map((source) => foldValue(row[source])));
+    await tx.run(
+      `UPDATE ${table} SET ${set} FROM (VALUES ${chunk.map(() => tuple).join(', ')}) AS v WHERE ${table}.id = v.column1`,
+      params,
+    );
+  }
+}
+
 /** In order; step n (counted from 1) takes a database from user_version n - 1 to n. Append only. */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
@@ -83,6 +105,21 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         'TEXT',
         `UPDATE visits_detail SET idem_key = ${NEW_KEY}`,
       );
+    },
+  },
+  {
+    // Searches ignore case and accents by matching these copies, folded once when a row is stored.
+    what: 'columnas de búsqueda sin acentos',
+    async run(tx) {
+      for (const table of ['customers', 'products', 'products_listas']) {
+        await addColumn(tx, table, 'name_fold', 'TEXT');
+        await addColumn(tx, table, 'code_fold', 'TEXT');
+        await fillFolded(tx, table, ['name', 'code'], ['name_fold', 'code_fold']);
+      }
+      for (const table of ['services', 'payments_methods']) {
+        await addColumn(tx, table, 'name_fold', 'TEXT');
+        await fillFolded(tx, table, ['name'], ['name_fold']);
+      }
     },
   },
 ];

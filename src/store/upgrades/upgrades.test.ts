@@ -16,6 +16,7 @@ import { tempFolder } from '../../testing/tempFolders';
 import { setConfigValue } from '../config';
 import { DATABASE_NAME, openUpgraded, replaceDatabase } from '../db';
 import { getAll } from '../queries/customers';
+import { findLikeName } from '../queries/products';
 import { tables } from '../tables';
 
 import { SCHEMA_VERSION, UPGRADE_STEPS } from './steps';
@@ -86,7 +87,15 @@ function contents(path: string): { version: number; dump: string } {
     for (const object of objects) {
       hash.update(`${object.sql}\n`);
       if (object.type === 'table') {
-        hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all()));
+        const rows = db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all() as Record<
+          string,
+          unknown
+        >[];
+        // A send key is random: two runs of the same steps agree on which records have one.
+        const keyed = rows.map((row) =>
+          'idem_key' in row ? { ...row, idem_key: row.idem_key === null ? null : 'key' } : row,
+        );
+        hash.update(JSON.stringify(keyed));
       }
     }
     return { version: Number(db.pragma('user_version', { simple: true })), dump: hash.digest('hex') };
@@ -165,6 +174,9 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
 
     expect(await countPendings()).toEqual({ customers: 1, visits: 1, orders: 2, payments: 1, tasks: 1 });
     expect((await getAll('1', null)).map((c) => c.name).sort()).toEqual(['Almacén Don Pepe', 'Kiosco Nuevo']);
+    // Rows stored before searches ignored accents are found without them.
+    expect((await getAll('1', 'almacen')).map((c) => c.name)).toEqual(['Almacén Don Pepe']);
+    expect((await findLikeName('AZUCAR')).map((p) => p.name)).toEqual(['Azúcar 1 kg']);
 
     const cart = new Cart({ user: '1', name: 'Ana Pérez' });
     await cart.loadEditOrder(1);
