@@ -5,6 +5,7 @@ import { resolveSettings } from '../backoffice/src/settings';
 import { currencyFormat } from '../src/ui/format';
 import { moneyText } from '../src/ui/money';
 
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { back, firstRunToHome, SELLER } from './steps';
 
@@ -44,8 +45,10 @@ describe('orders', () => {
 
     await page.getByText('Comprobantes', { exact: true }).click();
     await page.getByText('No hay pedidos cargados.').waitFor(LONG);
+    await expectAccessible(page, 'comprobantes');
     await page.getByTestId('orders-new').click();
 
+    await expectAccessible(page, 'encabezado del comprobante');
     await page.getByTestId('order-customer-search').fill(customer.razon_social);
     await page.getByTestId(`order-customer-${customer.codigo}`).click();
     expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
@@ -59,12 +62,14 @@ describe('orders', () => {
     await search.fill(first.idarticulo);
     await page.getByTestId(`order-product-plus-${first.idarticulo}`).click();
     expect(await page.getByTestId(`order-product-quantity-${first.idarticulo}`).innerText()).toBe('1');
+    await expectAccessible(page, 'artículos del comprobante');
 
     await search.fill(second.idarticulo);
     await page.getByTestId(`order-product-${second.idarticulo}`).getByText(second.descripcion).click();
     const dialog = visible(page, 'quantity-dialog');
     await dialog.getByTestId('dialog-quantity').fill('2');
     await dialog.getByTestId('dialog-discount').fill('10');
+    await expectAccessible(page, 'ventana de cantidad');
     await dialog.getByTestId('dialog-add').click();
     const total = a + 2 * (b - b * 0.1);
     expect(await visible(page, 'order-total-bar').innerText()).toBe(`TOTAL : $ ${moneyText(total)}`);
@@ -76,6 +81,7 @@ describe('orders', () => {
     expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(total)}`);
     const subtotal = a / (1 + first.iva / 100) + (2 * b) / (1 + second.iva / 100);
     expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${moneyText(subtotal)}`);
+    await expectAccessible(page, 'resumen');
     // A tap on a line's buttons must not slide the tabs sideways (the browser scrolls what it focuses).
     await visible(page, `cart-row-plus-${first.idarticulo}`).click();
     await visible(page, `cart-row-minus-${first.idarticulo}`).click();
@@ -96,6 +102,7 @@ describe('orders', () => {
     expect(await row.count()).toBe(1);
     expect(await row.innerText()).toContain(customer.razon_social);
     expect(await row.innerText()).toContain(currencyFormat(total));
+    await expectAccessible(page, 'lista de comprobantes');
 
     await row.click();
     await visible(page, 'order-delete').waitFor(LONG);
