@@ -18,8 +18,12 @@ interface Violation {
  * elements it found, so the screen `where` can be mended from the message alone.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Lets the screen settle: a transition still running can mix two screens' colours.
-  await page.waitForTimeout(150);
+  // Lets the screen settle: a transition still running mixes two screens' colours, and a window
+  // still sliding in is not yet the page's dialog.
+  await page.waitForTimeout(500);
+  await page.waitForFunction('!document.querySelector("[aria-modal]:not([role])")', undefined, {
+    timeout: 5000,
+  });
   // Passed as text: the test's compiler would otherwise rewrite the function with helpers the page lacks.
   if (!(await page.evaluate('typeof window.axe === "object"')))
     await page.addScriptTag({ content: AXE_SOURCE });

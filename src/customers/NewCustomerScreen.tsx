@@ -12,7 +12,7 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { errorText } from '../ui/format';
 
 import {
@@ -93,6 +93,8 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
       <Text style={styles.label}>Cond. IVA</Text>
       <Picker
         testID="new-customer-iva"
+        accessibilityLabel="Cond. IVA"
+        aria-label="Cond. IVA"
         selectedValue={form.iva}
         onValueChange={(value) => change('iva')(String(value))}
         style={styles.picker}
@@ -103,11 +105,11 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
         ))}
       </Picker>
       {FIELDS_AFTER_IVA.map(field)}
-      {isSaving && <ActivityIndicator size="large" color={Colors.LBLUE} />}
+      {isSaving && <ActivityIndicator aria-label="Cargando" size="large" color={Colors.LBLUE} />}
       {status && (
         <Text
           testID="new-customer-status"
-          style={[styles.status, { color: status.kind === 'error' ? Colors.ERROR : Colors.DGREEN }]}
+          style={[styles.status, { color: status.kind === 'error' ? Roles.danger : Colors.DGREEN }]}
         >
           {status.text}
         </Text>
@@ -145,5 +147,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 12,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  buttonText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
 });

@@ -14,7 +14,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import type { VisitOfDayRow } from '../store/queries/visits';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 
 import {
   pendingVisits,
@@ -88,7 +88,7 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
         autoCorrect={false}
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="visits-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="visits-loading" />
       ) : isEmpty ? (
         <Text style={styles.empty} testID="visits-empty">
           No hay visitas para el día de hoy.
@@ -178,6 +178,7 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
                 testID="note-visited"
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: item.visited === 1 }}
+                aria-checked={item.visited === 1}
                 onPress={() => setItem({ ...item, visited: item.visited === 1 ? 0 : 1 })}
               >
                 <Icon
@@ -203,11 +204,17 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
                 </Text>
               ) : null}
               <View style={styles.buttons}>
-                <Pressable style={styles.button} testID="note-save" onPress={onSave}>
+                <Pressable
+                  style={styles.button}
+                  accessibilityRole="button"
+                  testID="note-save"
+                  onPress={onSave}
+                >
                   <Text style={styles.buttonText}>Guardar</Text>
                 </Pressable>
                 <Pressable
                   style={[styles.button, styles.cancel]}
+                  accessibilityRole="button"
                   testID="note-cancel"
                   onPress={() => setOpen(false)}
                 >
@@ -255,7 +262,7 @@ const styles = StyleSheet.create({
     minHeight: 90,
     textAlignVertical: 'top',
   },
-  error: { color: Colors.RED, marginTop: 8 },
+  error: { color: Roles.danger, fontWeight: 'bold', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: {
     backgroundColor: Colors.DBLUE,

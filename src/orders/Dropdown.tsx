@@ -36,6 +36,7 @@ export function Dropdown<Code extends string | number>({
         testID={testID}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         style={[styles.field, disabled && styles.disabled]}
         onPress={() => setOpen((was) => !was)}
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   value: { fontSize: 15, color: Colors.BLACK },
-  placeholder: { fontSize: 15, color: '#999' },
+  placeholder: { fontSize: 15, color: Colors.DGREY },
   list: { borderWidth: 1, borderColor: Colors.GREY, borderTopWidth: 0, backgroundColor: Colors.WHITE },
   option: { paddingHorizontal: 10, paddingVertical: 10 },
   selected: { backgroundColor: Colors.GREY },

@@ -15,7 +15,7 @@ import { showAlert } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
 import { CustomerRow } from '../customers/CustomerRow';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { errorText } from '../ui/format';
 import { useSearchList } from '../ui/useSearchList';
 
@@ -37,7 +37,10 @@ interface Props {
 export function HeaderTab({ cart, goTo, leave, active = true }: Props) {
   useCart(cart);
   if (!cart.customer) return <CustomerPicker cart={cart} active={active} />;
-  if (cart.isLoading) return <ActivityIndicator style={styles.spinner} size="large" testID="order-loading" />;
+  if (cart.isLoading)
+    return (
+      <ActivityIndicator aria-label="Cargando" style={styles.spinner} size="large" testID="order-loading" />
+    );
   return <HeaderView cart={cart} goTo={goTo} leave={leave} />;
 }
 
@@ -64,7 +67,7 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
         autoCorrect={false}
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" />
       ) : error ? (
         <Text style={styles.error}>{error}</Text>
       ) : (
@@ -146,7 +149,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           style={[styles.button, styles.red]}
           onPress={askDelete}
         >
-          <Text style={styles.buttonText}>ELIMINAR COMPROBANTE</Text>
+          <Text style={[styles.buttonText, styles.onRed]}>ELIMINAR COMPROBANTE</Text>
         </Pressable>
       ) : null}
       <Pressable
@@ -155,7 +158,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
         style={[styles.button, styles.green]}
         onPress={() => cart.removeCustomer()}
       >
-        <Text style={styles.buttonText}>CAMBIAR CLIENTE</Text>
+        <Text style={[styles.buttonText, styles.onGreen]}>CAMBIAR CLIENTE</Text>
       </Pressable>
       <Text style={styles.customerCode} testID="order-customer-code">
         {customer.code}
@@ -228,14 +231,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 10,
   },
-  error: { color: Colors.ERROR, marginVertical: 8, textAlign: 'center' },
+  error: { color: Roles.danger, fontWeight: 'bold', marginVertical: 8, textAlign: 'center' },
   button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginVertical: 6 },
   red: { backgroundColor: Colors.RED },
   green: { backgroundColor: Colors.GREEN },
+  onRed: { color: textOn(Colors.RED) },
+  onGreen: { color: textOn(Colors.GREEN) },
   blue: { backgroundColor: Colors.DBLUE, marginTop: 16 },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
   customerCode: { fontSize: 14, color: Colors.DGREY, marginTop: 10 },
   customerName: { fontSize: 18, fontWeight: 'bold', color: Colors.BLACK, marginBottom: 8 },
   line: { flexDirection: 'row' },
-  notice: { color: Colors.ERROR, fontWeight: 'bold', marginTop: 8 },
+  notice: { color: Roles.danger, fontWeight: 'bold', marginTop: 8 },
 });

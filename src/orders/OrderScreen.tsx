@@ -10,7 +10,7 @@ import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { tables } from '../store/tables';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
 import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
@@ -113,7 +113,7 @@ export default function OrderScreen({
   );
 
   if (error) return <Text style={styles.error}>{error}</Text>;
-  if (!context) return <ActivityIndicator style={styles.spinner} size="large" />;
+  if (!context) return <ActivityIndicator aria-label="Cargando" style={styles.spinner} size="large" />;
   return (
     <CartContext.Provider value={context}>
       <View style={styles.container} ref={keepHiddenOverflowUnscrolled}>
@@ -125,22 +125,35 @@ export default function OrderScreen({
             tabBarInactiveTintColor: Colors.DGREY,
             tabBarIndicatorStyle: { backgroundColor: Colors.DBLUE },
             tabBarLabelStyle: { fontWeight: 'bold' },
+            tabBarLabel: TabLabel,
           }}
         >
           <Tabs.Screen
             name="cliente"
             component={ClienteTab}
-            options={{ title: 'CLIENTE', tabBarButtonTestID: 'tab-cliente' }}
+            options={{
+              title: 'CLIENTE',
+              tabBarAccessibilityLabel: 'CLIENTE',
+              tabBarButtonTestID: 'tab-cliente',
+            }}
           />
           <Tabs.Screen
             name="articulos"
             component={ArticulosTab}
-            options={{ title: 'ARTICULOS', tabBarButtonTestID: 'tab-articulos' }}
+            options={{
+              title: 'ARTICULOS',
+              tabBarAccessibilityLabel: 'ARTICULOS',
+              tabBarButtonTestID: 'tab-articulos',
+            }}
           />
           <Tabs.Screen
             name="resumeCart"
             component={ResumenTab}
-            options={{ title: 'RESUMEN', tabBarButtonTestID: 'tab-resumeCart' }}
+            options={{
+              title: 'RESUMEN',
+              tabBarAccessibilityLabel: 'RESUMEN',
+              tabBarButtonTestID: 'tab-resumeCart',
+            }}
           />
         </Tabs.Navigator>
       </View>
@@ -148,8 +161,21 @@ export default function OrderScreen({
   );
 }
 
+/**
+ * A tab draws its label twice, in each colour, and fades one into the other; the copy in the active
+ * colour is kept out of the spoken text so the tab's name is its label once.
+ */
+function TabLabel({ color, children }: { focused: boolean; color: string; children: string }) {
+  return (
+    <Text aria-hidden={color === Colors.DBLUE} style={[styles.tabLabel, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  tabLabel: { margin: 4, fontSize: 14, fontWeight: 'bold' },
   container: { flex: 1, backgroundColor: Colors.WHITE },
   spinner: { marginTop: 40 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
+  error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', margin: 20 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { showAlert } from '../platform/dialogs';
 import { ProductPicture } from '../products/ProductPicture';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
 import { moneyText } from '../ui/money';
 
@@ -83,17 +83,19 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
         testID="order-generate"
         accessibilityRole="button"
         accessibilityState={{ disabled: cart.isSaving, busy: cart.isSaving }}
+        aria-disabled={cart.isSaving}
+        aria-busy={cart.isSaving}
         disabled={cart.isSaving}
         style={[styles.generate, cart.isSaving && styles.busy]}
         onPress={generate}
       >
         {cart.isSaving ? (
           <View style={styles.saving}>
-            <ActivityIndicator color={Colors.WHITE} />
-            <Text style={styles.buttonText}> GENERANDO</Text>
+            <ActivityIndicator aria-label="Cargando" color={textOn(Colors.GREEN)} />
+            <Text style={[styles.buttonText, styles.onGreen]}> GENERANDO</Text>
           </View>
         ) : (
-          <Text style={styles.buttonText}>GENERAR</Text>
+          <Text style={[styles.buttonText, styles.onGreen]}>GENERAR</Text>
         )}
       </Pressable>
     </View>
@@ -169,8 +171,9 @@ const styles = StyleSheet.create({
     margin: 12,
   },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  onGreen: { color: textOn(Colors.GREEN) },
   panel: { borderTopWidth: 1, borderTopColor: Colors.GREY, padding: 12, backgroundColor: Colors.WHITE },
-  failure: { backgroundColor: Colors.RED, color: Colors.WHITE, padding: 8, marginBottom: 8 },
+  failure: { backgroundColor: Colors.RED, color: textOn(Colors.RED), padding: 8, marginBottom: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
   label: { fontSize: 15, color: Colors.DGREY },
   amount: { fontSize: 15, color: Colors.DGREY },
@@ -195,7 +198,7 @@ const styles = StyleSheet.create({
   discount: { fontSize: 13, color: Colors.DGREEN, fontWeight: 'bold' },
   name: { fontSize: 15, color: Colors.BLACK },
   amountLine: { fontSize: 15, fontWeight: 'bold', color: Colors.BLACK },
-  crossed: { textDecorationLine: 'line-through', color: '#888', fontWeight: 'normal' },
+  crossed: { textDecorationLine: 'line-through', color: Colors.DGREY, fontWeight: 'normal' },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  remove: { color: Colors.RED, fontWeight: 'bold' },
+  remove: { color: Roles.danger, fontWeight: 'bold' },
 });

@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { currencyFormat, errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
@@ -62,7 +62,8 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
   };
 
   if (error) return <Text style={styles.error}>{error}</Text>;
-  if (!product) return <ActivityIndicator size="large" color="#00ff00" testID="product-loading" />;
+  if (!product)
+    return <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="product-loading" />;
 
   const code = String(product.code ?? '');
   const name = String(product.name ?? '');
@@ -88,7 +89,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
           accessibilityRole="button"
           onPress={reloadPicture}
         >
-          <Icon name="reload" size={18} color={Colors.WHITE} />
+          <Icon name="reload" size={18} color={textOn(Colors.LBLUE)} />
           <Text style={styles.buttonText}> Recargar imagen</Text>
         </Pressable>
       )}
@@ -98,7 +99,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
         accessibilityRole="button"
         onPress={() => navigation.navigate('ProductStockScreen', { code, name })}
       >
-        <Icon name="package-variant" size={18} color={Colors.WHITE} />
+        <Icon name="package-variant" size={18} color={textOn(Colors.LBLUE)} />
         <Text style={styles.buttonText}>Consultar stock on-line</Text>
       </Pressable>
       {productCardLines(product).map((line) => (
@@ -129,6 +130,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 10,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
+  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold', marginLeft: 6 },
+  error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', margin: 20 },
 });

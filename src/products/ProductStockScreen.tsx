@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 
 import { getProductStock, stockView, warehouseLabel, type StockView } from './stock';
 
@@ -29,7 +29,7 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
         <Text style={styles.name}>{String(name ?? '').trim()}</Text>
       </View>
       {!view ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="stock-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="stock-loading" />
       ) : view.kind === 'message' ? (
         <Text style={styles.message} testID="stock-message">
           {view.message}
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.BLACK, marginTop: 4 },
   name: { fontSize: 14, color: Colors.DGREY, textAlign: 'center' },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  message: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

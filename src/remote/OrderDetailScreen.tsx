@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
 
@@ -24,7 +24,7 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
   if (!view) {
     return (
       <View style={styles.container}>
-        <ActivityIndicator size="large" color="#00ff00" testID="detail-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="detail-loading" />
       </View>
     );
   }
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 8 },
   name: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK, marginTop: 4 },
   detail: { color: Colors.DGREY },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  message: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
   heading: { color: Colors.BLACK },
   amounts: { flexDirection: 'row', justifyContent: 'space-between' },

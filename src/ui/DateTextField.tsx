@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, PLACEHOLDER_COLOR } from './colors';
+import { useLabelTie } from './FormField';
 import { horizontalScale } from './scale';
 
 interface Props {
@@ -18,11 +19,15 @@ interface Props {
 /** A titled box that shows a date and takes no typed input. */
 export function DateTextField({ title, value, onFocus, fullWidth = false, testID }: Props) {
   const input = useRef<TextInput>(null);
+  const tie = useLabelTie(title);
   return (
     <View style={fullWidth ? styles.full : styles.narrow}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} {...tie.label}>
+        {title}
+      </Text>
       <TextInput
         ref={input}
+        {...tie.control}
         testID={testID}
         style={styles.box}
         value={value}

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors, PLACEHOLDER_COLOR } from './colors';
+import { useLabelTie } from './FormField';
 
 export interface LookupFieldProps<Row extends object> {
   title: string;
@@ -59,6 +60,7 @@ export function LookupField<Row extends object>({
   testID,
 }: LookupFieldProps<Row>) {
   const [text, setText] = useState(initialText);
+  const tie = useLabelTie(title);
 
   const choose = (row: Row) => {
     onStore(shown(row[codeField]));
@@ -69,9 +71,12 @@ export function LookupField<Row extends object>({
 
   return (
     <View style={styles.field}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} {...tie.label}>
+        {title}
+      </Text>
       <TextInput
         testID={testID}
+        {...tie.control}
         style={styles.box}
         value={reset ? '' : text}
         onChangeText={(next) => {
