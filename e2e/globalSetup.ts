@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium';
+import { prepareChromium } from './chromium';
 
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
 export const E2E_SETTINGS = join(E2E_DIST, 'e2e.json');
@@ -20,7 +20,7 @@ export function freePort(): Promise<number> {
 }
 
 export default async function globalSetup(): Promise<void> {
-  findChromium();
+  await prepareChromium();
   const backofficePort = await freePort();
   const apiUri = `http://localhost:${backofficePort}/api/v2/`;
   // No --clear: Metro's cache is keyed by the build settings, which start.e2e.ts holds it to.

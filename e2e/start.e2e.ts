@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { controlHeaders } from '../backoffice/src/control';
 import { tempFolder } from '../src/testing/tempFolders';
 
 import { findChromium } from './chromium';
@@ -79,7 +80,7 @@ it('npm start builds for the given sandbox, serves the app compressed, and SIGTE
     expect(scripts.every((s) => s.encoding === 'br')).toBe(true);
 
     // The sandbox listens where the build points.
-    const info = await fetch(`http://localhost:${sandboxPort}/__control/info`);
+    const info = await fetch(`http://localhost:${sandboxPort}/__control/info`, { headers: controlHeaders() });
     expect(info.ok).toBe(true);
 
     // Of the icon fonts only the one the app draws with is in the build.

@@ -26,3 +26,40 @@ it('keeps every record until the back office states it received it', async () =>
   expect(summary.failures).toEqual([]);
   expect(summary.injected).toBe(17);
 }, 300000);
+
+// The duplicate count must be able to fail: against a sandbox that ignores the keys, every answer
+// lost after storing makes the retry a second copy, and the run has to say so for each kind.
+describe('against a sandbox that ignores idempotency keys', () => {
+  const kinds = [
+    { path: 'order/', kind: 'orders' },
+    { path: 'payment/save', kind: 'payments' },
+    { path: 'task/', kind: 'tasks' },
+    { path: 'seller/visits', kind: 'visits_detail' },
+  ];
+  const lostAfterStoring = (faultCase: { label: string }) =>
+    kinds.some(({ path }) => faultCase.label === `hang-up after storing on ${path}`);
+
+  it('reports the copies each lost answer causes', async () => {
+    const summary = await runAll([sendOperation()], {
+      filter: lostAfterStoring,
+      backoffice: { ignoreIdempotencyKeys: true },
+    });
+    expect(summary.injected).toBe(kinds.length);
+    for (const { kind } of kinds) {
+      expect(summary.failures).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `on ${kinds.find((k) => k.kind === kind)!.path}: duplicated: ${kind}: one record made, 2 at the back office`,
+          ),
+        ),
+      );
+    }
+    expect(summaryLine(summary)).toMatch(/, [1-9]\d* duplicated,/);
+  }, 300000);
+
+  it('and the same cases against the sandbox as it is report none', async () => {
+    const summary = await runAll([sendOperation()], { filter: lostAfterStoring });
+    expect(summary.injected).toBe(kinds.length);
+    expect(summary.failures).toEqual([]);
+  }, 300000);
+});

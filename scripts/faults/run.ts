@@ -4,7 +4,12 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { controlHeaders } from '../../backoffice/src/control';
+import {
+  startBackoffice,
+  type BackofficeSettings,
+  type RunningBackoffice,
+} from '../../backoffice/src/server';
 import { setRequestTimeout } from '../../src/net/api';
 import { secureStore } from '../../src/platform/secureStore';
 import { clearSecureStore } from '../../src/platform/secureStore.node';
@@ -253,15 +258,20 @@ export async function runAll(
     filter?: (faultCase: FaultCase) => boolean;
     /** Told each case as it starts, to see where a long run is. */
     progress?: (faultCase: FaultCase) => void;
+    /** Settings of the sandbox the run uses. */
+    backoffice?: Partial<BackofficeSettings>;
   } = {},
 ): Promise<Summary> {
-  const backoffice = await startBackoffice({ port: 0, pageSize: 50 });
+  const backoffice = await startBackoffice({ port: 0, pageSize: 50, ...options.backoffice });
   const context: Context = {
     backoffice,
     async control(path, body) {
       const answer = await fetch(`${backoffice.root}__control/${path}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: {
+          ...controlHeaders(),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!answer.ok) throw new Error(`control ${path}: ${await answer.text()}`);

@@ -388,6 +388,69 @@ interface Received {
 
 const KEY = 'idempotency_key';
 
+type Kind = 'orders' | 'payments' | 'tasks' | 'visits_detail';
+const KINDS: Kind[] = ['orders', 'payments', 'tasks', 'visits_detail'];
+
+const amountText = (value: unknown) => Number(value).toFixed(2);
+const trimmedText = (value: unknown) => String(value ?? '').trim();
+
+/**
+ * What makes a record itself, the same in the phone's row and in what the back office holds:
+ * never its key (a record sent again under a new key is still the same record) nor its account
+ * (which follows a new customer's final code).
+ */
+const CONTENT: Record<Kind, { phone(row: Row): string; remote(row: Row): string }> = {
+  orders: {
+    phone: (row) => [Number(row.id), row.date, amountText(row.total)].join('|'),
+    remote: (row) => [Number(row.id), row.date, amountText(row.total)].join('|'),
+  },
+  payments: {
+    phone: (row) => [row.paymentId, row.date, amountText(row.amount)].join('|'),
+    remote: (row) => [row.paymentId, row.date, amountText(row.amount)].join('|'),
+  },
+  tasks: {
+    phone: (row) => [row.service, trimmedText(row.obs), row.sign].join('|'),
+    remote: (row) => [row.task, trimmedText(row.obs), row.sign].join('|'),
+  },
+  visits_detail: {
+    phone: (row) => [row.seller, trimmedText(row.obs)].join('|'),
+    remote: (row) => [row.seller, trimmedText(row.obs)].join('|'),
+  },
+};
+
+/**
+ * Counts copies from what the back office holds: per kind, the records it received against the
+ * records made on the phone, each matched by its content. A record that reached it twice under
+ * two keys counts twice here, where a count by key would see one.
+ */
+export function copiesAtBackoffice(
+  made: Record<Kind, string[]>,
+  held: Record<Kind, Row[]>,
+  afterRetry: boolean,
+): Violation[] {
+  const violations: Violation[] = [];
+  for (const kind of KINDS) {
+    const contents = held[kind].map(CONTENT[kind].remote);
+    for (const content of made[kind]) {
+      const copies = contents.filter((c) => c === content).length;
+      if (copies > 1)
+        violations.push({
+          kind: 'duplicated',
+          what: `${kind}: one record made, ${copies} at the back office`,
+        });
+      if (afterRetry && copies === 0)
+        violations.push({
+          kind: 'lost',
+          what: `${kind}: a record made on the phone never reached the back office`,
+        });
+    }
+    const strangers = contents.filter((c) => !made[kind].includes(c)).length;
+    if (strangers)
+      violations.push({ kind: 'duplicated', what: `${kind}: ${strangers} records the phone never made` });
+  }
+  return violations;
+}
+
 /**
  * A phone with a new customer, an order for it, a payment, a task and a visit note, all sent.
  * Every record is on the phone or at the back office, exactly once; after the retry, only there.
@@ -401,6 +464,8 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
   };
   // The records made for the new customer, which must reach the back office under its final code.
   const forPhoneCustomer = new Set<string>();
+  // The content of every record made on the phone, to count its copies at the back office.
+  const made: Record<Kind, string[]> = { orders: [], payments: [], tasks: [], visits_detail: [] };
   const electronic = options.awaitingElectronic === true;
   return {
     name: electronic ? 'send pendings with an eFC awaiting its number' : 'send pendings',
@@ -441,6 +506,7 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
         if (!awaiting) throw new Error('no eFC awaiting its number');
         keys.orders.push(String(awaiting.idem_key));
       }
+      for (const kind of KINDS) made[kind] = (await rows(`SELECT * FROM ${kind}`)).map(CONTENT[kind].phone);
     },
     run: async () => (await sendPendings({ now: () => SEND_DAY })).ok,
     async check(context, _reportedOk, afterRetry) {
@@ -452,7 +518,8 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
       const notes = ((await context.control('visit-notes')) as { notes: Row[] }).notes;
       const remote = (table: keyof typeof keys, key: string) =>
         table === 'visits_detail'
-          ? notes.filter((row) => row.key === key).length
+          ? // A sandbox that ignores keys stores each copy as "<key>#<n>".
+            notes.filter((row) => String(row.key).split('#')[0] === key).length
           : got[table].filter((row) => row[KEY] === key).length;
       for (const [table, key] of (Object.keys(keys) as (keyof typeof keys)[]).flatMap((t) =>
         keys[t].map((k) => [t, k] as const),
@@ -471,7 +538,16 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
         if (afterRetry && there === 0)
           violations.push({ kind: 'lost', what: `${table} never reached the back office` });
       }
-      const sentCustomers = got.customers.filter((row) => row.name === PHONE_CUSTOMER.name);
+      violations.push(
+        ...copiesAtBackoffice(
+          made,
+          { orders: got.orders, payments: got.payments, tasks: got.tasks, visits_detail: notes },
+          afterRetry,
+        ),
+      );
+      const sentCustomers = got.customers.filter(
+        (row) => row.name === PHONE_CUSTOMER.name && row.cuit === PHONE_CUSTOMER.cuit,
+      );
       if (sentCustomers.length > 1)
         violations.push({
           kind: 'duplicated',

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { controlHeaders } from '../../backoffice/src/control';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
@@ -17,7 +18,7 @@ const phone = withSandboxPhone();
 async function control(path: string, body?: unknown) {
   const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return JSON.parse(await reply.text());
