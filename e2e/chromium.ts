@@ -1,6 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 /**
  * Where the browser of the `@sparticuz/chromium` package is unpacked: inside the project, never
@@ -52,20 +56,19 @@ export async function prepareChromium(
   } catch (error) {
     if (env.CHROMIUM_PATH || process.platform !== 'linux' || process.arch !== 'x64') throw error;
   }
-  let packaged: { executablePath(input?: string): Promise<string> };
+  const root = join(__dirname, '..');
   try {
-    packaged = (await import('@sparticuz/chromium')).default;
+    createRequire(join(root, 'package.json')).resolve('@sparticuz/chromium');
   } catch {
     throw new Error(NOT_FOUND);
   }
   mkdirSync(PACKAGED_CHROMIUM_DIR, { recursive: true });
-  // The package unpacks into the temporary folder as Node names it when it runs.
-  const before = process.env.TMPDIR;
-  process.env.TMPDIR = PACKAGED_CHROMIUM_DIR;
-  try {
-    return await packaged.executablePath();
-  } finally {
-    if (before === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = before;
-  }
+  // The package unpacks into the temporary folder as Node names it: in a process of its own, whose
+  // temporary folder is ours, so no other process's environment is changed on the way.
+  const { stdout } = await run(
+    process.execPath,
+    ['-e', "require('@sparticuz/chromium').executablePath().then((path) => process.stdout.write(path))"],
+    { cwd: root, env: { ...process.env, TMPDIR: PACKAGED_CHROMIUM_DIR }, encoding: 'utf8' },
+  );
+  return stdout.trim();
 }
