@@ -8,7 +8,9 @@ it('loses, doubles and corrupts nothing under a sample of the injected faults', 
   const summary = await runAll([downloadOperation(), ...writeOperations()], { share: 0.04, seed: 7 });
   expect(summary.failures).toEqual([]);
   expect(summary.injected).toBeGreaterThan(50);
-  expect(summaryLine(summary)).toMatch(/^faults: \d+ injected, 0 lost, 0 duplicated, 0 integrity errors$/);
+  expect(summaryLine(summary)).toMatch(
+    /^faults: \d+ injected \(0 browser crashes\), 0 lost, 0 duplicated, 0 integrity errors$/,
+  );
 }, 300000);
 
 // Every statement of the put-back after a refused edit: a fault there once lost the earlier order.
