@@ -126,6 +126,8 @@ export default function OrderScreen({
             tabBarIndicatorStyle: { backgroundColor: Colors.DBLUE },
             tabBarLabelStyle: { fontWeight: 'bold' },
             tabBarLabel: TabLabel,
+            // No label of its own: the tab is named by its one spoken label (see TabLabel).
+            tabBarAccessibilityLabel: '',
           }}
         >
           <Tabs.Screen
@@ -133,7 +135,6 @@ export default function OrderScreen({
             component={ClienteTab}
             options={{
               title: 'CLIENTE',
-              tabBarAccessibilityLabel: 'CLIENTE',
               tabBarButtonTestID: 'tab-cliente',
             }}
           />
@@ -142,7 +143,6 @@ export default function OrderScreen({
             component={ArticulosTab}
             options={{
               title: 'ARTICULOS',
-              tabBarAccessibilityLabel: 'ARTICULOS',
               tabBarButtonTestID: 'tab-articulos',
             }}
           />
@@ -151,7 +151,6 @@ export default function OrderScreen({
             component={ResumenTab}
             options={{
               title: 'RESUMEN',
-              tabBarAccessibilityLabel: 'RESUMEN',
               tabBarButtonTestID: 'tab-resumeCart',
             }}
           />
