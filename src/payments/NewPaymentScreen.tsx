@@ -21,7 +21,7 @@ import {
   applyLoadedInvoices,
   findCustomerSuggestions,
   findMethodSuggestions,
-  loadPendingInvoices,
+  invoiceLoads,
   payingTotal,
   removePaymentEntry,
   toggleInvoice,
@@ -85,9 +85,9 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
   const [entryNotice, setEntryNotice] = useState('');
   const [isSaving, setSaving] = useState(false);
   const [isLoadingInvoices, setLoadingInvoices] = useState(false);
-  // A second tap while a save (or a load) runs does nothing.
+  // A second tap while a save runs does nothing.
   const exclusiveSave = useRef(oneAtATime((work: () => Promise<void>) => work())).current;
-  const exclusiveLoad = useRef(oneAtATime((work: () => Promise<void>) => work())).current;
+  const invoiceLoader = useRef(invoiceLoads()).current;
 
   const searchCustomers = useLatestSearch(
     (search) => findCustomerSuggestions(seller, search),
@@ -110,18 +110,19 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
     setMethodReset(true);
   };
 
-  const loadInvoices = () =>
-    exclusiveLoad(async () => {
-      setGeneralError('');
-      setLoadingInvoices(true);
-      try {
-        const next = applyLoadedInvoices(pending, await loadPendingInvoices(customer));
-        setPending({ invoices: next.invoices, total: next.total });
-        setGeneralError(next.error);
-      } finally {
-        setLoadingInvoices(false);
-      }
+  const loadInvoices = async () => {
+    setGeneralError('');
+    setLoadingInvoices(true);
+    const result = await invoiceLoader.load(customer);
+    // Overtaken by a later load or a change of customer: the screen has moved on.
+    if (!result) return;
+    setLoadingInvoices(false);
+    setPending((current) => {
+      const next = applyLoadedInvoices(current, result);
+      return { invoices: next.invoices, total: next.total };
     });
+    setGeneralError(result.ok ? '' : result.error);
+  };
 
   const save = (share: boolean) =>
     exclusiveSave(async () => {
@@ -187,6 +188,8 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
         textField="name"
         onSearch={searchCustomers}
         onStore={(code) => {
+          invoiceLoader.drop();
+          setLoadingInvoices(false);
           setCustomer(code);
           setPending(NO_INVOICES);
         }}
