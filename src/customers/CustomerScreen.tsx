@@ -6,6 +6,8 @@ import type { ScreenProps } from '../app/navigation';
 import { getConfig } from '../store/config';
 import { tables, type CustomersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { rowIdParam } from '../ui/routeParams';
 import { errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
@@ -18,6 +20,8 @@ const LINES: { label: string; column: keyof CustomersRow & string; spaces: numbe
   { label: 'Email', column: 'mail', spaces: 14 },
 ];
 
+const NOT_FOUND = 'No se encontró el cliente.';
+
 /** The current account is offered only when the setting exists and is "1". */
 export async function isBalanceAllowed(): Promise<boolean> {
   const rows = await getConfig('PERMITE_VER_CTACTE');
@@ -25,7 +29,7 @@ export async function isBalanceAllowed(): Promise<boolean> {
 }
 
 export default function CustomerScreen({ navigation, route }: ScreenProps<'CustomerScreen'>) {
-  const { id } = route.params;
+  const id = rowIdParam(route.params?.id);
   const [customer, setCustomer] = useState<CustomersRow | null>(null);
   const [isAllowed, setAllowed] = useState(false);
   const [error, setError] = useState('');
@@ -34,9 +38,10 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
     let current = true;
     (async () => {
       try {
+        if (id === null) throw new Error(NOT_FOUND);
         const [row, allowed] = [await tables.customers.findById(id), await isBalanceAllowed()];
         if (!current) return;
-        if (!row) throw new Error('No se encontró el cliente.');
+        if (!row) throw new Error(NOT_FOUND);
         setAllowed(allowed);
         setCustomer(row);
       } catch (failure) {
@@ -48,7 +53,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
     };
   }, [id]);
 
-  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (error) return <RouteMessage message={error} />;
   if (!customer) return <ActivityIndicator size="large" color="#00ff00" testID="customer-loading" />;
 
   const code = String(customer.code ?? '');
