@@ -23,6 +23,7 @@ import { rowIdParam } from '../ui/routeParams';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 import { errorText } from '../ui/format';
+import { fieldStyles } from '../ui/fieldStyle';
 import { LookupField } from '../ui/LookupField';
 import { PhotoCapture } from '../ui/PhotoCapture';
 import { NO_PHOTOS, previewsOf, type PhotoLists } from '../ui/photoCapture';
@@ -232,7 +233,7 @@ export default function TaskScreen({ navigation, route }: Props) {
       <Text style={styles.label}>Observacion</Text>
       <TextInput
         placeholderTextColor={PLACEHOLDER_COLOR}
-        style={[styles.input, styles.obs]}
+        style={[fieldStyles.box, styles.obs]}
         testID="task-obs"
         multiline
         numberOfLines={5}
@@ -326,7 +327,7 @@ function LabeledInput(props: {
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
         placeholderTextColor={PLACEHOLDER_COLOR}
-        style={styles.input}
+        style={fieldStyles.box}
         testID={props.testID}
         placeholder={props.label}
         value={props.value}
@@ -341,15 +342,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   content: { padding: 12, paddingBottom: 40 },
   label: { fontSize: 14, color: Colors.DGREY, marginTop: 8, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: Colors.DGREY,
-  },
   obs: { minHeight: 100, textAlignVertical: 'top' },
   note: { textAlign: 'center', color: Colors.DGREY, fontSize: 12 },
   error: { color: Colors.ERROR, marginTop: 10, textAlign: 'center' },
