@@ -11,14 +11,24 @@ import { rowIdParam } from '../ui/routeParams';
 import { errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
-const LINES: { label: string; column: keyof CustomersRow & string; spaces: number }[] = [
-  { label: 'Dirección', column: 'address', spaces: 6 },
-  { label: 'Localidad', column: 'location', spaces: 6 },
-  { label: 'Cuit', column: 'cuit', spaces: 17 },
-  { label: 'IVA', column: 'iva', spaces: 18 },
-  { label: 'Telefono', column: 'phone', spaces: 8 },
-  { label: 'Email', column: 'mail', spaces: 14 },
+import { ivaConditionName } from './newCustomer';
+
+const LINES: { label: string; column: keyof CustomersRow & string }[] = [
+  { label: 'Dirección', column: 'address' },
+  { label: 'Localidad', column: 'location' },
+  { label: 'Cuit', column: 'cuit' },
+  { label: 'IVA', column: 'iva' },
+  { label: 'Telefono', column: 'phone' },
+  { label: 'Email', column: 'mail' },
 ];
+
+/** The card's text of a column: the VAT condition by its name where the app knows the code. */
+export function customerCardValue(customer: CustomersRow, column: keyof CustomersRow & string): string {
+  const value = customer[column];
+  const text = value === null || value === undefined ? '' : String(value);
+  if (column !== 'iva') return text;
+  return ivaConditionName(text) ?? text;
+}
 
 const NOT_FOUND = 'No se encontró el cliente.';
 
@@ -84,8 +94,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
         <LabelValueRow
           key={line.column}
           label={line.label}
-          value={customer[line.column]}
-          spaces={line.spaces}
+          value={customerCardValue(customer, line.column)}
           testID={`customer-${line.column}`}
         />
       ))}
@@ -109,5 +118,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 8 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
 });

@@ -16,17 +16,15 @@ import { ProductPicture } from './ProductPicture';
 const NOT_FOUND = 'No se encontró el artículo.';
 
 /** The card's lines: the VAT rate as stored, then the ten prices. */
-export function productCardLines(product: ProductsRow): { label: string; value: string; spaces: number }[] {
+export function productCardLines(product: ProductsRow): { label: string; value: string }[] {
   const prices = Array.from({ length: 10 }, (_, i) => ({
     label: `Precio${i + 1}`,
     value: currencyFormat(product[`price${i + 1}`]),
-    spaces: i + 1 === 10 ? 4 : 6,
   }));
   return [
     {
       label: 'Iva',
       value: product.iva === null || product.iva === undefined ? '' : String(product.iva),
-      spaces: 16,
     },
     ...prices,
   ];
@@ -111,7 +109,6 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
           key={line.label}
           label={line.label}
           value={line.value}
-          spaces={line.spaces}
           testID={`product-${line.label}`}
         />
       ))}
