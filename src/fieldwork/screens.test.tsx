@@ -113,6 +113,8 @@ describe('task editor on a stored task', () => {
       title: '¿Eliminar?',
       message: '¿Está seguro que desea eliminar la tarea? No se podrá recuperar.',
     });
+    // Every deletion asks with its buttons in one order, as the collections do.
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['No', 'Si']);
     act(() => alerts[0].buttons.find((b) => b.text === 'No')!.onPress?.());
     expect(await tables.tasks.query()).toHaveLength(1);
     fireEvent.press(screen.getByTestId('task-delete'));
