@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, Vie
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors, textOn } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 
@@ -29,6 +29,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
   const [results, setResults] = useState<RemotePayment[]>([]);
   const [isMessageShown, setMessageShown] = useState(true);
   const [message, setMessage] = useState('');
+  const [isFailure, setFailure] = useState(false);
   const latest = useRef(0);
 
   const openPicker = (which: 'from' | 'until') => {
@@ -44,6 +45,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
     if (latest.current !== id) return;
     setResults(found.results);
     setMessage(found.message);
+    setFailure(found.isFailure);
     setMessageShown(found.results.length === 0);
   };
 
@@ -119,7 +121,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
             />
           </>
         ) : isMessageShown ? (
-          <Text style={styles.message} testID="remote-payments-message">
+          <Text style={[styles.message, isFailure && styles.failure]} testID="remote-payments-message">
             {message}
           </Text>
         ) : (
@@ -151,6 +153,7 @@ const styles = StyleSheet.create({
   buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold' },
   total: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginVertical: 10, color: Colors.BLACK },
   message: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
+  failure: { color: Roles.danger, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

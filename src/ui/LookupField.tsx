@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors, PLACEHOLDER_COLOR } from './colors';
+import { fieldStyles } from './fieldStyle';
 import { useLabelTie } from './FormField';
 
 export interface LookupFieldProps<Row extends object> {
@@ -71,13 +72,13 @@ export function LookupField<Row extends object>({
 
   return (
     <View style={styles.field}>
-      <Text style={styles.title} {...tie.label}>
+      <Text style={fieldStyles.title} {...tie.label}>
         {title}
       </Text>
       <TextInput
         testID={testID}
         {...tie.control}
-        style={styles.box}
+        style={fieldStyles.box}
         value={reset ? '' : text}
         onChangeText={(next) => {
           setText(next);
@@ -114,17 +115,6 @@ export function LookupField<Row extends object>({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 6 },
-  title: { fontSize: 14, color: Colors.DGREY, marginBottom: 4 },
-  box: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: Colors.DGREY,
-    backgroundColor: Colors.WHITE,
-  },
   list: {
     borderWidth: 1,
     borderTopWidth: 0,
