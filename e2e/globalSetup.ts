@@ -3,6 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { finishWebBuild } from '../scripts/offlineShell';
+
 import { findChromium } from './chromium';
 
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
@@ -37,6 +39,7 @@ export default async function globalSetup(): Promise<void> {
   if (result.status !== 0) {
     throw new Error(`La compilación web falló:\n${result.stdout}\n${result.stderr}`);
   }
+  await finishWebBuild(E2E_DIST);
   mkdirSync(E2E_DIST, { recursive: true });
   writeFileSync(E2E_SETTINGS, JSON.stringify({ backofficePort, apiUri }));
 }

@@ -15,6 +15,7 @@ import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './A
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession } from './session';
 import { takeKnownStart, takeStart, type Start } from './start';
+import { UpdateNotice } from './UpdateNotice';
 
 export function App() {
   const [start, setStart] = useState<Start | undefined>(takeKnownStart);
@@ -33,20 +34,23 @@ export function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      {start?.kind === 'blocked' ? (
-        <View style={styles.blocked} testID="database-blocked">
-          <Text style={styles.blockedText}>{start.message}</Text>
-        </View>
-      ) : start ? (
-        <UserProvider
-          initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
-        >
-          <Navigation configure={start.kind === 'configure'} />
-          <DialogHost />
-        </UserProvider>
-      ) : (
-        <View style={styles.starting} />
-      )}
+      <View style={styles.screens}>
+        {start?.kind === 'blocked' ? (
+          <View style={styles.blocked} testID="database-blocked">
+            <Text style={styles.blockedText}>{start.message}</Text>
+          </View>
+        ) : start ? (
+          <UserProvider
+            initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
+          >
+            <Navigation configure={start.kind === 'configure'} />
+            <DialogHost />
+          </UserProvider>
+        ) : (
+          <View style={styles.starting} />
+        )}
+      </View>
+      <UpdateNotice />
     </SafeAreaProvider>
   );
 }
@@ -81,6 +85,7 @@ function Navigation({ configure }: { configure: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   blocked: {
     flex: 1,
     alignItems: 'center',
