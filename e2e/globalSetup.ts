@@ -21,17 +21,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-export default async function globalSetup(): Promise<void> {
-  findChromium();
-  const backofficePort = await freePort();
-  const apiUri = `http://localhost:${backofficePort}/api/v2/`;
+/** The web build as the journeys run it, with its offline worker, into `output`. */
+export async function buildForJourneys(output: string, backofficePort: number): Promise<void> {
   // No --clear: Metro's cache is keyed by the build settings, which start.e2e.ts holds it to.
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', E2E_DIST], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
     encoding: 'utf8',
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_URI: apiUri,
+      EXPO_PUBLIC_API_URI: `http://localhost:${backofficePort}/api/v2/`,
       EXPO_PUBLIC_STORE_PROBE: '1',
       EXPO_PUBLIC_PICTURES_URI: `http://localhost:${backofficePort}/public/assets/images/`,
     },
@@ -39,7 +37,14 @@ export default async function globalSetup(): Promise<void> {
   if (result.status !== 0) {
     throw new Error(`La compilación web falló:\n${result.stdout}\n${result.stderr}`);
   }
-  await finishWebBuild(E2E_DIST);
+  await finishWebBuild(output);
+}
+
+export default async function globalSetup(): Promise<void> {
+  findChromium();
+  const backofficePort = await freePort();
+  const apiUri = `http://localhost:${backofficePort}/api/v2/`;
+  await buildForJourneys(E2E_DIST, backofficePort);
   mkdirSync(E2E_DIST, { recursive: true });
   writeFileSync(E2E_SETTINGS, JSON.stringify({ backofficePort, apiUri }));
 }

@@ -20,6 +20,8 @@ export interface BackofficeSettings {
   dbPath: string;
   /** Password of seller "1"; digits only, as the login keypad is numeric. */
   sellerPassword: string;
+  /** Length of the other sellers' random passwords; long ones can be searched for in a profile. */
+  otherSellerPasswordDigits: number;
 }
 
 export const defaultSettings: BackofficeSettings = {
@@ -37,6 +39,7 @@ export const defaultSettings: BackofficeSettings = {
   delayMs: 0,
   dbPath: ':memory:',
   sellerPassword: '1234',
+  otherSellerPasswordDigits: 4,
 };
 
 export function resolveSettings(options: Partial<BackofficeSettings> = {}): BackofficeSettings {
@@ -50,6 +53,9 @@ export function resolveSettings(options: Partial<BackofficeSettings> = {}): Back
   settings.basePath = basePath;
   if (!/^\d+$/.test(settings.sellerPassword)) {
     throw new Error('sellerPassword must be digits only');
+  }
+  if (!Number.isInteger(settings.otherSellerPasswordDigits) || settings.otherSellerPasswordDigits < 1) {
+    throw new Error('otherSellerPasswordDigits must be a positive whole number');
   }
   if (!Number.isInteger(settings.pageSize) || settings.pageSize < 1) {
     throw new Error('pageSize must be a positive whole number');

@@ -55,6 +55,12 @@ export function App() {
   );
 }
 
+// The browser's tab names the screen and the app, in Spanish like the screens' own titles.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) =>
+    options?.title ? `${options.title} · Velmo Mobile` : 'Velmo Mobile',
+};
+
 /** `configure`: the start found the phone not configured yet. */
 function Navigation({ configure }: { configure: boolean }) {
   const { session } = useSession();
@@ -76,6 +82,7 @@ function Navigation({ configure }: { configure: boolean }) {
     <NavigationContainer
       ref={navigation}
       linking={linking}
+      documentTitle={DOCUMENT_TITLE}
       initialState={initialState as never}
       onStateChange={setState}
     >

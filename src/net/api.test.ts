@@ -146,7 +146,7 @@ describe('token', () => {
         name: 'a server out of reach',
         onLine: true,
         message:
-          'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (Network request failed)',
+          'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (Network request failed)',
       },
     ])('tells $name at the login and at a request', async ({ onLine, message }) => {
       setOnline(onLine);
@@ -369,7 +369,8 @@ describe('failures become error records', () => {
     {
       name: 'a network failure',
       staged: new TypeError('Network request failed'),
-      cause: 'No se pudo conectar con el servidor. Verifique la conexión a internet (Network request failed)',
+      cause:
+        'Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (Network request failed)',
     },
     { name: 'a JSON null', staged: 'null', cause: 'La respuesta del servidor no es un objeto JSON.' },
     { name: 'a JSON list', staged: '[1,2]', cause: 'La respuesta del servidor no es un objeto JSON.' },

@@ -34,7 +34,8 @@ const CONNECTION_CAUSE = 'Verifique los datos de conexión.';
 const TOKEN_CAUSE = 'No se pudo obtener el token. Intente nuevamente';
 const BAD_PATH_CAUSE = 'La ruta pedida no es válida.';
 const BAD_REPLY_CAUSE = 'La respuesta del servidor no es un objeto JSON.';
-const NO_CONNECTION_CAUSE = 'No se pudo conectar con el servidor. Verifique la conexión a internet';
+const NO_CONNECTION_CAUSE =
+  'Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente';
 /** What the seller reads when the device itself reports no network. */
 export const OFFLINE_CAUSE =
   'Sin conexión a internet. Conéctese a una red móvil o Wi-Fi e intente nuevamente.';
