@@ -164,6 +164,12 @@ describe('the web app without a connection', () => {
     expect(await page.getByTestId('config-PASSWORD_SYNC').inputValue()).toBe('a medio escribir');
     expect(await address.inputValue()).toBe(apiUri);
 
+    // A reload is no update: the old build again, and the notice with it.
+    await page.reload();
+    await address.waitFor(LONG);
+    expect(await address.inputValue()).toBe(apiUri);
+    await notice.waitFor(LONG);
+
     await notice.click();
     await page.waitForFunction(
       (old) => {
