@@ -410,7 +410,7 @@ describe('sending pending records to the sandbox', () => {
     {
       name: 'a server out of reach',
       setUp: () => setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/'),
-      message: `Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed) ${KEPT_TEXT}`,
+      message: `Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT} (fetch failed)`,
     },
     {
       name: 'a device without network',

@@ -89,7 +89,11 @@ const CLIENT_PREFIX = 'Error : ';
 function failureText(prefix: string, answer: { message?: unknown }): string {
   const message = String(answer.message ?? '');
   const cause = message.startsWith(CLIENT_PREFIX) ? message.slice(CLIENT_PREFIX.length) : message;
-  return isUnanswered(answer) ? `${cause} ${KEPT_TEXT}` : prefix + cause;
+  if (!isUnanswered(answer)) return prefix + cause;
+  // The platform's own words, if any, stay last, for whoever has to look into it.
+  const [, text, detail] = /^(.*?)(?:\s*(\([^()]*\)))?$/s.exec(cause)!;
+  const sentence = /[.!?]$/.test(text) ? text : `${text}.`;
+  return [sentence, KEPT_TEXT, detail].filter(Boolean).join(' ');
 }
 
 type KeyedTable = 'customers' | 'orders' | 'payments' | 'tasks' | 'visits_detail';
