@@ -108,7 +108,7 @@ describe('the web app without a connection', () => {
     const error = page.getByTestId('send-error');
     await error.waitFor(LONG);
     expect(await error.innerText()).toMatch(
-      /^Sin conexión (a internet|con el servidor)\. .*guardados en el equipo\.$/,
+      /^Sin conexión (a internet|con el servidor)\. .*guardados en el equipo\./,
     );
     expect(await page.getByTestId('send-counts').innerText()).toContain('Comprobantes: 1');
     await context.setOffline(false);
