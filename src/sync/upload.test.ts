@@ -383,7 +383,11 @@ describe('sending pending records to the sandbox', () => {
     await getDatabase().run('ALTER TABLE customers DROP COLUMN idem_key');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { result } = await run();
-    expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES.customers}${STORE_FAILURE_TEXT}` });
+    expect(result).toEqual({
+      ok: false,
+      message: `${SEND_MESSAGES.customers}${STORE_FAILURE_TEXT}`,
+      retry: true,
+    });
     expect(String(warn.mock.calls.flat())).toMatch(/no such column: idem_key/);
     warn.mockRestore();
     expect(await count('orders')).toBe(1);
