@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { finishWebBuild } from '../scripts/offlineShell';
 
-import { findChromium } from './chromium';
+import { prepareChromium } from './chromium';
 
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
 export const E2E_SETTINGS = join(E2E_DIST, 'e2e.json');
@@ -21,8 +21,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The web build as the journeys run it, with its offline worker, into `output`. */
-export async function buildForJourneys(output: string, backofficePort: number): Promise<void> {
+/**
+ * The web build the journeys drive, with its offline worker: its store reachable from the page,
+ * pointed at the sandbox port.
+ */
+export async function buildTestWeb(output: string, backofficePort: number): Promise<{ apiUri: string }> {
+  const apiUri = `http://localhost:${backofficePort}/api/v2/`;
   // No --clear: Metro's cache is keyed by the build settings, which start.e2e.ts holds it to.
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
     encoding: 'utf8',
@@ -38,13 +42,13 @@ export async function buildForJourneys(output: string, backofficePort: number): 
     throw new Error(`La compilación web falló:\n${result.stdout}\n${result.stderr}`);
   }
   await finishWebBuild(output);
+  return { apiUri };
 }
 
 export default async function globalSetup(): Promise<void> {
-  findChromium();
+  await prepareChromium();
   const backofficePort = await freePort();
-  const apiUri = `http://localhost:${backofficePort}/api/v2/`;
-  await buildForJourneys(E2E_DIST, backofficePort);
+  const { apiUri } = await buildTestWeb(E2E_DIST, backofficePort);
   mkdirSync(E2E_DIST, { recursive: true });
   writeFileSync(E2E_SETTINGS, JSON.stringify({ backofficePort, apiUri }));
 }

@@ -8,7 +8,7 @@ import { resolveSettings } from '../backoffice/src/settings';
 import { tempFolder } from '../src/testing/tempFolders';
 import { Colors } from '../src/ui/colors';
 
-import { buildForJourneys, E2E_DIST, E2E_SETTINGS, freePort } from './globalSetup';
+import { buildTestWeb, E2E_DIST, E2E_SETTINGS, freePort } from './globalSetup';
 import { startJourney, type Journey } from './harness';
 import { back, firstRunToHome, SELLER } from './steps';
 
@@ -141,7 +141,7 @@ describe('the web app without a connection', () => {
     const { backofficePort } = JSON.parse(readFileSync(E2E_SETTINGS, 'utf8')) as { backofficePort: number };
     const otherPort = await freePort();
     const next = tempFolder('velmo-next-');
-    const building = buildForJourneys(next, otherPort === backofficePort ? otherPort + 1 : otherPort);
+    const building = buildTestWeb(next, otherPort === backofficePort ? otherPort + 1 : otherPort);
 
     journey = await startJourney({}, { dist: served });
     const { page, appUrl, apiUri, pageErrors } = journey;
