@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { controlHeaders } from '../backoffice/src/control';
 import { generateSampleData } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
 import { tempFolder } from '../src/testing/tempFolders';
@@ -116,7 +117,9 @@ describe('the web app without a connection', () => {
     await page.getByText('Comprobantes: 0').waitFor(LONG);
     expect(await page.getByTestId('send-error').count()).toBe(0);
 
-    const received = await (await fetch(`${backoffice}/__control/received`)).json();
+    const received = await (
+      await fetch(`${backoffice}/__control/received`, { headers: controlHeaders() })
+    ).json();
     expect(received.orders).toHaveLength(1);
     expect(received.orders[0][0]).toMatchObject({ account: customer.codigo });
     // The back office's answers never came from, nor went into, the worker's caches.
