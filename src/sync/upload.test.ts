@@ -566,6 +566,7 @@ describe('sending pending records to the sandbox', () => {
       expect((await run()).result).toEqual({
         ok: false,
         message: `${SEND_MESSAGES[kind]}La respuesta del servidor no confirma que recibió los datos.`,
+        retry: true,
       });
       if (kind === 'customers')
         expect(await rows('SELECT code, tc_default FROM customers')).toEqual([
