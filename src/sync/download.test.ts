@@ -9,7 +9,7 @@ import { setFetch } from '../net/api';
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { verifyPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
-import { openSqlDriver } from '../platform/sqlDriver';
+import { openSqlDriver, type SqlWrite } from '../platform/sqlDriver';
 import { getDatabase, replaceDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
@@ -210,30 +210,50 @@ describe('master-data download against the sandbox', () => {
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
 
-  it('keeps earlier tables and pages when a later page fails, and leaves later tables untouched', async () => {
-    const own = await startBackoffice({ port: 0, pageSize: 100 });
-    try {
-      await configure(own);
-      await seedOldData();
-      await control(
-        'faults',
-        { path: 'product/paginate/3', kind: 'error', message: 'Falla de prueba en la página 3.' },
-        own,
-      );
-      const { result, done } = await run();
-      expect(result).toEqual({ ok: false, message: 'Falla de prueba en la página 3.' });
-      expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-      const paths = await requestedPaths(own);
-      expect(paths.at(-1)).toBe('product/paginate/3');
-      expect(await count('products')).toBe(200);
-      expect(await tables.products.findFirst([['code', '=', 'OLD']])).toBeUndefined();
-      expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
-      expect(await count('customers')).toBe((await control('info', undefined, own)).counts.customers + 1);
-      expect(await phoneCustomers()).toHaveLength(1);
-    } finally {
-      await own.close();
-    }
-  });
+  const oldCodes = async (table: 'customers' | 'products' | 'products_listas') =>
+    (await tables[table].query({ orderBy: [{ column: 'code', direction: 'ASC' }] })).map((r) => r.code);
+  const leftOverTables = async () =>
+    (await getDatabase().all<{ name: string }>("SELECT name FROM sqlite_master WHERE name LIKE 'incoming%'")).map(
+      (r) => r.name,
+    );
+
+  // Each page was its own transaction after the table had been emptied: a failed page left the
+  // table with only the pages before it.
+  it.each([
+    { path: 'customer/paginate/', page: 1, label: 'Clientes', failed: 'customers', done: 7 },
+    { path: 'customer/paginate/', page: 2, label: 'Clientes', failed: 'customers', done: 7 },
+    { path: 'product/paginate/', page: 1, label: 'Articulos', failed: 'products', done: 8 },
+    { path: 'product/paginate/', page: 3, label: 'Articulos', failed: 'products', done: 8 },
+    { path: 'product/paginate/listas/', page: 2, label: 'Listas', failed: 'products_listas', done: 9 },
+    { path: 'product/paginate/listas/', page: 4, label: 'Listas', failed: 'products_listas', done: 9 },
+  ] as const)(
+    'a failure at page $page of "$label" leaves its old rows whole, the steps before it new and after it old',
+    async ({ path, page, failed, done: doneSteps }) => {
+      const own = await startBackoffice({ port: 0, pageSize: 100 });
+      try {
+        await configure(own);
+        await seedOldData();
+        await control('faults', { path: `${path}${page}`, kind: 'error', message: 'Falla de prueba.' }, own);
+        const before = { customers: await oldCodes('customers'), products: await oldCodes('products') };
+        const { result, done } = await run();
+        expect(result).toEqual({ ok: false, message: 'Falla de prueba.' });
+        expect(done).toEqual(Array.from({ length: doneSteps }, (_, i) => i));
+        expect((await requestedPaths(own)).at(-1)).toBe(`${path}${page}`);
+        const counts = (await control('info', undefined, own)).counts;
+        // The failing step's table as it was.
+        if (failed === 'customers') expect(await oldCodes('customers')).toEqual(before.customers);
+        else expect(await count('customers')).toBe(counts.customers + 1);
+        if (failed === 'products') expect(await oldCodes('products')).toEqual(before.products);
+        else if (failed === 'products_listas') expect(await count('products')).toBe(counts.products);
+        else expect(await oldCodes('products')).toEqual(['OLD']);
+        expect(await oldCodes('products_listas')).toEqual(['OLD']);
+        expect(await phoneCustomers()).toHaveLength(1);
+        expect(await leftOverTables()).toEqual([]);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 
   // An emptied table is worse than an old one: the sellers table emptied this way locks every seller out.
   it.each([
@@ -303,7 +323,7 @@ describe('master-data download against the sandbox', () => {
     },
   );
 
-  it('fails on a later page without a list, keeping the pages before it and the tables after it', async () => {
+  it('fails on a later page without a list, keeping the old products and the tables after them', async () => {
     await seedOldData();
     await serve('product/paginate/2', answer(null));
     const { result, done } = await run();
@@ -312,8 +332,7 @@ describe('master-data download against the sandbox', () => {
       message: 'Error : La respuesta del servidor para "Articulos" (página 2) no trae una lista de datos.',
     });
     expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    const info = await control('info');
-    expect(await count('products')).toBe(Math.min(info.pageSize, info.counts.products));
+    expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
     expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
   });
 
@@ -369,10 +388,21 @@ describe('master-data download against the sandbox', () => {
     await configure();
     try {
       await seedOldData();
-      // A real SQLite refusal of the second page, as a full disk would give.
-      await getDatabase().run(
-        "CREATE TRIGGER full_disk BEFORE INSERT ON products WHEN (SELECT count(*) FROM products) >= 100 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
-      );
+      // A real SQLite refusal of the second page, as a full disk would give: the first page's
+      // batch leaves a trigger behind on the table the pages go to.
+      const database = getDatabase();
+      const refuseAfterFirst = (writes: SqlWrite[]) =>
+        writes.some((write) => write.op === 'insertMany' && write.table === 'incoming_products')
+          ? [
+              ...writes,
+              {
+                op: 'run' as const,
+                sql: "CREATE TRIGGER IF NOT EXISTS full_disk BEFORE INSERT ON incoming_products BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+              },
+            ]
+          : writes;
+      const batch = database.batch.bind(database);
+      database.batch = (writes, chain) => batch(refuseAfterFirst(writes), chain);
       const { result, done } = await run();
       expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
       expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
@@ -380,7 +410,8 @@ describe('master-data download against the sandbox', () => {
       // While page 2 is written, page 3 may wait with the database and page 4 be on its way;
       // nothing after them is asked for.
       expect(products.length).toBeLessThanOrEqual(4);
-      expect(await count('products')).toBe(100);
+      expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
+      expect(await leftOverTables()).toEqual([]);
       expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
     } finally {
       await backoffice.close();
@@ -496,7 +527,7 @@ describe('master-data download against the sandbox', () => {
         openSqlDriver(join(folder, 'overlap.db')).then((driver) => ({
           ...driver,
           batch: (writes) => {
-            const page = writes.find((write) => write.op === 'insertMany' && write.table === 'products');
+            const page = writes.find((write) => write.op === 'insertMany' && write.table === 'incoming_products');
             if (page?.op !== 'insertMany') {
               const plain = previous.then(() => driver.batch(writes));
               previous = plain.catch(() => undefined);

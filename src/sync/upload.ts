@@ -2,7 +2,8 @@ import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
-import { getDatabase, type Database } from '../store/db';
+import { getDatabase, type Database, type Executor } from '../store/db';
+import { localValuesReady } from '../store/localValues';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -102,13 +103,14 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
 /** The sent rows go in one transaction; a failure warns the seller not to send them again. */
 async function deleteSent(
   prefix: string,
-  work: (run: (sql: string, ids: number[]) => Promise<void>) => Promise<void>,
+  work: (run: (sql: string, ids: number[]) => Promise<void>, tx: Executor) => Promise<void>,
 ) {
   try {
+    await localValuesReady();
     await getDatabase().transaction((tx) =>
       work(async (sql, ids) => {
         for (const id of ids) await tx.run(sql, [id]);
-      }),
+      }, tx),
     );
   } catch (error) {
     throw new Failed(prefix + errorText(error));
@@ -185,13 +187,16 @@ async function sendVisits(today: string, done: () => void): Promise<void> {
   done();
   // Today's notes stay for the daily route and go again next time, under the same keys.
   const old = notes.filter((note) => note.date !== today);
-  await deleteSent(DELETE_MESSAGES.visits, (run) =>
-    run(
+  await deleteSent(DELETE_MESSAGES.visits, async (run, tx) => {
+    await run(
       'DELETE FROM visits_detail WHERE id = ?',
       old.map((note) => note.id),
-    ),
-  );
-  await rememberSentNotes(notes.filter((note) => note.date === today));
+    );
+    await rememberSentNotes(
+      notes.filter((note) => note.date === today),
+      tx,
+    );
+  });
 }
 
 async function orderBody(order: OrdersRow, key: string) {
