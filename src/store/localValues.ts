@@ -23,11 +23,15 @@ async function moveLegacyValues(database: Database): Promise<void> {
   await database.run(LOCAL_VALUES_SQL);
   const moved = await database.all(`SELECT 1 FROM ${LOCAL_VALUES_TABLE} WHERE key = ?`, [MOVED_MARK]);
   if (moved.length) return;
-  // A store that cannot be read now is tried again at the next start, before anything is marked.
   const legacy: [string, string][] = [];
-  for (const key of LEGACY_KEYS) {
-    const value = await keyValue.getItem(key);
-    if (value !== null) legacy.push([key, value]);
+  try {
+    for (const key of LEGACY_KEYS) {
+      const value = await keyValue.getItem(key);
+      if (value !== null) legacy.push([key, value]);
+    }
+  } catch {
+    // Tried again at the next start; what is written here meanwhile wins over what moves then.
+    return;
   }
   await database.transaction(async (tx) => {
     for (const [key, value] of legacy) {

@@ -153,7 +153,8 @@ const CHECKS: Record<ColumnKind, Check> = {
               ? null
               : BAD
           : BAD,
-  text: (value) => (typeof value === 'string' || typeof value === 'number' ? value : BAD),
+  // A code sent as a number is its text: SQLite would keep a bound 101 as "101.0".
+  text: (value) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : BAD),
   date: (value) => (typeof value === 'string' ? value : BAD),
 };
 
