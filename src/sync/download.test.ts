@@ -764,8 +764,14 @@ describe('master-data download against the sandbox', () => {
       ]),
     );
     await serve('product/paginate/listas/2', answer([]));
+    // The visit plan names customers, not rows: one may be visited twice.
+    await serve('seller/visitas/*', answer([{ cliente: 'C1', orden: 1 }, { cliente: 'C1', orden: 2 }]));
     expect((await run()).result).toEqual({ ok: true });
     expect(await getDatabase().all('SELECT code, name FROM categories')).toEqual([{ code: 'R1', name: 'b' }]);
+    expect(await getDatabase().all('SELECT account, order_visit FROM visits ORDER BY id')).toEqual([
+      { account: 'C1', order_visit: 1 },
+      { account: 'C1', order_visit: 2 },
+    ]);
     expect(await getDatabase().all('SELECT code, price1 FROM products ORDER BY code')).toEqual([
       { code: 'P1', price1: 3 },
       { code: 'P2', price1: 99 },

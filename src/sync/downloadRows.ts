@@ -73,8 +73,8 @@ export const FIELD_MAPS = {
 export type MasterTable = keyof typeof FIELD_MAPS;
 
 /**
- * The columns that name a row: never NULL, and one row per value in a table (a price list holds a
- * product once per list).
+ * The columns that name a row: one row per value in a table (a price list holds a product once
+ * per list). The visit plan has none: a customer may be visited twice in a day.
  */
 export const KEY_COLUMNS: Record<MasterTable, readonly string[]> = {
   categories: ['code'],
@@ -82,11 +82,14 @@ export const KEY_COLUMNS: Record<MasterTable, readonly string[]> = {
   sellers: ['code'],
   payments_methods: ['code'],
   services: ['code'],
-  visits: ['account'],
+  visits: [],
   customers: ['code'],
   products: ['code'],
   products_listas: ['lista', 'code'],
 };
+
+/** Codes, which a row cannot be without: NULL or blank there fails the page. */
+const REQUIRED_COLUMNS: Partial<Record<MasterTable, readonly string[]>> = { visits: ['account'] };
 
 /** One downloaded object as a row of the table; a missing field is NULL. */
 export function mapRow(table: MasterTable, source: Record<string, unknown>): Record<string, unknown> {
@@ -110,59 +113,31 @@ export interface Page {
   keys: string[];
 }
 
-/** The value as stored, or `BAD` when it does not fit. Absent values have been taken out before. */
-const BAD = Symbol('bad');
-type Check = (value: unknown) => SqlValue | typeof BAD;
+const NUMBER = 0;
+const INTEGER = 1;
+const TEXT = 2;
+const FLAG = 3;
+const DATE = 4;
+const KIND_CODES: Record<ColumnKind, number> = { number: NUMBER, integer: INTEGER, text: TEXT, flag: FLAG, date: DATE };
 
 const numericText = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
 
-const CHECKS: Record<ColumnKind, Check> = {
-  number: (value) =>
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string'
-        ? numericText(value)
-          ? value
-          : value.trim() === ''
-            ? null
-            : BAD
-        : BAD,
-  integer: (value) =>
-    typeof value === 'number'
-      ? Number.isInteger(value)
-        ? value
-        : BAD
-      : typeof value === 'string'
-        ? numericText(value) && Number.isInteger(Number(value))
-          ? value
-          : value.trim() === ''
-            ? null
-            : BAD
-        : BAD,
-  flag: (value) =>
-    typeof value === 'boolean'
-      ? value
-        ? 1
-        : 0
-      : typeof value === 'number'
-        ? value
-        : typeof value === 'string'
-          ? numericText(value)
-            ? value
-            : value.trim() === ''
-              ? null
-              : BAD
-          : BAD,
-  // A code sent as a number is its text: SQLite would keep a bound 101 as "101.0".
-  text: (value) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : BAD),
-  date: (value) => (typeof value === 'string' ? value : BAD),
-};
+/**
+ * A text given for a number: kept as it came when numeric (SQLite stores it as the number), NULL
+ * when blank; `undefined` when it is not a number.
+ */
+function numberFromText(text: string, kind: number): SqlValue | undefined {
+  if (text.trim() === '') return null;
+  if (!numericText(text)) return undefined;
+  if (kind === INTEGER && !Number.isInteger(Number(text))) return undefined;
+  return text;
+}
 
 interface Plan {
   names: string[];
   columns: string[];
-  checks: Check[];
-  /** Per field: whether a NULL (or blank) there fails the page. */
+  kinds: number[];
+  /** Per field: whether a NULL or a blank there fails the page. */
   required: boolean[];
   /** Positions among the fields of the key columns. */
   keyAt: number[];
@@ -176,64 +151,83 @@ function planOf(table: MasterTable): Plan {
   const fields: readonly Field[] = FIELD_MAPS[table];
   const kinds = new Map(schemas[table].columns.map(([column, , kind]) => [column, kind]));
   const keys = KEY_COLUMNS[table];
+  const required = [...keys, ...(REQUIRED_COLUMNS[table] ?? [])];
   plan = {
     names: fields.map(([field]) => field),
     columns: fields.map(([, column]) => column),
-    checks: fields.map(([, column]) => CHECKS[kinds.get(column) ?? 'text']),
-    required: fields.map(([, column]) => keys.includes(column)),
+    kinds: fields.map(([, column]) => KIND_CODES[kinds.get(column) ?? 'text']),
+    required: fields.map(([, column]) => required.includes(column)),
     keyAt: keys.map((key) => fields.findIndex(([, column]) => column === key)),
   };
   plans.set(table, plan);
   return plan;
 }
 
-const absent = (value: unknown) => value === null || value === undefined;
-const blank = (value: unknown) => absent(value) || (typeof value === 'string' && value.trim() === '');
-
 /**
  * The downloaded objects as a page of the table, each value checked against its column's kind:
  * an object, a list or a non-numeric text where a number belongs raises `BadValue`, as does a
- * missing key. Of rows with the same key the last one is kept, in its place.
+ * missing code. Of rows with the same key the last one is kept, in its place.
  */
 export function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
-  const { names, columns, checks, required, keyAt } = planOf(table);
-  const keys: string[] = [];
-  for (const object of objects) {
-    const parts: string[] = [];
-    for (const at of keyAt) {
-      const value = object[names[at]];
-      if (blank(value)) throw new BadValue(names[at]);
-      const text = checks[at](value);
-      if (text === BAD) throw new BadValue(names[at]);
-      parts.push(String(text));
-    }
-    // One column's text as it is; several as a JSON list (see `TableReplacement`).
-    keys.push(parts.length === 1 ? parts[0] : JSON.stringify(parts));
-  }
-  // Only a page that repeats a key pays for finding which rows to keep.
-  let kept: boolean[] | null = null;
-  const last = new Map<string, number>();
-  keys.forEach((key, index) => last.set(key, index));
-  if (last.size !== keys.length) kept = keys.map((key, index) => last.get(key) === index);
-
-  const values: SqlValue[] = [];
-  const keptKeys: string[] = kept ? [] : keys;
+  const { names, columns, kinds, required, keyAt } = planOf(table);
   const width = names.length;
+  const values: SqlValue[] = [];
+  const keys: string[] = [];
+  const keyed = keyAt.length > 0;
+  const present = new Set<string>();
+  let repeated = false;
+  // One pass for the common page; a page that repeats a key is filtered afterwards.
   for (let row = 0; row < objects.length; row++) {
-    if (kept && !kept[row]) continue;
     const object = objects[row];
+    const base = values.length;
     for (let at = 0; at < width; at++) {
       const value = object[names[at]];
-      if (absent(value)) {
+      if (value === null || value === undefined) {
         if (required[at]) throw new BadValue(names[at]);
         values.push(null);
         continue;
       }
-      const stored = checks[at](value);
-      if (stored === BAD) throw new BadValue(names[at]);
-      values.push(stored);
+      const kind = kinds[at];
+      const type = typeof value;
+      if (type === 'string') {
+        if (kind === TEXT || kind === DATE) {
+          if (required[at] && (value as string).trim() === '') throw new BadValue(names[at]);
+          values.push(value as string);
+          continue;
+        }
+        const number = numberFromText(value as string, kind);
+        if (number === undefined) throw new BadValue(names[at]);
+        values.push(number);
+      } else if (type === 'number') {
+        if (kind === DATE || (kind === INTEGER && !Number.isInteger(value))) throw new BadValue(names[at]);
+        // A code sent as a number is its text: SQLite would keep a bound 101 as "101.0".
+        values.push(kind === TEXT ? String(value) : (value as number));
+      } else if (type === 'boolean' && kind === FLAG) {
+        values.push(value ? 1 : 0);
+      } else {
+        throw new BadValue(names[at]);
+      }
     }
-    if (kept) keptKeys.push(keys[row]);
+    if (!keyed) continue;
+    // One column's text as it is; several as a JSON list (see `TableReplacement`).
+    const key =
+      keyAt.length === 1
+        ? (values[base + keyAt[0]] as string)
+        : JSON.stringify(keyAt.map((at) => values[base + at]));
+    if (present.has(key)) repeated = true;
+    else present.add(key);
+    keys.push(key);
   }
-  return { columns: [...columns], values, keys: keptKeys };
+  if (!repeated) return { columns: [...columns], values, keys };
+
+  const last = new Map<string, number>();
+  keys.forEach((key, index) => last.set(key, index));
+  const keptValues: SqlValue[] = [];
+  const keptKeys: string[] = [];
+  keys.forEach((key, row) => {
+    if (last.get(key) !== row) return;
+    for (let at = 0; at < width; at++) keptValues.push(values[row * width + at]);
+    keptKeys.push(key);
+  });
+  return { columns: [...columns], values: keptValues, keys: keptKeys };
 }
