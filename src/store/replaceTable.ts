@@ -16,8 +16,6 @@ import { tables } from './tables';
 export class TableReplacement {
   readonly incoming: string;
   private readonly target: string;
-  /** Every key stored so far, to find a key that a later page brings again. */
-  private readonly seen = new Set<string>();
 
   constructor(
     readonly table: TableName,
@@ -36,26 +34,18 @@ export class TableReplacement {
   }
 
   /**
-   * One page, as writes of one batch: a key that an earlier page brought loses that row first, so
-   * the last one wins across pages as it does within one.
+   * One page, as writes of one batch: the rows of an earlier page whose keys (values of the key
+   * columns, in their order) this page brings again go first, so the last one wins across pages
+   * as it does within one.
    */
-  page(columns: string[], values: SqlValue[], keys: readonly string[]): SqlWrite[] {
+  page(columns: string[], values: SqlValue[], earlier: readonly SqlValue[][] = []): SqlWrite[] {
     const writes: SqlWrite[] = [];
     const condition = this.keyColumns.map((column) => `${column} = ?`).join(' AND ');
-    for (const key of keys) {
-      if (!this.seen.has(key)) {
-        this.seen.add(key);
-        continue;
-      }
-      writes.push({ op: 'run', sql: `DELETE FROM ${this.incoming} WHERE ${condition}`, params: this.keyValues(key) });
+    for (const key of earlier) {
+      writes.push({ op: 'run', sql: `DELETE FROM ${this.incoming} WHERE ${condition}`, params: key });
     }
     if (values.length) writes.push({ op: 'insertMany', table: this.incoming, columns, values });
     return writes;
-  }
-
-  /** A key as `keyOf` wrote it: the one column's text, or the columns' texts as a JSON list. */
-  private keyValues(key: string): SqlValue[] {
-    return this.keyColumns.length === 1 ? [key] : (JSON.parse(key) as SqlValue[]);
   }
 
   /**
@@ -84,7 +74,9 @@ export class TableReplacement {
       .filter((column) => column !== 'id')
       .join(', ');
     await tx.run(`DELETE FROM ${this.target} WHERE NOT (${keep})`);
-    await tx.run(`INSERT INTO ${this.target} (${columns}) SELECT ${columns} FROM ${this.incoming} ORDER BY id`);
+    await tx.run(
+      `INSERT INTO ${this.target} (${columns}) SELECT ${columns} FROM ${this.incoming} ORDER BY id`,
+    );
     await tx.run(`DROP TABLE ${this.incoming}`);
   }
 

@@ -11,7 +11,14 @@ import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
-import { BadValue, KEY_COLUMNS, pageOf as checkedPage, type MasterTable, type Page } from './downloadRows';
+import {
+  BadValue,
+  KEY_COLUMNS,
+  pageOf as checkedPage,
+  StepKeys,
+  type MasterTable,
+  type Page,
+} from './downloadRows';
 import { noteDownloadDoneIn, noteDownloadStarted, syncTimesReady } from './syncTimes';
 
 /** The labels of the progress list, in the order the steps run. */
@@ -145,15 +152,20 @@ const TABLE_TITLES: Partial<Record<string, string>> = { Articulos: 'Artículos' 
  * The objects as a checked page of the table; a value that does not fit its column fails the step
  * before anything of the page is stored, naming the table, the field and the page.
  */
-function pageFor(table: MasterTable, objects: Record<string, unknown>[], step: number, page?: number): Page {
+function pageFor(
+  table: MasterTable,
+  objects: Record<string, unknown>[],
+  step: number,
+  page?: { number: number; keys: StepKeys },
+): Page {
   try {
-    return checkedPage(table, objects);
+    return checkedPage(table, objects, page?.keys, page?.number);
   } catch (error) {
     if (!(error instanceof BadValue)) throw error;
     const label = DOWNLOAD_STEP_LABELS[step];
     throw new StepFailed(
       `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${error.field}"` +
-        (page === undefined ? '.' : ` (página ${page}).`),
+        (page === undefined ? '.' : ` (página ${page.number}).`),
     );
   }
 }
@@ -183,11 +195,9 @@ async function movePhoneCustomersOffCodes(tx: Executor, incoming: string): Promi
   );
   if (!clashing.length) return;
   const taken = new Set(
-    (
-      await tx.all<{ code: unknown }>(
-        `SELECT code FROM customers UNION SELECT code FROM ${incoming}`,
-      )
-    ).map((row) => codeText(row.code)),
+    (await tx.all<{ code: unknown }>(`SELECT code FROM customers UNION SELECT code FROM ${incoming}`)).map(
+      (row) => codeText(row.code),
+    ),
   );
   for (const customer of clashing) {
     const code = pickFreeCode(taken);
@@ -248,6 +258,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   ) => {
     const chain = `download-${run}-${table}`;
     const replacement = new TableReplacement(table, KEY_COLUMNS[table]);
+    const keys = new StepKeys();
     const fetchPage = (page: number) => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
       const objects = request(`${path}${page}`, what).then((answer) => objectsOf(answer, what));
@@ -262,8 +273,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         const objects = await writes.after(() => next, page > 1 ? 1 : 0);
         if (!objects.length) break;
         if (page < PAGE_LIMITS[table]) next = fetchPage(page + 1);
-        const rows = pageFor(table, objects, step, page);
-        writes.add(getDatabase().batch(replacement.page(rows.columns, rows.values, rows.keys), chain));
+        const rows = pageFor(table, objects, step, { number: page, keys });
+        writes.add(getDatabase().batch(replacement.page(rows.columns, rows.values, rows.earlier), chain));
       }
       await writes.settle();
     } catch (error) {

@@ -109,8 +109,32 @@ export class BadValue extends Error {
 export interface Page {
   columns: string[];
   values: SqlValue[];
-  /** Each stored row's key (see `KEY_COLUMNS`), in row order. */
-  keys: string[];
+  /** Keys (see `KEY_COLUMNS`) this page brings again after an earlier page of the step did. */
+  earlier: SqlValue[][];
+}
+
+/**
+ * The keys a step has stored so far, each with the number of the page that brought it last. Keys
+ * are looked up as the texts they came as (a nested map for two columns), so a page of a
+ * thousand rows costs a thousand look-ups and builds no key texts.
+ */
+export class StepKeys {
+  private readonly one = new Map<string, number>();
+  private readonly two = new Map<string, Map<string, number>>();
+
+  /** `page` again when this page brought the key already, the earlier page's number, or 0. */
+  mark(page: number, first: string, second?: string): number {
+    let map = this.one;
+    if (second !== undefined) {
+      let inner = this.two.get(first);
+      if (!inner) this.two.set(first, (inner = new Map()));
+      map = inner;
+      first = second;
+    }
+    const before = map.get(first) ?? 0;
+    if (before !== page) map.set(first, page);
+    return before;
+  }
 }
 
 const NUMBER = 0;
@@ -118,7 +142,13 @@ const INTEGER = 1;
 const TEXT = 2;
 const FLAG = 3;
 const DATE = 4;
-const KIND_CODES: Record<ColumnKind, number> = { number: NUMBER, integer: INTEGER, text: TEXT, flag: FLAG, date: DATE };
+const KIND_CODES: Record<ColumnKind, number> = {
+  number: NUMBER,
+  integer: INTEGER,
+  text: TEXT,
+  flag: FLAG,
+  date: DATE,
+};
 
 const numericText = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
 
@@ -166,15 +196,20 @@ function planOf(table: MasterTable): Plan {
 /**
  * The downloaded objects as a page of the table, each value checked against its column's kind:
  * an object, a list or a non-numeric text where a number belongs raises `BadValue`, as does a
- * missing code. Of rows with the same key the last one is kept, in its place.
+ * missing code. Of rows with the same key the last one is kept, in its place; `keys` remembers
+ * the step's keys across its pages (page numbers from 1).
  */
-export function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
+export function pageOf(
+  table: MasterTable,
+  objects: Record<string, unknown>[],
+  keys: StepKeys = new StepKeys(),
+  page = 1,
+): Page {
   const { names, columns, kinds, required, keyAt } = planOf(table);
   const width = names.length;
   const values: SqlValue[] = [];
-  const keys: string[] = [];
-  const keyed = keyAt.length > 0;
-  const present = new Set<string>();
+  const earlier: SqlValue[][] = [];
+  const [firstKey, secondKey] = keyAt;
   let repeated = false;
   // One pass for the common page; a page that repeats a key is filtered afterwards.
   for (let row = 0; row < objects.length; row++) {
@@ -208,26 +243,25 @@ export function pageOf(table: MasterTable, objects: Record<string, unknown>[]): 
         throw new BadValue(names[at]);
       }
     }
-    if (!keyed) continue;
-    // One column's text as it is; several as a JSON list (see `TableReplacement`).
-    const key =
-      keyAt.length === 1
-        ? (values[base + keyAt[0]] as string)
-        : JSON.stringify(keyAt.map((at) => values[base + at]));
-    if (present.has(key)) repeated = true;
-    else present.add(key);
-    keys.push(key);
+    if (firstKey === undefined) continue;
+    // Key columns are texts, checked above.
+    const first = values[base + firstKey] as string;
+    const second = secondKey === undefined ? undefined : (values[base + secondKey] as string);
+    const before = keys.mark(page, first, second);
+    if (before === page) repeated = true;
+    else if (before) earlier.push(second === undefined ? [first] : [first, second]);
   }
-  if (!repeated) return { columns: [...columns], values, keys };
+  if (!repeated) return { columns: [...columns], values, earlier };
 
+  // Rows whose key comes again later in the page give way to the last one.
+  const rows = values.length / width;
   const last = new Map<string, number>();
-  keys.forEach((key, index) => last.set(key, index));
-  const keptValues: SqlValue[] = [];
-  const keptKeys: string[] = [];
-  keys.forEach((key, row) => {
-    if (last.get(key) !== row) return;
-    for (let at = 0; at < width; at++) keptValues.push(values[row * width + at]);
-    keptKeys.push(key);
-  });
-  return { columns: [...columns], values: keptValues, keys: keptKeys };
+  const keyOf = (row: number) => JSON.stringify(keyAt.map((at) => values[row * width + at]));
+  for (let row = 0; row < rows; row++) last.set(keyOf(row), row);
+  const kept: SqlValue[] = [];
+  for (let row = 0; row < rows; row++) {
+    if (last.get(keyOf(row)) !== row) continue;
+    for (let at = 0; at < width; at++) kept.push(values[row * width + at]);
+  }
+  return { columns: [...columns], values: kept, earlier };
 }
