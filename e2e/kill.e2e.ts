@@ -155,4 +155,28 @@ describe('a browser killed on an on-disk profile', () => {
     expect(after).toEqual(catalogue);
     await again.page.getByText(/Última descarga: incompleta \(hace un momento\)/).waitFor(LONG);
   });
+  // An update of the web build over one that kept these in localStorage signs nobody out.
+  it('moves what an earlier build kept in localStorage into the database, once', async () => {
+    const first = await open();
+    await configure(first.page);
+    await download(first.page);
+    await first.page.getByText('Sincronización finalizada').waitFor(LONG);
+    await first.page.getByTestId('sync-back').click();
+    await first.page.getByTestId('login-user').waitFor(LONG);
+    // The profile as the earlier build left it: its values in localStorage, none in the table.
+    await inPage(
+      first.page,
+      `await db.run('DROP TABLE local_values');
+       localStorage.setItem('@user:key', JSON.stringify({ user: '1', name: 'Juan Pérez' }));
+       localStorage.setItem('@sync:lastSending', new Date(Date.now() - 3 * 3600000).toISOString());`,
+    );
+    await first.page.reload();
+    await first.page.getByTestId('home-seller').waitFor(LONG);
+    await first.page.getByText(/Último envío: hace 3 h/).waitFor(LONG);
+    expect(await first.page.evaluate("localStorage.getItem('@user:key')")).toBeNull();
+    await kill(first.child);
+
+    const again = await open();
+    await again.page.getByTestId('home-seller').waitFor(LONG);
+  });
 });
