@@ -6,7 +6,7 @@ import { countPendings } from '../sync/outbox';
 import { readSyncTimes } from '../sync/syncTimes';
 import { formatDate } from '../ui/format';
 
-import { getDatabase, replaceDatabase } from './db';
+import { getDatabase, openUpgraded, replaceDatabase } from './db';
 import { getLocalValue, setLocalValue } from './localValues';
 import { createDataTables } from './store';
 import { tables } from './tables';
@@ -22,7 +22,7 @@ beforeEach(async () => {
 /** A new start of the app on the same database file. */
 async function reopen() {
   await getDatabase().close();
-  replaceDatabase(openSqlDriver(path));
+  replaceDatabase(openUpgraded(openSqlDriver(path)));
 }
 
 /** What an earlier build left in the key-value store: a seller signed in, times, today's sent note. */

@@ -1,6 +1,7 @@
 import { keyValue } from '../platform/keyValue';
 
 import { getDatabase, type Database, type Executor } from './db';
+import { tables } from './tables';
 
 /**
  * The app's small settings (the signed-in seller, the last download and sending, the visit notes
@@ -8,8 +9,9 @@ import { getDatabase, type Database, type Executor } from './db';
  * written in the same transaction as them where that matters. Earlier builds kept them in the
  * platform's key-value store (localStorage on the web); they are moved here once.
  */
-export const LOCAL_VALUES_TABLE = 'local_values';
-export const LOCAL_VALUES_SQL = `CREATE TABLE IF NOT EXISTS ${LOCAL_VALUES_TABLE} (key TEXT NOT NULL PRIMARY KEY, value TEXT)`;
+export const LOCAL_VALUES_TABLE = tables.local_values.name;
+/** One row per key, so a write replaces the key's row. */
+const UNIQUE_KEY_SQL = `CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON ${LOCAL_VALUES_TABLE} (key)`;
 
 /** Every key earlier builds kept in the key-value store. */
 export const LEGACY_KEYS = ['@user:key', '@sync:lastDownload', '@sync:lastSending', '@sync:sentNotes'] as const;
@@ -20,7 +22,9 @@ const MOVED_MARK = '@store:keyValueMoved';
 let ready: { database: Database; done: Promise<void> } | undefined;
 
 async function moveLegacyValues(database: Database): Promise<void> {
-  await database.run(LOCAL_VALUES_SQL);
+  // Made by the upgrade steps at start; a connection opened without them (tools) makes it here.
+  await database.run(tables.local_values.createSql());
+  await database.run(UNIQUE_KEY_SQL);
   const moved = await database.all(`SELECT 1 FROM ${LOCAL_VALUES_TABLE} WHERE key = ?`, [MOVED_MARK]);
   if (moved.length) return;
   const legacy: [string, string][] = [];

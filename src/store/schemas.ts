@@ -86,6 +86,9 @@ export const schemas = {
     'account TEXT, obs TEXT, seller TEXT, date TEXT date, visited INTEGER flag, idem_key TEXT',
   ),
   items_exclude: table('items_exclude', 'code TEXT'),
+  // The app's own small settings (signed-in seller, last download and sending, notes sent), one
+  // row per key (kept unique by an index, see localValues.ts); never emptied by "Reiniciar tablas".
+  local_values: table('local_values', 'key TEXT, value TEXT'),
   locations: table(
     'locations',
     'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',

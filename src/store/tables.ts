@@ -247,6 +247,13 @@ export interface LocationsRow {
   timestamp: string | null;
 }
 
+export interface LocalValuesRow {
+  [column: string]: unknown;
+  id: number;
+  key: string | null;
+  value: string | null;
+}
+
 export const tables = {
   config: new Table<ConfigRow>(schemas.config),
   categories: new Table<CategoriesRow>(schemas.categories),
@@ -267,4 +274,5 @@ export const tables = {
   visits_detail: new Table<VisitsDetailRow>(schemas.visits_detail),
   items_exclude: new Table<ItemsExcludeRow>(schemas.items_exclude),
   locations: new Table<LocationsRow>(schemas.locations),
+  local_values: new Table<LocalValuesRow>(schemas.local_values),
 };

@@ -85,6 +85,17 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       );
     },
   },
+  {
+    // Kept in localStorage by the web builds before, which Chromium writes to disk lazily. The
+    // values those builds left there are moved in at the first start (localValues.ts).
+    what: 'valores propios de la aplicación',
+    async run(tx) {
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS local_values (id INTEGER NOT NULL PRIMARY KEY, key TEXT, value TEXT)',
+      );
+      await tx.run('CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON local_values (key)');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = UPGRADE_STEPS.length;

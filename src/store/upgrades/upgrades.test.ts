@@ -86,7 +86,13 @@ function contents(path: string): { version: number; dump: string } {
     for (const object of objects) {
       hash.update(`${object.sql}\n`);
       if (object.type === 'table') {
-        hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all()));
+        const rows = db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all() as Record<
+          string,
+          unknown
+        >[];
+        // The keys a step gives are random: two databases brought to one version differ only there.
+        for (const row of rows) if (typeof row.idem_key === 'string') row.idem_key = '<clave>';
+        hash.update(JSON.stringify(rows));
       }
     }
     return { version: Number(db.pragma('user_version', { simple: true })), dump: hash.digest('hex') };
