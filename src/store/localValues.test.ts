@@ -37,7 +37,13 @@ describe('values earlier builds kept in the key-value store', () => {
   it('move once into the database: the seller stays signed in and nothing is counted twice', async () => {
     const today = formatDate(new Date(), true);
     await createDataTables();
-    await tables.visits_detail.insert({ account: 'C1', date: today, obs: 'Cerrado', visited: 1, idem_key: 'k-1' });
+    await tables.visits_detail.insert({
+      account: 'C1',
+      date: today,
+      obs: 'Cerrado',
+      visited: 1,
+      idem_key: 'k-1',
+    });
     await earlierBuildValues(today);
 
     expect(await getUser()).toEqual({ user: '7', name: 'Ana' });
@@ -72,6 +78,10 @@ describe('values earlier builds kept in the key-value store', () => {
 
   it('leave a fresh installation with nothing set', async () => {
     expect(await getUser()).toBeNull();
-    expect(await readSyncTimes()).toEqual({ lastDownload: null, lastSending: null, unfinishedDownload: null });
+    expect(await readSyncTimes()).toEqual({
+      lastDownload: null,
+      lastSending: null,
+      unfinishedDownload: null,
+    });
   });
 });

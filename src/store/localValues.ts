@@ -14,7 +14,12 @@ export const LOCAL_VALUES_TABLE = tables.local_values.name;
 const UNIQUE_KEY_SQL = `CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON ${LOCAL_VALUES_TABLE} (key)`;
 
 /** Every key earlier builds kept in the key-value store. */
-export const LEGACY_KEYS = ['@user:key', '@sync:lastDownload', '@sync:lastSending', '@sync:sentNotes'] as const;
+export const LEGACY_KEYS = [
+  '@user:key',
+  '@sync:lastDownload',
+  '@sync:lastSending',
+  '@sync:sentNotes',
+] as const;
 
 /** Set in the same transaction as the moved values, so a second start never moves them again. */
 const MOVED_MARK = '@store:keyValueMoved';
@@ -41,7 +46,10 @@ async function moveLegacyValues(database: Database): Promise<void> {
     for (const [key, value] of legacy) {
       await tx.run(`INSERT OR IGNORE INTO ${LOCAL_VALUES_TABLE} (key, value) VALUES (?, ?)`, [key, value]);
     }
-    await tx.run(`INSERT OR REPLACE INTO ${LOCAL_VALUES_TABLE} (key, value) VALUES (?, ?)`, [MOVED_MARK, '1']);
+    await tx.run(`INSERT OR REPLACE INTO ${LOCAL_VALUES_TABLE} (key, value) VALUES (?, ?)`, [
+      MOVED_MARK,
+      '1',
+    ]);
   });
   // Left behind, they would sign in a seller who has since signed out, should an older build run.
   for (const [key] of legacy) await keyValue.removeItem(key).catch(() => undefined);
@@ -72,10 +80,10 @@ export async function getLocalValue(key: string): Promise<string | null> {
 /** Written through `tx` when given: inside the caller's transaction, with what the value describes. */
 export async function setLocalValue(key: string, value: string, tx?: Executor): Promise<void> {
   if (!tx) await localValuesReady();
-  await (tx ?? getDatabase()).run(
-    `INSERT OR REPLACE INTO ${LOCAL_VALUES_TABLE} (key, value) VALUES (?, ?)`,
-    [key, value],
-  );
+  await (tx ?? getDatabase()).run(`INSERT OR REPLACE INTO ${LOCAL_VALUES_TABLE} (key, value) VALUES (?, ?)`, [
+    key,
+    value,
+  ]);
 }
 
 export async function removeLocalValue(key: string, tx?: Executor): Promise<void> {

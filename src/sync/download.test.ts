@@ -772,7 +772,13 @@ describe('master-data download against the sandbox', () => {
     );
     await serve('product/paginate/listas/2', answer([]));
     // The visit plan names customers, not rows: one may be visited twice.
-    await serve('seller/visitas/*', answer([{ cliente: 'C1', orden: 1 }, { cliente: 'C1', orden: 2 }]));
+    await serve(
+      'seller/visitas/*',
+      answer([
+        { cliente: 'C1', orden: 1 },
+        { cliente: 'C1', orden: 2 },
+      ]),
+    );
     expect((await run()).result).toEqual({ ok: true });
     expect(await getDatabase().all('SELECT code, name FROM categories')).toEqual([{ code: 'R1', name: 'b' }]);
     expect(await getDatabase().all('SELECT account, order_visit FROM visits ORDER BY id')).toEqual([
