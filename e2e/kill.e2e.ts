@@ -7,6 +7,7 @@ import { runInThisContext } from 'node:vm';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { controlHeaders } from '../backoffice/src/control';
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 import { removeTempFolder, tempFolder } from '../src/testing/tempFolders';
@@ -104,9 +105,12 @@ describe('a browser killed on an on-disk profile', () => {
   const control = (path: string, body?: unknown) =>
     nodeFetch(`${backoffice.root}__control/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
+    }).then(async (answer) => {
+      if (!answer.ok) throw new Error(`control ${path}: ${answer.status} ${await answer.text()}`);
+      return answer.json() as Promise<Record<string, unknown>>;
+    });
 
   it('keeps the seller signed in when killed right after signing in', async () => {
     const first = await open();
