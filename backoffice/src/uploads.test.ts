@@ -121,6 +121,7 @@ describe('uploads', () => {
       nombre: expect.any(String),
       fecha: today().dmy,
       importe: 1210,
+      cliente: order.account,
     });
     expect(found.nombre).not.toBe('1001');
     const detail = await client.get(`order/detail/NP/${encodeURIComponent(idcomprobante)}`);
@@ -131,16 +132,20 @@ describe('uploads', () => {
         descripcion: expect.any(String),
         cantidad: 3,
         importe: 250.5,
+        dto: order.items[0].dto,
         total_comprobante: 1210,
         fecha: today().dmy,
+        cliente: order.account,
       },
       {
         idarticulo: '10002',
         descripcion: expect.any(String),
         cantidad: 2,
         importe: 229.25,
+        dto: order.items[1].dto,
         total_comprobante: 1210,
         fecha: today().dmy,
+        cliente: order.account,
       },
     ]);
     const otherSeller = await client.post('order/search', {

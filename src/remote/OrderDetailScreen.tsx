@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
+import { repeatShownOrder } from './repeatOrder';
 
-export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScreen'>) {
+export default function OrderDetailScreen({ navigation, route }: ScreenProps<'OrderDetailScreen'>) {
   const { tc, invoice, name } = route.params;
   const [view, setView] = useState<DetailView | null>(null);
+  const [repeatError, setRepeatError] = useState('');
 
   useEffect(() => {
     let current = true;
@@ -37,6 +39,23 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
       </View>
     );
   }
+  const lines = view.lines;
+  const repeat = () => {
+    setRepeatError('');
+    repeatShownOrder(lines, name).then(
+      (started) => {
+        if (!started.ok) setRepeatError(started.message);
+        else
+          navigation.navigate('NewOrderScreen', {
+            id: null,
+            account: started.account,
+            repeat: started.token,
+          });
+      },
+      (failure: unknown) => setRepeatError(String(failure instanceof Error ? failure.message : failure)),
+    );
+  };
+
   return (
     <View style={styles.container}>
       <View style={styles.header}>
@@ -68,6 +87,14 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
           {view.total}
         </Text>
       </View>
+      {repeatError ? (
+        <Text style={styles.message} testID="detail-repeat-error">
+          {repeatError}
+        </Text>
+      ) : null}
+      <Pressable style={styles.repeat} accessibilityRole="button" testID="detail-repeat" onPress={repeat}>
+        <Text style={styles.repeatText}>Repetir pedido</Text>
+      </Pressable>
     </View>
   );
 }
@@ -84,4 +111,6 @@ const styles = StyleSheet.create({
   amount: { color: Colors.DBLUE, fontWeight: 'bold' },
   footer: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   totalLabel: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK },
+  repeat: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  repeatText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 15 },
 });

@@ -69,6 +69,12 @@ export const schemas = {
     'account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER, idem_key TEXT',
   ),
   items_exclude: table('items_exclude', 'code TEXT'),
+  // What was generated, collected and recorded on the phone, for the day's summary: the records
+  // themselves leave the phone once sent. Never sent; a row is kept 35 days.
+  daily_journal: table(
+    'daily_journal',
+    'kind TEXT, tc TEXT, number TEXT, account TEXT, customer TEXT, method TEXT, amount NUMERIC, day TEXT, sent INTEGER, record_key TEXT',
+  ),
   locations: table(
     'locations',
     'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',

@@ -2,7 +2,8 @@ import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
-import { getDatabase, type Database } from '../store/db';
+import { getDatabase, type Database, type Executor } from '../store/db';
+import { markJournalSent } from '../store/journal';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -102,13 +103,13 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
 /** The sent rows go in one transaction; a failure warns the seller not to send them again. */
 async function deleteSent(
   prefix: string,
-  work: (run: (sql: string, ids: number[]) => Promise<void>) => Promise<void>,
+  work: (run: (sql: string, ids: number[]) => Promise<void>, tx: Executor) => Promise<void>,
 ) {
   try {
     await getDatabase().transaction((tx) =>
       work(async (sql, ids) => {
         for (const id of ids) await tx.run(sql, [id]);
-      }),
+      }, tx),
     );
   } catch (error) {
     throw new Failed(prefix + errorText(error));
@@ -247,7 +248,8 @@ async function sendOrders(): Promise<void> {
     const key = await keyOf('orders', order);
     await post('order/', await orderBody(order, key), key, prefix);
     const id = order.id;
-    await deleteSent(DELETE_MESSAGES.orders, async (run) => {
+    await deleteSent(DELETE_MESSAGES.orders, async (run, tx) => {
+      await markJournalSent(tx, 'order', [id]);
       await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await run('DELETE FROM orders WHERE id = ?', [id]);
     });
@@ -287,7 +289,12 @@ async function sendPayments(done: () => void): Promise<void> {
   }
   await post('payment/save', body, null, SEND_MESSAGES.payments);
   done();
-  await deleteSent(DELETE_MESSAGES.payments, async (run) => {
+  await deleteSent(DELETE_MESSAGES.payments, async (run, tx) => {
+    await markJournalSent(
+      tx,
+      'payment',
+      payments.map((payment) => payment.id),
+    );
     await run('DELETE FROM paymentsInvoices WHERE id = ?', invoiceIds);
     await run('DELETE FROM paymentsMethods WHERE id = ?', methodIds);
     await run(
@@ -370,12 +377,11 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
       null,
       SEND_MESSAGES.tasks,
     );
-    await deleteSent(DELETE_MESSAGES.tasks, (run) =>
-      run(
-        'DELETE FROM tasks WHERE id = ?',
-        batch.map((entry) => entry.id),
-      ),
-    );
+    await deleteSent(DELETE_MESSAGES.tasks, async (run, tx) => {
+      const ids = batch.map((entry) => entry.id);
+      await markJournalSent(tx, 'task', ids);
+      await run('DELETE FROM tasks WHERE id = ?', ids);
+    });
   }
   done();
 }
