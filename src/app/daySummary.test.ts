@@ -106,6 +106,19 @@ describe('the journal of the day', () => {
     expect(await journal()).toEqual([expect.objectContaining({ tc: 'NP', amount: 464, sent: 1 })]);
   });
 
+  it('marks the journal sent in the deletion’s transaction: a deletion that fails leaves it unsent', async () => {
+    await takeOrder('NP', [['A1', 1]]);
+    await getDatabase().run(
+      "CREATE TRIGGER keep BEFORE DELETE ON orders BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    const result = await sendPendings({ now: () => NOW });
+    expect(result).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^Error al eliminar los comprobantes/),
+    });
+    expect((await journal()).map((row) => row.sent)).toEqual([0]);
+  });
+
   it('keeps one row per method of a payment, marks them sent with the sending and drops them with a deletion', async () => {
     const kept = await collect([
       ['1', 'Efectivo', 1000],
