@@ -1,3 +1,4 @@
+import { errorText } from '../ui/format';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
@@ -192,7 +193,7 @@ export async function retryAuthorisation(orderId: number): Promise<{ title: stri
   }
   const result = await generarComprobanteElectronico(String(order.tc), orderId).catch((error: unknown) => ({
     error: true,
-    message: error instanceof Error ? error.message : String(error),
+    message: errorText(error),
   }));
   if (result.error) return { title: 'Comprobante electrónico', message: String(result.message ?? '') };
   const [stored] = await findById(orderId);
