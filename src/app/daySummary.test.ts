@@ -169,12 +169,6 @@ describe('the journal of the day', () => {
     expect(await cart.save()).toBeNull();
     expect([await tables.orders.query(), await journal()]).toEqual([[], []]);
   });
-
-  it('is made by the first write on a phone that downloaded before it existed', async () => {
-    await getDatabase().run('DROP TABLE daily_journal');
-    await takeOrder('NP', [['A1', 1]]);
-    expect(await journal()).toEqual([expect.objectContaining({ kind: 'order', amount: 121.5 })]);
-  });
 });
 
 describe('the summary of the day', () => {

@@ -1,6 +1,5 @@
 import { getDatabase } from '../store/db';
 import { daysBefore, localDay } from '../store/journal';
-import { tables } from '../store/tables';
 import { countPendings, PENDING_LABELS, totalPending, type PendingCounts } from '../sync/outbox';
 import { weekdayColumn } from '../store/queries/visits';
 import { formatDate } from '../ui/format';
@@ -85,8 +84,6 @@ export async function readDaySummary(now: Date = new Date()): Promise<DaySummary
   const db = getDatabase();
   const today = localDay(now);
   const days = Array.from({ length: 7 }, (_, i) => daysBefore(now, 6 - i));
-  // A phone that has not downloaded since the journal came has an empty one.
-  await db.run(tables.daily_journal.createSql());
   const rows = await db.all<JournalFigureRow>(
     'SELECT kind, tc, method, amount, day FROM daily_journal WHERE day >= ? AND day <= ? ORDER BY id ASC',
     [localDay(days[0]), today],

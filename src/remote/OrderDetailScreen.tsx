@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
+import { errorText } from '../ui/format';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
 import { repeatShownOrder } from './repeatOrder';
@@ -52,7 +53,7 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
             repeat: started.token,
           });
       },
-      (failure: unknown) => setRepeatError(String(failure instanceof Error ? failure.message : failure)),
+      (failure: unknown) => setRepeatError(errorText(failure)),
     );
   };
 

@@ -1,5 +1,4 @@
 import type { Executor } from './db';
-import { tables } from './tables';
 
 // The day's journal: one row per order and per task, one per payment method of a payment. Each is
 // written in the transaction of the record it follows, keyed by the record's own key, so the
@@ -26,14 +25,6 @@ export function dayOfRecordDate(text: unknown): string | null {
 /** The day `days` before `date`, at local midnight (a DST change never skips or repeats a day). */
 export function daysBefore(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
-}
-
-/**
- * A phone that last downloaded before the journal existed has no table for it yet; the record's
- * save must not fail for that.
- */
-async function ensureJournal(tx: Executor): Promise<void> {
-  await tx.run(tables.daily_journal.createSql());
 }
 
 // Every record saved since the journal exists has its key from its creation; one without a key
@@ -93,7 +84,6 @@ async function write(tx: Executor, kind: JournalKind, key: string | null, entrie
  * Run inside the save's transaction, after the order row is written.
  */
 export async function journalOrder(tx: Executor, orderId: number, now: Date = new Date()): Promise<void> {
-  await ensureJournal(tx);
   const [order] = await tx.all<Record<string, unknown>>(
     'SELECT id, tc, ecpte, account, total, date, idem_key FROM orders WHERE id = ?',
     [orderId],
@@ -116,7 +106,6 @@ export async function journalOrder(tx: Executor, orderId: number, now: Date = ne
 
 /** A payment and its methods, one journal row per method. Run in the payment's own transaction. */
 export async function journalPayment(tx: Executor, paymentRowId: number, now: Date = new Date()) {
-  await ensureJournal(tx);
   const [payment] = await tx.all<Record<string, unknown>>(
     'SELECT id, tc, paymentId, account, date, idem_key FROM payments WHERE id = ?',
     [paymentRowId],
@@ -151,7 +140,6 @@ export async function journalPayment(tx: Executor, paymentRowId: number, now: Da
 
 /** A task as recorded or edited. Run in the task's own transaction. */
 export async function journalTask(tx: Executor, taskId: number, now: Date = new Date()): Promise<void> {
-  await ensureJournal(tx);
   const [task] = await tx.all<Record<string, unknown>>(
     'SELECT id, service, account, customerName, date, idem_key FROM tasks WHERE id = ?',
     [taskId],
@@ -192,7 +180,6 @@ async function keysOf(tx: Executor, kind: JournalKind, ids: readonly number[]): 
  * before the records' rows are deleted.
  */
 export async function unjournal(tx: Executor, kind: JournalKind, ids: readonly number[]): Promise<void> {
-  await ensureJournal(tx);
   for (const key of await keysOf(tx, kind, ids)) await forget(tx, kind, key);
 }
 
@@ -201,7 +188,6 @@ export async function unjournal(tx: Executor, kind: JournalKind, ids: readonly n
  * that deletes the sent rows, before they are deleted.
  */
 export async function markJournalSent(tx: Executor, kind: JournalKind, ids: readonly number[]) {
-  await ensureJournal(tx);
   for (const key of await keysOf(tx, kind, ids)) {
     if (key) await tx.run('UPDATE daily_journal SET sent = 1 WHERE kind = ? AND record_key = ?', [kind, key]);
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import Sqlite from 'better-sqlite3';
 
+import { readDaySummary } from '../../app/daySummary';
 import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
@@ -14,7 +15,7 @@ import { sendPendings } from '../../sync/upload';
 import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 import { tempFolder } from '../../testing/tempFolders';
 import { setConfigValue } from '../config';
-import { DATABASE_NAME, openUpgraded, replaceDatabase } from '../db';
+import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../db';
 import { getAll } from '../queries/customers';
 import { tables } from '../tables';
 
@@ -86,7 +87,13 @@ function contents(path: string): { version: number; dump: string } {
     for (const object of objects) {
       hash.update(`${object.sql}\n`);
       if (object.type === 'table') {
-        hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all()));
+        // A key drawn at random by a step differs from one run to the next: that a row has one counts.
+        const rows = (
+          db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all() as Record<string, unknown>[]
+        ).map((row) =>
+          'idem_key' in row ? { ...row, idem_key: row.idem_key === null ? null : 'key' } : row,
+        );
+        hash.update(JSON.stringify(rows));
       }
     }
     return { version: Number(db.pragma('user_version', { simple: true })), dump: hash.digest('hex') };
@@ -207,6 +214,37 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
     const recordKeys = [...keys(sent.visits), ...keys(sent.payments), ...keys(sent.tasks)];
     expect(recordKeys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
     expect(new Set(recordKeys).size).toBe(recordKeys.length);
+  });
+});
+
+// The day of the fixtures' records, whose summary must read them whole before and after the sending.
+describe.each(fixtureFiles)('the day’s journal of %s', (name) => {
+  it('holds the records waiting to be sent, and keeps them, marked sent, once they are sent', async () => {
+    replaceDatabase(openFile(fixture(name)));
+    await setConfigValue('API_URI', phone.backoffice.url);
+    await setConfigValue('PASSWORD_SYNC', 'sandbox');
+    const journal = () =>
+      getDatabase().all(
+        "SELECT kind, tc, customer, method, amount, sent FROM daily_journal WHERE day = '2020-01-02' ORDER BY id",
+      );
+    const rows = (sent: number) => [
+      { kind: 'order', tc: 'NP', customer: 'Almacén Don Pepe', method: null, amount: 292, sent },
+      { kind: 'order', tc: 'RM', customer: 'Kiosco Nuevo', method: null, amount: 100, sent },
+      { kind: 'payment', tc: 'CB', customer: 'Almacén Don Pepe', method: 'Efectivo', amount: 300, sent },
+      { kind: 'task', tc: 'S1', customer: 'Juan Gómez', method: null, amount: 0, sent },
+    ];
+    expect(await journal()).toEqual(rows(0));
+
+    expect(await sendPendings()).toEqual({ ok: true });
+    expect(await journal()).toEqual(rows(1));
+    expect(await readDaySummary(new Date(2020, 0, 2, 18))).toMatchObject({
+      documents: [
+        { tc: 'NP', count: 1, amount: 292 },
+        { tc: 'RM', count: 1, amount: 100 },
+      ],
+      collected: [{ method: 'Efectivo', amount: 300 }],
+      tasks: 1,
+    });
   });
 });
 
