@@ -248,6 +248,23 @@ describe.each(fixtureFiles)('the day’s journal of %s', (name) => {
   });
 });
 
+// An earlier web build once kept an orders table of a few columns: its start stopped at the journal's step.
+it('comes up with an empty journal from a table that lacks what the journal is filled from', async () => {
+  const path =
+    buildFixture(`CREATE TABLE orders (id INTEGER PRIMARY KEY, account TEXT, total NUMERIC, idem_key TEXT);
+    INSERT INTO orders (account, total, idem_key) VALUES ('C-001', 1500.5, 'k-1');`);
+  const driver = await openFile(path);
+  try {
+    expect(await driver.all('SELECT count(*) AS n FROM daily_journal')).toEqual([{ n: 0 }]);
+    expect(await driver.all('SELECT account, total FROM orders')).toEqual([
+      { account: 'C-001', total: 1500.5 },
+    ]);
+  } finally {
+    await driver.close();
+  }
+  expect(contents(path).version).toBe(SCHEMA_VERSION);
+});
+
 /** The driver, failing its `n`th call from the start on as a full disk would. */
 function failingAt(driver: SqlDriver, n: number): SqlDriver {
   let calls = 0;
