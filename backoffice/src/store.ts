@@ -464,8 +464,8 @@ export class Store {
       importe: number;
       dto: number | null;
     }[];
-    // Beyond the members every back office answers: the line's discount and the order's customer,
-    // which let the phone take the order again as it was.
+    // Beyond the members every back office answers: the order's customer, which lets the phone
+    // take the order again for it.
     return lines.map((line) => ({
       ...line,
       dto: line.dto ?? 0,

@@ -4,13 +4,15 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { tables } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { rowIdParam } from '../ui/routeParams';
 import { errorText } from '../ui/format';
 import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
@@ -52,6 +54,9 @@ async function openCart(
   seller: { user?: string; name: string },
   params: { id?: number | null; account?: string; repeat?: string } | undefined,
 ): Promise<{ cart: Cart; message: string | null }> {
+  // An address may name an order that is no longer on the phone.
+  if (params?.id && !(await tables.orders.findById(params.id)))
+    throw new Error('No se encontró el comprobante.');
   const cart = await Cart.create(seller);
   if (params?.account) {
     const customer = await tables.customers.findFirst([['code', '=', params.account]]);
@@ -82,10 +87,11 @@ export default function OrderScreen({
   // One cart for the life of the screen: what it opened with is kept.
   const [opening] = useState(() => ({
     seller: session.user,
-    id: params?.id,
-    account: params?.account,
-    repeat: params?.repeat,
+    id: route.name === 'EditOrderScreen' ? rowIdParam(params?.id) : null,
+    account: typeof params?.account === 'string' ? params.account : undefined,
+    repeat: typeof params?.repeat === 'string' ? params.repeat : undefined,
   }));
+  const isBadAddress = route.name === 'EditOrderScreen' && opening.id === null;
 
   useEffect(() => {
     let live = true;
@@ -125,7 +131,8 @@ export default function OrderScreen({
     [cart, navigation],
   );
 
-  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (isBadAddress) return <RouteMessage message="No se encontró el comprobante." />;
+  if (error) return <RouteMessage message={error} />;
   if (!context) return <ActivityIndicator style={styles.spinner} size="large" />;
   return (
     <CartContext.Provider value={context}>
@@ -164,5 +171,4 @@ export default function OrderScreen({
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   spinner: { marginTop: 40 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
 });

@@ -66,7 +66,7 @@ it.each([
     />,
   );
   await screen.findByText('Azúcar 1kg');
-  // As in the list's test: a loaded machine may take more than the default second for the picture.
+  // As in the list: on a loaded machine the picture may take more than a second.
   await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0), {
     timeout: 15000,
   });

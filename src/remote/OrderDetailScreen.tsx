@@ -5,16 +5,20 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
 import { errorText } from '../ui/format';
+import { RouteMessage } from '../ui/RouteMessage';
+import { textParam } from '../ui/routeParams';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
 import { repeatShownOrder } from './repeatOrder';
 
 export default function OrderDetailScreen({ navigation, route }: ScreenProps<'OrderDetailScreen'>) {
-  const { tc, invoice, name } = route.params;
+  const [tc, invoice, name] = [route.params?.tc, route.params?.invoice, route.params?.name].map(textParam);
+  const isMissing = !tc || !invoice;
   const [view, setView] = useState<DetailView | null>(null);
   const [repeatError, setRepeatError] = useState('');
 
   useEffect(() => {
+    if (isMissing) return undefined;
     let current = true;
     getRemoteOrderDetail(tc, invoice).then((found) => {
       if (current) setView(found);
@@ -22,8 +26,9 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
     return () => {
       current = false;
     };
-  }, [tc, invoice]);
+  }, [tc, invoice, isMissing]);
 
+  if (isMissing) return <RouteMessage message="No se indicó qué pedido mostrar." />;
   if (!view) {
     return (
       <View style={styles.container}>
@@ -32,13 +37,7 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
     );
   }
   if (view.kind === 'message') {
-    return (
-      <View style={styles.container}>
-        <Text style={styles.message} testID="detail-message">
-          {view.message}
-        </Text>
-      </View>
-    );
+    return <RouteMessage message={view.message} />;
   }
   const lines = view.lines;
   const repeat = () => {
@@ -89,7 +88,7 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
         </Text>
       </View>
       {repeatError ? (
-        <Text style={styles.message} testID="detail-repeat-error">
+        <Text style={styles.repeatError} testID="detail-repeat-error">
           {repeatError}
         </Text>
       ) : null}
@@ -105,13 +104,13 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 8 },
   name: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK, marginTop: 4 },
   detail: { color: Colors.DGREY },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
   line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
   heading: { color: Colors.BLACK },
   amounts: { flexDirection: 'row', justifyContent: 'space-between' },
   amount: { color: Colors.DBLUE, fontWeight: 'bold' },
   footer: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   totalLabel: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK },
+  repeatError: { color: Colors.ERROR, textAlign: 'center', marginBottom: 8 },
   repeat: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
   repeatText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 15 },
 });

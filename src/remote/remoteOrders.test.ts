@@ -127,6 +127,17 @@ it.each([
     quantity: '2 x $ 10.50',
     total: '$ 21.00',
   },
+  // Guards against lines that do not add up to the total because their discount was left out.
+  {
+    line: { idarticulo: 'D', descripcion: 'Aceite', cantidad: 3, importe: 4238.54, dto: 10 },
+    quantity: '3 x $ 4238.54 - Desc. 10 %',
+    total: '$ 11444.06',
+  },
+  {
+    line: { idarticulo: 'E', descripcion: 'Sal', cantidad: 2, importe: 5, dto: 0 },
+    quantity: '2 x $ 5.00',
+    total: '$ 10.00',
+  },
   {
     line: { idarticulo: 'C', descripcion: null, cantidad: null, importe: null },
     quantity: ' x $ 0.00',

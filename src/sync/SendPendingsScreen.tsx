@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
@@ -18,6 +18,8 @@ export default function SendPendingsScreen() {
   const [started, setStarted] = useState(false);
   const [running, setRunning] = useState<boolean[]>(allRunning);
   const [error, setError] = useState('');
+  const [isDone, setDone] = useState(false);
+  const page = useRef<ScrollView>(null);
 
   // Without the tables (before the first download) there is nothing to show.
   const readCounts = useCallback(() => countPendings().catch(() => null), []);
@@ -38,10 +40,19 @@ export default function SendPendingsScreen() {
     });
     if (!result.ok) setError(result.message || 'Error');
     setCounts(await readCounts());
+    setDone(result.ok);
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.container}>
+    <ScrollView
+      ref={page}
+      contentContainerStyle={styles.container}
+      // The steps and the end line grow below the button, past the fold of a small phone: once the
+      // sending has started the page follows them down.
+      onContentSizeChange={() => {
+        if (started) page.current?.scrollToEnd({ animated: false });
+      }}
+    >
       <Text style={styles.intro}>{INTRO}</Text>
       <View style={styles.picture}>
         <Icon name="cloud-upload-outline" size={96} color={Colors.LBLUE} />
@@ -78,6 +89,11 @@ export default function SendPendingsScreen() {
               ))}
             </View>
           ) : null}
+          {isDone ? (
+            <Text style={styles.done} testID="send-done" numberOfLines={1}>
+              Envío finalizado: todo fue recibido.
+            </Text>
+          ) : null}
         </>
       )}
     </ScrollView>
@@ -101,4 +117,5 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
   progress: { marginTop: 16 },
   error: { color: Colors.ERROR, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  done: { color: Colors.DGREEN, fontSize: 16, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
 });
