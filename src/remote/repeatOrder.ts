@@ -22,12 +22,12 @@ const textOf = (value: unknown) => (value === null || value === undefined ? '' :
 /** The lines as the cart takes them again; the discount when the back office tells it. */
 export function repeatLinesOf(lines: readonly RemoteOrderLine[]): RepeatLine[] {
   return lines.map((line) => {
-    const extra = line as RemoteOrderLine & { dto?: unknown; bultos?: unknown };
+    const extra = line as RemoteOrderLine & { bultos?: unknown };
     return {
       code: textOf(line.idarticulo),
       name: textOf(line.descripcion),
       quantity: Number(line.cantidad) || 0,
-      discount: Number(extra.dto) || 0,
+      discount: Number(line.dto) || 0,
       packages: Number(extra.bultos) || 0,
     };
   });
