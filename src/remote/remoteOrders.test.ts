@@ -92,7 +92,8 @@ describe('remote order detail against the sandbox', () => {
       tc: 'NP',
       invoice: '0001-00000801',
       fault: { kind: 'hangup', path: 'order/detail/*' },
-      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+      message:
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
     },
   ])('shows a message for $name instead of waiting', async ({ tc, invoice, fault, message }) => {
     if (fault) await phone.sandbox.post('faults', fault);

@@ -18,6 +18,7 @@ export default function SendPendingsScreen() {
   const [started, setStarted] = useState(false);
   const [running, setRunning] = useState<boolean[]>(allRunning);
   const [error, setError] = useState('');
+  const [canRetry, setCanRetry] = useState(false);
   const [isDone, setDone] = useState(false);
   const page = useRef<ScrollView>(null);
 
@@ -32,13 +33,20 @@ export default function SendPendingsScreen() {
     };
   }, [readCounts]);
 
-  const start = async () => {
-    if (started) return;
+  // `again`: after a failure, from the same screen (the seller may have just got a connection back).
+  const start = async (again = false) => {
+    if (started && !again) return;
     setStarted(true);
+    setError('');
+    setCanRetry(false);
+    setRunning(allRunning());
     const result = await sendPendings({
       onStepDone: (step) => setRunning((flags) => flags.map((flag, i) => (i === step ? false : flag))),
     });
-    if (!result.ok) setError(result.message || 'Error');
+    if (!result.ok) {
+      setError(result.message || 'Error');
+      setCanRetry(result.retry);
+    }
     setCounts(await readCounts());
     setDone(result.ok);
   };
@@ -67,14 +75,26 @@ export default function SendPendingsScreen() {
         </View>
       ) : null}
       {error ? (
-        <Text style={styles.error} testID="send-error">
-          {error}
-        </Text>
+        <>
+          <Text style={styles.error} testID="send-error" accessibilityRole="alert">
+            {error}
+          </Text>
+          {canRetry ? (
+            <Pressable
+              style={styles.button}
+              onPress={() => void start(true)}
+              testID="send-retry"
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>Intentar nuevamente</Text>
+            </Pressable>
+          ) : null}
+        </>
       ) : (
         <>
           <Pressable
             style={[styles.button, started && styles.disabled]}
-            onPress={start}
+            onPress={() => void start()}
             disabled={started}
             testID="send-start"
             accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
-import { setDataToApi, type ApiAnswer } from '../net/api';
+import { isUnanswered, setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database, type Executor } from '../store/db';
@@ -54,7 +54,14 @@ const NO_CODE_CAUSE = 'El servidor no devolvió el código del cliente.';
 const UNCONFIRMED_CAUSE = 'La respuesta del servidor no confirma que recibió los datos.';
 const BUSY_MESSAGE = 'Ya hay un envío de pendientes en curso.';
 
-export type SendResult = { ok: true } | { ok: false; message: string };
+/** Kept by the phone when no server answered, told after the cause. */
+export const KEPT_TEXT = 'Los pendientes siguen guardados en el equipo.';
+
+/**
+ * `retry`: the seller may send again from the same screen. Not after a deletion failure, whose
+ * message warns against it.
+ */
+export type SendResult = { ok: true } | { ok: false; message: string; retry: boolean };
 
 export interface SendOptions {
   /** Called with the index of the kind (0 to 4) once it is sent. */
@@ -64,7 +71,31 @@ export interface SendOptions {
   maxTaskBodyBytes?: number;
 }
 
-class Failed extends Error {}
+class Failed extends Error {
+  constructor(
+    message: string,
+    readonly retry = true,
+  ) {
+    super(message);
+  }
+}
+
+const CLIENT_PREFIX = 'Error : ';
+
+/**
+ * The text of a failed answer. When no server answered, the cause comes first (the network, not
+ * the data, is to blame); otherwise the kind's text with the answer's message. The client's own
+ * records start with a prefix of their own, which is not repeated after the kind's.
+ */
+function failureText(prefix: string, answer: { message?: unknown }): string {
+  const message = String(answer.message ?? '');
+  const cause = message.startsWith(CLIENT_PREFIX) ? message.slice(CLIENT_PREFIX.length) : message;
+  if (!isUnanswered(answer)) return prefix + cause;
+  // The platform's own words, if any, stay last, for whoever has to look into it.
+  const [, text, detail] = /^(.*?)(?:\s*(\([^()]*\)))?$/s.exec(cause)!;
+  const sentence = /[.!?]$/.test(text) ? text : `${text}.`;
+  return [sentence, KEPT_TEXT, detail].filter(Boolean).join(' ');
+}
 
 type KeyedTable = 'customers' | 'orders' | 'payments' | 'tasks' | 'visits_detail';
 
@@ -94,7 +125,7 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
     throw new Failed(prefix + errorText(error));
   }
   if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
-  if (answer.error) throw new Failed(prefix + String(answer.message ?? ''));
+  if (answer.error) throw new Failed(failureText(prefix, answer));
   // Only a stated success lets the sent rows be deleted; an answer that says nothing ("{}") is no receipt.
   if (answer.error !== false) throw new Failed(prefix + UNCONFIRMED_CAUSE);
   return answer;
@@ -112,7 +143,7 @@ async function deleteSent(
       }, tx),
     );
   } catch (error) {
-    throw new Failed(prefix + errorText(error));
+    throw new Failed(prefix + errorText(error), false);
   }
 }
 
@@ -240,7 +271,7 @@ async function sendOrders(): Promise<void> {
       } catch (error) {
         throw new Failed(prefix + errorText(error));
       }
-      if (result.error) throw new Failed(prefix + String(result.message ?? ''));
+      if (result.error) throw new Failed(failureText(prefix, result));
       const stored = (await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]))[0];
       if (!stored) continue;
       order = stored;
@@ -396,7 +427,9 @@ let running: Database | null = null;
  * the record's key, so a lost answer is repaired by sending again.
  */
 export async function sendPendings(options: SendOptions = {}): Promise<SendResult> {
-  if (running !== null && running === getDatabase()) return { ok: false, message: BUSY_MESSAGE };
+  if (running !== null && running === getDatabase()) {
+    return { ok: false, message: BUSY_MESSAGE, retry: true };
+  }
   const store = getDatabase();
   running = store;
   const now = options.now ?? (() => new Date());
@@ -422,7 +455,9 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     await noteSendingDone(now());
     return { ok: true };
   } catch (error) {
-    return { ok: false, message: error instanceof Failed ? error.message : errorText(error) };
+    return error instanceof Failed
+      ? { ok: false, message: error.message, retry: error.retry }
+      : { ok: false, message: errorText(error), retry: true };
   } finally {
     if (running === store) running = null;
   }
