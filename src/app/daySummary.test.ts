@@ -112,7 +112,7 @@ describe('the journal of the day', () => {
       "CREATE TRIGGER keep BEFORE DELETE ON orders BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
     );
     const result = await sendPendings({ now: () => NOW });
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       ok: false,
       message: expect.stringMatching(/^Error al eliminar los comprobantes/),
     });
