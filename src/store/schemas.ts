@@ -86,6 +86,12 @@ export const schemas = {
     'account TEXT, obs TEXT, seller TEXT, date TEXT date, visited INTEGER flag, idem_key TEXT',
   ),
   items_exclude: table('items_exclude', 'code TEXT'),
+  // What was generated, collected and recorded on the phone, for the day's summary: the records
+  // themselves leave the phone once sent. Never sent; a row is kept 35 days.
+  daily_journal: table(
+    'daily_journal',
+    'kind TEXT, tc TEXT, number TEXT, account TEXT, customer TEXT, method TEXT, amount NUMERIC, day TEXT, sent INTEGER, record_key TEXT',
+  ),
   // The app's own small settings (signed-in seller, last download and sending, notes sent), one
   // row per key (kept unique by an index, see localValues.ts); never emptied by "Reiniciar tablas".
   local_values: table('local_values', 'key TEXT, value TEXT'),

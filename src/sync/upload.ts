@@ -3,6 +3,7 @@ import { isUnanswered, setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database, type Executor } from '../store/db';
+import { markJournalSent } from '../store/journal';
 import { localValuesReady } from '../store/localValues';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
@@ -283,7 +284,8 @@ async function sendOrders(): Promise<void> {
     const key = await keyOf('orders', order);
     await post('order/', await orderBody(order, key), key, prefix);
     const id = order.id;
-    await deleteSent(DELETE_MESSAGES.orders, async (run) => {
+    await deleteSent(DELETE_MESSAGES.orders, async (run, tx) => {
+      await markJournalSent(tx, 'order', [id]);
       await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await run('DELETE FROM orders WHERE id = ?', [id]);
     });
@@ -323,7 +325,12 @@ async function sendPayments(done: () => void): Promise<void> {
   }
   await post('payment/save', body, null, SEND_MESSAGES.payments);
   done();
-  await deleteSent(DELETE_MESSAGES.payments, async (run) => {
+  await deleteSent(DELETE_MESSAGES.payments, async (run, tx) => {
+    await markJournalSent(
+      tx,
+      'payment',
+      payments.map((payment) => payment.id),
+    );
     await run('DELETE FROM paymentsInvoices WHERE id = ?', invoiceIds);
     await run('DELETE FROM paymentsMethods WHERE id = ?', methodIds);
     await run(
@@ -406,12 +413,11 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
       null,
       SEND_MESSAGES.tasks,
     );
-    await deleteSent(DELETE_MESSAGES.tasks, (run) =>
-      run(
-        'DELETE FROM tasks WHERE id = ?',
-        batch.map((entry) => entry.id),
-      ),
-    );
+    await deleteSent(DELETE_MESSAGES.tasks, async (run, tx) => {
+      const ids = batch.map((entry) => entry.id);
+      await markJournalSent(tx, 'task', ids);
+      await run('DELETE FROM tasks WHERE id = ?', ids);
+    });
   }
   done();
 }
