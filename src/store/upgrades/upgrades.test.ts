@@ -92,9 +92,13 @@ function contents(path: string): { version: number; dump: string } {
         // A key drawn at random by a step differs from one run to the next: that a row has one counts.
         const rows = (
           db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all() as Record<string, unknown>[]
-        ).map((row) =>
-          'idem_key' in row ? { ...row, idem_key: row.idem_key === null ? null : 'key' } : row,
-        );
+        ).map((row) => {
+          // The journal's record_key is a copy of such a key.
+          const masked = { ...row };
+          for (const column of ['idem_key', 'record_key'])
+            if (column in masked) masked[column] = masked[column] === null ? null : 'key';
+          return masked;
+        });
         hash.update(JSON.stringify(rows));
       }
     }
