@@ -124,6 +124,7 @@ const DROP_ORDER: TableName[] = [
   'visits',
   'visits_detail',
   'items_exclude',
+  'daily_journal',
 ];
 
 const CREATE_ORDER: TableName[] = [
@@ -144,6 +145,7 @@ const CREATE_ORDER: TableName[] = [
   'paymentsMethods',
   'items_exclude',
   'products_listas',
+  'daily_journal',
 ];
 
 /** Every table but config, in the order the download creates them. */
@@ -166,6 +168,7 @@ export const DATA_TABLES: TableName[] = [
   'visits',
   'visits_detail',
   'items_exclude',
+  'daily_journal',
 ];
 
 /** Empties the phone of everything but the settings and the sellers. */
