@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -244,20 +245,13 @@ function VisitRow({
                   {repeatMessage}
                 </Text>
               ) : null}
-              <Pressable
-                style={[styles.button, styles.repeat]}
+              <Button
+                label="Repetir último pedido"
+                busy={isRepeating}
+                style={styles.repeat}
                 testID="note-repeat"
-                accessibilityRole="button"
-                accessibilityState={{ busy: isRepeating }}
-                aria-busy={isRepeating}
                 onPress={onRepeatLast}
-              >
-                {isRepeating ? (
-                  <ActivityIndicator color={Colors.WHITE} />
-                ) : (
-                  <Text style={styles.buttonText}>Repetir último pedido</Text>
-                )}
-              </Pressable>
+              />
               <View style={styles.buttons}>
                 <Pressable
                   style={styles.button}
@@ -327,6 +321,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   cancel: { backgroundColor: Colors.DGREY },
-  repeat: { marginLeft: 0, marginTop: 12, alignItems: 'center' },
+  repeat: { marginTop: 12, paddingVertical: 8, borderRadius: 6 },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
 });
