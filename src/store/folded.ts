@@ -3,9 +3,25 @@
 // the same way once: "ALMACÉN", "Almacén" and "almacen" all look for "almacen".
 import type { SqlValue } from '../platform/sqlDriver';
 
-/** Lower case without accents or other marks: "Ñandú" is "nandu". */
+const foldedChars = new Map<string, string>();
+
+/** One character past ASCII, decomposed without its marks ("é" → "e", a lone mark → ""). */
+function foldChar(char: string): string {
+  let folded = foldedChars.get(char);
+  if (folded === undefined) {
+    folded = char.normalize('NFD').replace(/\p{M}/gu, '');
+    foldedChars.set(char, folded);
+  }
+  return folded;
+}
+
+/**
+ * Lower case without accents or other marks: "Ñandú" is "nandu". Character by character, since a
+ * download folds every row and most characters are plain ASCII (the same as decomposing the whole
+ * text and dropping its marks).
+ */
 export function foldText(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  return text.toLowerCase().replace(/[^\x00-\x7f]/gu, foldChar);
 }
 
 /** A stored value folded, or null for none; numbers (codes downloaded as numbers) as their text. */
