@@ -8,7 +8,7 @@ import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
 import { errorText, formatDate } from '../ui/format';
-import { moneyText, roundMoney } from '../ui/money';
+import { moneyText, roundMoney, sumMoney } from '../ui/money';
 
 import { ELECTRONIC_INVOICE_AVAILABLE, generarComprobanteElectronico } from './electronicInvoice';
 
@@ -303,11 +303,9 @@ export class Cart {
     return used.length === 0;
   }
 
-  /** The exact total; the texts and the stored order round it once. */
+  /** The sum of the lines as each is stored and shown, so the order's total always adds up. */
   private totalAmount(): number {
-    let total = 0;
-    for (const item of this.cartItems) total += this.lineTotal(item);
-    return total;
+    return sumMoney(this.cartItems.map((item) => this.lineTotal(item)));
   }
 
   lineTotal(item: CartItem): number {
