@@ -42,7 +42,7 @@ export const schemas = {
   ),
   orders: table(
     'orders',
-    'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT, idem_key TEXT',
+    'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT, idem_key TEXT, receipt_request TEXT',
   ),
   orders_detail: table(
     'orders_detail',
@@ -69,6 +69,13 @@ export const schemas = {
     'account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER, idem_key TEXT',
   ),
   items_exclude: table('items_exclude', 'code TEXT'),
+  // The order being taken, kept as it changes so that a closed app or a reload loses nothing: one
+  // row for a new order (order_id NULL) and one per stored order being edited (its id and key).
+  // A draft is never sent and never counted as pending.
+  order_drafts: table(
+    'order_drafts',
+    'order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT',
+  ),
   locations: table(
     'locations',
     'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',
@@ -86,7 +93,12 @@ const newKey = 'lower(hex(randomblob(16)))';
  */
 export const COLUMN_BACKFILLS: Partial<Record<TableName, Record<string, string>>> = {
   customers: { idem_key: `UPDATE customers SET idem_key = ${newKey} WHERE tc_default = 'NEW'` },
-  orders: { idem_key: `UPDATE orders SET idem_key = ${newKey}` },
+  orders: {
+    idem_key: `UPDATE orders SET idem_key = ${newKey}`,
+    // An electronic order an earlier version kept without its number may have been authorised:
+    // it is asked again (its request built anew) before it is edited or sent.
+    receipt_request: `UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')`,
+  },
   payments: { idem_key: `UPDATE payments SET idem_key = ${newKey}` },
   tasks: { idem_key: `UPDATE tasks SET idem_key = ${newKey}` },
   visits_detail: { idem_key: `UPDATE visits_detail SET idem_key = ${newKey}` },

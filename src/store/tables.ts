@@ -146,6 +146,8 @@ export interface OrdersRow {
   vto_cae: string | null;
   tc: string | null;
   idem_key: string | null;
+  /** The request sent for its authorisation while no answer has settled it; see isAwaitingAuthorisation. */
+  receipt_request: string | null;
 }
 
 export interface OrdersDetailRow {
@@ -235,6 +237,16 @@ export interface ItemsExcludeRow {
   code: string | null;
 }
 
+export interface OrderDraftsRow {
+  [column: string]: unknown;
+  id: number;
+  order_id: number | null;
+  order_key: string | null;
+  seller: string | null;
+  customer: string | null;
+  cart: string | null;
+}
+
 export interface LocationsRow {
   [column: string]: unknown;
   id: number;
@@ -266,5 +278,6 @@ export const tables = {
   tasks: new Table<TasksRow>(schemas.tasks),
   visits_detail: new Table<VisitsDetailRow>(schemas.visits_detail),
   items_exclude: new Table<ItemsExcludeRow>(schemas.items_exclude),
+  order_drafts: new Table<OrderDraftsRow>(schemas.order_drafts),
   locations: new Table<LocationsRow>(schemas.locations),
 };
