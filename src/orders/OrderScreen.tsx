@@ -4,7 +4,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -15,6 +15,7 @@ import { errorText } from '../ui/format';
 import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
 import { Cart } from './cart';
+import { DraftKeeper, discardDraft, draftQuestion, findDraft, resumeDraft } from './drafts';
 import { HeaderTab } from './HeaderTab';
 import { ProductsTab } from './ProductsTab';
 import { SummaryTab } from './SummaryTab';
@@ -43,13 +44,46 @@ function ResumenTab({ navigation }: TabProps<'resumeCart'>) {
   return <SummaryTab cart={cart} goTo={(tab) => navigation.navigate(tab)} />;
 }
 
-/** Builds the screen's cart: the route's customer, or the stored order to edit. */
-async function openCart(
-  seller: { user?: string; name: string },
-  params: { id?: number | null; account?: string } | undefined,
-): Promise<Cart> {
+type OrderParams = { id?: number | null; account?: string } | undefined;
+
+/** The question about a draft left unfinished; a dismissal keeps it. */
+function askToContinue(customer: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    showAlert(
+      'Comprobante sin terminar',
+      draftQuestion(customer),
+      [
+        { text: 'Continuar', style: 'cancel', onPress: () => resolve(true) },
+        { text: 'Descartar', onPress: () => resolve(false) },
+      ],
+      { cancelable: false },
+    ),
+  );
+}
+
+interface Opened {
+  cart: Cart;
+  keeper: DraftKeeper;
+  /** The stored order to load, unless its draft was taken up instead. */
+  load: number | null;
+}
+
+/** Builds the screen's cart: a draft left unfinished, the route's customer, or the stored order to edit. */
+async function openCart(seller: { user?: string; name: string }, params: OrderParams): Promise<Opened> {
   const cart = await Cart.create(seller);
-  if (params?.account) {
+  const slot = typeof params?.id === 'number' ? params.id : null;
+  const draft = await findDraft(seller.user, slot).catch(() => null);
+  let resumed = false;
+  if (draft) {
+    if (await askToContinue(draft.customer)) {
+      await resumeDraft(cart, draft);
+      resumed = true;
+    } else {
+      await discardDraft(seller.user, slot).catch(() => undefined);
+    }
+  }
+  const keeper = new DraftKeeper(cart, seller.user, slot).start();
+  if (!resumed && params?.account) {
     const customer = await tables.customers.findFirst([['code', '=', params.account]]);
     if (customer) {
       cart.addCustomer({
@@ -60,7 +94,7 @@ async function openCart(
       });
     }
   }
-  return cart;
+  return { cart, keeper, load: resumed ? null : slot };
 }
 
 /** "NewOrderScreen" (optionally with a customer's `account`) and "EditOrderScreen" (with an order `id`). */
@@ -69,47 +103,99 @@ export default function OrderScreen({
   route,
 }: ScreenProps<'NewOrderScreen' | 'EditOrderScreen'>) {
   const { session } = useSession();
-  const [cart, setCart] = useState<Cart | null>(null);
+  const [opened, setOpened] = useState<Opened | null>(null);
   const [error, setError] = useState('');
-  const params = route.params as { id?: number | null; account?: string } | undefined;
+  const params = route.params as OrderParams;
   // One cart for the life of the screen: what it opened with is kept.
   const [opening] = useState(() => ({ seller: session.user, id: params?.id, account: params?.account }));
 
   useEffect(() => {
     let live = true;
+    let made: Opened | null = null;
     const fail = (failure: unknown) => live && setError(errorText(failure));
-    openCart(opening.seller, opening).then((made) => {
-      if (!live) return;
-      setCart(made);
-      if (opening.id !== undefined && opening.id !== null) made.loadEditOrder(opening.id).catch(fail);
+    openCart(opening.seller, opening).then((result) => {
+      made = result;
+      if (!live) {
+        result.keeper.stop();
+        return;
+      }
+      setOpened(result);
+      if (result.load !== null) result.cart.loadEditOrder(result.load).catch(fail);
     }, fail);
     return () => {
       live = false;
+      made?.keeper.stop();
     };
   }, [opening]);
+
+  /** Leaves the screen dropping the cart and its draft. */
+  const drop = useCallback(
+    async (go: () => void) => {
+      if (opened) {
+        // A stopped keeper also means the seller agreed to leave: nothing more is asked.
+        opened.keeper.stop();
+        await opened.keeper.settled();
+        const slot = typeof opening.id === 'number' ? opening.id : null;
+        await discardDraft(opening.seller.user, slot).catch(() => undefined);
+      }
+      go();
+    },
+    [opened, opening],
+  );
+
+  const askToLeave = useCallback(
+    (go: () => void) =>
+      showAlert(
+        'Cancelar carga de comprobante',
+        '¿Está seguro que desea cancelar la carga del comprobante?',
+        [
+          { text: 'Continuar', style: 'cancel' },
+          { text: 'Si, Cancelar', onPress: () => void drop(go) },
+        ],
+        { cancelable: false },
+      ),
+    [drop],
+  );
 
   // Subscribed on focus, after the navigator's own handler, so the question comes before any going back.
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        showAlert(
-          'Cancelar carga de comprobante',
-          '¿Está seguro que desea cancelar la carga del comprobante?',
-          [
-            { text: 'Continuar', style: 'cancel' },
-            { text: 'Si, Cancelar', onPress: () => navigation.goBack() },
-          ],
-          { cancelable: false },
-        );
+        askToLeave(() => navigation.goBack());
         return true;
       });
       return () => subscription.remove();
-    }, [navigation]),
+    }, [navigation, askToLeave]),
   );
 
+  // The browser's Back (an action from outside the screen, without its source) asks the same
+  // question as the phone's back button; the screen's own leaving does not.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!opened || opened.keeper.stopped || (event.data.action as { source?: string }).source) return;
+        event.preventDefault();
+        askToLeave(() => navigation.dispatch(event.data.action));
+      }),
+    [navigation, askToLeave, opened],
+  );
+
+  // A reload or closing the tab with something in the cart gets the browser's own question.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !opened) return undefined;
+    const { cart } = opened;
+    const warn = (event: BeforeUnloadEvent) => {
+      if (opened.keeper.stopped || !cart.cartItems.length || cart.frozen) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, [opened]);
+
   const context = useMemo<OrderScreenContext | null>(
-    () => (cart ? { cart, leave: () => navigation.goBack() } : null),
-    [cart, navigation],
+    () => (opened ? { cart: opened.cart, leave: () => void drop(() => navigation.goBack()) } : null),
+    [opened, navigation, drop],
   );
 
   if (error) return <Text style={styles.error}>{error}</Text>;

@@ -232,13 +232,15 @@ export class Cart {
     if (moved) this.cartItems = next;
   }
 
-  /** Takes up a draft: the cart as it was left. */
-  restore(snapshot: CartSnapshot) {
+  /** Takes up a draft: the cart as it was left, rewriting `editedOrderId` when it edited a stored order. */
+  restore(snapshot: CartSnapshot, editedOrderId: number | null = null, isEditorder = false) {
+    this.editedOrderId = editedOrderId;
+    this.isEditorder = editedOrderId !== null && isEditorder;
     this.customer = snapshot.customer ? { ...snapshot.customer } : null;
     this.documentData = { ...newDocument(), ...snapshot.documentData };
     this.cartItems = snapshot.cartItems.map((item) => ({ ...item }));
     this.globalPriceClass = validClass(snapshot.globalPriceClass);
-    this.keepsType = true;
+    this.keepsType = !this.isEditorder;
     this.completeItems();
     this.changed();
   }
@@ -673,6 +675,7 @@ export class Cart {
     this.isEditorder = false;
     this.earlier = null;
     this.frozen = null;
+    this.keepsType = false;
     this.isSaving = false;
     this.changed();
     return orderId;
