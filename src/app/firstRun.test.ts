@@ -232,7 +232,7 @@ describe('login', () => {
     const { actions, dispatch } = recorder();
     expect(await signInWithPassword('1', '1234', dispatch)).toBe(LOGIN_ERROR);
     expect(actions).toEqual([]);
-    expect(await getDatabase().all("SELECT name FROM sqlite_master WHERE name = 'sellers'")).toEqual([]);
+    expect(await getDatabase().all('SELECT * FROM sellers')).toEqual([]);
   });
 
   it('signs out with the persisted record', async () => {

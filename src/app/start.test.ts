@@ -1,4 +1,5 @@
-import { DatabaseBusyError } from '../platform/sqlErrors';
+import { DatabaseBusyError, LegacyMoveError } from '../platform/sqlErrors';
+import { NewerDatabaseError, UpgradeFailedError } from '../store/upgrades/upgrade';
 import { replaceDatabase } from '../store/db';
 import { useTestDatabase } from '../store/testing';
 
@@ -13,6 +14,21 @@ afterEach(() => {
 describe('the start', () => {
   it.each([
     ['held by another tab', new DatabaseBusyError(), new DatabaseBusyError().message],
+    [
+      'of a later version',
+      new NewerDatabaseError(9),
+      'Esta versión de la aplicación es anterior a los datos guardados. Actualice la aplicación.',
+    ],
+    [
+      'not brought up to date',
+      new UpgradeFailedError(new Error('SQLITE_FULL: database or disk is full')),
+      'No se pudieron poner al día los datos guardados en el teléfono. No se borró nada: cierre la aplicación y vuelva a abrirla para intentarlo de nuevo.',
+    ],
+    [
+      'not moved from the earlier web build',
+      new LegacyMoveError('quick_check: row 3 missing from index'),
+      'No se pudieron trasladar los datos que guardó la versión anterior de la aplicación. No se borró nada: cierre la aplicación y vuelva a abrirla para intentarlo de nuevo.',
+    ],
     [
       'failing',
       new Error('disk I/O error'),

@@ -1,4 +1,4 @@
-import { DatabaseBusyError } from '../platform/sqlErrors';
+import { SellerMessageError } from '../platform/sqlErrors';
 import { getDatabase } from '../store/db';
 
 import { preloadConfigurationForm } from './configurationForm';
@@ -45,13 +45,14 @@ export function takeStart(): Promise<Start> {
 }
 
 async function readStart(): Promise<Start> {
-  // A second browser tab learns here that it cannot hold the database.
+  // A second browser tab learns here that it cannot hold the database; a database that could not be
+  // brought up to date, or that a later version wrote, stops the app here too, before any screen.
   const blocked = await getDatabase()
     .idle()
     .then(
       () => null,
       (error: unknown) =>
-        error instanceof DatabaseBusyError
+        error instanceof SellerMessageError
           ? error.message
           : 'No se pudo abrir la base de datos del teléfono. Cierre la aplicación y vuelva a abrirla.',
     );

@@ -1,3 +1,5 @@
+import { isStoreFailure } from '../platform/sqlErrors';
+import { errorText } from '../ui/format';
 import { getConfig, getConfigValue, setConfigValue } from '../store/config';
 
 /**
@@ -80,6 +82,7 @@ const errorAnswer = <T>(cause: string) => apiError(cause) as unknown as ApiAnswe
 
 /** Read by shape, not class: a failure may come from another realm (a worker, a test runner's host). */
 function describeFailure(failure: unknown): string {
+  if (isStoreFailure(failure)) return errorText(failure);
   const message = (failure as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(failure);
 }

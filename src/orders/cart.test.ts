@@ -1,3 +1,4 @@
+import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import type { OrderDocument } from '../documents/templates';
 import { getDatabase } from '../store/db';
 import { createConfigTable, setConfigValue } from '../store/config';
@@ -286,7 +287,10 @@ describe('save', () => {
     cart.addToCart(await product('A1'));
     cart.addToCart(await product('B2'));
     expect(await cart.save()).toBeNull();
-    expect(cart.status).toEqual({ error: true, message: 'Error al grabar el comprobante: disco lleno' });
+    expect(cart.status).toEqual({
+      error: true,
+      message: `Error al grabar el comprobante: ${STORE_FAILURE_TEXT}`,
+    });
     for (const table of ['orders', 'orders_detail', 'items_exclude', 'visits_detail']) {
       expect([table, await count(table)]).toEqual([table, 0]);
     }

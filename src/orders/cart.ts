@@ -4,7 +4,6 @@ import { printDocument } from '../documents/ticket';
 import { newRecordKey } from '../platform/randomKey';
 import { getConfigValue } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
-import { ensureOrderTables } from '../store/orderTables';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
@@ -196,7 +195,6 @@ export class Cart {
 
   /** A cart with its settings read, as each order screen creates it. */
   static async create(seller: Seller, outlets?: Partial<CartOutlets>): Promise<Cart> {
-    await ensureOrderTables();
     const cart = new Cart(seller, { ...defaultOutlets, ...outlets });
     cart.noPermiteDuplicarItem = isOne(await getConfigValue('NO_PERMITE_ITEMS_DUPLICADOS_CPTE'));
     cart.loadImages = (await getConfigValue('CARGA_IMAGENES')) === '1';

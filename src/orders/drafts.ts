@@ -1,5 +1,4 @@
 import { getDatabase } from '../store/db';
-import { ensureOrderTables } from '../store/orderTables';
 import type { OrdersRow } from '../store/tables';
 
 import type { Cart, CartSnapshot } from './cart';
@@ -52,7 +51,6 @@ function parsed(text: string | null): DraftBody | null {
 
 /** The draft of this seller for a new order (`orderId` null) or for the stored order `orderId`, if any. */
 export async function findDraft(seller: string | undefined, orderId: Slot): Promise<Draft | null> {
-  await ensureOrderTables();
   const [row] = await getDatabase().all<{
     customer: string | null;
     cart: string | null;
@@ -73,7 +71,6 @@ export async function findDraft(seller: string | undefined, orderId: Slot): Prom
 }
 
 export async function discardDraft(seller: string | undefined, orderId: Slot): Promise<void> {
-  await ensureOrderTables();
   await getDatabase().run('DELETE FROM order_drafts WHERE seller IS ? AND order_id IS ?', [
     seller ?? null,
     orderId,

@@ -1,3 +1,4 @@
+import { errorText } from '../ui/format';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
@@ -222,7 +223,7 @@ export async function retryAuthorisation(orderId: number): Promise<{ title: stri
   const result = await generarComprobanteElectronico(String(order.tc), orderId, 'keep').catch(
     (error: unknown) => ({
       error: true,
-      message: error instanceof Error ? error.message : String(error),
+      message: errorText(error),
     }),
   );
   if (result.error) {

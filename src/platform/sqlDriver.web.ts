@@ -1,4 +1,4 @@
-import { DatabaseBusyError } from './sqlErrors';
+import { DatabaseBusyError, LegacyMoveError } from './sqlErrors';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
@@ -18,6 +18,10 @@ type Request = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 
 
 function toError(failure: SqlFailure): Error {
   if (failure.code === 'busy') return new DatabaseBusyError();
+  if (failure.code === 'move') {
+    console.warn('[store] La base anterior no se trasladó:', failure.message);
+    return new LegacyMoveError(failure.message);
+  }
   const error = new Error(failure.message) as Error & { code?: number };
   if (typeof failure.code === 'number') error.code = failure.code;
   return error;

@@ -65,8 +65,11 @@ async function legacyDirectory(): Promise<FileSystemDirectoryHandle | null> {
   }
 }
 
-/** The old build's copy of `name`, or null when it never had one. */
-export async function readLegacyDatabase(name: string): Promise<LegacyDatabase | null> {
+/**
+ * What the old folder holds of `name`: null when there is no folder, an empty result when the folder
+ * holds no usable copy (what a removal cut short can leave), else the copy and its journal.
+ */
+export async function readLegacyDatabase(name: string): Promise<Partial<LegacyDatabase> | null> {
   const directory = await legacyDirectory();
   if (!directory) return null;
   const wanted = `/${name}`;
@@ -82,8 +85,8 @@ export async function readLegacyDatabase(name: string): Promise<LegacyDatabase |
       found.journal = new Uint8Array(await file.slice(HEADER_DATA_OFFSET).arrayBuffer());
     }
   }
-  if (!found.database?.byteLength) return null;
-  return found as LegacyDatabase;
+  if (!found.database?.byteLength) return {};
+  return found;
 }
 
 export async function removeLegacyDirectory(): Promise<void> {

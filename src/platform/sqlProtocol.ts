@@ -12,8 +12,11 @@ export type SqlRequest =
 
 export interface SqlFailure {
   message: string;
-  /** SQLite's extended result code, or 'busy' when another tab holds the storage. */
-  code?: number | 'busy';
+  /**
+   * SQLite's extended result code; 'busy' when another tab holds the storage; 'move' when the
+   * database of the earlier builds could not be moved (the message is the detail, for the log).
+   */
+  code?: number | 'busy' | 'move';
 }
 
 export type SqlAnswer = { id: number; result: unknown } | { id: number; failure: SqlFailure };

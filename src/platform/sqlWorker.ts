@@ -28,7 +28,7 @@ const BUSY_ATTEMPTS = 8;
 class SqlError extends Error {
   constructor(
     message: string,
-    readonly code?: number | 'busy',
+    readonly code?: number | 'busy' | 'move',
   ) {
     super(message);
   }
@@ -251,27 +251,129 @@ function isBusy(error: unknown): boolean {
   );
 }
 
+// Written into the copy's header (its application_id) as it goes into the pool, and cleared once
+// the copy has been checked: a copy still marked was never used, so a start that finds it with the
+// old folder may throw it away and move again.
+const MOVE_MARK = 0x564d4f56;
+const DESERIALIZE_FREEONCLOSE = 1;
+const DESERIALIZE_READONLY = 4;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
 /**
- * Moves the database of the earlier builds into the pool, once: only while the pool has no file of
- * that name, and the old folder is removed only after the moved copy has opened and checked.
+ * Opens the copy in the pool and tells whether it is whole (integrity check) and holds every row of
+ * every table of the old database (`bytes`, put beside it in memory); `problem` is null when both hold.
+ */
+function checkMovedCopy(sqlite3: Sqlite3, pool: Pool, path: string, bytes: Uint8Array) {
+  const db = new pool.OpfsSAHPoolDb(path);
+  let marked = false;
+  try {
+    marked = Number(db.selectValue('PRAGMA application_id')) === MOVE_MARK;
+    const integrity = db.selectValues('PRAGMA integrity_check').map(String);
+    if (integrity.join() !== 'ok') return { marked, problem: `integrity_check: ${integrity.join('; ')}` };
+    db.exec("ATTACH ':memory:' AS old");
+    const at = sqlite3.wasm.allocFromTypedArray(bytes) as number;
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      db.pointer as never,
+      'old',
+      at as never,
+      bytes.byteLength,
+      bytes.byteLength,
+      DESERIALIZE_FREEONCLOSE | DESERIALIZE_READONLY,
+    );
+    if (rc) return { marked, problem: `sqlite3_deserialize: ${rc}` };
+    const oldTables = db
+      .selectValues("SELECT name FROM old.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .map(String);
+    for (const table of oldTables) {
+      const columns = db
+        .selectValues("SELECT name FROM pragma_table_info(?, 'old')", [table])
+        .map((column) => quoted(String(column)))
+        .join(', ');
+      const missing = Number(
+        db.selectValue(
+          `SELECT count(*) FROM (SELECT ${columns} FROM old.${quoted(table)} EXCEPT SELECT ${columns} FROM main.${quoted(table)})`,
+        ),
+      );
+      if (missing) return { marked, problem: `${missing} filas de ${table} no están en la copia` };
+    }
+    return { marked, problem: null };
+  } catch (error) {
+    return { marked, problem: String((error as Error)?.message ?? error) };
+  } finally {
+    db.close();
+  }
+}
+
+function clearMoveMark(pool: Pool, path: string): void {
+  const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    if (Number(db.selectValue('PRAGMA application_id')) === MOVE_MARK) db.exec('PRAGMA application_id = 0');
+  } finally {
+    db.close();
+  }
+}
+
+/** End-to-end builds only: a test kills the browser here, between the copy and the removal. */
+async function pauseAfterCopyForTests(): Promise<void> {
+  if (process.env.EXPO_PUBLIC_STORE_PROBE !== '1') return;
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.getFileHandle('e2e-pause-after-copy');
+  } catch {
+    return;
+  }
+  await root.getFileHandle('e2e-paused-after-copy', { create: true });
+  await new Promise<never>(() => {});
+}
+
+/**
+ * Moves the database of the earlier builds into the pool, and finishes a move that a start before
+ * left half done. The old folder goes only once the copy in the pool has checked whole and holding
+ * every row of the old one; a copy that does not check is never used: it is removed, the old folder
+ * stays as it is, the open fails with the move's message, and the next start moves again.
  */
 async function moveLegacyDatabase(sqlite3: Sqlite3, pool: Pool, path: string, name: string): Promise<void> {
-  if (pool.getFileNames().includes(path)) return;
+  const present = pool.getFileNames().includes(path);
   const legacy = await readLegacyDatabase(name);
   if (!legacy) return;
-  const bytes = legacy.journal ? rollBackJournal(legacy.database, legacy.journal) : legacy.database;
-  if (bytes.byteLength < 512) return;
-  await pool.importDb(path, bytes);
-  const check = new pool.OpfsSAHPoolDb(path);
-  let verdict: unknown;
-  try {
-    verdict = check.selectValue('PRAGMA quick_check');
-  } finally {
-    check.close();
+  const bytes = legacy.database
+    ? legacy.journal
+      ? rollBackJournal(legacy.database, legacy.journal)
+      : legacy.database
+    : undefined;
+  if (!bytes || bytes.byteLength < 512) {
+    // Nothing usable is left in the folder (a removal cut short); a folder without any copy is kept.
+    if (present) await removeLegacyDirectory();
+    return;
   }
-  if (verdict === 'ok') await removeLegacyDirectory();
-  // A copy that does not check keeps the old folder as it was, for whoever looks into it later.
-  else sqlite3.config.warn?.('La base anterior se copió con errores de integridad:', verdict);
+  if (present) {
+    const { marked, problem } = checkMovedCopy(sqlite3, pool, path, bytes);
+    if (!problem) {
+      clearMoveMark(pool, path);
+      await removeLegacyDirectory();
+      return;
+    }
+    if (!marked) {
+      // The file has been used since (an earlier build moved it and went on): it holds later work,
+      // and the old folder may hold something it lacks. Both stay.
+      sqlite3.config.warn?.('La base anterior se conserva: la actual no tiene todas sus filas:', problem);
+      return;
+    }
+    sqlite3.config.warn?.('La copia anterior no se verificó; se copia de nuevo:', problem);
+    pool.unlink(path);
+  }
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint32(68, MOVE_MARK);
+  await pool.importDb(path, copy);
+  await pauseAfterCopyForTests();
+  const { problem } = checkMovedCopy(sqlite3, pool, path, bytes);
+  if (problem) {
+    pool.unlink(path);
+    throw new SqlError(problem, 'move');
+  }
+  clearMoveMark(pool, path);
+  await removeLegacyDirectory();
 }
 
 // The web keeps the file in OPFS, which only one tab can hold; a Web Lock, taken before the pool is
@@ -326,6 +428,8 @@ async function open(name: string): Promise<void> {
   await moveLegacyDatabase(sqlite3, pool, path, name);
   const db = new pool.OpfsSAHPoolDb(path);
   db.exec(CONNECTION_PRAGMAS);
+  // A copy whose old folder went some other way: nothing is left to check it against.
+  if (Number(db.selectValue('PRAGMA application_id')) === MOVE_MARK) db.exec('PRAGMA application_id = 0');
   connection = new Connection(sqlite3, db);
 }
 
@@ -370,7 +474,7 @@ function failure(error: unknown): SqlFailure {
   return {
     message: String((error as Error)?.message ?? error),
     code:
-      code === 'busy' || typeof code === 'number'
+      code === 'busy' || code === 'move' || typeof code === 'number'
         ? code
         : typeof resultCode === 'number'
           ? resultCode

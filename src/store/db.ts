@@ -6,6 +6,10 @@ import {
   type SqlWrite,
 } from '../platform/sqlDriver';
 
+import { markStoreFailure } from '../platform/sqlErrors';
+
+import { upgradeDatabase } from './upgrades/upgrade';
+
 export const DATABASE_NAME = 'velmomobile18.db';
 
 export interface Executor {
@@ -32,7 +36,12 @@ export class Database implements Executor {
   }
 
   private enqueue<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.driver).then(work);
+    const result = this.tail
+      .then(() => this.driver)
+      .then(work)
+      .catch((error: unknown) => {
+        throw markStoreFailure(error);
+      });
     this.tail = result.catch(() => undefined);
     this.handedOver = this.tail;
     return result;
@@ -81,6 +90,9 @@ export class Database implements Executor {
         const running = driver.batch(writes, chain);
         markCalled();
         return running;
+      })
+      .catch((error: unknown) => {
+        throw markStoreFailure(error);
       });
     const ended = result.catch(() => undefined);
     this.tail = Promise.all([before.tail, ended]);
@@ -100,12 +112,23 @@ export class Database implements Executor {
 
 let current: Database | undefined;
 
+/**
+ * The one place a database is brought to today's tables: the connection is handed to the queue only
+ * once every upgrade step has run, so no screen, count or sending reads a table before.
+ */
+export function openUpgraded(driver: Promise<SqlDriver>): Promise<SqlDriver> {
+  return driver.then((opened) => upgradeDatabase(opened));
+}
+
 export function getDatabase(): Database {
-  current ??= new Database(openSqlDriver(DATABASE_NAME));
+  current ??= new Database(openUpgraded(openSqlDriver(DATABASE_NAME)));
   return current;
 }
 
-/** Puts another connection behind the store (tests open a fresh file per test). */
+/**
+ * Puts another connection behind the store (tests open a fresh file per test); pass it through
+ * `openUpgraded` to start it as the app does.
+ */
 export function replaceDatabase(driver: Promise<SqlDriver>): Database {
   current = new Database(driver);
   return current;

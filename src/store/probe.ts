@@ -1,5 +1,6 @@
 // End-to-end and benchmark builds only: lets a Chromium test drive the store of the running page, so the web
 // driver is tested through the very queue and transactions the screens use.
+import { setConfigValue } from './config';
 import { getDatabase } from './db';
 import { getAll } from './queries/customers';
 import { findLikeName } from './queries/products';
@@ -10,6 +11,7 @@ export function installStoreProbe(): void {
     database: getDatabase,
     bulkInsert,
     createDataTables,
+    setConfigValue,
     // The benchmark times the searches at the query layer, without the screen.
     search: { products: findLikeName, customers: getAll },
   };

@@ -83,23 +83,3 @@ export const schemas = {
 } as const satisfies Record<string, TableSchema>;
 
 export type TableName = keyof typeof schemas;
-
-const newKey = 'lower(hex(randomblob(16)))';
-
-/**
- * Run in the same transaction as the ALTER that gives an older table the column. Records kept by
- * an earlier version get their key then: a customer of the phone's own without one would be taken
- * for a downloaded one and replaced by the next download.
- */
-export const COLUMN_BACKFILLS: Partial<Record<TableName, Record<string, string>>> = {
-  customers: { idem_key: `UPDATE customers SET idem_key = ${newKey} WHERE tc_default = 'NEW'` },
-  orders: {
-    idem_key: `UPDATE orders SET idem_key = ${newKey}`,
-    // An electronic order an earlier version kept without its number may have been authorised:
-    // it is asked again (its request built anew) before it is edited or sent.
-    receipt_request: `UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')`,
-  },
-  payments: { idem_key: `UPDATE payments SET idem_key = ${newKey}` },
-  tasks: { idem_key: `UPDATE tasks SET idem_key = ${newKey}` },
-  visits_detail: { idem_key: `UPDATE visits_detail SET idem_key = ${newKey}` },
-};

@@ -131,8 +131,10 @@ describe('configuration store', () => {
     expect(await getConfigValue('PERMITE_COBRANZAS')).toBe('');
   });
 
-  it('existsDB raises when the config table is missing', async () => {
+  it('existsDB is false on a new installation and raises when the config table is missing', async () => {
     await useTestDatabase();
+    expect(await existsDB()).toBe(false);
+    await getDatabase().run('DROP TABLE config');
     await expect(existsDB()).rejects.toThrow();
   });
 });
@@ -144,61 +146,6 @@ describe('record layer', () => {
     await tables.families.insert({ code: 'F1', name: 'Lácteos' });
     expect(await tables.families.createTable()).toBe(true);
     expect(await countRows('families')).toBe(1);
-  });
-
-  // Guards against an update that cannot open a database written before a column was added.
-  it.each([
-    ['its own table', () => tables.orders.createTable()],
-    ['all the data tables, one missing', () => tables.families.dropTable().then(createDataTables)],
-  ])('adds the columns a table made by an older version lacks, keeping its rows: %s', async (_, create) => {
-    await tables.orders.dropTable();
-    await getDatabase().run(
-      'CREATE TABLE orders (id INTEGER NOT NULL PRIMARY KEY, account TEXT, total NUMERIC)',
-    );
-    await getDatabase().run("INSERT INTO orders (account, total) VALUES ('C1', 10)");
-    await create();
-    expect(await countRows('families')).toBe(0);
-    const columns = (await getDatabase().all<{ name: string }>('PRAGMA table_info(orders)')).map(
-      (c) => c.name,
-    );
-    expect([...columns].sort()).toEqual([...tables.orders.columnNames].sort());
-    expect(await getDatabase().all('SELECT account, total FROM orders')).toEqual([
-      { account: 'C1', total: 10 },
-    ]);
-  });
-
-  // Guards against the next download dropping customers an earlier version registered on the phone.
-  it('gives keys to the records an older version kept when their table gains the key column', async () => {
-    await tables.customers.dropTable();
-    await tables.orders.dropTable();
-    await getDatabase().run(
-      'CREATE TABLE customers (id INTEGER NOT NULL PRIMARY KEY, code TEXT, tc_default TEXT)',
-    );
-    await getDatabase().run('CREATE TABLE orders (id INTEGER NOT NULL PRIMARY KEY, account TEXT)');
-    await getDatabase().run(
-      "INSERT INTO customers (code, tc_default) VALUES ('7', 'NEW'), ('8', 'NEW'), ('C1', 'FC')",
-    );
-    await getDatabase().run("INSERT INTO orders (account) VALUES ('7'), ('C1')");
-    await tables.customers.createTable();
-    await tables.orders.createTable();
-    const customers = await getDatabase().all<{ code: string; idem_key: string | null }>(
-      'SELECT code, idem_key FROM customers ORDER BY code',
-    );
-    expect(customers.map((c) => [c.code, c.idem_key === null])).toEqual([
-      ['7', false],
-      ['8', false],
-      ['C1', true],
-    ]);
-    const keys = [
-      ...customers.map((c) => c.idem_key),
-      ...(await getDatabase().all<{ idem_key: string }>('SELECT idem_key FROM orders')).map(
-        (o) => o.idem_key,
-      ),
-    ].filter((key) => key !== null);
-    expect(new Set(keys).size).toBe(4);
-    // A second start finds the column and changes nothing.
-    await tables.customers.createTable();
-    expect(await getDatabase().all('SELECT code, idem_key FROM customers ORDER BY code')).toEqual(customers);
   });
 
   it('declares every table with its columns in order', async () => {

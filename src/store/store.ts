@@ -177,26 +177,16 @@ export async function restartTables(): Promise<void> {
 }
 
 /**
- * All issued at once: the queue keeps them in order and the worker answers them back to back.
- * Every one has ended before this does, failed or not.
+ * The tables the download writes, made if missing (every start makes them, see db.ts; this is for a
+ * store opened without that, as some tests do). One look at every table and one batch.
  */
 export async function createDataTables(): Promise<void> {
-  // One look at every table's columns and one batch for the missing tables, instead of two
-  // questions per table: the download starts with this.
-  const present = new Map<string, Set<string>>();
-  const rows = await getDatabase().all<{ t: string; c: string }>(
-    "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+  const rows = await getDatabase().all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table'",
   );
-  for (const { t, c } of rows) {
-    if (!present.has(t)) present.set(t, new Set());
-    present.get(t)!.add(c);
-  }
+  const present = new Set(rows.map((row) => row.name));
   const missing = DATA_TABLES.filter((name) => !present.has(tables[name].name));
   if (missing.length) {
     await getDatabase().batch(missing.map((name) => ({ op: 'run', sql: tables[name].createSql() })));
-  }
-  for (const name of DATA_TABLES) {
-    const columns = present.get(tables[name].name);
-    if (columns) await tables[name].addMissingColumns(columns);
   }
 }

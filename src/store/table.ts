@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 
 import { getDatabase, type Executor } from './db';
-import { COLUMN_BACKFILLS, schemas, type TableName, type TableSchema } from './schemas';
+import { schemas, type TableName, type TableSchema } from './schemas';
 import { noteTableWrite } from './tableWrites';
 
 export type Operator = '=' | '<>' | '<' | '<=' | '>' | '>=' | 'LIKE';
@@ -65,23 +65,10 @@ export class Table<Row extends SqlRow = SqlRow> {
     return `CREATE TABLE IF NOT EXISTS ${this.name} (${columns})`;
   }
 
+  /** A table that exists keeps its rows; its columns are the upgrade steps' business (db.ts). */
   async createTable(): Promise<true> {
     await this.db.run(this.createSql());
-    const present = await this.db.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [this.name]);
-    await this.addMissingColumns(new Set(present.map((row) => row.name)));
     return true;
-  }
-
-  /** A table made by an older version keeps its rows; columns added since then are added to it. */
-  async addMissingColumns(present: ReadonlySet<string>): Promise<void> {
-    const backfills = COLUMN_BACKFILLS[this.name as TableName] ?? {};
-    for (const [column, type] of this.schema.columns) {
-      if (present.has(column)) continue;
-      await this.db.transaction(async (tx) => {
-        await tx.run(`ALTER TABLE ${this.name} ADD COLUMN ${column} ${type}`);
-        if (backfills[column]) await tx.run(backfills[column]);
-      });
-    }
   }
 
   async dropTable(): Promise<true> {

@@ -4,7 +4,7 @@ import { openSqlDriver } from '../platform/sqlDriver';
 import { clearSecureStore } from '../platform/secureStore.node';
 import { removeTempFolder, tempFolder } from '../testing/tempFolders';
 
-import { currentDatabase, DATABASE_NAME, replaceDatabase } from './db';
+import { currentDatabase, DATABASE_NAME, openUpgraded, replaceDatabase } from './db';
 
 let previousPath: string | null = null;
 
@@ -18,7 +18,7 @@ export async function useTestDatabase(): Promise<string> {
   if (previousPath) removeTempFolder(dirname(previousPath));
   const path = join(tempFolder('velmo-'), DATABASE_NAME);
   previousPath = path;
-  replaceDatabase(openSqlDriver(path));
+  replaceDatabase(openUpgraded(openSqlDriver(path)));
   clearSecureStore();
   return path;
 }

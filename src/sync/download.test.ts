@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -357,7 +358,10 @@ describe('master-data download against the sandbox', () => {
     );
     await control('faults', { path: 'seller/', kind: 'error', message: 'No disponible.' });
     const { result, done } = await run();
-    expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
+    expect(result).toEqual({
+      ok: false,
+      message: `Error al grabar los datos descargados: ${STORE_FAILURE_TEXT}`,
+    });
     expect(done).toEqual([0, 1]);
     expect((await tables.families.query()).map((r) => r.code)).toContain('OLD');
     expect((await tables.sellers.query()).map((r) => r.code)).toEqual(['OLD']);
@@ -374,7 +378,10 @@ describe('master-data download against the sandbox', () => {
         "CREATE TRIGGER full_disk BEFORE INSERT ON products WHEN (SELECT count(*) FROM products) >= 100 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
       );
       const { result, done } = await run();
-      expect(result).toEqual({ ok: false, message: 'Error al grabar los datos descargados: disco lleno' });
+      expect(result).toEqual({
+        ok: false,
+        message: `Error al grabar los datos descargados: ${STORE_FAILURE_TEXT}`,
+      });
       expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
       const products = (await requestedPaths()).filter((p) => /^product\/paginate\/\d+$/.test(p));
       // While page 2 is written, page 3 may wait with the database and page 4 be on its way;

@@ -1,3 +1,5 @@
+import { errorText } from '../ui/format';
+
 import {
   DOWNLOAD_STEP_LABELS,
   downloadMasterData,
@@ -53,7 +55,7 @@ export function startDownload(options: Omit<DownloadOptions, 'onStepDone'> = {})
       publish({ ...progress, running: progress.running.map((flag, i) => (i === step ? false : flag)) });
     },
   })
-    .catch((error: unknown): DownloadResult => ({ ok: false, message: `Error : ${String(error)}` }))
+    .catch((error: unknown): DownloadResult => ({ ok: false, message: `Error : ${errorText(error)}` }))
     .then((result) => {
       running = null;
       const base = progress ?? { running: [], error: '', finished: false, active: true };

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
@@ -371,6 +372,18 @@ describe('sending pending records to the sandbox', () => {
     },
   );
 
+  it('reports a statement that fails in Spanish under its kind, the database text only in the log', async () => {
+    await addOrder('1001');
+    // What an update that forgot a column's step did to a seller.
+    await getDatabase().run('ALTER TABLE customers DROP COLUMN idem_key');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result } = await run();
+    expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES.customers}${STORE_FAILURE_TEXT}` });
+    expect(String(warn.mock.calls.flat())).toMatch(/no such column: idem_key/);
+    warn.mockRestore();
+    expect(await count('orders')).toBe(1);
+  });
+
   it.each([
     { kind: 'visits', table: 'visits_detail', seed: () => addNote('1001', yesterday) },
     { kind: 'orders', table: 'orders', seed: () => addOrder('1001') },
@@ -386,7 +399,7 @@ describe('sending pending records to the sandbox', () => {
 
       const { result } = await run();
 
-      expect(result).toEqual({ ok: false, message: `${DELETE_MESSAGES[kind]}disco lleno` });
+      expect(result).toEqual({ ok: false, message: `${DELETE_MESSAGES[kind]}${STORE_FAILURE_TEXT}` });
       expect(await count(table)).toBe(1);
       // The detail rows share the transaction of their head row.
       if (kind === 'orders') expect(await count('orders_detail')).toBe(1);

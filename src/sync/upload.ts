@@ -7,7 +7,6 @@ import {
 } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database } from '../store/db';
-import { ensureOrderTables } from '../store/orderTables';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -270,7 +269,9 @@ async function sendOrders(): Promise<string[]> {
       try {
         result = await generarComprobanteElectronico(String(order.tc), order.id, 'keep');
       } catch (error) {
-        left.push(`${orderName(order)} no pudo volver a pedir su autorización: ${errorText(error)}`);
+        left.push(
+          `${orderName(order)} no pudo volver a pedir su autorización: ${errorText(error)} Descargue los datos en Sincronizar y envíe de nuevo.`,
+        );
         continue;
       }
       if (result.error) {
@@ -455,7 +456,6 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     }
   };
   try {
-    await kind(SEND_MESSAGES.orders, ensureOrderTables);
     await kind(SEND_MESSAGES.customers, sendCustomers);
     done(0)();
     await kind(SEND_MESSAGES.visits, () => sendVisits(formatDate(now(), true), done(1)));

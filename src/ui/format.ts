@@ -1,3 +1,4 @@
+import { isStoreFailure, STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { moneyText } from './money';
 
 /** "$ " and the amount with two decimals, "," between thousands; "$ 0.00" for an empty value. */
@@ -29,7 +30,17 @@ export function formatDate(date: Date, text: boolean = false, compact: boolean =
 }
 
 /** The text of a failure, for an error line on screen. */
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/**
+ * A failure as the seller reads it. The database's own text (SQLite's, in English) never reaches a
+ * screen: it goes to the debug log, and the seller reads a Spanish sentence after what was being done.
+ */
+export const errorText = (error: unknown): string => {
+  if (isStoreFailure(error)) {
+    console.warn('[store]', error);
+    return STORE_FAILURE_TEXT;
+  }
+  return error instanceof Error ? error.message : String(error);
+};
 
 /** Half of a UTF-16 pair without the other: a broken paste that no store can keep as typed. */
 export const hasBrokenCharacters = (text: string): boolean =>

@@ -1,0 +1,109 @@
+// The numbered steps that bring a database made by any earlier version to today's tables. A step is
+// written once and never changed after it ships: an older phone runs exactly the text below. Each
+// step runs in its own transaction, with the filling of what it adds, and the database's
+// `user_version` then says how many steps it has. See README, "Changing the tables".
+import type { SqlDriver } from '../../platform/sqlDriver';
+
+export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
+
+export interface UpgradeStep {
+  /** What the step does, for the log. */
+  readonly what: string;
+  run(tx: StepExecutor): Promise<void>;
+}
+
+async function columnsOf(tx: StepExecutor, table: string): Promise<Set<string>> {
+  const rows = await tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
+  return new Set(rows.map((row) => row.name));
+}
+
+/**
+ * Gives `table` a column it lacks and runs its filling. Databases of the versions before the steps
+ * (user_version 0) got columns added by the download, so whether one is there must be asked.
+ */
+async function addColumn(tx: StepExecutor, table: string, column: string, type: string, fill?: string) {
+  if ((await columnsOf(tx, table)).has(column)) return;
+  await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  if (fill) await tx.run(fill);
+}
+
+// The tables as the first version made them. The versions before the steps made config when the
+// configuration screen opened and the others at the first download, so any of them may be missing.
+const FIRST_TABLES = [
+  'config (id INTEGER NOT NULL PRIMARY KEY, key TEXT, value TEXT)',
+  'locations (id INTEGER NOT NULL PRIMARY KEY, date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT)',
+  'categories (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT)',
+  'customers (id INTEGER NOT NULL PRIMARY KEY, code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT)',
+  'families (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT)',
+  'orders (id INTEGER NOT NULL PRIMARY KEY, account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT)',
+  'orders_detail (id INTEGER NOT NULL PRIMARY KEY, order_id INTEGER, product TEXT, qty NUMERIC, bultos NUMERIC, unitary NUMERIC, total NUMERIC, transferred NUMERIC, discount_perc NUMERIC)',
+  'payments (id INTEGER NOT NULL PRIMARY KEY, date TEXT, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT)',
+  'paymentsMethods (id INTEGER NOT NULL PRIMARY KEY, paymentId TEXT, account TEXT, obs TEXT, checkNumber TEXT, amount FLOAT)',
+  'paymentsInvoices (id INTEGER NOT NULL PRIMARY KEY, paymentId TEXT, tc TEXT, idcomprobante TEXT, amount FLOAT, date TEXT)',
+  'payments_methods (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT)',
+  'products (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC)',
+  'products_listas (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC)',
+  'sellers (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT, password TEXT)',
+  'services (id INTEGER NOT NULL PRIMARY KEY, code TEXT, name TEXT)',
+  'tasks (id INTEGER NOT NULL PRIMARY KEY, account TEXT, date TEXT, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT)',
+  'visits (id INTEGER NOT NULL PRIMARY KEY, account TEXT, obs TEXT, name TEXT, monday INTEGER, tuesday INTEGER, wednesday INTEGER, thursday INTEGER, friday INTEGER, saturday INTEGER, sunday INTEGER, order_visit INTEGER)',
+  'visits_detail (id INTEGER NOT NULL PRIMARY KEY, account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER)',
+  'items_exclude (id INTEGER NOT NULL PRIMARY KEY, code TEXT)',
+];
+
+const NEW_KEY = 'lower(hex(randomblob(16)))';
+
+/** In order; step n (counted from 1) takes a database from user_version n - 1 to n. Append only. */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    what: 'tablas de la primera versión',
+    async run(tx) {
+      for (const table of FIRST_TABLES) await tx.run(`CREATE TABLE IF NOT EXISTS ${table}`);
+    },
+  },
+  {
+    // A record kept from before the keys gets one now, before its first send. A customer of the
+    // phone's own without one would be taken for a downloaded one and replaced by the next download.
+    what: 'claves de envío de los registros',
+    async run(tx) {
+      await addColumn(
+        tx,
+        'customers',
+        'idem_key',
+        'TEXT',
+        `UPDATE customers SET idem_key = ${NEW_KEY} WHERE tc_default = 'NEW'`,
+      );
+      await addColumn(tx, 'orders', 'idem_key', 'TEXT', `UPDATE orders SET idem_key = ${NEW_KEY}`);
+      await addColumn(tx, 'payments', 'idem_key', 'TEXT', `UPDATE payments SET idem_key = ${NEW_KEY}`);
+      await addColumn(tx, 'tasks', 'idem_key', 'TEXT', `UPDATE tasks SET idem_key = ${NEW_KEY}`);
+      await addColumn(
+        tx,
+        'visits_detail',
+        'idem_key',
+        'TEXT',
+        `UPDATE visits_detail SET idem_key = ${NEW_KEY}`,
+      );
+    },
+  },
+  {
+    // The request an electronic order was sent to authorise with, kept until an answer settles it,
+    // and the drafts of the orders being taken. An electronic order an earlier version kept without
+    // its number may have been authorised: it is asked again (its request built anew) before it is
+    // edited or sent.
+    what: 'pedido de autorización de los comprobantes y borradores',
+    async run(tx) {
+      await addColumn(
+        tx,
+        'orders',
+        'receipt_request',
+        'TEXT',
+        "UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')",
+      );
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS order_drafts (id INTEGER NOT NULL PRIMARY KEY, order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT)',
+      );
+    },
+  },
+];
+
+export const SCHEMA_VERSION = UPGRADE_STEPS.length;
