@@ -131,16 +131,11 @@ export default function OrderScreen({
   /** Leaves the screen dropping the cart and its draft. */
   const drop = useCallback(
     async (go: () => void) => {
-      if (opened) {
-        // A stopped keeper also means the seller agreed to leave: nothing more is asked.
-        opened.keeper.stop();
-        await opened.keeper.settled();
-        const slot = typeof opening.id === 'number' ? opening.id : null;
-        await discardDraft(opening.seller.user, slot).catch(() => undefined);
-      }
+      // A stopped keeper also means the seller agreed to leave: nothing more is asked.
+      await opened?.keeper.discard().catch(() => undefined);
       go();
     },
-    [opened, opening],
+    [opened],
   );
 
   const askToLeave = useCallback(

@@ -129,8 +129,16 @@ describe('the order in progress as a draft', () => {
       id,
       ['A1', 'B2'],
     ]);
+    const keeping = new DraftKeeper(again, SELLER.user, id).start();
     expect(await again.save()).toBe(id);
     expect(await tables.orders.query()).toHaveLength(1);
+    // The next document taken on the same screen is a new order's draft.
+    again.addCustomer(customer);
+    again.addToCart(await product('A1'));
+    await keeping.settled();
+    expect((await findDraft(SELLER.user, null))?.body.cart.cartItems.map((i) => i.code)).toEqual(['A1']);
+    await keeping.discard();
+    expect(await findDraft(SELLER.user, null)).toBeNull();
 
     // Sent and gone, its id taken by another order: the old draft is not offered for the new one.
     cart.addToCart(await product('B2'), 1);

@@ -101,11 +101,16 @@ export class DraftKeeper {
   /** The customer named by the question, also while the seller is changing it. */
   private customer = '';
 
+  /** Where the draft is kept: the stored order the cart edits, or the new order's place. */
+  private slot: Slot;
+
   constructor(
     private readonly cart: Cart,
     private readonly seller: string | undefined,
-    private readonly slot: Slot,
-  ) {}
+    slot: Slot,
+  ) {
+    this.slot = slot;
+  }
 
   start() {
     this.unsubscribe ??= this.cart.subscribe(() => this.changed());
@@ -132,6 +137,13 @@ export class DraftKeeper {
     this.writing ??= this.flush();
   }
 
+  /** Stops and removes the draft: the seller dropped the order. */
+  async discard(): Promise<void> {
+    this.stop();
+    await this.settled();
+    await discardDraft(this.seller, this.slot);
+  }
+
   /** Resolves once what the cart holds now is in the store. */
   async settled(): Promise<void> {
     while (this.writing) await this.writing;
@@ -154,13 +166,19 @@ export class DraftKeeper {
     const text = JSON.stringify(snapshot);
     const keep = cart.cartItems.length > 0 && !cart.frozen && text !== this.loaded;
     const seller = this.seller ?? null;
-    const slot = this.slot;
+    // Once the cart stops editing a stored order (it was generated, and a new one is taken on the
+    // same screen), its draft is a new order's.
+    const before = this.slot;
+    const slot = cart.isEditorder ? cart.editedOrderId : null;
+    this.slot = slot;
     const edited = cart.editedOrderId;
     const isEditorder = cart.isEditorder;
     this.customer = cart.customer?.name || this.customer;
     const customer = this.customer;
     return getDatabase().transaction(async (tx) => {
       await tx.run('DELETE FROM order_drafts WHERE seller IS ? AND order_id IS ?', [seller, slot]);
+      if (before !== slot)
+        await tx.run('DELETE FROM order_drafts WHERE seller IS ? AND order_id IS ?', [seller, before]);
       if (!keep) return;
       const keyOf = async (id: number | null) =>
         id === null
