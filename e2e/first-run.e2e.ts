@@ -1,3 +1,5 @@
+import { controlHeaders } from '../backoffice/src/control';
+
 import { startJourney, type Journey } from './harness';
 import { configure, download, SELLER, signIn } from './steps';
 
@@ -8,7 +10,7 @@ async function control(path: string, body: unknown) {
   const root = journey.backofficeUrl.replace(/api\/v2\/$/, '');
   const answer = await fetch(`${root}__control/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   expect(answer.ok).toBe(true);

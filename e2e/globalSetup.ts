@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium';
+import { prepareChromium } from './chromium';
 
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
 export const E2E_SETTINGS = join(E2E_DIST, 'e2e.json');
@@ -19,12 +19,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export default async function globalSetup(): Promise<void> {
-  findChromium();
-  const backofficePort = await freePort();
+/** The web build the journeys drive: its store reachable from the page, pointed at the sandbox port. */
+export function buildTestWeb(output: string, backofficePort: number): { apiUri: string } {
   const apiUri = `http://localhost:${backofficePort}/api/v2/`;
   // No --clear: Metro's cache is keyed by the build settings, which start.e2e.ts holds it to.
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', E2E_DIST], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
     encoding: 'utf8',
     env: {
       ...process.env,
@@ -37,6 +36,13 @@ export default async function globalSetup(): Promise<void> {
   if (result.status !== 0) {
     throw new Error(`La compilación web falló:\n${result.stdout}\n${result.stderr}`);
   }
+  return { apiUri };
+}
+
+export default async function globalSetup(): Promise<void> {
+  await prepareChromium();
+  const backofficePort = await freePort();
+  const { apiUri } = buildTestWeb(E2E_DIST, backofficePort);
   mkdirSync(E2E_DIST, { recursive: true });
   writeFileSync(E2E_SETTINGS, JSON.stringify({ backofficePort, apiUri }));
 }

@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { generateSampleData, priceOf } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
-import { currencyFormat } from '../src/ui/format';
-import { moneyText } from '../src/ui/money';
 
 import { startJourney, type Journey } from './harness';
 import { back, firstRunToHome, SELLER } from './steps';
@@ -14,7 +12,10 @@ afterEach(() => journey.close());
 const LONG = { timeout: 60000 };
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
-// The sandbox's own sample data, so the expected amounts are the prices the back office sends.
+/**
+ * A customer of price class 3 and two products of the sandbox's default sample set, at two VAT
+ * rates. The amounts below are worked out by hand from these prices, not by the app's formulas.
+ */
 function fixture() {
   const settings = resolveSettings();
   const data = generateSampleData({
@@ -23,20 +24,31 @@ function fixture() {
     sellerPassword: settings.sellerPassword,
     today: new Date(),
   });
-  const customer = data.customers.find(
-    (c) => c.clase >= 2 && c.lista === '' && c.idvendedor === SELLER.code,
-  )!;
-  // Two VAT rates, so the VAT lines and the subtotal are checked per rate.
-  const first = data.products.find((p) => p.iva === 21)!;
-  const second = data.products.find((p) => p.iva === 10.5)!;
+  const customer = data.customers.find((c) => c.codigo === '1001')!;
+  const first = data.products.find((p) => p.idarticulo === '10001')!;
+  const second = data.products.find((p) => p.idarticulo === '10007')!;
+  // The sample set these amounts were worked from.
+  expect([customer.razon_social, customer.clase, customer.lista, customer.idvendedor]).toEqual([
+    'Almacén La Unión',
+    3,
+    '',
+    SELLER.code,
+  ]);
+  expect([first.iva, priceOf(first, 3), second.iva, priceOf(second, 3)]).toEqual([
+    21, 3357.29, 10.5, 1469.08,
+  ]);
   return { customer, first, second };
 }
+
+// 1 × 3357.29, and 2 × 1469.08 less 10 %: 2 × 1322.172 = 2644.344.
+const TOTAL = '6001.63'; // 3357.29 + 2644.344 = 6001.634
+const DISCOUNT = '293.82'; // 2 × 1469.08 × 10 % = 293.816
+const SUBTOTAL = '5433.59'; // 3357.29 / 1.21 + 2938.16 / 1.105 = 2774.620 + 2658.968 = 5433.588
+const EDITED_TOTAL = '9358.92'; // 2 × 3357.29 + 2644.344 = 9358.924
 
 describe('orders', () => {
   it('takes an order with a discount, lists it, edits a quantity and deletes it', async () => {
     const { customer, first, second } = fixture();
-    const a = priceOf(first, customer.clase);
-    const b = priceOf(second, customer.clase);
 
     journey = await startJourney();
     const { page, appUrl, pageErrors } = journey;
@@ -52,11 +64,19 @@ describe('orders', () => {
     await page.getByTestId('order-to-products').click();
 
     const search = visible(page, 'order-product-search');
-    // Focusing the box of a tab still sliding in once dragged the whole screen sideways for good.
-    await page.waitForTimeout(1000);
+    // Focusing the box of a tab still sliding in once dragged the whole screen sideways for good:
+    // the box must come to rest inside the screen, and stay there once it has the focus.
+    await page.waitForFunction(
+      `[...document.querySelectorAll('[data-testid="order-product-search"]')].some((box) => {
+        const place = box.getBoundingClientRect();
+        return place.width > 0 && place.x >= 0 && place.right <= 375;
+      })`,
+      null,
+      LONG,
+    );
+    await search.fill(first.idarticulo);
     const box = await search.boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 375).toBe(true);
-    await search.fill(first.idarticulo);
     await page.getByTestId(`order-product-plus-${first.idarticulo}`).click();
     expect(await page.getByTestId(`order-product-quantity-${first.idarticulo}`).innerText()).toBe('1');
 
@@ -66,16 +86,14 @@ describe('orders', () => {
     await dialog.getByTestId('dialog-quantity').fill('2');
     await dialog.getByTestId('dialog-discount').fill('10');
     await dialog.getByTestId('dialog-add').click();
-    const total = a + 2 * (b - b * 0.1);
-    expect(await visible(page, 'order-total-bar').innerText()).toBe(`TOTAL : $ ${moneyText(total)}`);
+    expect(await visible(page, 'order-total-bar').innerText()).toBe(`TOTAL : $ ${TOTAL}`);
 
     await page.getByTestId('tab-resumeCart').click();
     const line = async (label: string) =>
       (await visible(page, `totals-${label}`).innerText()).replace(/\s+/g, ' ');
-    expect(await line('DESCUENTO')).toBe(`DESCUENTO $${moneyText(2 * b * 0.1)}`);
-    expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(total)}`);
-    const subtotal = a / (1 + first.iva / 100) + (2 * b) / (1 + second.iva / 100);
-    expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${moneyText(subtotal)}`);
+    expect(await line('DESCUENTO')).toBe(`DESCUENTO $${DISCOUNT}`);
+    expect(await line('TOTAL')).toBe(`TOTAL $${TOTAL}`);
+    expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${SUBTOTAL}`);
     // A tap on a line's buttons must not slide the tabs sideways (the browser scrolls what it focuses).
     await visible(page, `cart-row-plus-${first.idarticulo}`).click();
     await visible(page, `cart-row-minus-${first.idarticulo}`).click();
@@ -84,11 +102,11 @@ describe('orders', () => {
         () => Array.from(document.querySelectorAll('*')).filter((e) => e.scrollLeft > 0).length,
       ),
     ).toBe(0);
-    expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(total)}`);
+    expect(await line('TOTAL')).toBe(`TOTAL $${TOTAL}`);
 
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
-    await page.getByText(`Se generó el comprobante NP por ${currencyFormat(total)}.`).waitFor();
+    await page.getByText('Se generó el comprobante NP por $ 6,001.63.').waitFor();
     await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
 
@@ -97,20 +115,19 @@ describe('orders', () => {
     await row.first().waitFor();
     expect(await row.count()).toBe(1);
     expect(await row.innerText()).toContain(customer.razon_social);
-    expect(await row.innerText()).toContain(currencyFormat(total));
+    expect(await row.innerText()).toContain('$ 6,001.63');
 
     await row.click();
     await visible(page, 'order-delete').waitFor(LONG);
     await page.getByTestId('tab-resumeCart').click();
     await visible(page, `cart-row-plus-${first.idarticulo}`).click();
-    const edited = 2 * a + 2 * (b - b * 0.1);
-    expect(await line('TOTAL')).toBe(`TOTAL $${moneyText(edited)}`);
+    expect(await line('TOTAL')).toBe(`TOTAL $${EDITED_TOTAL}`);
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
     await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);
-    await page.locator('[data-testid^="order-row-"]:visible').getByText(currencyFormat(edited)).waitFor();
+    await page.locator('[data-testid^="order-row-"]:visible').getByText('$ 9,358.92').waitFor();
     expect(await page.locator('[data-testid^="order-row-"]:visible').count()).toBe(1);
 
     await page.locator('[data-testid^="order-row-"]:visible').click();
@@ -143,7 +160,6 @@ describe('orders', () => {
       await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
     };
     await take(first);
-    const total = 2 * priceOf(first, customer.clase);
     await page.getByTestId('tab-resumeCart').click();
     await visible(page, `cart-row-${first.idarticulo}`).waitFor();
 
@@ -159,12 +175,11 @@ describe('orders', () => {
     await page.getByTestId('dialog-button-Continuar').click();
     expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
     await page.getByTestId('tab-resumeCart').click();
-    expect((await visible(page, 'totals-TOTAL').innerText()).replace(/\s+/g, ' ')).toBe(
-      `TOTAL $${moneyText(total)}`,
-    );
+    // 2 × 3357.29.
+    expect((await visible(page, 'totals-TOTAL').innerText()).replace(/\s+/g, ' ')).toBe('TOTAL $6714.58');
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
-    await page.getByText(`Se generó el comprobante NP por ${currencyFormat(total)}.`).waitFor();
+    await page.getByText('Se generó el comprobante NP por $ 6,714.58.').waitFor();
     await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { controlHeaders } from '../backoffice/src/control';
 import { generateSampleData } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
 
@@ -92,7 +93,7 @@ describe('sending pending records', () => {
       ['Nuevos clientes: 0', 'Datos visitas: 0', 'Comprobantes: 0', 'Cobranzas: 0', 'Tareas: 0'].join('\n'),
     );
 
-    const received = await (await fetch(`${root}__control/received`)).json();
+    const received = await (await fetch(`${root}__control/received`, { headers: controlHeaders() })).json();
     expect(received.customers).toEqual([
       expect.objectContaining({
         code: '',

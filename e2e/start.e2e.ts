@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { controlHeaders } from '../backoffice/src/control';
 import { tempFolder } from '../src/testing/tempFolders';
 
 import { findChromium } from './chromium';
@@ -49,6 +51,7 @@ it('npm start builds for the given sandbox, serves the app compressed, and SIGTE
       BACKOFFICE_PORT: String(sandboxPort),
       // As for a phone on the LAN: the sandbox on every interface, the browser here at localhost.
       BACKOFFICE_HOST: '0.0.0.0',
+      HOST: '127.0.0.1',
       WEB_BUILD_DIR: output,
     },
     detached: true,
@@ -79,8 +82,22 @@ it('npm start builds for the given sandbox, serves the app compressed, and SIGTE
     expect(scripts.every((s) => s.encoding === 'br')).toBe(true);
 
     // The sandbox listens where the build points.
-    const info = await fetch(`http://localhost:${sandboxPort}/__control/info`);
+    const info = await fetch(`http://localhost:${sandboxPort}/__control/info`, { headers: controlHeaders() });
     expect(info.ok).toBe(true);
+    // From the LAN: the sandbox answers as told, its control path does not, and the app's server
+    // listens only where HOST says.
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+    if (lan) {
+      const login = await fetch(`http://${lan}:${sandboxPort}/api/v2/login`, { method: 'POST', body: '{}' });
+      expect(login.headers.get('content-type')).toContain('application/json');
+      const control = await fetch(`http://${lan}:${sandboxPort}/__control/info`, {
+        headers: controlHeaders(),
+      });
+      expect(control.status).toBe(403);
+      await expect(fetch(`http://${lan}:${appPort}/`)).rejects.toThrow();
+    }
 
     // Of the icon fonts only the one the app draws with is in the build.
     const files = readdirSync(output, { recursive: true }).map(String);

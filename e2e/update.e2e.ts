@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { controlHeaders } from '../backoffice/src/control';
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 import { LEGACY_MOVE_FAILED_MESSAGE } from '../src/platform/sqlErrors';
@@ -204,7 +205,9 @@ describe('an update of the web app', () => {
     await page.getByText('Comprobantes: 0').waitFor(LONG);
     expect(await page.getByTestId('send-error').count()).toBe(0);
 
-    const received = await (await fetch(`${run.root}__control/received`)).json();
+    const received = await (
+      await fetch(`${run.root}__control/received`, { headers: controlHeaders() })
+    ).json();
     expect([
       received.customers.length,
       received.visits.flat().length,

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { prepareChromium } from '../e2e/chromium';
 
 import { insertFloorRun, type InsertRun } from './bench/insertFloor';
 import { startBenchSandbox, sandboxToken } from './bench/sandbox';
@@ -38,7 +38,7 @@ async function benchBuild(dist: string, api: string, token: string): Promise<Run
       // A real profile on disk: an incognito context writes OPFS far more slowly than a user's.
       const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-profile-'));
       const context = await chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
+        executablePath: await prepareChromium(),
         headless: true,
         args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       });

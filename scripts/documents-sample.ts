@@ -1,11 +1,12 @@
 // Renders one page of each document kind to a PDF with Chromium, and the order's ticket
 // as text, so the documents can be looked at without a phone.
-import { accessSync, constants, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { prepareChromium } from '../e2e/chromium';
 import { getTemplate, type DocumentKind } from '../src/documents/templates';
 import { printDocument } from '../src/documents/ticket';
 import { openSqlDriver } from '../src/platform/sqlDriver.node';
@@ -14,30 +15,6 @@ import { createConfigTable, setConfigValue } from '../src/store/config';
 import { replaceDatabase } from '../src/store/db';
 
 const OUT_DIR = resolve(process.cwd(), 'documents-sample');
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  const candidates = fromEnv
-    ? [fromEnv]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir: string) =>
-          ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)),
-        );
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error(
-    fromEnv
-      ? `CHROMIUM_PATH=${fromEnv} no es un ejecutable`
-      : 'No se encontró Chromium en el PATH; instálelo (apt-get install chromium) o indique CHROMIUM_PATH',
-  );
-}
 
 const SIGNATURE =
   'data:image/svg+xml;base64,' +
@@ -126,7 +103,7 @@ const samples: { kind: DocumentKind; record: unknown }[] = [
 ];
 
 async function main() {
-  const executablePath = findChromium();
+  const executablePath = await prepareChromium();
   mkdirSync(OUT_DIR, { recursive: true });
 
   // The pages read the firm from the configuration store: give them a scratch one.

@@ -9,6 +9,8 @@ import { settingsFromEnv } from '../backoffice/src/settings';
 import { serveStatic } from './serve';
 
 const APP_PORT = Number(process.env.PORT ?? 8081);
+// The app's server listens only where it is told: this machine unless HOST (or BACKOFFICE_HOST) says otherwise.
+const APP_HOST = process.env.HOST || process.env.BACKOFFICE_HOST || 'localhost';
 // The tests build elsewhere so that they never replace a developer's `dist`.
 const OUTPUT = process.env.WEB_BUILD_DIR || 'dist';
 
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
   build = undefined;
   if (status !== 0) await stop(status);
 
-  app = await serveStatic(OUTPUT, APP_PORT, '0.0.0.0');
+  app = await serveStatic(OUTPUT, APP_PORT, APP_HOST);
   process.stdout.write(
     [
       '',

@@ -98,7 +98,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
    * so they are kept or lost together. Refusals are not remembered: nothing was stored.
    */
   const once = (request: FastifyRequest, scope: string, work: () => Answer): Answer => {
-    const key = headerKey(request);
+    const key = settings.ignoreIdempotencyKeys ? null : headerKey(request);
     return store.atomically(() => {
       if (key) {
         const kept = store.rememberedAnswer<Answer>(scope, key);
@@ -223,6 +223,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     add: (fresh: R[]) => T[],
     log: (sent: unknown[]) => void,
   ): T[] {
+    if (settings.ignoreIdempotencyKeys) records = records.map((record) => ({ ...record, key: null }));
     const results: (T | undefined)[] = records.map((record) =>
       record.key === null ? undefined : store.rememberedAnswer<T>(scope, record.key),
     );
@@ -342,9 +343,12 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       };
     });
     return once(request, 'visits', () => {
-      // A note seen before is an edit of it, not a second note.
-      const fresh = checked.filter(
-        ({ key, note }) => key === null || store.saveVisitNote(key, note) === 'new',
+      // A note seen before is an edit of it, not a second note; with keys ignored, every arrival
+      // is a note of its own.
+      const fresh = checked.filter(({ key, note }) =>
+        settings.ignoreIdempotencyKeys
+          ? store.saveVisitNote(`${key ?? ''}#${randomInt(2 ** 40)}`, note)
+          : key === null || store.saveVisitNote(key, note) === 'new',
       );
       if (fresh.length || !notes.length)
         store.recordReceived(

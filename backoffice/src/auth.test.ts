@@ -3,9 +3,11 @@ import { demoLogin, TestClient } from './testClient';
 
 describe('login and tokens', () => {
   let client: TestClient;
+  // The sandbox's clock, moved by the tests: a token's life never races a loaded machine.
+  let now = Date.now();
 
   beforeAll(async () => {
-    client = await TestClient.start({ tokenLifetimeMs: 400 });
+    client = await TestClient.start({ tokenLifetimeMs: 60000, now: () => now });
   });
   afterAll(() => client.close());
 
@@ -42,8 +44,9 @@ describe('login and tokens', () => {
 
   it('lets a token expire after the token lifetime', async () => {
     await client.login();
+    now += 59999;
     expect((await client.get('family/')).json.status_code).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    now += 1;
     const expired = await client.get('family/');
     expect(expired.json).toMatchObject({ status_code: 401, message: 'El token de acceso venció.' });
     await client.login();

@@ -6,7 +6,12 @@ export function bannerLines(backoffice: RunningBackoffice): string[] {
   return [
     `Back office de prueba en ${backoffice.url}`,
     `  Imágenes: ${backoffice.root}public/assets/images/${settings.account}/<código>.jpg`,
-    `  Control de pruebas: ${backoffice.root}__control/`,
+    `  Control de pruebas: ${backoffice.root}__control/ (cabecera X-Sandbox-Control: ${
+      // The token itself is never printed: whoever started the sandbox knows it.
+      settings.controlToken
+        ? 'la clave de control, desde cualquier máquina'
+        : 'cualquier valor, solo desde esta máquina'
+    })`,
     'Datos de conexión de demostración:',
     `  Usuario: ${settings.syncUser}`,
     `  Cuenta: ${settings.account}`,

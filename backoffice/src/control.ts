@@ -1,14 +1,70 @@
-import type { FastifyInstance } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { asObject, Invalid, parseJsonBody } from './body';
 import { checkFaultRequest, type FaultRequest } from './faults';
 import type { BackofficeState } from './state';
 
 /**
+ * Every control request carries this header. A page of another site can send a simple request
+ * (text/plain POST, no custom header) without asking first; with this header the browser asks
+ * first, and the sandbox's CORS answer does not allow it, so no page can drive the sandbox.
+ */
+export const CONTROL_HEADER = 'x-sandbox-control';
+
+/** The headers a test (or a developer's script) sends with a control request. */
+export function controlHeaders(token = ''): Record<string, string> {
+  return { [CONTROL_HEADER]: token || '1' };
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Why a control request is refused, or null. From this machine the header is enough; from
+ * another one the header must hold the control token, and without a token setting such requests
+ * are refused whatever they carry. With a token set, it is asked of every caller.
+ */
+export function controlRefusal(
+  peer: string | undefined,
+  header: string | string[] | undefined,
+  token: string,
+): string | null {
+  const given = Array.isArray(header) ? header[0] : header;
+  if (!given) return `Falta la cabecera ${CONTROL_HEADER}.`;
+  if (token) return sameText(given, token) ? null : 'Clave de control incorrecta.';
+  if (!LOOPBACK.test(peer ?? '')) {
+    return 'El control del back office de prueba solo se acepta desde esta máquina (o con BACKOFFICE_CONTROL_TOKEN).';
+  }
+  return null;
+}
+
+/**
  * Routes for tests only, outside the web service's base path, which the app never calls:
  * fault switches, reset, and what the phone sent.
  */
-export function registerControl(app: FastifyInstance, state: BackofficeState, describe: () => object): void {
+export function registerControl(
+  root: FastifyInstance,
+  state: BackofficeState,
+  describe: () => object,
+  token = '',
+): void {
+  root.register(async (app) => {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const refusal = controlRefusal(request.socket.remoteAddress, request.headers[CONTROL_HEADER], token);
+      if (refusal) return reply.code(403).send({ ok: false, message: refusal });
+    });
+    routes(app, state, describe);
+  });
+}
+
+function routes(app: FastifyInstance, state: BackofficeState, describe: () => object): void {
   const answer =
     (handler: (body: unknown) => object) => async (request: { body?: unknown; method: string }) => {
       try {

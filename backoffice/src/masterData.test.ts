@@ -219,21 +219,19 @@ describe('sample data from a seed', () => {
     }
   });
 
-  it('serves a page of a thousand products of the large set in a few milliseconds', async () => {
+  // How fast a page comes is the benchmark's matter (`npm run bench`); here, that the large set pages right.
+  it('serves the large set in pages of a thousand distinct products', async () => {
     const client = await TestClient.start({ scale: 'large' });
     try {
-      const times: number[] = [];
+      const codes = new Set<string>();
       for (let page = 1; page <= 20; page += 1) {
-        const started = performance.now();
         const reply = await client.get(`product/paginate/${page}`);
-        times.push(performance.now() - started);
         expect(reply.json.data).toHaveLength(1000);
+        for (const product of reply.json.data as { idarticulo: string }[]) codes.add(product.idarticulo);
       }
-      times.sort((a, b) => a - b);
-      // The median includes reading and parsing the 350 kB answer on this side.
-      expect(times[10]).toBeLessThan(25);
+      expect(codes.size).toBe(20000);
     } finally {
       await client.close();
     }
-  }, 30000);
+  });
 });

@@ -95,28 +95,33 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
 
   let url = '';
   let root = '';
-  registerControl(app, state, () => ({
-    url,
-    root,
-    basePath: settings.basePath,
-    account: settings.account,
-    syncUser: settings.syncUser,
-    databaseId: settings.databaseId,
-    sellerCode: '1',
-    scale: settings.scale,
-    seed: settings.seed,
-    pageSize: settings.pageSize,
-    tokenLifetimeMs: settings.tokenLifetimeMs,
-    counts: {
-      customers: state.store.customers().length,
-      products: state.data.products.length,
-      priceListRows: state.data.priceListRows.length,
-      customerPages: state.customerPages.pageCount,
-      productPages: state.productPages.pageCount,
-      priceListPages: state.priceListPages.pageCount,
-    },
-    productsWithoutPicture: [...state.data.withoutPicture].slice(0, 20),
-  }));
+  registerControl(
+    app,
+    state,
+    () => ({
+      url,
+      root,
+      basePath: settings.basePath,
+      account: settings.account,
+      syncUser: settings.syncUser,
+      databaseId: settings.databaseId,
+      sellerCode: '1',
+      scale: settings.scale,
+      seed: settings.seed,
+      pageSize: settings.pageSize,
+      tokenLifetimeMs: settings.tokenLifetimeMs,
+      counts: {
+        customers: state.store.customers().length,
+        products: state.data.products.length,
+        priceListRows: state.data.priceListRows.length,
+        customerPages: state.customerPages.pageCount,
+        productPages: state.productPages.pageCount,
+        priceListPages: state.priceListPages.pageCount,
+      },
+      productsWithoutPicture: [...state.data.withoutPicture].slice(0, 20),
+    }),
+    settings.controlToken,
+  );
 
   try {
     await app.listen({ port: settings.port, host: settings.host });

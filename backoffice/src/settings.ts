@@ -20,6 +20,15 @@ export interface BackofficeSettings {
   dbPath: string;
   /** Password of seller "1"; digits only, as the login keypad is numeric. */
   sellerPassword: string;
+  /** Lets other machines use the control path, carrying it in its header; empty: this machine only. */
+  controlToken: string;
+  /**
+   * Idempotency keys are ignored: every request is stored again. Only to show that the checks
+   * which count copies at the back office do catch a doubled record.
+   */
+  ignoreIdempotencyKeys: boolean;
+  /** The clock tokens expire by; tests give one they move themselves. */
+  now: () => number;
 }
 
 export const defaultSettings: BackofficeSettings = {
@@ -37,6 +46,9 @@ export const defaultSettings: BackofficeSettings = {
   delayMs: 0,
   dbPath: ':memory:',
   sellerPassword: '1234',
+  controlToken: '',
+  ignoreIdempotencyKeys: false,
+  now: () => Date.now(),
 };
 
 export function resolveSettings(options: Partial<BackofficeSettings> = {}): BackofficeSettings {
@@ -84,5 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<B
     delayMs: numberFrom(env.BACKOFFICE_DELAY_MS),
     dbPath: env.BACKOFFICE_DB_PATH || undefined,
     sellerPassword: env.BACKOFFICE_SELLER_PASSWORD || undefined,
+    controlToken: env.BACKOFFICE_CONTROL_TOKEN || undefined,
+    ignoreIdempotencyKeys: env.BACKOFFICE_IGNORE_IDEMPOTENCY_KEYS === '1' ? true : undefined,
   };
 }

@@ -93,7 +93,7 @@ export class BackofficeState {
 
   issueToken(): string {
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(token, Date.now() + this.settings.tokenLifetimeMs);
+    this.tokens.set(token, this.settings.now() + this.settings.tokenLifetimeMs);
     return token;
   }
 
@@ -102,7 +102,7 @@ export class BackofficeState {
     if (!match) return 'none';
     const expiresAt = this.tokens.get(match[1]);
     if (expiresAt === undefined) return 'unknown';
-    if (Date.now() >= expiresAt) {
+    if (this.settings.now() >= expiresAt) {
       this.tokens.delete(match[1]);
       return 'expired';
     }

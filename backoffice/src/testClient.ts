@@ -1,3 +1,4 @@
+import { controlHeaders } from './control';
 import { startBackoffice, type RunningBackoffice } from './server';
 import type { BackofficeSettings } from './settings';
 
@@ -77,7 +78,10 @@ export class TestClient {
   async control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply> {
     const response = await fetch(`${this.backoffice.root}__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: {
+        ...controlHeaders(),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return readReply(response);

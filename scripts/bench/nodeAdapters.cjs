@@ -3,8 +3,13 @@ const Module = require('node:module');
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 
-const resolveFilename = Module._resolveFilename;
-Module._resolveFilename = function (request, parent, ...rest) {
+// Node's resolver hook is not in its published types.
+/** @typedef {(this: unknown, request: string, parent: { filename?: string } | undefined, ...rest: unknown[]) => string} Resolve */
+const internal = /** @type {{ _resolveFilename: Resolve }} */ (/** @type {unknown} */ (Module));
+
+const resolveFilename = internal._resolveFilename;
+/** @type {Resolve} */
+const resolveNodeAdapter = function (request, parent, ...rest) {
   const match = /^(.*\/platform\/[A-Za-z]+)(\.ts)?$/.exec(request);
   if (match && parent?.filename) {
     const candidate = path.resolve(path.dirname(parent.filename), `${match[1]}.node.ts`);
@@ -12,3 +17,4 @@ Module._resolveFilename = function (request, parent, ...rest) {
   }
   return resolveFilename.call(this, request, parent, ...rest);
 };
+internal._resolveFilename = resolveNodeAdapter;

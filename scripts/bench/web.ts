@@ -8,7 +8,7 @@ import type { Server } from 'node:http';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/chromium';
+import { prepareChromium } from '../../e2e/chromium';
 import { serveStatic } from '../serve';
 
 import { insertFloorRun } from './insertFloor';
@@ -57,7 +57,7 @@ export function buildForBench(sandbox: BenchSandbox): void {
 async function withProfile<T>(work: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    executablePath: await prepareChromium(),
     headless: true,
     viewport: { width: 375, height: 812 },
     isMobile: true,

@@ -4,7 +4,12 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { controlHeaders } from '../../backoffice/src/control';
+import {
+  startBackoffice,
+  type BackofficeSettings,
+  type RunningBackoffice,
+} from '../../backoffice/src/server';
 import { setRequestTimeout } from '../../src/net/api';
 import { secureStore } from '../../src/platform/secureStore';
 import { clearSecureStore } from '../../src/platform/secureStore.node';
@@ -12,13 +17,9 @@ import { openSqlDriver, type SqlDriver } from '../../src/platform/sqlDriver';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 
 import { faultyDriver, type FaultyDriver, type StoreFaultCode, type StorePlan } from './driver';
+import type { Summary, Violation } from './summary';
 
-export type ViolationKind = 'lost' | 'duplicated' | 'integrity';
-
-export interface Violation {
-  kind: ViolationKind;
-  what: string;
-}
+export { summaryLine, type Summary, type Violation, type ViolationKind } from './summary';
 
 /** A sandbox fault as its control path takes it, set before the operation runs. */
 export type BackofficeFault = Record<string, unknown>;
@@ -61,14 +62,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A delayed request is still served after the phone gave up; the next case must not see it land. */
 const longestDelay = (faults: BackofficeFault[]) =>
   Math.max(0, ...faults.map((fault) => (fault.kind === 'delay' ? Number(fault.delayMs ?? 0) : 0)));
-
-export interface Summary {
-  injected: number;
-  lost: number;
-  duplicated: number;
-  integrity: number;
-  failures: string[];
-}
 
 // Commits wait for the disk; on tmpfs a case costs what its statements cost, not fsync.
 const SCRATCH = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
@@ -253,22 +246,34 @@ export async function runAll(
     filter?: (faultCase: FaultCase) => boolean;
     /** Told each case as it starts, to see where a long run is. */
     progress?: (faultCase: FaultCase) => void;
+    /** Settings of the sandbox the run uses. */
+    backoffice?: Partial<BackofficeSettings>;
   } = {},
 ): Promise<Summary> {
-  const backoffice = await startBackoffice({ port: 0, pageSize: 50 });
+  const backoffice = await startBackoffice({ port: 0, pageSize: 50, ...options.backoffice });
   const context: Context = {
     backoffice,
     async control(path, body) {
       const answer = await fetch(`${backoffice.root}__control/${path}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: {
+          ...controlHeaders(),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!answer.ok) throw new Error(`control ${path}: ${await answer.text()}`);
       return answer.json();
     },
   };
-  const summary: Summary = { injected: 0, lost: 0, duplicated: 0, integrity: 0, failures: [] };
+  const summary: Summary = {
+    injected: 0,
+    browserCrashes: 0,
+    lost: 0,
+    duplicated: 0,
+    integrity: 0,
+    failures: [],
+  };
   setRequestTimeout(RUN_TIMEOUT_MS);
   try {
     for (const operation of operations) {
@@ -300,8 +305,4 @@ export async function runAll(
     await backoffice.close();
   }
   return summary;
-}
-
-export function summaryLine(summary: Summary): string {
-  return `faults: ${summary.injected} injected, ${summary.lost} lost, ${summary.duplicated} duplicated, ${summary.integrity} integrity errors`;
 }

@@ -12,6 +12,7 @@ import { sendPendings } from '../../src/sync/upload';
 import { checkConnection, connectionOf } from './download';
 import type { BackofficeFault, Context, Operation, Violation } from './run';
 import { RUN_TIMEOUT_MS } from './run';
+import { CONTENT, copiesAtBackoffice, KINDS, type Kind } from './copies';
 
 type Row = Record<string, unknown>;
 
@@ -401,6 +402,8 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
   };
   // The records made for the new customer, which must reach the back office under its final code.
   const forPhoneCustomer = new Set<string>();
+  // The content of every record made on the phone, to count its copies at the back office.
+  const made: Record<Kind, string[]> = { orders: [], payments: [], tasks: [], visits_detail: [] };
   const electronic = options.awaitingElectronic === true;
   return {
     name: electronic ? 'send pendings with an eFC awaiting its number' : 'send pendings',
@@ -441,6 +444,7 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
         if (!awaiting) throw new Error('no eFC awaiting its number');
         keys.orders.push(String(awaiting.idem_key));
       }
+      for (const kind of KINDS) made[kind] = (await rows(`SELECT * FROM ${kind}`)).map(CONTENT[kind].phone);
     },
     run: async () => (await sendPendings({ now: () => SEND_DAY })).ok,
     async check(context, _reportedOk, afterRetry) {
@@ -452,7 +456,8 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
       const notes = ((await context.control('visit-notes')) as { notes: Row[] }).notes;
       const remote = (table: keyof typeof keys, key: string) =>
         table === 'visits_detail'
-          ? notes.filter((row) => row.key === key).length
+          ? // A sandbox that ignores keys stores each copy as "<key>#<n>".
+            notes.filter((row) => String(row.key).split('#')[0] === key).length
           : got[table].filter((row) => row[KEY] === key).length;
       for (const [table, key] of (Object.keys(keys) as (keyof typeof keys)[]).flatMap((t) =>
         keys[t].map((k) => [t, k] as const),
@@ -471,7 +476,16 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
         if (afterRetry && there === 0)
           violations.push({ kind: 'lost', what: `${table} never reached the back office` });
       }
-      const sentCustomers = got.customers.filter((row) => row.name === PHONE_CUSTOMER.name);
+      violations.push(
+        ...copiesAtBackoffice(
+          made,
+          { orders: got.orders, payments: got.payments, tasks: got.tasks, visits_detail: notes },
+          afterRetry,
+        ),
+      );
+      const sentCustomers = got.customers.filter(
+        (row) => row.name === PHONE_CUSTOMER.name && row.cuit === PHONE_CUSTOMER.cuit,
+      );
       if (sentCustomers.length > 1)
         violations.push({
           kind: 'duplicated',

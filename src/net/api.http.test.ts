@@ -2,6 +2,7 @@
 import { createServer } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
+import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { createConfigTable, getConfigValue, setConfigValue } from '../store/config';
 import { useTestDatabase } from '../store/testing';
@@ -16,14 +17,14 @@ let backoffice: RunningBackoffice;
 async function control(path: string, body?: unknown): Promise<void> {
   const response = await nodeFetch(`${backoffice.root}__control/${path}`, {
     method: 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`control ${path}: ${await response.text()}`);
 }
 
 async function requestLog(): Promise<string[]> {
-  const response = await nodeFetch(`${backoffice.root}__control/requests`);
+  const response = await nodeFetch(`${backoffice.root}__control/requests`, { headers: controlHeaders() });
   const { requests } = (await response.json()) as { requests: { method: string; path: string }[] };
   return requests.map((r) => `${r.method} ${r.path}`);
 }

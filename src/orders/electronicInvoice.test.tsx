@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../app/navigation';
+import { controlHeaders } from '../../backoffice/src/control';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { setAlertPresenter } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
@@ -24,7 +25,7 @@ const SLOW = { timeout: 15000 };
 async function control(path: string, body?: unknown) {
   const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return JSON.parse(await reply.text());

@@ -4,10 +4,34 @@
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
+/** @typedef {import('better-sqlite3').Database} Connection */
+/** @typedef {import('better-sqlite3').Statement<unknown[]>} Statement */
+/** @typedef {string | number | null | Uint8Array} Value */
+/** @typedef {{ sql: string, single: string, rows: number, width: number, values: Value[] }} InsertMany */
+/** @typedef {({ op: 'run', sql: string, params: Value[] } | ({ op: 'insertMany' } & InsertMany))} Write */
+/**
+ * @typedef {{ id: number } & (
+ *   | { op: 'open', path: string, pragmas: string }
+ *   | { op: 'exec', sql: string }
+ *   | { op: 'run', sql: string, params: Value[] }
+ *   | { op: 'all', sql: string, params: Value[] }
+ *   | ({ op: 'insertMany' } & InsertMany)
+ *   | { op: 'batch', writes: Write[], chain?: number }
+ *   | { op: 'close' }
+ * )} Request
+ */
+
+if (!parentPort) throw new Error('sqlThread.node.cjs runs as a worker thread only');
+const port = parentPort;
+
+/** @type {Connection} */
 let db;
+/** @type {Map<string, Statement>} */
 const statements = new Map();
+/** @type {Set<number>} */
 const brokenChains = new Set();
 
+/** @param {string} sql */
 function prepare(sql) {
   let statement = statements.get(sql);
   if (!statement) {
@@ -17,11 +41,13 @@ function prepare(sql) {
   return statement;
 }
 
+/** @param {string} sql @param {Value[]} params */
 function run(sql, params) {
   const result = prepare(sql).run(params);
   return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
 }
 
+/** @param {string} sql @param {Value[]} params */
 function all(sql, params) {
   const statement = prepare(sql);
   if (!statement.reader) {
@@ -31,7 +57,10 @@ function all(sql, params) {
   return statement.all(params);
 }
 
-/** `sql` inserts `rows` rows at once; the rows that do not fill it go through `single`. */
+/**
+ * `sql` inserts `rows` rows at once; the rows that do not fill it go through `single`.
+ * @param {InsertMany} request
+ */
 function insertMany({ sql, single, rows, width, values }) {
   const many = prepare(sql);
   const step = rows * width;
@@ -43,6 +72,7 @@ function insertMany({ sql, single, rows, width, values }) {
   }
 }
 
+/** @param {{ writes: Write[], chain?: number }} request */
 function batch({ writes, chain }) {
   if (chain !== undefined && brokenChains.has(chain)) throw new Error(workerData.chainBrokenMessage);
   try {
@@ -63,29 +93,31 @@ function batch({ writes, chain }) {
   }
 }
 
+/** @type {{ [op in Request['op']]: (request: any) => unknown }} */
 const operations = {
-  open: ({ path, pragmas }) => {
+  open: (/** @type {{ path: string, pragmas: string }} */ { path, pragmas }) => {
     db = new Database(path);
     db.exec(pragmas);
   },
-  exec: ({ sql }) => void db.exec(sql),
-  run: ({ sql, params }) => run(sql, params),
-  all: ({ sql, params }) => all(sql, params),
-  insertMany: (request) => insertMany(request),
-  batch: (request) => batch(request),
+  exec: (/** @type {{ sql: string }} */ { sql }) => void db.exec(sql),
+  run: (/** @type {{ sql: string, params: Value[] }} */ { sql, params }) => run(sql, params),
+  all: (/** @type {{ sql: string, params: Value[] }} */ { sql, params }) => all(sql, params),
+  insertMany: (/** @type {InsertMany} */ request) => insertMany(request),
+  batch: (/** @type {{ writes: Write[], chain?: number }} */ request) => batch(request),
   close: () => {
     statements.clear();
     db.close();
   },
 };
 
-parentPort.on('message', (request) => {
+port.on('message', (/** @type {Request} */ request) => {
   try {
-    parentPort.postMessage({ id: request.id, result: operations[request.op](request) });
-  } catch (error) {
-    parentPort.postMessage({
+    port.postMessage({ id: request.id, result: operations[request.op](request) });
+  } catch (caught) {
+    const error = /** @type {{ message?: unknown, code?: unknown } | undefined} */ (caught);
+    port.postMessage({
       id: request.id,
-      failure: { message: String(error?.message ?? error), code: error?.code },
+      failure: { message: String(error?.message ?? caught), code: error?.code },
     });
   }
 });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { controlHeaders } from '../../backoffice/src/control';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { resetKeyValue } from '../platform/keyValue.node';
 import { bulkInsert, createDataTables } from '../store/store';
@@ -16,7 +17,7 @@ const phone = withSandboxPhone();
 const control = (path: string, body: unknown) =>
   nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInThisContext } from 'node:vm';
 
+import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { UserProvider } from '../app/session';
 import { setFetch } from '../net/api';
@@ -37,7 +38,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await nodeFetch(`${backoffice.root}__control/reset`, { method: 'POST' });
+  await nodeFetch(`${backoffice.root}__control/reset`, { method: 'POST', headers: controlHeaders() });
   await openFreshDatabase();
   await createConfigTable();
   alerts = [];
@@ -106,7 +107,7 @@ describe('download screen', () => {
     await configure();
     await nodeFetch(`${backoffice.root}__control/faults`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...controlHeaders(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: 'product/paginate/*', kind: 'delay', delayMs: 150 }),
     });
     const first = render(<SyncScreen navigation={navigation() as never} route={route()} />);
@@ -120,9 +121,13 @@ describe('download screen', () => {
     await until(() => screen.queryByText('Sincronización finalizada') !== null);
     expect(screen.getAllByTestId('sync-step-done')).toHaveLength(10);
 
-    const info = await (await nodeFetch(`${backoffice.root}__control/info`)).json();
+    const info = await (
+      await nodeFetch(`${backoffice.root}__control/info`, { headers: controlHeaders() })
+    ).json();
     expect(await tables.products_listas.query()).toHaveLength(info.counts.priceListRows);
-    const log = await (await nodeFetch(`${backoffice.root}__control/requests`)).json();
+    const log = await (
+      await nodeFetch(`${backoffice.root}__control/requests`, { headers: controlHeaders() })
+    ).json();
     const paths = log.requests.map((r: { path: string }) => r.path);
     expect(paths.filter((p: string) => p === 'product/paginate/listas/1')).toHaveLength(1);
   });
@@ -141,7 +146,7 @@ describe('download screen', () => {
     await configure();
     await nodeFetch(`${backoffice.root}__control/faults`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...controlHeaders(), 'Content-Type': 'application/json' },
       body: JSON.stringify({
         path: 'product/paginate/1',
         kind: 'error',

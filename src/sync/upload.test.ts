@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
@@ -18,7 +19,7 @@ const phone = withSandboxPhone();
 async function control(path: string, body?: unknown) {
   const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return JSON.parse(await reply.text());
@@ -489,6 +490,42 @@ describe('sending pending records to the sandbox', () => {
       } else {
         expect(await count(table)).toBe(0);
       }
+    },
+  );
+
+  // "{}" once counted as a receipt and the sent rows were deleted: only a stated success does.
+  it.each(replays)(
+    '$kind: an answer of {} is no receipt, the rows stay for the next sending',
+    async ({ kind, path, table }) => {
+      await bulkInsert('customers', [
+        {
+          code: '42',
+          name: 'Nuevo',
+          cuit: '1',
+          id_seller: '1',
+          tc_default: 'NEW',
+          idem_key: 'customer-key-6',
+        },
+      ]);
+      await addNote('1001', yesterday);
+      await addOrder('42');
+      await addPayment('P1');
+      await addTask('1001');
+      await fault({ path, kind: 'notJson', body: '{}', times: 1 });
+
+      expect((await run()).result).toEqual({
+        ok: false,
+        message: `${SEND_MESSAGES[kind]}La respuesta del servidor no confirma que recibió los datos.`,
+      });
+      if (kind === 'customers')
+        expect(await rows('SELECT code, tc_default FROM customers')).toEqual([
+          { code: '42', tc_default: 'NEW' },
+        ]);
+      else expect(await count(table)).toBe(1);
+
+      expect((await run()).result).toEqual({ ok: true });
+      const sent = await received();
+      expect(sent[kind].flat()).toHaveLength(1);
     },
   );
 

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
+import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { setFetch, type FetchFunction } from '../net/api';
 import { createConfigTable, setConfigValue } from '../store/config';
@@ -47,13 +48,16 @@ export function sandboxControl(backoffice: RunningBackoffice) {
     async post(path: string, body?: unknown): Promise<void> {
       const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
         method: 'POST',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: {
+          ...controlHeaders(),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (reply.status !== 200) throw new Error(`control ${path}: ${await reply.text()}`);
     },
     async requests(): Promise<string[]> {
-      const reply = await nodeRequest(`${backoffice.root}__control/requests`);
+      const reply = await nodeRequest(`${backoffice.root}__control/requests`, { headers: controlHeaders() });
       const { requests } = JSON.parse(await reply.text()) as { requests: { method: string; path: string }[] };
       return requests.map((r) => `${r.method} ${r.path}`);
     },

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import Sqlite from 'better-sqlite3';
 
+import { controlHeaders } from '../../../backoffice/src/control';
+
 import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
@@ -104,7 +106,9 @@ async function openFile(path: string): Promise<SqlDriver> {
 const phone = withSandboxPhone();
 
 async function received() {
-  const reply = await nodeRequest(`${phone.backoffice.root}__control/received`);
+  const reply = await nodeRequest(`${phone.backoffice.root}__control/received`, {
+    headers: controlHeaders(),
+  });
   return JSON.parse(await reply.text()) as Record<string, unknown[]>;
 }
 
