@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { controlHeaders } from '../../backoffice/src/control';
 import { withSandboxPhone, nodeRequest } from '../testing/sandboxKit';
 import { sendPendings } from '../sync/upload';
 import { getDatabase } from '../store/db';
@@ -11,7 +12,9 @@ import { Cart, type ProductRecord } from './cart';
 const phone = withSandboxPhone();
 
 const received = async () => {
-  const reply = await nodeRequest(`${phone.backoffice.root}__control/received`);
+  const reply = await nodeRequest(`${phone.backoffice.root}__control/received`, {
+    headers: controlHeaders(),
+  });
   return JSON.parse(await reply.text());
 };
 

@@ -513,9 +513,12 @@ describe('sending pending records to the sandbox', () => {
       await addTask('1001');
       await fault({ path, kind: 'notJson', body: '{}', times: 1 });
 
+      // An order is named, with what the seller can do.
+      const order = kind === 'orders' ? 'NP de Nuevo por $ 242.00: ' : '';
+      const advice = kind === 'orders' ? ' Vuelva a enviar más tarde.' : '';
       expect((await run()).result).toEqual({
         ok: false,
-        message: `${SEND_MESSAGES[kind]}La respuesta del servidor no confirma que recibió los datos.`,
+        message: `${SEND_MESSAGES[kind]}${order}La respuesta del servidor no confirma que recibió los datos.${advice}`,
       });
       if (kind === 'customers')
         expect(await rows('SELECT code, tc_default FROM customers')).toEqual([
