@@ -181,6 +181,11 @@ export class Cart {
 
   /** The stored order as it was before this cart turned it electronic, put back if refused. */
   private earlier: StoredOrder | null = null;
+  /**
+   * Run inside the transaction that stores the order: the draft of what is being stored goes with
+   * it, so that a crash right after can neither lose the order nor offer it to be stored again.
+   */
+  onStored: ((tx: Executor) => Promise<void>) | null = null;
   /** A draft taken up again keeps its document type over the header's default, once. */
   private keepsType = false;
   private listeners = new Set<() => void>();
@@ -760,6 +765,7 @@ export class Cart {
           tx,
         );
       }
+      await this.onStored?.(tx);
       return orderId;
     });
   }

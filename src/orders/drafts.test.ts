@@ -20,6 +20,10 @@ const product = async (code: string) =>
 const drafts = async () =>
   (await getDatabase().all<{ n: number }>('SELECT count(*) AS n FROM order_drafts'))[0].n;
 
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 async function taking(slot: number | null = null) {
   const cart = await makeCart();
   const keeper = new DraftKeeper(cart, SELLER.user, slot).start();
@@ -68,6 +72,27 @@ describe('the order in progress as a draft', () => {
     expect(await again.save()).toEqual(expect.any(Number));
     await next.settled();
     expect(await drafts()).toBe(0);
+    expect(await findDraft(SELLER.user, null)).toBeNull();
+  });
+
+  it('goes in the transaction that stores the order: an app ended right after cannot store it twice', async () => {
+    // The authorisation never answers: the app is ended while it waits.
+    const cart = await Cart.create(SELLER, {
+      share: async () => {},
+      print: async () => {},
+      authorise: () => new Promise(() => {}),
+    });
+    const keeper = new DraftKeeper(cart, SELLER.user, null).start();
+    cart.addCustomer(customer);
+    cart.addToCart(await product('A1'), 2);
+    cart.setTypeDocument('eFC');
+    await keeper.settled();
+    expect(await drafts()).toBe(1);
+
+    void cart.save();
+    await until(async () => (await tables.orders.query()).length === 1);
+
+    expect(await tables.orders.query()).toHaveLength(1);
     expect(await findDraft(SELLER.user, null)).toBeNull();
   });
 

@@ -114,12 +114,17 @@ export class DraftKeeper {
 
   start() {
     this.unsubscribe ??= this.cart.subscribe(() => this.changed());
+    this.cart.onStored = (tx) =>
+      tx
+        .run('DELETE FROM order_drafts WHERE seller IS ? AND order_id IS ?', [this.seller ?? null, this.slot])
+        .then(() => undefined);
     return this;
   }
 
   stop() {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.cart.onStored = null;
     this.stopped = true;
   }
 
