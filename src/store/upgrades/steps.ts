@@ -92,12 +92,17 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     // edited or sent.
     what: 'pedido de autorización de los comprobantes y borradores',
     async run(tx) {
+      // An orders table an earlier version made without these columns holds no electronic order.
+      const columns = await columnsOf(tx, 'orders');
+      const electronic = columns.has('tc') && columns.has('ecpte');
       await addColumn(
         tx,
         'orders',
         'receipt_request',
         'TEXT',
-        "UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')",
+        electronic
+          ? "UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')"
+          : undefined,
       );
       await tx.run(
         'CREATE TABLE IF NOT EXISTS order_drafts (id INTEGER NOT NULL PRIMARY KEY, order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT)',
