@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { App } from './src/app/App';
 import { preloadStartScreens } from './src/app/AppNavigator';
 import { beginStart } from './src/app/start';
+import { appShell } from './src/platform/appShell';
 import { getDatabase } from './src/store/db';
 
 // Inlined at build time: only the end-to-end and benchmark builds carry the store probe.
@@ -26,7 +27,11 @@ if (Platform.OS === 'web') {
       setTimeout(() => {
         const root = App;
         preloadStartScreens(started);
-        void started.finally(() => registerRootComponent(root));
+        void started.finally(() => {
+          registerRootComponent(root);
+          // The offline copy of the app is set up after the first screen, never in its way.
+          setTimeout(() => appShell.start(), 0);
+        });
       }, 10),
     0,
   );

@@ -41,6 +41,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 // The sandbox back office and the tests are Node-only and never part of the app bundle.
 config.resolver.blockList = [/\/backoffice\/.*/, /\/e2e\/.*/, /\/scripts\/.*/];
+// A browser that ran a built copy on this address (`npm start` uses the same port) keeps its
+// offline worker, which would go on serving that build instead of this server's. The development
+// server answers the worker's address with one that removes itself and reloads its pages.
+const RETIRING_WORKER = `
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    self.registration
+      .unregister()
+      .then(() => self.clients.matchAll({ type: 'window' }))
+      .then((pages) => Promise.all(pages.map((page) => page.navigate(page.url)))),
+  );
+});
+`;
 config.server = config.server || {};
 const previous = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
@@ -48,6 +62,11 @@ config.server.enhanceMiddleware = (middleware, server) => {
   return (req, res, next) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    if ((req.url ?? '').split('?')[0] === '/sw.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(RETIRING_WORKER);
+      return undefined;
+    }
     return inner(req, res, next);
   };
 };

@@ -3,6 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { finishWebBuild } from '../scripts/offlineShell';
+
 import { prepareChromium } from './chromium';
 
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
@@ -19,8 +21,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The web build the journeys drive: its store reachable from the page, pointed at the sandbox port. */
-export function buildTestWeb(output: string, backofficePort: number): { apiUri: string } {
+/**
+ * The web build the journeys drive, with its offline worker: its store reachable from the page,
+ * pointed at the sandbox port.
+ */
+export async function buildTestWeb(output: string, backofficePort: number): Promise<{ apiUri: string }> {
   const apiUri = `http://localhost:${backofficePort}/api/v2/`;
   // No --clear: Metro's cache is keyed by the build settings, which start.e2e.ts holds it to.
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
@@ -28,7 +33,7 @@ export function buildTestWeb(output: string, backofficePort: number): { apiUri: 
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_URI: apiUri,
+      EXPO_PUBLIC_API_URI: `http://localhost:${backofficePort}/api/v2/`,
       EXPO_PUBLIC_STORE_PROBE: '1',
       EXPO_PUBLIC_PICTURES_URI: `http://localhost:${backofficePort}/public/assets/images/`,
     },
@@ -36,13 +41,14 @@ export function buildTestWeb(output: string, backofficePort: number): { apiUri: 
   if (result.status !== 0) {
     throw new Error(`La compilación web falló:\n${result.stdout}\n${result.stderr}`);
   }
+  await finishWebBuild(output);
   return { apiUri };
 }
 
 export default async function globalSetup(): Promise<void> {
   await prepareChromium();
   const backofficePort = await freePort();
-  const { apiUri } = buildTestWeb(E2E_DIST, backofficePort);
+  const { apiUri } = await buildTestWeb(E2E_DIST, backofficePort);
   mkdirSync(E2E_DIST, { recursive: true });
   writeFileSync(E2E_SETTINGS, JSON.stringify({ backofficePort, apiUri }));
 }

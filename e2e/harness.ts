@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -33,38 +34,54 @@ function settings(): E2ESettings {
 
 type Backoffice = Awaited<ReturnType<typeof startBackoffice>>;
 
+export interface JourneyOptions {
+  /** A profile in a folder on disk, as a browser that is closed and opened again keeps it. */
+  onDisk?: boolean;
+  /** The folder served as the app; the journeys' build unless told. */
+  dist?: string;
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'es-AR' };
+
 /**
  * A fresh browser profile at a phone's viewport, the web build on a free port and a sandbox back
  * office on the port the build points at. `options` go to the sandbox.
  */
-export async function startJourney(options: Parameters<typeof startBackoffice>[0] = {}): Promise<Journey> {
+export async function startJourney(
+  options: Parameters<typeof startBackoffice>[0] = {},
+  { onDisk = false, dist = DIST }: JourneyOptions = {},
+): Promise<Journey> {
   const { backofficePort, apiUri } = settings();
   const backoffice: Backoffice = await startBackoffice({ port: backofficePort, ...options });
-  const server = await serveStatic(DIST, 0);
+  const server = await serveStatic(dist, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
 
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-  });
+  let browser: Browser | undefined;
+  let context: BrowserContext;
+  const profile = onDisk ? mkdtempSync(join(tmpdir(), 'velmo-profile-')) : undefined;
+  if (profile) {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ARGS,
+      ...PHONE,
+    });
+  } else {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+    context = await browser.newContext(PHONE);
+  }
   const pageErrors: Error[] = [];
   const watch = (page: Page) => page.on('pageerror', (error) => pageErrors.push(error));
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   watch(page);
 
   return {
@@ -81,7 +98,8 @@ export async function startJourney(options: Parameters<typeof startBackoffice>[0
     },
     async close() {
       await context.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
+      await browser?.close().catch(() => undefined);
+      if (profile) rmSync(profile, { recursive: true, force: true });
       await new Promise((resolve) => server.close(resolve));
       await backoffice.close();
     },

@@ -13,6 +13,8 @@ import { download, signIn } from './steps';
 
 const DIST = join(__dirname, '..', 'dist-e2e');
 const SYNC_PASSWORD = 'Kq7xSecretoDeSync4417';
+// Long enough that no file holds them by chance; the login keypad takes digits only.
+const SELLER_PASSWORD = '730418295561';
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -46,11 +48,17 @@ describe('secrets at rest', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it('leaves neither the sync password nor the token readable in the browser profile', async () => {
+  // The HTTP cache included: an answer the browser kept would hold every seller's password.
+  it("leaves neither the sync password, the token nor a seller's password readable in the browser profile", async () => {
     const { backofficePort } = JSON.parse(readFileSync(join(DIST, 'e2e.json'), 'utf8')) as {
       backofficePort: number;
     };
-    backoffice = await startBackoffice({ port: backofficePort, syncPassword: SYNC_PASSWORD });
+    backoffice = await startBackoffice({
+      port: backofficePort,
+      syncPassword: SYNC_PASSWORD,
+      sellerPassword: SELLER_PASSWORD,
+      otherSellerPasswordDigits: 12,
+    });
     server = await serveStatic(DIST, 0);
     const address = server.address();
     const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -63,7 +71,13 @@ describe('secrets at rest', () => {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const tokens: string[] = [];
+    const sellerPasswords: string[] = [];
     page.on('response', async (response) => {
+      if (response.url().endsWith('/seller/')) {
+        const { data } = (await response.json().catch(() => ({}))) as { data?: { clave?: unknown }[] };
+        for (const seller of data ?? [])
+          if (typeof seller.clave === 'string') sellerPasswords.push(seller.clave);
+      }
       if (!response.url().endsWith('/login')) return;
       const token = ((await response.json().catch(() => ({}))) as { token?: unknown }).token;
       if (typeof token === 'string' && token) tokens.push(token);
@@ -75,7 +89,7 @@ describe('secrets at rest', () => {
     await download(page);
     await page.getByText('Sincronización finalizada').waitFor({ timeout: 60000 });
     await page.getByTestId('sync-back').click();
-    await signIn(page);
+    await signIn(page, '1', SELLER_PASSWORD);
     await page.getByTestId('home-seller').waitFor({ timeout: 60000 });
     // A reload makes the app read its settings back, as a restart of the phone would.
     await page.reload();
@@ -84,12 +98,19 @@ describe('secrets at rest', () => {
     context = undefined;
 
     expect(tokens.length).toBeGreaterThan(0);
+    expect(sellerPasswords).toHaveLength(5);
+    expect(sellerPasswords.every((p) => p.length === 12)).toBe(true);
     const files = filesUnder(profile);
     expect(files.length).toBeGreaterThan(10);
     const hits: string[] = [];
     for (const file of files) {
       const bytes = readFileSync(file);
-      for (const [name, secret] of [['password', SYNC_PASSWORD], ...tokens.map((t) => ['token', t])]) {
+      const secrets = [
+        ['password', SYNC_PASSWORD],
+        ...tokens.map((t) => ['token', t]),
+        ...sellerPasswords.map((p) => ['seller password', p]),
+      ];
+      for (const [name, secret] of secrets) {
         for (const [form, needle] of encodings(secret)) {
           if (bytes.includes(needle)) hits.push(`${name} (${form}) in ${file.slice(profile.length)}`);
         }

@@ -99,6 +99,10 @@ it('npm start builds for the given sandbox, serves the app compressed, and SIGTE
       await expect(fetch(`http://${lan}:${appPort}/`)).rejects.toThrow();
     }
 
+    // The offline worker is part of the build, its list naming this build's own hashed bundle.
+    const bundle = scripts.map((s) => new URL(s.url).pathname.slice(1)).find((p) => /\/index-/.test(p));
+    expect(readFileSync(join(output, 'sw.js'), 'utf8')).toContain(`url:"${bundle}"`);
+
     // Of the icon fonts only the one the app draws with is in the build.
     const files = readdirSync(output, { recursive: true }).map(String);
     expect(files.filter((f) => f.endsWith('.ttf')).map((f) => f.split('/').pop()!.split('.')[0])).toEqual([

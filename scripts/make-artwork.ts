@@ -1,8 +1,11 @@
-// Draws the app's icon, adaptive icon, splash picture and favicon into assets/ (run with tsx).
-// The pictures are committed; run this again only to change them.
-import { writeFileSync } from 'node:fs';
+// Draws the app's icon, adaptive icon, splash picture and favicon into assets/, and the web app's
+// icons and manifest into public/ (run with tsx). The files are committed; run this again only to
+// change them.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import { Colors } from '../src/ui/colors';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -157,3 +160,41 @@ writeFileSync(
     { shape: full.stop, colour: GREEN },
   ]),
 );
+
+// The web app's icons at the sizes browsers ask for; the maskable one keeps the mark inside the
+// middle circle that launchers may crop to, on a full square of the app's blue.
+const publicFolder = path.join(__dirname, '..', 'public');
+mkdirSync(path.join(publicFolder, 'icons'), { recursive: true });
+const maskable: Layer[] = [
+  { shape: () => -1, colour: BLUE },
+  { shape: inner.letter, colour: WHITE },
+  { shape: inner.stop, colour: GREEN },
+];
+const webIcons = [
+  { file: 'icon-192.png', size: 192, layers: icon, purpose: 'any' },
+  { file: 'icon-512.png', size: 512, layers: icon, purpose: 'any' },
+  { file: 'icon-maskable-512.png', size: 512, layers: maskable, purpose: 'maskable' },
+];
+for (const { file, size, layers } of webIcons) {
+  writeFileSync(path.join(publicFolder, 'icons', file), render(size, layers));
+}
+const manifest = {
+  name: 'Velmo Mobile',
+  short_name: 'Velmo',
+  description: 'Pedidos, cobranzas y clientes del vendedor, también sin conexión.',
+  lang: 'es-AR',
+  dir: 'ltr',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: Colors.DBLUE,
+  background_color: Colors.DBLUE,
+  icons: webIcons.map(({ file, size, purpose }) => ({
+    src: `/icons/${file}`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  })),
+};
+writeFileSync(path.join(publicFolder, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');

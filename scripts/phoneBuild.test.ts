@@ -1,8 +1,10 @@
 import {
+  doctorChecks,
   exportAndroidBundle,
   nativeProjectProblems,
   prebuildAndroid,
   prebuildWarnings,
+  runExpoDoctor,
   versionCode,
   type NativeProject,
 } from './phoneBuild';
@@ -31,6 +33,7 @@ function prebuild(options: Parameters<typeof prebuildAndroid>[0]): Promise<Nativ
 }
 
 let bundle: ReturnType<typeof exportAndroidBundle>;
+let doctor: ReturnType<typeof runExpoDoctor>;
 let app: Promise<NativeProject>;
 let bare: Promise<NativeProject>;
 const cleartext: Record<string, Promise<NativeProject>> = {};
@@ -38,6 +41,8 @@ const cleartext: Record<string, Promise<NativeProject>> = {};
 beforeAll(() => {
   bundle = exportAndroidBundle();
   bundle.catch(() => undefined);
+  doctor = runExpoDoctor();
+  doctor.catch(() => undefined);
   app = prebuild({});
   bare = prebuild({ appJson: BARE_APP_JSON });
   for (const value of ['1', '0']) cleartext[value] = prebuild({ env: { VELMO_ALLOW_CLEARTEXT: value } });
@@ -59,6 +64,25 @@ describe('the phone build', () => {
       expect(bundles).toHaveLength(1);
       expect(bundles[0].file).toMatch(/^_expo\/static\/js\/android\/.+\.hbc$/);
       expect(bundles[0].bytes).toBeGreaterThan(100_000);
+    },
+    BUILD_TIME_OUT_MS,
+  );
+
+  it(
+    "passes Expo's project checks that need no network",
+    async () => {
+      const { code, output, failed, passed } = await doctor;
+      expect({ code, failed, output: code === 0 ? '' : output }).toEqual({ code: 0, failed: [], output: '' });
+      // The checks a phone build depends on ran, whatever the shell's settings.
+      expect(passed).toEqual(
+        expect.arrayContaining([
+          'Check that packages match versions required by installed Expo SDK',
+          'Check that no duplicate dependencies are installed',
+          'Check that required peer dependencies are installed',
+          'Check for Expo SDK versions affected by Hermes V1 regressions',
+          'Check package.json for common issues',
+        ]),
+      );
     },
     BUILD_TIME_OUT_MS,
   );
@@ -108,15 +132,41 @@ describe('prebuildWarnings', () => {
     const output = [
       '- Creating native directory (./android)',
       '✔ Created native directory',
-      '› Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+      '› Using expo@57.0.34 instead of recommended expo@~58.1.4.',
       '\x1b[33m» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.\x1b[39m',
       '- Running prebuild',
       '✔ Finished prebuild',
       '',
     ].join('\n');
+    // A template of another SDK than the installed one is worth a look too.
     expect(prebuildWarnings(output)).toEqual([
+      '› Using expo@57.0.34 instead of recommended expo@~58.1.4.',
       '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
     ]);
+  });
+});
+
+describe('doctorChecks', () => {
+  it('tells a check that could not reach Expo from one that found a fault', () => {
+    const output = [
+      'expo-doctor: v1.20.4',
+      'Running 3 checks on your project...',
+      '\x1b[32m✔ Check for lock file\x1b[39m',
+      '✖ Check package.json for common issues',
+      '✖ Check Expo config (app.json/ app.config.js) schema',
+      "Unexpected error while running 'Check Expo config (app.json/ app.config.js) schema' check:",
+      'TypeError: fetch failed',
+      'This check requires a connection to the Expo API. Ensure your network connection is stable.',
+      '1/3 checks passed. 2 checks failed. Possible issues detected:',
+      '✖ Check package.json for common issues',
+      'The following scripts in package.json conflict with the contents of node_modules/.bin: jest.',
+      '✖ Check Expo config (app.json/ app.config.js) schema',
+    ].join('\n');
+    expect(doctorChecks(output)).toEqual({
+      passed: ['Check for lock file'],
+      failed: ['Check package.json for common issues'],
+      unreachable: ['Check Expo config (app.json/ app.config.js) schema'],
+    });
   });
 });
 

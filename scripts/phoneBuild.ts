@@ -43,6 +43,53 @@ function run(
   });
 }
 
+const EXPO_DOCTOR_CLI = require.resolve('expo-doctor/bin/expo-doctor.js', { paths: [PROJECT_ROOT] });
+
+export interface DoctorReport extends CommandResult {
+  /** Checks that failed for a reason of the project's own. */
+  failed: string[];
+  /** Checks that could not reach Expo's servers (their failure is not the project's). */
+  unreachable: string[];
+  passed: string[];
+}
+
+/**
+ * Runs Expo's project checker on the checkout without the network: the React Native Directory
+ * check is left out, and a check that needs Expo's servers is reported apart. Everything else
+ * (versions against the SDK, duplicate native modules, peer dependencies, package.json, the
+ * Hermes regression list…) is answered from node_modules and counts.
+ */
+export async function runExpoDoctor(projectDir: string = PROJECT_ROOT): Promise<DoctorReport> {
+  const result = await run(EXPO_DOCTOR_CLI, [projectDir, '--verbose'], projectDir, {
+    EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
+    EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+    EXPO_DOCTOR_SKIP_DEPENDENCY_VERSION_CHECK: '0',
+  });
+  return { ...result, ...doctorChecks(result.output) };
+}
+
+/** Sorts the check lines of expo-doctor's verbose output. */
+export function doctorChecks(output: string): Pick<DoctorReport, 'failed' | 'unreachable' | 'passed'> {
+  const lines = output.split('\n').map((line) => line.replace(/\x1b\[[0-9;]*m/g, '').trim());
+  // The list of checks ends where the summary of the failed ones begins.
+  const summary = lines.findIndex((line) => /^\d+\/\d+ checks passed/.test(line));
+  const listed = summary === -1 ? lines : lines.slice(0, summary);
+  const passed: string[] = [];
+  const failed: string[] = [];
+  const unreachable: string[] = [];
+  listed.forEach((line, index) => {
+    if (line.startsWith('✔ ')) passed.push(line.slice(2));
+    if (!line.startsWith('✖ ')) return;
+    const name = line.slice(2);
+    // A check that threw is followed by its error; a network error says so.
+    const next = listed.slice(index + 1).findIndex((later) => /^[✔✖] /.test(later));
+    const details = listed.slice(index + 1, next === -1 ? undefined : index + 1 + next);
+    const offline = details.some((detail) => detail.includes('requires a connection to the Expo API'));
+    (offline ? unreachable : failed).push(name);
+  });
+  return { failed, unreachable, passed };
+}
+
 export interface AndroidBundle extends CommandResult {
   /** The bundles named in the export's metadata, with their sizes in bytes. */
   bundles: { file: string; bytes: number }[];
@@ -99,18 +146,12 @@ export async function prebuildAndroid(options: { env?: Record<string, string>; a
 
 // Progress lines of prebuild; everything else it prints is something to look at.
 const PROGRESS = /^(- |✔ )/;
-// expo 56.0.23 carries the next SDK's project template, whose package.json recommends that SDK's
-// expo and react-native: the generated native project is the same apart from one newer
-// configChanges flag, and what the app installs is what runs.
-const TEMPLATE_VERSION_NOTE =
-  /^› Using (expo|react-native)@\S+ instead of recommended (expo|react-native)@\S+\.$/;
-
 /** The warnings (and any other message) prebuild printed. */
 export function prebuildWarnings(output: string): string[] {
   return output
     .split('\n')
     .map((line) => line.replace(/\x1b\[[0-9;]*m/g, '').trim())
-    .filter((line) => line !== '' && !PROGRESS.test(line) && !TEMPLATE_VERSION_NOTE.test(line));
+    .filter((line) => line !== '' && !PROGRESS.test(line));
 }
 
 type Attributes = Record<string, string | undefined>;

@@ -36,6 +36,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>Velmo</title>');
   writeFileSync(join(root, '_expo', 'static', 'js', 'index-abc.js'), script);
   writeFileSync(join(root, 'logo.png'), Buffer.alloc(4000, 7));
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Velmo"}');
   server = await serveStatic(root);
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
@@ -66,6 +68,22 @@ describe('static server', () => {
     expect((await get('/..%2f..%2fetc%2fpasswd')).status).toBe(403);
     // An app address that is no file gets the app page.
     expect((await get('/clientes')).body.toString()).toContain('<title>Velmo</title>');
+  });
+
+  // A worker script kept as immutable would pin every browser to that build for a year.
+  it.each([
+    { path: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+    {
+      path: '/_expo/static/js/index-abc.js',
+      type: 'text/javascript; charset=utf-8',
+      cache: 'public, max-age=31536000, immutable',
+    },
+  ])('sends $path as $type with "$cache"', async ({ path, type, cache }) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe(cache);
   });
 
   it('answers 304 to a browser that holds the current version, and the new one after a change', async () => {

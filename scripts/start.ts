@@ -6,6 +6,7 @@ import { bannerLines } from '../backoffice/src/banner';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/src/server';
 import { settingsFromEnv } from '../backoffice/src/settings';
 
+import { finishWebBuild } from './offlineShell';
 import { serveStatic } from './serve';
 
 const APP_PORT = Number(process.env.PORT ?? 8081);
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
   });
   build = undefined;
   if (status !== 0) await stop(status);
+  await finishWebBuild(OUTPUT);
 
   app = await serveStatic(OUTPUT, APP_PORT, APP_HOST);
   process.stdout.write(

@@ -75,6 +75,27 @@ describe('login and tokens', () => {
   });
 });
 
+describe('Cache-Control', () => {
+  let client: TestClient;
+  beforeAll(async () => {
+    client = await TestClient.start();
+  });
+  afterAll(() => client.close());
+
+  it('forbids storing every answer of the web service: data, login, refusal, unknown path, fault', async () => {
+    const { token } = (await client.login()).json as { token: string };
+    await client.control('POST', 'faults', { kind: 'notJson', path: 'family/', body: '<html>502</html>' });
+    const answers = [
+      await fetch(client.url + 'seller/', { headers: { Authorization: `Bearer ${token}` } }),
+      await fetch(client.url + 'login', { method: 'POST', body: '{}' }),
+      await fetch(client.url + 'category/'),
+      await fetch(client.url + 'no/such/path', { headers: { Authorization: `Bearer ${token}` } }),
+      await fetch(client.url + 'family/', { headers: { Authorization: `Bearer ${token}` } }),
+    ];
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(Array(5).fill('no-store'));
+  });
+});
+
 describe('CORS', () => {
   let client: TestClient;
   beforeAll(async () => {

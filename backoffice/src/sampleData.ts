@@ -718,17 +718,19 @@ export function generateSampleData(options: {
   scale: Scale;
   seed: number;
   sellerPassword: string;
+  otherSellerPasswordDigits?: number;
   today: Date;
 }): SampleData {
   const random = new Random(options.seed);
   const size = sizes[options.scale];
 
+  const digits = options.otherSellerPasswordDigits ?? 4;
   const sellers: Seller[] = [
     { idvendedor: '1', nombre: 'Juan Pérez', clave: options.sellerPassword },
-    { idvendedor: '2', nombre: 'María Fernández', clave: random.digits(4) },
-    { idvendedor: '3', nombre: 'Carlos Gómez', clave: random.digits(4) },
-    { idvendedor: '4', nombre: 'Lucía Martínez', clave: random.digits(4) },
-    { idvendedor: '5', nombre: 'Martín Ibáñez', clave: random.digits(4) },
+    { idvendedor: '2', nombre: 'María Fernández', clave: random.digits(digits) },
+    { idvendedor: '3', nombre: 'Carlos Gómez', clave: random.digits(digits) },
+    { idvendedor: '4', nombre: 'Lucía Martínez', clave: random.digits(digits) },
+    { idvendedor: '5', nombre: 'Martín Ibáñez', clave: random.digits(digits) },
   ];
 
   const paymentMethods: CodeName[] = [

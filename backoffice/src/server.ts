@@ -46,6 +46,12 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
   const apiPrefix = settings.basePath.replace(/\/$/, '');
   const isApi = (url: string) => url.startsWith(settings.basePath) || url.split('?')[0] === apiPrefix;
 
+  // Answers carry sellers' passwords and customers' data: no browser or proxy may keep any of them,
+  // whatever path, refusal or fault produced it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
     const status = tooLarge ? 413 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;

@@ -20,6 +20,8 @@ export interface BackofficeSettings {
   dbPath: string;
   /** Password of seller "1"; digits only, as the login keypad is numeric. */
   sellerPassword: string;
+  /** Length of the other sellers' random passwords; long ones can be searched for in a profile. */
+  otherSellerPasswordDigits: number;
   /** Lets other machines use the control path, carrying it in its header; empty: this machine only. */
   controlToken: string;
   /**
@@ -46,6 +48,7 @@ export const defaultSettings: BackofficeSettings = {
   delayMs: 0,
   dbPath: ':memory:',
   sellerPassword: '1234',
+  otherSellerPasswordDigits: 4,
   controlToken: '',
   ignoreIdempotencyKeys: false,
   now: () => Date.now(),
@@ -62,6 +65,9 @@ export function resolveSettings(options: Partial<BackofficeSettings> = {}): Back
   settings.basePath = basePath;
   if (!/^\d+$/.test(settings.sellerPassword)) {
     throw new Error('sellerPassword must be digits only');
+  }
+  if (!Number.isInteger(settings.otherSellerPasswordDigits) || settings.otherSellerPasswordDigits < 1) {
+    throw new Error('otherSellerPasswordDigits must be a positive whole number');
   }
   if (!Number.isInteger(settings.pageSize) || settings.pageSize < 1) {
     throw new Error('pageSize must be a positive whole number');

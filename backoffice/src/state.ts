@@ -70,6 +70,7 @@ export class BackofficeState {
       scale: settings.scale,
       seed: settings.seed,
       sellerPassword: settings.sellerPassword,
+      otherSellerPasswordDigits: settings.otherSellerPasswordDigits,
       today: new Date(),
     });
     this.store = new Store(settings.dbPath, this.data);

@@ -451,9 +451,15 @@ export class Store {
     if (!order) return undefined;
     const lines = this.db
       .prepare(
-        'SELECT idarticulo, descripcion, cantidad, importe FROM order_items WHERE order_id = ? ORDER BY id',
+        'SELECT idarticulo, descripcion, cantidad, importe, dto FROM order_items WHERE order_id = ? ORDER BY id',
       )
-      .all(order.id) as { idarticulo: string; descripcion: string; cantidad: number; importe: number }[];
+      .all(order.id) as {
+      idarticulo: string;
+      descripcion: string;
+      cantidad: number;
+      importe: number;
+      dto: number | null;
+    }[];
     return lines.map((line) => ({
       ...line,
       total_comprobante: order.total,

@@ -15,7 +15,7 @@ async function browserCrashes(only: string | undefined): Promise<Summary> {
   const backofficePort = await freePort();
   const dist = join(__dirname, '..', '..', 'dist-faults');
   console.log(`Compilando la aplicación web para los cortes del navegador (${dist})…`);
-  buildTestWeb(dist, backofficePort);
+  await buildTestWeb(dist, backofficePort);
   return runBrowserCrashes({
     dist,
     backofficePort,

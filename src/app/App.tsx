@@ -15,6 +15,7 @@ import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './A
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession } from './session';
 import { takeKnownStart, takeStart, type Start } from './start';
+import { UpdateNotice } from './UpdateNotice';
 
 export function App() {
   const [start, setStart] = useState<Start | undefined>(takeKnownStart);
@@ -33,23 +34,32 @@ export function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      {start?.kind === 'blocked' ? (
-        <View style={styles.blocked} testID="database-blocked">
-          <Text style={styles.blockedText}>{start.message}</Text>
-        </View>
-      ) : start ? (
-        <UserProvider
-          initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
-        >
-          <Navigation configure={start.kind === 'configure'} />
-          <DialogHost />
-        </UserProvider>
-      ) : (
-        <View style={styles.starting} />
-      )}
+      <View style={styles.screens}>
+        {start?.kind === 'blocked' ? (
+          <View style={styles.blocked} testID="database-blocked">
+            <Text style={styles.blockedText}>{start.message}</Text>
+          </View>
+        ) : start ? (
+          <UserProvider
+            initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
+          >
+            <Navigation configure={start.kind === 'configure'} />
+            <DialogHost />
+          </UserProvider>
+        ) : (
+          <View style={styles.starting} />
+        )}
+      </View>
+      <UpdateNotice />
     </SafeAreaProvider>
   );
 }
+
+// The browser's tab names the screen and the app, in Spanish like the screens' own titles.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) =>
+    options?.title ? `${options.title} · Velmo Mobile` : 'Velmo Mobile',
+};
 
 /** `configure`: the start found the phone not configured yet. */
 function Navigation({ configure }: { configure: boolean }) {
@@ -72,6 +82,7 @@ function Navigation({ configure }: { configure: boolean }) {
     <NavigationContainer
       ref={navigation}
       linking={linking}
+      documentTitle={DOCUMENT_TITLE}
       initialState={initialState as never}
       onStateChange={setState}
     >
@@ -81,6 +92,7 @@ function Navigation({ configure }: { configure: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   blocked: {
     flex: 1,
     alignItems: 'center',

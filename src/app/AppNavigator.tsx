@@ -309,7 +309,13 @@ function BackControl({ tintColor }: { tintColor?: string }) {
   );
 }
 
-const styles = StyleSheet.create({ back: { paddingHorizontal: 8, paddingVertical: 4 } });
+/** The widest a screen's content grows in a browser window: a phone-to-tablet column, centred. */
+export const COLUMN_MAX_WIDTH = 720;
+
+const styles = StyleSheet.create({
+  back: { paddingHorizontal: 8, paddingVertical: 4 },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+});
 
 export function AppNavigator() {
   return (
@@ -319,7 +325,7 @@ export function AppNavigator() {
       screenOptions={{
         headerTintColor: '#444',
         headerStyle: { backgroundColor: Colors.GREY },
-        ...(Platform.OS === 'web' ? { headerLeft: webBack } : {}),
+        ...(Platform.OS === 'web' ? { headerLeft: webBack, contentStyle: styles.column } : {}),
       }}
     >
       {ROUTES.map(({ name, getComponent, options }) => (

@@ -26,6 +26,12 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
   const [restarting, setRestarting] = useState(false);
   const [message, setMessage] = useState('');
   const readAtStart = useRef(form !== null);
+  const page = useRef<ScrollView>(null);
+  // The answer shows under "Grabar", below the fold on a small phone: the page goes down to it.
+  const showMessage = (text: string) => {
+    setMessage(text);
+    setTimeout(() => page.current?.scrollToEnd({ animated: true }), 0);
+  };
 
   useEffect(() => {
     if (readAtStart.current) return;
@@ -46,12 +52,12 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
     try {
       const outcome = await saveConfigurationForm(form, firstIn);
       setSaving(false);
-      setMessage(outcome.message);
+      showMessage(outcome.message);
       if (outcome.next === 'HomeScreen') navigation.navigate('HomeScreen');
       if (outcome.next === 'SyncScreen') navigation.navigate('SyncScreen', { firstIn: true });
     } catch {
       setSaving(false);
-      setMessage('No se pudo grabar la configuración.');
+      showMessage('No se pudo grabar la configuración.');
     }
   };
 
@@ -78,7 +84,7 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={page} contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
       {CONFIG_FIELDS.map((field) => (
         <ConfigField
           key={field.key}

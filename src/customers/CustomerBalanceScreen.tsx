@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { textParam } from '../ui/routeParams';
 
 import {
   balanceAmount,
@@ -18,10 +20,11 @@ import {
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBalanceScreen'>) {
-  const { code, name } = route.params;
+  const [code, name] = [route.params?.code, route.params?.name].map(textParam);
   const [view, setView] = useState<BalanceView | null>(null);
 
   useEffect(() => {
+    if (!code) return undefined;
     let current = true;
     getCustomerBalance(code).then((answer) => {
       if (current) setView(balanceView(answer));
@@ -32,6 +35,7 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
   }, [code]);
 
   const movements: Movement[] = view?.kind === 'movements' ? view.movements : [];
+  if (!code) return <RouteMessage message="No se indicó qué cliente consultar." />;
 
   return (
     <View style={styles.container}>
@@ -52,9 +56,7 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
       {!view ? (
         <ActivityIndicator size="large" color="#00ff00" testID="balance-loading" />
       ) : view.kind === 'message' ? (
-        <Text style={styles.message} testID="balance-message">
-          {view.message}
-        </Text>
+        <RouteMessage message={view.message} />
       ) : (
         <FlatList
           data={movements}
@@ -98,7 +100,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   shareText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
   detail: { fontSize: 14, color: Colors.DGREY },
   middle: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },

@@ -6,17 +6,31 @@ import type { ScreenProps } from '../app/navigation';
 import { getConfig } from '../store/config';
 import { tables, type CustomersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { rowIdParam } from '../ui/routeParams';
 import { errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
-const LINES: { label: string; column: keyof CustomersRow & string; spaces: number }[] = [
-  { label: 'Dirección', column: 'address', spaces: 6 },
-  { label: 'Localidad', column: 'location', spaces: 6 },
-  { label: 'Cuit', column: 'cuit', spaces: 17 },
-  { label: 'IVA', column: 'iva', spaces: 18 },
-  { label: 'Telefono', column: 'phone', spaces: 8 },
-  { label: 'Email', column: 'mail', spaces: 14 },
+import { ivaConditionName } from './newCustomer';
+
+const LINES: { label: string; column: keyof CustomersRow & string }[] = [
+  { label: 'Dirección', column: 'address' },
+  { label: 'Localidad', column: 'location' },
+  { label: 'Cuit', column: 'cuit' },
+  { label: 'IVA', column: 'iva' },
+  { label: 'Telefono', column: 'phone' },
+  { label: 'Email', column: 'mail' },
 ];
+
+/** The card's text of a column: the VAT condition by its name where the app knows the code. */
+export function customerCardValue(customer: CustomersRow, column: keyof CustomersRow & string): string {
+  const value = customer[column];
+  const text = value === null || value === undefined ? '' : String(value);
+  if (column !== 'iva') return text;
+  return ivaConditionName(text) ?? text;
+}
+
+const NOT_FOUND = 'No se encontró el cliente.';
 
 /** The current account is offered only when the setting exists and is "1". */
 export async function isBalanceAllowed(): Promise<boolean> {
@@ -25,7 +39,7 @@ export async function isBalanceAllowed(): Promise<boolean> {
 }
 
 export default function CustomerScreen({ navigation, route }: ScreenProps<'CustomerScreen'>) {
-  const { id } = route.params;
+  const id = rowIdParam(route.params?.id);
   const [customer, setCustomer] = useState<CustomersRow | null>(null);
   const [isAllowed, setAllowed] = useState(false);
   const [error, setError] = useState('');
@@ -34,9 +48,10 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
     let current = true;
     (async () => {
       try {
+        if (id === null) throw new Error(NOT_FOUND);
         const [row, allowed] = [await tables.customers.findById(id), await isBalanceAllowed()];
         if (!current) return;
-        if (!row) throw new Error('No se encontró el cliente.');
+        if (!row) throw new Error(NOT_FOUND);
         setAllowed(allowed);
         setCustomer(row);
       } catch (failure) {
@@ -48,7 +63,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
     };
   }, [id]);
 
-  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (error) return <RouteMessage message={error} />;
   if (!customer) return <ActivityIndicator size="large" color="#00ff00" testID="customer-loading" />;
 
   const code = String(customer.code ?? '');
@@ -79,8 +94,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
         <LabelValueRow
           key={line.column}
           label={line.label}
-          value={customer[line.column]}
-          spaces={line.spaces}
+          value={customerCardValue(customer, line.column)}
           testID={`customer-${line.column}`}
         />
       ))}
@@ -104,5 +118,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 8 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
 });

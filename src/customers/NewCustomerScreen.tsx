@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +12,9 @@ import {
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { fieldStyles } from '../ui/fieldStyle';
 import { errorText } from '../ui/format';
+import { SelectField } from '../ui/SelectField';
 
 import {
   checkNewCustomer,
@@ -67,12 +68,12 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
   };
 
   const field = ({ key, label, placeholder, keyboard }: (typeof FIELDS_AFTER_IVA)[number]) => [
-    <Text key={`${key}-label`} style={styles.label}>
+    <Text key={`${key}-label`} style={[fieldStyles.title, styles.label]}>
       {label}
     </Text>,
     <TextInput
       key={key}
-      style={styles.input}
+      style={fieldStyles.box}
       testID={`new-customer-${key}`}
       placeholder={placeholder}
       placeholderTextColor={PLACEHOLDER_COLOR}
@@ -90,18 +91,14 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
       keyboardShouldPersistTaps="handled"
     >
       {field({ key: 'name', label: 'Nombre', placeholder: 'Nombre' })}
-      <Text style={styles.label}>Cond. IVA</Text>
-      <Picker
+      <SelectField
+        title="Cond. IVA"
         testID="new-customer-iva"
-        selectedValue={form.iva}
-        onValueChange={(value) => change('iva')(String(value))}
-        style={styles.picker}
-      >
-        <Picker.Item label="Seleccione una condición" value="" />
-        {IVA_CONDITIONS.map((condition) => (
-          <Picker.Item key={condition.code} label={condition.label} value={condition.code} />
-        ))}
-      </Picker>
+        value={form.iva}
+        onChange={change('iva')}
+        placeholder="Seleccione una condición"
+        options={IVA_CONDITIONS.map((condition) => ({ label: condition.label, value: condition.code }))}
+      />
       {FIELDS_AFTER_IVA.map(field)}
       {isSaving && <ActivityIndicator size="large" color={Colors.LBLUE} />}
       {status && (
@@ -128,15 +125,7 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   content: { padding: 16 },
-  label: { fontWeight: 'bold', color: Colors.DGREY, marginTop: 10, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-  },
-  picker: { borderWidth: 1, borderColor: Colors.GREY },
+  label: { marginTop: 10 },
   status: { textAlign: 'center', marginVertical: 10 },
   button: {
     backgroundColor: Colors.GREEN,

@@ -50,7 +50,8 @@ describe('the current account from the sandbox', () => {
       name: 'a dropped connection',
       code: '1001',
       fault: { kind: 'hangup', path: 'customer/*' },
-      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+      message:
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
     },
   ])('shows the message of $name in place of the list', async ({ code, fault, message }) => {
     if (fault) await control('faults', fault);

@@ -9,6 +9,7 @@ import {
   checkNewCustomer,
   createCustomer,
   drawTemporaryCode,
+  ivaConditionName,
   emptyNewCustomerForm,
   type NewCustomerForm,
 } from './newCustomer';
@@ -134,5 +135,18 @@ describe('drawTemporaryCode', () => {
     for (let i = 0; i < 120; i++) await createCustomer(form({ name: `Nuevo ${i}` }), '1');
     const codes = (await tables.customers.query()).map((row) => row.code);
     expect(new Set(codes).size).toBe(120);
+  });
+});
+
+describe('VAT condition names', () => {
+  it.each([
+    { code: '1', name: 'Responsable Inscripto' },
+    { code: '8.0', name: 'No Responsable' },
+    { code: ' 5 ', name: 'Monotributo' },
+    { code: '7', name: null },
+    { code: '', name: null },
+    { code: 'RI', name: null },
+  ])('"$code" → $name', ({ code, name }) => {
+    expect(ivaConditionName(code)).toBe(name);
   });
 });

@@ -13,6 +13,13 @@ export const IVA_CONDITIONS: readonly { code: string; label: string }[] = [
   { code: '8', label: 'No Responsable' },
 ];
 
+/** The name of a VAT condition code ("1" or "1.0" alike); null for a code the app does not know. */
+export function ivaConditionName(code: string): string | null {
+  const number = Number(code.trim());
+  if (code.trim() === '' || !Number.isFinite(number)) return null;
+  return IVA_CONDITIONS.find((condition) => Number(condition.code) === number)?.label ?? null;
+}
+
 export interface NewCustomerForm {
   name: string;
   iva: string;

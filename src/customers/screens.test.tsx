@@ -98,6 +98,8 @@ describe('customer card', () => {
       );
       await screen.findByText('Almacén Abedul');
       expect(screen.getByText('Mitre 100')).toBeTruthy();
+      // The VAT condition by its name, not its raw code.
+      expect(screen.getByTestId('customer-iva-value').props.children).toBe('Responsable Inscripto');
       expect(screen.queryByText('Cuenta Corriente') !== null).toBe(shown);
       if (shown) {
         fireEvent.press(screen.getByText('Cuenta Corriente'));

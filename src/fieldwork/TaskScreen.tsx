@@ -14,13 +14,16 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { generatePdf } from '../documents/pdf';
-import { showAlert } from '../platform/dialogs';
+import { confirmDeletion, showAlert } from '../platform/dialogs';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import type { ServiceOption } from '../store/queries/services';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { rowIdParam } from '../ui/routeParams';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 import { errorText } from '../ui/format';
+import { fieldStyles } from '../ui/fieldStyle';
 import { LookupField } from '../ui/LookupField';
 import { PhotoCapture } from '../ui/PhotoCapture';
 import { NO_PHOTOS, previewsOf, type PhotoLists } from '../ui/photoCapture';
@@ -28,7 +31,7 @@ import { PhotoStrip } from '../ui/PhotoStrip';
 import { SignatureImage, SignaturePad } from '../ui/SignaturePad';
 
 import {
-  customerPerson,
+  chosenCustomer,
   deleteTask,
   EMPTY_TASK,
   loadTask,
@@ -42,16 +45,20 @@ import {
 
 type Props = ScreenProps<'NewTaskScreen'> | ScreenProps<'EditTaskScreen'>;
 
+const TASK_NOT_FOUND = 'No se encontró la tarea: puede haber sido enviada o eliminada.';
+
 const alertFailure = (failure: unknown) => showAlert('Error', errorText(failure));
 
 export default function TaskScreen({ navigation, route }: Props) {
   const { session } = useSession();
   const seller = String(session.user.user ?? '');
   const sellerName = String(session.user.name ?? '');
-  const taskId = route.params && 'id' in route.params ? Number(route.params.id) : null;
+  const isEditRoute = route.name === 'EditTaskScreen';
+  const taskId = isEditRoute ? rowIdParam((route.params as { id?: unknown } | undefined)?.id) : null;
 
   const [isEdit, setEdit] = useState(false);
-  const [isLoading, setLoading] = useState(taskId !== null);
+  const [isLoading, setLoading] = useState(isEditRoute);
+  const [loadError, setLoadError] = useState(isEditRoute && taskId === null ? TASK_NOT_FOUND : '');
   const [date, setDate] = useState(() => new Date());
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK);
@@ -60,6 +67,10 @@ export default function TaskScreen({ navigation, route }: Props) {
   const [services, setServices] = useState<ServiceOption[]>([]);
   const [lists, setLists] = useState<PhotoLists>(NO_PHOTOS);
   const [isDrawing, setDrawing] = useState(false);
+  // What is on the pad but not confirmed with its "Guardar": "Grabar" takes it rather than lose it.
+  const [drawnSign, setDrawnSign] = useState<string | null>(null);
+  // A new task becomes a stored one at its insert: a second "Grabar" updates it, never copies it.
+  const [storedId, setStoredId] = useState<number | null>(taskId);
   const [error, setError] = useState('');
   const [isSaving, setSaving] = useState(false);
   const customerSearch = useRef(0);
@@ -72,7 +83,7 @@ export default function TaskScreen({ navigation, route }: Props) {
     let current = true;
     (async () => {
       const loaded = await loadTask(taskId);
-      if (!loaded) throw new Error('La tarea ya no está en el teléfono.');
+      if (!loaded) throw new Error(TASK_NOT_FOUND);
       const previews = await previewsOf(loaded.form.photos);
       if (!current) return;
       setForm(loaded.form);
@@ -81,8 +92,7 @@ export default function TaskScreen({ navigation, route }: Props) {
       setEdit(true);
       setLoading(false);
     })().catch((failure: unknown) => {
-      // The spinner stays: the seller leaves with the back control.
-      if (current) alertFailure(failure);
+      if (current) setLoadError(errorText(failure));
     });
     return () => {
       current = false;
@@ -103,24 +113,25 @@ export default function TaskScreen({ navigation, route }: Props) {
     }, alertFailure);
   };
 
-  // In edit mode only the attended person's name follows the chosen customer.
   const chooseCustomer = (code: string) => {
-    const chosen = customers.find((row) => String(row.code) === code);
-    update({ account: code, onTaskName: chosen?.name ?? '' });
-    if (!isEdit) customerPerson(code).then((person) => update(person), alertFailure);
+    chosenCustomer(form, code, isEdit).then((changes) => {
+      if (Object.keys(changes).length) update(changes);
+    }, alertFailure);
   };
 
   const save = async (share: boolean) => {
     setError('');
-    const complete = { ...form, photos: lists.photos };
+    const complete = { ...form, sign: form.sign ?? drawnSign, photos: lists.photos };
     setSaving(true);
     try {
-      const result = await saveTask(complete, seller, isEdit ? taskId : null);
+      const result = await saveTask(complete, seller, storedId);
       if (!result.ok) {
         setError(result.message);
         setSaving(false);
         return;
       }
+      setStoredId(result.id);
+      if (complete.sign !== form.sign) update({ sign: complete.sign });
       const page = share ? await taskPage(complete, seller, sellerName) : null;
       navigation.navigate('TasksScreen', { reload: true });
       if (page) void generatePdf(page);
@@ -131,17 +142,12 @@ export default function TaskScreen({ navigation, route }: Props) {
   };
 
   const confirmDelete = () =>
-    showAlert('¿Eliminar?', '¿Está seguro que desea eliminar la tarea? No se podrá recuperar.', [
-      {
-        text: 'Si',
-        onPress: () => {
-          if (taskId === null) return;
-          deleteTask(taskId).then(() => navigation.navigate('TasksScreen', { reload: true }), alertFailure);
-        },
-      },
-      { text: 'No', style: 'cancel' },
-    ]);
+    confirmDeletion('¿Está seguro que desea eliminar la tarea? No se podrá recuperar.', () => {
+      if (taskId === null) return;
+      deleteTask(taskId).then(() => navigation.navigate('TasksScreen', { reload: true }), alertFailure);
+    });
 
+  if (loadError) return <RouteMessage message={loadError} />;
   if (isLoading) {
     return (
       <View style={styles.loading}>
@@ -227,7 +233,7 @@ export default function TaskScreen({ navigation, route }: Props) {
       <Text style={styles.label}>Observacion</Text>
       <TextInput
         placeholderTextColor={PLACEHOLDER_COLOR}
-        style={[styles.input, styles.obs]}
+        style={[fieldStyles.box, styles.obs]}
         testID="task-obs"
         multiline
         numberOfLines={5}
@@ -247,7 +253,10 @@ export default function TaskScreen({ navigation, route }: Props) {
           <Pressable
             style={styles.secondary}
             testID="task-new-signature"
-            onPress={() => update({ sign: null })}
+            onPress={() => {
+              setDrawnSign(null);
+              update({ sign: null });
+            }}
           >
             <Text style={styles.buttonText}>Registrar nueva firma</Text>
           </Pressable>
@@ -260,6 +269,7 @@ export default function TaskScreen({ navigation, route }: Props) {
           }}
           onEmpty={() => setError(SIGNATURE_REQUIRED)}
           onDrawing={setDrawing}
+          onChange={setDrawnSign}
         />
       )}
       {error ? (
@@ -317,7 +327,7 @@ function LabeledInput(props: {
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
         placeholderTextColor={PLACEHOLDER_COLOR}
-        style={styles.input}
+        style={fieldStyles.box}
         testID={props.testID}
         placeholder={props.label}
         value={props.value}
@@ -332,15 +342,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   content: { padding: 12, paddingBottom: 40 },
   label: { fontSize: 14, color: Colors.DGREY, marginTop: 8, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: Colors.DGREY,
-  },
   obs: { minHeight: 100, textAlignVertical: 'top' },
   note: { textAlign: 'center', color: Colors.DGREY, fontSize: 12 },
   error: { color: Colors.ERROR, marginTop: 10, textAlign: 'center' },

@@ -113,6 +113,8 @@ describe('task editor on a stored task', () => {
       title: '¿Eliminar?',
       message: '¿Está seguro que desea eliminar la tarea? No se podrá recuperar.',
     });
+    // Every deletion asks with its buttons in one order, as the collections do.
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['No', 'Si']);
     act(() => alerts[0].buttons.find((b) => b.text === 'No')!.onPress?.());
     expect(await tables.tasks.query()).toHaveLength(1);
     fireEvent.press(screen.getByTestId('task-delete'));
@@ -164,5 +166,87 @@ describe('task list', () => {
       </UserProvider>,
     );
     await screen.findByText('No hay tareas cargadas');
+  });
+});
+
+describe('task editor faults found in the field', () => {
+  const open = (route: object) => {
+    const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+    withSeller(<TaskScreen navigation={navigation as never} route={route as never} />);
+    return navigation;
+  };
+  const choose = async (field: 'customer' | 'service', text: string, code: string) => {
+    fireEvent.changeText(screen.getByTestId(`task-${field}`), text);
+    // The suggestions of an earlier search may still show: wait for this one's answer.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.press(await screen.findByTestId(`task-${field}-suggestion-${code}`));
+  };
+  async function fillNewTask() {
+    fireEvent(screen.getByTestId('task-date'), 'focus');
+    fireEvent(await screen.findByTestId('task-date-picker'), 'valueChange', {}, new Date(2026, 2, 5));
+    await choose('customer', 'alm', 'C1');
+    await waitFor(() => expect(screen.getByTestId('task-document').props.value).toBe('20-1'));
+    await choose('service', '', 'S1');
+  }
+
+  // Guards against the shared page printing the customer the task had before.
+  it('shares a stored task under the customer chosen last', async () => {
+    await bulkInsert('customers', [{ code: 'C2', name: 'Bar Dos', cuit: '30-2', phone: '11' }]);
+    const id = await storedTask();
+    const navigation = open({ name: 'EditTaskScreen', params: { id } });
+    await screen.findByTestId('task-delete', {}, { timeout: 8000 });
+    await choose('customer', 'bar', 'C2');
+    await waitFor(() => expect(screen.getByTestId('task-name').props.value).toBe('Bar Dos'));
+    fireEvent.press(screen.getByTestId('task-save-share'));
+    await waitFor(() => expect(shareSheet.printed).toHaveLength(1));
+    expect(shareSheet.printed[0]).toContain('C2 - Bar Dos');
+    expect(shareSheet.printed[0]).not.toContain('Almacén Uno');
+    expect(navigation.navigate).toHaveBeenCalledWith('TasksScreen', { reload: true });
+    expect(await tables.tasks.query()).toMatchObject([{ id, account: 'C2' }]);
+  });
+
+  // Guards against a second "Grabar" storing a second copy after the page failed.
+  it('holds the stored task after its insert, so a failed page and a second "Grabar" leave one row', async () => {
+    const navigation = open({ name: 'NewTaskScreen' });
+    await fillNewTask();
+    // The page reads the services table; without it the page cannot be built.
+    await tables.services.executeSql('DROP TABLE services');
+    fireEvent.press(screen.getByTestId('task-save-share'));
+    await waitFor(() => expect(alerts.map((alert) => alert.title)).toEqual(['Error']));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('task-obs'), 'segunda vez');
+    fireEvent.press(screen.getByTestId('task-save'));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('TasksScreen', { reload: true }));
+    expect(await tables.tasks.query()).toMatchObject([{ account: 'C1', obs: 'segunda vez' }]);
+  });
+
+  it('keeps what the seller typed when the same customer is chosen again', async () => {
+    open({ name: 'NewTaskScreen' });
+    await fillNewTask();
+    fireEvent.changeText(screen.getByTestId('task-name'), 'Juana');
+    fireEvent.changeText(screen.getByTestId('task-document'), '27-9');
+    fireEvent.changeText(screen.getByTestId('task-phone'), '555');
+    await choose('customer', 'alm', 'C1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(
+      ['task-name', 'task-document', 'task-phone'].map((id) => screen.getByTestId(id).props.value),
+    ).toEqual(['Juana', '27-9', '555']);
+  });
+
+  // Guards against a drawn signature being lost because its pad's "Guardar" was not pressed.
+  it('"Grabar" takes a signature drawn but not confirmed', async () => {
+    const navigation = open({ name: 'NewTaskScreen' });
+    await fillNewTask();
+    const pad = screen.getByTestId('signature-pad');
+    const at = (x: number, y: number) => ({
+      nativeEvent: { locationX: x, locationY: y, pageX: x, pageY: y },
+    });
+    fireEvent(pad, 'responderGrant', at(10, 10));
+    fireEvent(pad, 'responderMove', at(60, 40));
+    fireEvent(pad, 'responderRelease', at(60, 40));
+    fireEvent.press(screen.getByTestId('task-save'));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('TasksScreen', { reload: true }));
+    const [row] = await tables.tasks.query();
+    expect(row.sign).toMatch(/^data:image\/svg\+xml;base64,/);
   });
 });

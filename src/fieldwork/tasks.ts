@@ -182,6 +182,22 @@ export async function customerPerson(
   return { name, onTaskName: name, document: customer?.cuit ?? '', phone: customer?.phone ?? '' };
 }
 
+/**
+ * What choosing a customer changes. The same customer again changes nothing, so what the seller
+ * typed stays; another one brings its name (the shared page prints it) and, on a new task, the
+ * person's data; on a stored task only the attended person's name follows it.
+ */
+export async function chosenCustomer(
+  form: Pick<TaskForm, 'account'>,
+  code: string,
+  isEdit: boolean,
+): Promise<Partial<TaskForm>> {
+  if (code === form.account) return {};
+  const person = await customerPerson(code);
+  if (isEdit) return { account: code, name: person.name, onTaskName: person.name };
+  return { account: code, ...person };
+}
+
 /** The five newest services for an empty text, otherwise those whose name holds it. */
 export async function serviceSuggestions(text: string): Promise<ServiceOption[]> {
   if (text === '') {

@@ -137,7 +137,8 @@ it.each([
     expected: {
       status_code: 404,
       error: true,
-      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+      message:
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
       data: [],
     },
   },
@@ -165,7 +166,8 @@ it('turns a refused connection into an error record', async () => {
   expect(await getDataFromAPI('category/')).toEqual({
     status_code: 404,
     error: true,
-    message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+    message:
+      'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
     data: [],
   });
 });

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { createConfigTable, getConfigValue, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { useTestDatabase } from '../store/testing';
@@ -8,6 +10,7 @@ import {
   Get,
   getApiConfig,
   getDataFromAPI,
+  isUnanswered,
   Post,
   requestToken,
   setDataToApi,
@@ -32,6 +35,7 @@ interface Sent {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  cache?: RequestCache;
 }
 
 /** Each staged reply answers one request in turn: an object is sent as JSON, a text as is, an Error is thrown. */
@@ -45,6 +49,7 @@ function stageFetch(...replies: Staged[]): Sent[] {
       method: String(init.method),
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,
+      cache: init.cache,
     });
     const next = replies.shift();
     if (next === undefined) throw new Error('request not staged: ' + url);
@@ -108,7 +113,6 @@ describe('token', () => {
       name: 'refused credentials',
       login: { status_code: 401, error: true, message: 'Credenciales inválidas.', data: [] },
     },
-    { name: 'a failed connection', login: new TypeError('Network request failed') },
     { name: 'a login body that is not JSON', login: '<html>502</html>' },
   ])('gives "Verifique los datos de conexión." and sends nothing more after $name', async ({ login }) => {
     const sent = stageFetch(login);
@@ -120,6 +124,50 @@ describe('token', () => {
     });
     expect(sent).toHaveLength(1);
     expect(await getConfigValue('TOKEN')).toBe('');
+  });
+
+  describe('when no server answers', () => {
+    const online = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    const setOnline = (onLine: boolean) =>
+      Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
+    afterEach(() => {
+      if (online) Object.defineProperty(globalThis, 'navigator', online);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    // The settings are not to blame when the network is: the login's own failure is told.
+    it.each([
+      {
+        name: 'a device without network',
+        onLine: false,
+        message: 'Error : Sin conexión a internet. Conéctese a una red móvil o Wi-Fi e intente nuevamente.',
+      },
+      {
+        name: 'a server out of reach',
+        onLine: true,
+        message:
+          'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (Network request failed)',
+      },
+    ])('tells $name at the login and at a request', async ({ onLine, message }) => {
+      setOnline(onLine);
+      const sent = stageFetch(new TypeError('Network request failed'));
+      const login = await getDataFromAPI('category/');
+      expect(login).toEqual({ error: true, status_code: 404, message, data: [] });
+      expect(isUnanswered(login)).toBe(true);
+      expect(sent).toHaveLength(1);
+
+      await setConfigValue('TOKEN', 'tok');
+      stageFetch(new TypeError('Network request failed'));
+      expect((await getDataFromAPI('category/')).message).toBe(message);
+    });
+
+    it('does not count an answer of the server as unanswered', async () => {
+      setOnline(true);
+      stageFetch(loginReply(''));
+      const refusedLogin = await getDataFromAPI('category/');
+      expect(refusedLogin.message).toBe('Error : Verifique los datos de conexión.');
+      expect(isUnanswered(refusedLogin)).toBe(false);
+    });
   });
 
   it('returns the token result from requestToken', async () => {
@@ -185,6 +233,24 @@ describe('renewal of a refused token', () => {
 
 describe('request form', () => {
   beforeEach(() => setConfigValue('TOKEN', 'tok'));
+
+  // A browser would keep the answers (the sellers' passwords among them) in its disk cache. The
+  // phone's fetch has no such cache and would add a query to every GET path for the setting.
+  it.each([
+    { os: 'web', cache: 'no-store' },
+    { os: 'android', cache: undefined },
+  ])('on $os asks for cache $cache at the login, a GET and a POST', async ({ os, cache }) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    await setConfigValue('TOKEN', '');
+    const sent = stageFetch(loginReply('tok'), ok(), ok());
+    await getDataFromAPI('seller/');
+    await setDataToApi('order/', '[]');
+    expect(sent.map((s) => [s.method, s.url, s.cache])).toEqual([
+      ['POST', BASE + 'login', cache],
+      ['GET', BASE + 'seller/', cache],
+      ['POST', BASE + 'order/', cache],
+    ]);
+  });
 
   it.each([
     {
@@ -303,7 +369,8 @@ describe('failures become error records', () => {
     {
       name: 'a network failure',
       staged: new TypeError('Network request failed'),
-      cause: 'No se pudo conectar con el servidor. Verifique la conexión a internet (Network request failed)',
+      cause:
+        'Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (Network request failed)',
     },
     { name: 'a JSON null', staged: 'null', cause: 'La respuesta del servidor no es un objeto JSON.' },
     { name: 'a JSON list', staged: '[1,2]', cause: 'La respuesta del servidor no es un objeto JSON.' },

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { isStoreFailure } from '../platform/sqlErrors';
 import { errorText } from '../ui/format';
 import { getConfig, getConfigValue, setConfigValue } from '../store/config';
@@ -34,7 +36,11 @@ const CONNECTION_CAUSE = 'Verifique los datos de conexión.';
 const TOKEN_CAUSE = 'No se pudo obtener el token. Intente nuevamente';
 const BAD_PATH_CAUSE = 'La ruta pedida no es válida.';
 const BAD_REPLY_CAUSE = 'La respuesta del servidor no es un objeto JSON.';
-const NO_CONNECTION_CAUSE = 'No se pudo conectar con el servidor. Verifique la conexión a internet';
+const NO_CONNECTION_CAUSE =
+  'Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente';
+/** What the seller reads when the device itself reports no network. */
+export const OFFLINE_CAUSE =
+  'Sin conexión a internet. Conéctese a una red móvil o Wi-Fi e intente nuevamente.';
 const NOT_JSON_CAUSE = 'La respuesta del servidor no es JSON';
 const CUT_REPLY_CAUSE = 'La respuesta del servidor llegó incompleta';
 const timeoutCause = (ms: number) =>
@@ -72,6 +78,27 @@ export function setFetch(implementation: FetchFunction | null = null): void {
 }
 
 const currentFetch = (): FetchFunction => fetchOverride ?? (globalThis.fetch as FetchFunction);
+
+/** Error records of requests that no server answered: a failed connection or a time-out. */
+const unanswered = new WeakSet<object>();
+
+/** True when no server answered the request (no network, no route, no reply in time). */
+export function isUnanswered(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && unanswered.has(answer);
+}
+
+function unansweredError<T>(cause: string): ApiAnswer<T> {
+  const record = apiError(cause);
+  unanswered.add(record);
+  return record as unknown as ApiAnswer<T>;
+}
+
+/** The browser knows when it has no network at all; the phone's runtime does not say. */
+const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+// The browser must keep no answer (the sellers' passwords travel in one): no HTTP cache. The
+// phone's fetch has no such cache, and takes the setting as a reason to add a query to the path.
+const noStore = (): Pick<RequestInit, 'cache'> => (Platform.OS === 'web' ? { cache: 'no-store' } : {});
 
 function apiError(cause: string): ApiError {
   return { error: true, status_code: 404, message: 'Error : ' + cause, data: [] };
@@ -173,23 +200,27 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     const ms = options.timeoutMs ?? timeoutOverride ?? REQUEST_TIMEOUT_MS;
     const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
     // Either the body's text or the cause of the failure, in Spanish.
-    const outcome = await withTimeout(ms, async (signal): Promise<{ text: string } | { cause: string }> => {
+    type Outcome = { text: string } | { cause: string; unanswered?: true };
+    const outcome = await withTimeout(ms, async (signal): Promise<Outcome> => {
       let response: Pick<Response, 'text'>;
       try {
-        response = await currentFetch()(base + path, { ...init, headers, signal });
+        response = await currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
       } catch (error) {
-        return { cause: withDetail(NO_CONNECTION_CAUSE, error) };
+        const cause = deviceOffline() ? OFFLINE_CAUSE : withDetail(NO_CONNECTION_CAUSE, error);
+        return { cause, unanswered: true };
       }
       try {
         return { text: await response.text() };
       } catch (error) {
         return { cause: withDetail(CUT_REPLY_CAUSE, error) };
       }
-    }).catch((error: unknown) => {
-      if (error instanceof TimedOut) return { cause: timeoutCause(ms) };
+    }).catch((error: unknown): Outcome => {
+      if (error instanceof TimedOut) return { cause: timeoutCause(ms), unanswered: true };
       throw error;
     });
-    if ('cause' in outcome) return errorAnswer(outcome.cause);
+    if ('cause' in outcome) {
+      return outcome.unanswered ? unansweredError<T>(outcome.cause) : errorAnswer(outcome.cause);
+    }
     const text = outcome.text;
     let reply: unknown;
     try {
@@ -235,6 +266,8 @@ export async function requestToken(): Promise<TokenResult | ApiError> {
       password: password.trim(),
     });
     const reply = await Post('login', body);
+    // No server answered: the settings may be right, so the cause is told as it is.
+    if (isUnanswered(reply)) return reply as unknown as ApiError;
     const token = reply.token;
     if (token === undefined || token === null || token === '') return apiError(CONNECTION_CAUSE);
     const trimmed = String(token).trim();

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { Colors } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { fieldStyles } from '../ui/fieldStyle';
 
 import type { Option } from './header';
 
@@ -28,7 +29,8 @@ export function Dropdown<Code extends string | number>({
 }: Props<Code>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
-  const shown = chosen && chosen.label !== '' ? chosen.label : chosen ? '' : placeholder;
+  // An option without a label (the empty choice) shows what the selector is for.
+  const isNamed = chosen !== undefined && chosen.label !== '';
   return (
     <View style={styles.box}>
       <Text style={styles.caption}>{caption}</Text>
@@ -37,10 +39,12 @@ export function Dropdown<Code extends string | number>({
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         disabled={disabled}
-        style={[styles.field, disabled && styles.disabled]}
+        style={[fieldStyles.box, styles.field, disabled && styles.disabled]}
         onPress={() => setOpen((was) => !was)}
       >
-        <Text style={chosen ? styles.value : styles.placeholder}>{shown}</Text>
+        <Text style={isNamed ? styles.value : styles.placeholder}>
+          {isNamed ? chosen.label : placeholder}
+        </Text>
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={Colors.DGREY} />
       </Pressable>
       {open ? (
@@ -56,7 +60,11 @@ export function Dropdown<Code extends string | number>({
                 onChange(option.value);
               }}
             >
-              <Text style={styles.value}>{option.label === '' ? ' ' : option.label}</Text>
+              {option.label === '' ? (
+                <Text style={styles.placeholder}>{placeholder}</Text>
+              ) : (
+                <Text style={styles.value}>{option.label}</Text>
+              )}
             </Pressable>
           ))}
         </View>
@@ -68,20 +76,10 @@ export function Dropdown<Code extends string | number>({
 const styles = StyleSheet.create({
   box: { flex: 1, marginVertical: 6, marginHorizontal: 2 },
   caption: { fontSize: 12, fontWeight: 'bold', color: Colors.DGREY, marginBottom: 2 },
-  field: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    backgroundColor: Colors.WHITE,
-  },
+  field: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   disabled: { opacity: 0.5 },
-  value: { fontSize: 15, color: Colors.BLACK },
-  placeholder: { fontSize: 15, color: '#999' },
+  value: { fontSize: 16, color: Colors.DGREY },
+  placeholder: { fontSize: 16, color: PLACEHOLDER_COLOR },
   list: { borderWidth: 1, borderColor: Colors.GREY, borderTopWidth: 0, backgroundColor: Colors.WHITE },
   option: { paddingHorizontal: 10, paddingVertical: 10 },
   selected: { backgroundColor: Colors.GREY },

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useSession } from '../app/session';
-import { showAlert } from '../platform/dialogs';
+import { confirmDeletion } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
 import { CustomerRow } from '../customers/CustomerRow';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
@@ -127,15 +127,9 @@ function HeaderView({ cart, goTo, leave }: Props) {
     : [...types, { label: typeDocument, value: typeDocument }];
 
   const askDelete = () =>
-    showAlert('¿Eliminar?', '¿Está seguro que desea eliminar el comprobante? No podrá recuperarlo.', [
-      {
-        text: 'Si',
-        onPress: () => {
-          cart.deleteOrder().then(leave, (failure: unknown) => setError(errorText(failure)));
-        },
-      },
-      { text: 'No', style: 'cancel' },
-    ]);
+    confirmDeletion('¿Está seguro que desea eliminar el comprobante? No podrá recuperarlo.', () => {
+      cart.deleteOrder().then(leave, (failure: unknown) => setError(errorText(failure)));
+    });
 
   return (
     <ScrollView style={styles.container} keyboardShouldPersistTaps="handled">

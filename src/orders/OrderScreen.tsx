@@ -4,13 +4,15 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { tables } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { rowIdParam } from '../ui/routeParams';
 import { errorText } from '../ui/format';
 import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
@@ -70,6 +72,9 @@ interface Opened {
 
 /** Builds the screen's cart: a draft left unfinished, the route's customer, or the stored order to edit. */
 async function openCart(seller: { user?: string; name: string }, params: OrderParams): Promise<Opened> {
+  // An address may name an order that is no longer on the phone.
+  if (params?.id && !(await tables.orders.findById(params.id)))
+    throw new Error('No se encontró el comprobante.');
   const cart = await Cart.create(seller);
   const slot = typeof params?.id === 'number' ? params.id : null;
   const draft = await findDraft(seller.user, slot).catch(() => null);
@@ -107,7 +112,12 @@ export default function OrderScreen({
   const [error, setError] = useState('');
   const params = route.params as OrderParams;
   // One cart for the life of the screen: what it opened with is kept.
-  const [opening] = useState(() => ({ seller: session.user, id: params?.id, account: params?.account }));
+  const [opening] = useState(() => ({
+    seller: session.user,
+    id: route.name === 'EditOrderScreen' ? rowIdParam(params?.id) : null,
+    account: typeof params?.account === 'string' ? params.account : undefined,
+  }));
+  const isBadAddress = route.name === 'EditOrderScreen' && opening.id === null;
 
   useEffect(() => {
     let live = true;
@@ -193,7 +203,8 @@ export default function OrderScreen({
     [opened, navigation, drop],
   );
 
-  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (isBadAddress) return <RouteMessage message="No se encontró el comprobante." />;
+  if (error) return <RouteMessage message={error} />;
   if (!context) return <ActivityIndicator style={styles.spinner} size="large" />;
   return (
     <CartContext.Provider value={context}>
@@ -232,5 +243,4 @@ export default function OrderScreen({
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   spinner: { marginTop: 40 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
 });

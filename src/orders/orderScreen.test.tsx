@@ -19,8 +19,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 let alerts: { title: string; message: string; buttons: DialogButton[]; options?: AlertOptions }[];
 // The phone's back button cannot be pressed here: its handlers are kept and called as Android
 // does, the latest first, until one of them takes the press.
-let handlers: (() => boolean | null | undefined)[];
-const pressBack = () => [...handlers].reverse().some((handler) => handler());
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+let handlers: BackPressHandler[];
+// Listeners run newest first, each given the press as React Native hands it over.
+const pressBack = () =>
+  [...handlers].reverse().some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }));
 
 beforeEach(async () => {
   await useTestDatabase();

@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,6 +10,8 @@ import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 import { DateTextField } from '../ui/DateTextField';
 import { formatDate } from '../ui/format';
 import { LookupField } from '../ui/LookupField';
+import { SelectField } from '../ui/SelectField';
+import { fieldStyles } from '../ui/fieldStyle';
 import { moneyText } from '../ui/money';
 
 import {
@@ -21,7 +22,7 @@ import {
   applyLoadedInvoices,
   findCustomerSuggestions,
   findMethodSuggestions,
-  loadPendingInvoices,
+  invoiceLoads,
   payingTotal,
   removePaymentEntry,
   toggleInvoice,
@@ -85,9 +86,9 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
   const [entryNotice, setEntryNotice] = useState('');
   const [isSaving, setSaving] = useState(false);
   const [isLoadingInvoices, setLoadingInvoices] = useState(false);
-  // A second tap while a save (or a load) runs does nothing.
+  // A second tap while a save runs does nothing.
   const exclusiveSave = useRef(oneAtATime((work: () => Promise<void>) => work())).current;
-  const exclusiveLoad = useRef(oneAtATime((work: () => Promise<void>) => work())).current;
+  const invoiceLoader = useRef(invoiceLoads()).current;
 
   const searchCustomers = useLatestSearch(
     (search) => findCustomerSuggestions(seller, search),
@@ -110,18 +111,19 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
     setMethodReset(true);
   };
 
-  const loadInvoices = () =>
-    exclusiveLoad(async () => {
-      setGeneralError('');
-      setLoadingInvoices(true);
-      try {
-        const next = applyLoadedInvoices(pending, await loadPendingInvoices(customer));
-        setPending({ invoices: next.invoices, total: next.total });
-        setGeneralError(next.error);
-      } finally {
-        setLoadingInvoices(false);
-      }
+  const loadInvoices = async () => {
+    setGeneralError('');
+    setLoadingInvoices(true);
+    const result = await invoiceLoader.load(customer);
+    // Overtaken by a later load or a change of customer: the screen has moved on.
+    if (!result) return;
+    setLoadingInvoices(false);
+    setPending((current) => {
+      const next = applyLoadedInvoices(current, result);
+      return { invoices: next.invoices, total: next.total };
     });
+    setGeneralError(result.ok ? '' : result.error);
+  };
 
   const save = (share: boolean) =>
     exclusiveSave(async () => {
@@ -167,17 +169,13 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
 
       <DateTextField title="Fecha" value={date} onFocus={() => undefined} fullWidth testID="payment-date" />
 
-      <Text style={styles.label}>Comprobante</Text>
-      <Picker
+      <SelectField
+        title="Comprobante"
         testID="payment-type"
-        selectedValue={tc}
-        onValueChange={(value) => setTc(String(value))}
-        style={styles.picker}
-      >
-        {DOCUMENT_TYPES.map((type) => (
-          <Picker.Item key={type.code} label={type.label} value={type.code} />
-        ))}
-      </Picker>
+        value={tc}
+        onChange={setTc}
+        options={DOCUMENT_TYPES.map((type) => ({ label: type.label, value: type.code }))}
+      />
 
       <LookupField
         title="Cliente"
@@ -187,6 +185,8 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
         textField="name"
         onSearch={searchCustomers}
         onStore={(code) => {
+          invoiceLoader.drop();
+          setLoadingInvoices(false);
           setCustomer(code);
           setPending(NO_INVOICES);
         }}
@@ -226,9 +226,9 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           onStore={(code) => setDraft((previous) => ({ ...previous, code }))}
           onClearSuggestions={() => setMethodRows([])}
         />
-        <Text style={styles.label}>Importe</Text>
+        <Text style={[fieldStyles.title, styles.label]}>Importe</Text>
         <TextInput
-          style={styles.input}
+          style={fieldStyles.box}
           testID="payment-amount"
           placeholderTextColor={PLACEHOLDER_COLOR}
           // Amounts have cents, so the pad must offer a separator.
@@ -236,9 +236,9 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           value={draft.amount}
           onChangeText={(amount) => setDraft((previous) => ({ ...previous, amount }))}
         />
-        <Text style={styles.label}>Nro Cheque/Transferencia</Text>
+        <Text style={[fieldStyles.title, styles.label]}>Nro Cheque/Transferencia</Text>
         <TextInput
-          style={styles.input}
+          style={fieldStyles.box}
           testID="payment-check-number"
           placeholderTextColor={PLACEHOLDER_COLOR}
           value={draft.checkNumber}
@@ -347,17 +347,8 @@ const styles = StyleSheet.create({
   paying: { backgroundColor: Colors.GREEN },
   totalTitle: { color: Colors.WHITE, fontWeight: 'bold' },
   totalAmount: { color: Colors.WHITE, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
-  label: { fontWeight: 'bold', color: Colors.DGREY, marginTop: 10, marginBottom: 4 },
+  label: { marginTop: 10 },
   heading: { fontWeight: 'bold', fontSize: 16, color: Colors.DGREY, marginTop: 12, marginBottom: 4 },
-  picker: { borderWidth: 1, borderColor: Colors.GREY },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -29,6 +29,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
   const [results, setResults] = useState<RemotePayment[]>([]);
   const [isMessageShown, setMessageShown] = useState(true);
   const [message, setMessage] = useState('');
+  const [isFailure, setFailure] = useState(false);
   const latest = useRef(0);
 
   const openPicker = (which: 'from' | 'until') => {
@@ -44,6 +45,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
     if (latest.current !== id) return;
     setResults(found.results);
     setMessage(found.message);
+    setFailure(found.isFailure);
     setMessageShown(found.results.length === 0);
   };
 
@@ -117,7 +119,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
             />
           </>
         ) : isMessageShown ? (
-          <Text style={styles.message} testID="remote-payments-message">
+          <Text style={[styles.message, isFailure && styles.failure]} testID="remote-payments-message">
             {message}
           </Text>
         ) : (
@@ -144,6 +146,7 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
   total: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginVertical: 10, color: Colors.BLACK },
   message: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
+  failure: { color: Colors.ERROR },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

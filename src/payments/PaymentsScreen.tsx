@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
-import { showAlert } from '../platform/dialogs';
+import { confirmDeletion } from '../platform/dialogs';
 import type { PaymentListRow } from '../store/queries/payments';
 import { Colors } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
@@ -49,16 +49,13 @@ export default function PaymentsScreen({ navigation, route }: ScreenProps<'Payme
       .catch(() => undefined);
 
   const confirmDelete = (id: number) =>
-    showAlert('¿Eliminar?', '¿Está seguro que desea eliminar la cobranza? No se podrá recuperar.', [
-      { text: 'No', style: 'cancel' },
-      {
-        text: 'Si',
-        onPress: () =>
-          void deletePayment(id)
-            .catch(() => undefined)
-            .then(read),
-      },
-    ]);
+    confirmDeletion(
+      '¿Está seguro que desea eliminar la cobranza? No se podrá recuperar.',
+      () =>
+        void deletePayment(id)
+          .catch(() => undefined)
+          .then(read),
+    );
 
   return (
     <View style={styles.container}>

@@ -150,6 +150,27 @@ export async function loadPendingInvoices(customer: string): Promise<LoadInvoice
   };
 }
 
+/**
+ * The pending-invoice loads of one entry screen. Choosing a customer drops every answer still on
+ * its way, and a new load overtakes the one before, so an answer only ever reaches the customer
+ * it was asked for (a slow network would otherwise put one customer's invoices under the next).
+ */
+export function invoiceLoads(load: (customer: string) => Promise<LoadInvoicesResult> = loadPendingInvoices) {
+  let latest = 0;
+  return {
+    /** Called when the customer changes. */
+    drop(): void {
+      latest += 1;
+    },
+    /** The answer, or null when it was overtaken or dropped on its way. */
+    async load(customer: string): Promise<LoadInvoicesResult | null> {
+      const mine = ++latest;
+      const result = await load(customer);
+      return mine === latest ? result : null;
+    },
+  };
+}
+
 export interface InvoicesState {
   invoices: PendingInvoice[];
   /** "A PAGAR": the sum of the ticked balances. */

@@ -23,7 +23,8 @@ export function paymentSearchBody(seller: string, from: Date, until: Date): stri
   });
 }
 
-export type RemoteSearchResult = { results: RemotePayment[]; message: string };
+/** `isFailure` tells a failed search (shown as an error) from one that found nothing. */
+export type RemoteSearchResult = { results: RemotePayment[]; message: string; isFailure: boolean };
 
 /** The payments of the seller between the two days; a message instead when there are none. */
 export async function searchRemotePayments(
@@ -36,9 +37,10 @@ export async function searchRemotePayments(
     paymentSearchBody(seller, from, until),
     'POST',
   );
-  if (Number(answer.status_code) !== 200) return { results: [], message: String(answer.message ?? '') };
+  if (Number(answer.status_code) !== 200)
+    return { results: [], message: String(answer.message ?? ''), isFailure: true };
   const results = Array.isArray(answer.data) ? (answer.data as RemotePayment[]) : [];
-  return { results, message: results.length ? '' : NONE_FOUND };
+  return { results, message: results.length ? '' : NONE_FOUND, isFailure: false };
 }
 
 /** "TOTAL COBRADO " and the sum of the amounts, numeric texts included. */

@@ -112,7 +112,11 @@ describe('the remote payment search', () => {
     expect(found.results).toHaveLength(3);
     expect(remoteTotalText(found.results)).toBe('TOTAL COBRADO $ 1,600.00');
 
-    expect(await searchRemotePayments('1', june16, june16)).toEqual({ results: [], message: NONE_FOUND });
+    expect(await searchRemotePayments('1', june16, june16)).toEqual({
+      results: [],
+      message: NONE_FOUND,
+      isFailure: false,
+    });
     // Another seller's search does not see them.
     expect((await searchRemotePayments('2', june15, june15)).results).toEqual([]);
   });
@@ -126,6 +130,7 @@ describe('the remote payment search', () => {
     expect(await searchRemotePayments('1', june15, june15)).toEqual({
       results: [],
       message: 'Base no disponible',
+      isFailure: true,
     });
   });
 });

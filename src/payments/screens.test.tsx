@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { UserProvider } from '../app/session';
 import { withSandboxPhone } from '../testing/sandboxKit';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
+import { Colors } from '../ui/colors';
 
 import NewPaymentScreen from './NewPaymentScreen';
+import { loadPendingInvoices } from './paymentForm';
 import PaymentsRemoteScreen from './PaymentsRemoteScreen';
 
 // The screens over real SQLite and the sandbox over real HTTP; only the navigator is a recorder.
@@ -74,6 +77,74 @@ describe('collection entry', () => {
     expect(shown('payment-pending-total')).toBe('$ 0.00');
   });
 
+  const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const invoiceNumbers = async (customer: string) => {
+    const loaded = await loadPendingInvoices(customer);
+    if (!loaded.ok || !loaded.invoices)
+      throw new Error(`the sample customer ${customer} has pending invoices`);
+    return loaded.invoices.map((invoice) => String(invoice.idcomprobante));
+  };
+  const shownInvoices = () =>
+    screen
+      .queryAllByTestId(/^payment-invoice-\d+$/)
+      .map((row) => String(within(row).getAllByText(/ - /)[0].props.children));
+
+  // Guards against a slow answer for one customer landing on the next one and being saved with it.
+  it('applies a late answer only to the customer it was asked for', async () => {
+    const [first, second] = [await invoiceNumbers('1001'), await invoiceNumbers('1002')];
+    const navigation = openEntry();
+    await chooseCustomer('1001');
+    await phone.sandbox.post('faults', {
+      path: 'sales/pending_invoices/*',
+      kind: 'delay',
+      delayMs: 1500,
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('payment-load-invoices'));
+    await chooseCustomer('1002');
+    // The second press runs at once, while the first answer is still on its way.
+    fireEvent.press(screen.getByTestId('payment-load-invoices'));
+    await waitFor(() => expect(shownInvoices()).toHaveLength(second.length));
+    await pause(2000);
+    expect(shownInvoices().every((label) => second.some((number) => label.includes(number)))).toBe(true);
+
+    fireEvent.press(screen.getByTestId('payment-invoice-0'));
+    await addMethod('Efe', '1', '100');
+    fireEvent.press(screen.getByTestId('payment-save'));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalled());
+    const [payment] = await tables.payments.query();
+    expect(payment.account).toBe('1002');
+    const [invoice] = await tables.paymentsInvoices.query();
+    expect(second).toContain(invoice.idcomprobante);
+    expect(first).not.toContain(invoice.idcomprobante);
+  }, 20000);
+
+  // Guards against a dropped answer putting back the list from before the change.
+  it('drops a failed answer that arrives after another customer was chosen', async () => {
+    openEntry();
+    await chooseCustomer('1001');
+    fireEvent.press(screen.getByTestId('payment-load-invoices'));
+    await waitFor(() => expect(shownInvoices().length).toBeGreaterThan(0));
+    await phone.sandbox.post('faults', {
+      path: 'sales/pending_invoices/*',
+      kind: 'delay',
+      delayMs: 1000,
+      times: 1,
+    });
+    await phone.sandbox.post('faults', {
+      path: 'sales/pending_invoices/*',
+      kind: 'error',
+      message: 'Servicio en mantenimiento',
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('payment-load-invoices'));
+    await chooseCustomer('1002');
+    await pause(1500);
+    expect(shownInvoices()).toEqual([]);
+    expect(screen.getByText('No tiene comprobantes pendientes')).toBeTruthy();
+    expect(screen.queryByTestId('payment-error')).toBeNull();
+  }, 20000);
+
   it('tells the seller that a second cheque number for the same method was not kept', async () => {
     openEntry();
     await addMethod('Che', '2', '100', '555');
@@ -127,6 +198,8 @@ describe('remote payment query', () => {
     });
     fireEvent.press(search);
     expect(await screen.findByText('Base no disponible')).toBeTruthy();
+    // An error text in the error colour, not the grey of "No se encontraron cobranzas.".
+    expect(StyleSheet.flatten(screen.getByText('Base no disponible').props.style).color).toBe(Colors.ERROR);
     expect(screen.queryByTestId('remote-payments-total')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
     expect(await searches()).toBe(3);

@@ -6,30 +6,32 @@ import type { ScreenProps } from '../app/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { rowIdParam } from '../ui/routeParams';
 import { currencyFormat, errorText } from '../ui/format';
 import { LabelValueRow } from '../ui/LabelValueRow';
 
 import { ProductPicture } from './ProductPicture';
 
+const NOT_FOUND = 'No se encontró el artículo.';
+
 /** The card's lines: the VAT rate as stored, then the ten prices. */
-export function productCardLines(product: ProductsRow): { label: string; value: string; spaces: number }[] {
+export function productCardLines(product: ProductsRow): { label: string; value: string }[] {
   const prices = Array.from({ length: 10 }, (_, i) => ({
     label: `Precio${i + 1}`,
     value: currencyFormat(product[`price${i + 1}`]),
-    spaces: i + 1 === 10 ? 4 : 6,
   }));
   return [
     {
       label: 'Iva',
       value: product.iva === null || product.iva === undefined ? '' : String(product.iva),
-      spaces: 16,
     },
     ...prices,
   ];
 }
 
 export default function ProductScreen({ navigation, route }: ScreenProps<'ProductScreen'>) {
-  const { id } = route.params;
+  const id = rowIdParam(route.params?.id);
   const [product, setProduct] = useState<ProductsRow | null>(null);
   const [isPicturesOn, setPicturesOn] = useState(false);
   const [reload, setReload] = useState(false);
@@ -39,10 +41,11 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
     let current = true;
     (async () => {
       try {
+        if (id === null) throw new Error(NOT_FOUND);
         const pictures = (await getConfigValue('CARGA_IMAGENES')) === '1';
         const row = await tables.products.findById(id);
         if (!current) return;
-        if (!row) throw new Error('No se encontró el artículo.');
+        if (!row) throw new Error(NOT_FOUND);
         setPicturesOn(pictures);
         setProduct(row);
       } catch (failure) {
@@ -61,7 +64,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
     setTimeout(() => setReload(false), 0);
   };
 
-  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (error) return <RouteMessage message={error} />;
   if (!product) return <ActivityIndicator size="large" color="#00ff00" testID="product-loading" />;
 
   const code = String(product.code ?? '');
@@ -106,7 +109,6 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
           key={line.label}
           label={line.label}
           value={line.value}
-          spaces={line.spaces}
           testID={`product-${line.label}`}
         />
       ))}

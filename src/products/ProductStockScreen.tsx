@@ -4,14 +4,17 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { textParam } from '../ui/routeParams';
 
 import { getProductStock, stockView, warehouseLabel, type StockView } from './stock';
 
 export default function ProductStockScreen({ route }: ScreenProps<'ProductStockScreen'>) {
-  const { code, name } = route.params;
+  const [code, name] = [route.params?.code, route.params?.name].map(textParam);
   const [view, setView] = useState<StockView | null>(null);
 
   useEffect(() => {
+    if (!code) return undefined;
     let current = true;
     getProductStock(code).then((answer) => {
       if (current) setView(stockView(answer));
@@ -21,19 +24,18 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
     };
   }, [code]);
 
+  if (!code) return <RouteMessage message="No se indicó qué artículo consultar." />;
   return (
     <View style={styles.container}>
       <View style={styles.header}>
         <Icon name="warehouse" size={48} color={Colors.LBLUE} />
         <Text style={styles.title}>{`Ficha de stock # ${code}`}</Text>
-        <Text style={styles.name}>{String(name ?? '').trim()}</Text>
+        <Text style={styles.name}>{name}</Text>
       </View>
       {!view ? (
         <ActivityIndicator size="large" color="#00ff00" testID="stock-loading" />
       ) : view.kind === 'message' ? (
-        <Text style={styles.message} testID="stock-message">
-          {view.message}
-        </Text>
+        <RouteMessage message={view.message} />
       ) : (
         <FlatList
           data={view.lines}
@@ -59,7 +61,6 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.BLACK, marginTop: 4 },
   name: { fontSize: 14, color: Colors.DGREY, textAlign: 'center' },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -43,9 +43,9 @@ describe('productCardLines', () => {
       'Iva',
       ...Array.from({ length: 10 }, (_, i) => `Precio${i + 1}`),
     ]);
-    expect(lines[0]).toEqual({ label: 'Iva', value: '10.5', spaces: 16 });
-    expect(lines[1]).toEqual({ label: 'Precio1', value: '$ 1,234.50', spaces: 6 });
-    expect(lines[9]).toEqual({ label: 'Precio9', value: '$ 7.00', spaces: 6 });
-    expect(lines[10]).toEqual({ label: 'Precio10', value: '$ 0.00', spaces: 4 });
+    expect(lines[0]).toEqual({ label: 'Iva', value: '10.5' });
+    expect(lines[1]).toEqual({ label: 'Precio1', value: '$ 1,234.50' });
+    expect(lines[9]).toEqual({ label: 'Precio9', value: '$ 7.00' });
+    expect(lines[10]).toEqual({ label: 'Precio10', value: '$ 0.00' });
   });
 });

@@ -66,7 +66,10 @@ it.each([
     />,
   );
   await screen.findByText('Azúcar 1kg');
-  await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0));
+  // As in the list: on a loaded machine the picture may take more than a second.
+  await waitFor(() => expect(screen.queryAllByTestId('product-picture-loading')).toHaveLength(0), {
+    timeout: 15000,
+  });
   expect(screen.queryByText(' Recargar imagen') !== null).toBe(reload);
   fireEvent.press(screen.getByText('Consultar stock on-line'));
   expect(nav.navigate).toHaveBeenCalledWith('ProductStockScreen', { code: 'A2', name: 'Azúcar 1kg' });

@@ -31,7 +31,8 @@ describe('getProductStock against the sandbox', () => {
       name: 'a dropped connection',
       fault: { kind: 'hangup', path: 'stock/product' },
       code: '10001',
-      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+      message:
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
     },
   ])('turns $name into a 400 record with its message', async ({ fault, code, message }) => {
     if (fault) await phone.sandbox.post('faults', fault);

@@ -4,14 +4,18 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
+import { RouteMessage } from '../ui/RouteMessage';
+import { textParam } from '../ui/routeParams';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
 
 export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScreen'>) {
-  const { tc, invoice, name } = route.params;
+  const [tc, invoice, name] = [route.params?.tc, route.params?.invoice, route.params?.name].map(textParam);
+  const isMissing = !tc || !invoice;
   const [view, setView] = useState<DetailView | null>(null);
 
   useEffect(() => {
+    if (isMissing) return undefined;
     let current = true;
     getRemoteOrderDetail(tc, invoice).then((found) => {
       if (current) setView(found);
@@ -19,8 +23,9 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
     return () => {
       current = false;
     };
-  }, [tc, invoice]);
+  }, [tc, invoice, isMissing]);
 
+  if (isMissing) return <RouteMessage message="No se indicó qué pedido mostrar." />;
   if (!view) {
     return (
       <View style={styles.container}>
@@ -29,13 +34,7 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
     );
   }
   if (view.kind === 'message') {
-    return (
-      <View style={styles.container}>
-        <Text style={styles.message} testID="detail-message">
-          {view.message}
-        </Text>
-      </View>
-    );
+    return <RouteMessage message={view.message} />;
   }
   return (
     <View style={styles.container}>
@@ -77,7 +76,6 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 8 },
   name: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK, marginTop: 4 },
   detail: { color: Colors.DGREY },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
   line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
   heading: { color: Colors.BLACK },
   amounts: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -92,7 +92,8 @@ describe('remote order detail against the sandbox', () => {
       tc: 'NP',
       invoice: '0001-00000801',
       fault: { kind: 'hangup', path: 'order/detail/*' },
-      message: 'Error : No se pudo conectar con el servidor. Verifique la conexión a internet (fetch failed)',
+      message:
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
     },
   ])('shows a message for $name instead of waiting', async ({ tc, invoice, fault, message }) => {
     if (fault) await phone.sandbox.post('faults', fault);
@@ -126,6 +127,17 @@ it.each([
     line: { idarticulo: 'B', descripcion: 'Azúcar', cantidad: '2', importe: '10.5' },
     quantity: '2 x $ 10.50',
     total: '$ 21.00',
+  },
+  // Guards against lines that do not add up to the total because their discount was left out.
+  {
+    line: { idarticulo: 'D', descripcion: 'Aceite', cantidad: 3, importe: 4238.54, dto: 10 },
+    quantity: '3 x $ 4238.54 - Desc. 10 %',
+    total: '$ 11444.06',
+  },
+  {
+    line: { idarticulo: 'E', descripcion: 'Sal', cantidad: 2, importe: 5, dto: 0 },
+    quantity: '2 x $ 5.00',
+    total: '$ 10.00',
   },
   {
     line: { idarticulo: 'C', descripcion: null, cantidad: null, importe: null },

@@ -1,6 +1,6 @@
 import { apiPath, getDataFromAPI } from '../net/api';
 import { formatDate } from '../ui/format';
-import { moneyText } from '../ui/money';
+import { moneyText, roundMoney } from '../ui/money';
 
 /** One order stored at the back office, as the search answers it. */
 export interface RemoteOrder {
@@ -16,6 +16,8 @@ export interface RemoteOrderLine {
   descripcion?: unknown;
   cantidad?: unknown;
   importe?: unknown;
+  /** The line's discount in percent, when the back office sends it. */
+  dto?: unknown;
   total_comprobante?: unknown;
   fecha?: unknown;
 }
@@ -66,12 +68,20 @@ export async function getRemoteOrderDetail(tc: string, invoice: string): Promise
   };
 }
 
-/** The quantity and unit price on the left, the line total on the right. */
+/**
+ * The quantity and unit price on the left, the line total on the right. A line's discount is shown
+ * and taken off its total, so that the lines add up to the document's total.
+ */
 export function detailLineTexts(line: RemoteOrderLine): { heading: string; quantity: string; total: string } {
   const quantity = Number(line.cantidad) || 0;
+  const discount = Number(line.dto);
+  const hasDiscount = line.dto !== null && line.dto !== '' && Number.isFinite(discount) && discount !== 0;
+  const gross = quantity * (Number(line.importe) || 0);
   return {
     heading: `${textOf(line.idarticulo)} - ${textOf(line.descripcion)}`,
-    quantity: `${textOf(line.cantidad)} x $ ${moneyText(line.importe)}`,
-    total: `$ ${moneyText(quantity * (Number(line.importe) || 0))}`,
+    quantity:
+      `${textOf(line.cantidad)} x $ ${moneyText(line.importe)}` +
+      (hasDiscount ? ` - Desc. ${String(roundMoney(discount))} %` : ''),
+    total: `$ ${moneyText(hasDiscount ? gross * (1 - discount / 100) : gross)}`,
   };
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { controlHeaders } from '../../backoffice/src/control';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { resetKeyValue } from '../platform/keyValue.node';
+import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 
@@ -79,9 +80,9 @@ describe('"Enviar pendientes" screen', () => {
     expect(screen.queryByTestId('send-error')).toBeNull();
   });
 
-  it('shows the failure text in place of the button and the list, and what still waits', async () => {
+  it('shows the failure and what still waits, and sends again from the same screen', async () => {
     await seedPending();
-    await control('faults', { path: 'order/', kind: 'error', message: 'Servicio caído' });
+    await control('faults', { path: 'order/', kind: 'error', message: 'Servicio caído', times: 1 });
     render(<SendPendingsScreen />);
     await screen.findByTestId('send-counts');
     fireEvent.press(screen.getByText('Enviar pendientes'));
@@ -94,6 +95,24 @@ describe('"Enviar pendientes" screen', () => {
     expect(screen.queryByTestId('send-progress')).toBeNull();
     await until(() => screen.getByTestId('send-count-customers').props.children === 'Nuevos clientes: 0');
     expect(screen.getByTestId('send-count-orders').props.children).toBe('Comprobantes: 3');
+
+    fireEvent.press(screen.getByText('Intentar nuevamente'));
+    await until(() => screen.queryAllByTestId('sync-step-done').length === 5);
+    expect(screen.queryByTestId('send-error')).toBeNull();
+    await until(() => screen.getByTestId('send-count-orders').props.children === 'Comprobantes: 0');
+  });
+
+  it('offers no new attempt when what was accepted could not be deleted', async () => {
+    await seedPending();
+    await getDatabase().run(
+      "CREATE TRIGGER refuse BEFORE DELETE ON orders BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    render(<SendPendingsScreen />);
+    await screen.findByTestId('send-counts');
+    fireEvent.press(screen.getByText('Enviar pendientes'));
+    await until(() => screen.queryByTestId('send-error') !== null);
+    expect(screen.getByTestId('send-error').props.children).toMatch(/^Error al eliminar los comprobantes/);
+    expect(screen.queryByTestId('send-retry')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
@@ -18,6 +18,9 @@ export default function SendPendingsScreen() {
   const [started, setStarted] = useState(false);
   const [running, setRunning] = useState<boolean[]>(allRunning);
   const [error, setError] = useState('');
+  const [canRetry, setCanRetry] = useState(false);
+  const [isDone, setDone] = useState(false);
+  const page = useRef<ScrollView>(null);
 
   // Without the tables (before the first download) there is nothing to show.
   const readCounts = useCallback(() => countPendings().catch(() => null), []);
@@ -30,18 +33,34 @@ export default function SendPendingsScreen() {
     };
   }, [readCounts]);
 
-  const start = async () => {
-    if (started) return;
+  // `again`: after a failure, from the same screen (the seller may have just got a connection back).
+  const start = async (again = false) => {
+    if (started && !again) return;
     setStarted(true);
+    setError('');
+    setCanRetry(false);
+    setRunning(allRunning());
     const result = await sendPendings({
       onStepDone: (step) => setRunning((flags) => flags.map((flag, i) => (i === step ? false : flag))),
     });
-    if (!result.ok) setError(result.message || 'Error');
+    if (!result.ok) {
+      setError(result.message || 'Error');
+      setCanRetry(result.retry);
+    }
     setCounts(await readCounts());
+    setDone(result.ok);
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.container}>
+    <ScrollView
+      ref={page}
+      contentContainerStyle={styles.container}
+      // The steps and the end line grow below the button, past the fold of a small phone: once the
+      // sending has started the page follows them down.
+      onContentSizeChange={() => {
+        if (started) page.current?.scrollToEnd({ animated: false });
+      }}
+    >
       <Text style={styles.intro}>{INTRO}</Text>
       <View style={styles.picture}>
         <Icon name="cloud-upload-outline" size={96} color={Colors.LBLUE} />
@@ -56,14 +75,26 @@ export default function SendPendingsScreen() {
         </View>
       ) : null}
       {error ? (
-        <Text style={styles.error} testID="send-error">
-          {error}
-        </Text>
+        <>
+          <Text style={styles.error} testID="send-error" accessibilityRole="alert">
+            {error}
+          </Text>
+          {canRetry ? (
+            <Pressable
+              style={styles.button}
+              onPress={() => void start(true)}
+              testID="send-retry"
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>Intentar nuevamente</Text>
+            </Pressable>
+          ) : null}
+        </>
       ) : (
         <>
           <Pressable
             style={[styles.button, started && styles.disabled]}
-            onPress={start}
+            onPress={() => void start()}
             disabled={started}
             testID="send-start"
             accessibilityRole="button"
@@ -77,6 +108,11 @@ export default function SendPendingsScreen() {
                 <SyncProgressItem key={label} label={label} running={running[i]} />
               ))}
             </View>
+          ) : null}
+          {isDone ? (
+            <Text style={styles.done} testID="send-done" numberOfLines={1}>
+              Envío finalizado: todo fue recibido.
+            </Text>
           ) : null}
         </>
       )}
@@ -101,4 +137,5 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
   progress: { marginTop: 16 },
   error: { color: Colors.ERROR, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  done: { color: Colors.DGREEN, fontSize: 16, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
 });

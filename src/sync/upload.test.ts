@@ -2,8 +2,10 @@
 import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
+import { OFFLINE_CAUSE } from '../net/api';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
+import { setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
@@ -11,7 +13,14 @@ import { formatDate } from '../ui/format';
 
 import { countPendings, totalPending } from './outbox';
 import { readSyncTimes } from './syncTimes';
-import { DELETE_MESSAGES, SEND_MESSAGES, sendPendings, splitBySize, type SendOptions } from './upload';
+import {
+  DELETE_MESSAGES,
+  KEPT_TEXT,
+  SEND_MESSAGES,
+  sendPendings,
+  splitBySize,
+  type SendOptions,
+} from './upload';
 
 // The sandbox and a phone configured for it, fresh for every test.
 const phone = withSandboxPhone();
@@ -190,6 +199,7 @@ describe('sending pending records to the sandbox', () => {
       ok: false,
       // The order is named, with what the seller can do about it.
       message: `${SEND_MESSAGES.orders}NP de 1001 por $ 242.00: Falta el campo 'product' del item 1 del comprobante 1. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
+      retry: true,
     });
     expect(done).toEqual([0, 1]);
     expect(await sentPaths()).toEqual(['POST order/', 'POST order/']);
@@ -358,7 +368,7 @@ describe('sending pending records to the sandbox', () => {
         kind === 'orders'
           ? 'NP de 1001 por $ 242.00: Servicio caído Vuelva a enviar más tarde.'
           : 'Servicio caído';
-      expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES[kind]}${cause}` });
+      expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES[kind]}${cause}`, retry: true });
       expect(done).toEqual([0, 1, 2, 3, 4].slice(0, step));
       const later = ['customer/', 'seller/visits', 'order/', 'payment/save', 'task/'].slice(step + 1);
       expect((await sentPaths()).filter((p) => later.some((path) => p === `POST ${path}`))).toEqual([]);
@@ -379,7 +389,11 @@ describe('sending pending records to the sandbox', () => {
     await getDatabase().run('ALTER TABLE customers DROP COLUMN idem_key');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { result } = await run();
-    expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES.customers}${STORE_FAILURE_TEXT}` });
+    expect(result).toEqual({
+      ok: false,
+      message: `${SEND_MESSAGES.customers}${STORE_FAILURE_TEXT}`,
+      retry: true,
+    });
     expect(String(warn.mock.calls.flat())).toMatch(/no such column: idem_key/);
     warn.mockRestore();
     expect(await count('orders')).toBe(1);
@@ -400,7 +414,11 @@ describe('sending pending records to the sandbox', () => {
 
       const { result } = await run();
 
-      expect(result).toEqual({ ok: false, message: `${DELETE_MESSAGES[kind]}${STORE_FAILURE_TEXT}` });
+      expect(result).toEqual({
+        ok: false,
+        message: `${DELETE_MESSAGES[kind]}${STORE_FAILURE_TEXT}`,
+        retry: false,
+      });
       expect(await count(table)).toBe(1);
       // The detail rows share the transaction of their head row.
       if (kind === 'orders') expect(await count('orders_detail')).toBe(1);
@@ -408,6 +426,42 @@ describe('sending pending records to the sandbox', () => {
         expect([await count('paymentsInvoices'), await count('paymentsMethods')]).toEqual([2, 1]);
     },
   );
+
+  // The kind's text where a server answered; the cause first where none did; one prefix only.
+  it.each([
+    {
+      name: 'a refused login',
+      setUp: () => setConfigValue('PASSWORD_SYNC', 'otra'),
+      message: `${SEND_MESSAGES.orders}Verifique los datos de conexión.`,
+    },
+    {
+      name: 'a server out of reach',
+      setUp: () => setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/'),
+      message: `Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT} (fetch failed)`,
+    },
+    {
+      name: 'a device without network',
+      setUp: async () => {
+        await setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/');
+        Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+      },
+      message: `${OFFLINE_CAUSE} ${KEPT_TEXT}`,
+    },
+  ])('after $name says so, keeps the order and lets the seller try again', async ({ setUp, message }) => {
+    const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    try {
+      await addOrder('1001');
+      await setConfigValue('TOKEN', '');
+      await setUp();
+      const { result } = await run();
+      expect(result).toEqual({ ok: false, message, retry: true });
+      expect(message).not.toContain('Error :');
+      expect(await count('orders')).toBe(1);
+    } finally {
+      if (navigator) Object.defineProperty(globalThis, 'navigator', navigator);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
 
   it('refuses a new customer whose answer has no code, and keeps it and its orders as they were', async () => {
     await bulkInsert('customers', [
@@ -426,6 +480,7 @@ describe('sending pending records to the sandbox', () => {
     expect(result).toEqual({
       ok: false,
       message: `${SEND_MESSAGES.customers}El servidor no devolvió el código del cliente.`,
+      retry: true,
     });
     expect(await rows('SELECT code, tc_default FROM customers')).toEqual([{ code: '42', tc_default: 'NEW' }]);
     expect(await rows('SELECT account FROM orders')).toEqual([{ account: '42' }]);
@@ -519,6 +574,7 @@ describe('sending pending records to the sandbox', () => {
       expect((await run()).result).toEqual({
         ok: false,
         message: `${SEND_MESSAGES[kind]}${order}La respuesta del servidor no confirma que recibió los datos.${advice}`,
+        retry: true,
       });
       if (kind === 'customers')
         expect(await rows('SELECT code, tc_default FROM customers')).toEqual([
@@ -548,6 +604,7 @@ describe('sending pending records to the sandbox', () => {
     expect(result).toEqual({
       ok: false,
       message: `${SEND_MESSAGES.orders}eFC de Kiosco Dado de Baja por $ 242.00 fue rechazado: No existe el cliente 42. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
+      retry: true,
     });
     expect(done).toEqual([0, 1, 3, 4]);
     // Kept as an ordinary order, with its line, that opens for editing; everything else was sent.

@@ -1,5 +1,5 @@
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
-import { setDataToApi, type ApiAnswer } from '../net/api';
+import { isUnanswered, setDataToApi, type ApiAnswer } from '../net/api';
 import {
   generarComprobanteElectronico,
   isAwaitingAuthorisation,
@@ -57,7 +57,14 @@ const NO_CODE_CAUSE = 'El servidor no devolvió el código del cliente.';
 const UNCONFIRMED_CAUSE = 'La respuesta del servidor no confirma que recibió los datos.';
 const BUSY_MESSAGE = 'Ya hay un envío de pendientes en curso.';
 
-export type SendResult = { ok: true } | { ok: false; message: string };
+/** Kept by the phone when no server answered, told after the cause. */
+export const KEPT_TEXT = 'Los pendientes siguen guardados en el equipo.';
+
+/**
+ * `retry`: the seller may send again from the same screen. Not after a deletion failure, whose
+ * message warns against it.
+ */
+export type SendResult = { ok: true } | { ok: false; message: string; retry: boolean };
 
 export interface SendOptions {
   /** Called with the index of the kind (0 to 4) once it is sent. */
@@ -70,11 +77,29 @@ export interface SendOptions {
 class Failed extends Error {
   constructor(
     message: string,
+    readonly retry = true,
     /** The back office's answer, when it gave one. */
     readonly answer?: ApiAnswer,
   ) {
     super(message);
   }
+}
+
+const CLIENT_PREFIX = 'Error : ';
+
+/**
+ * The text of a failed answer. When no server answered, the cause comes first (the network, not
+ * the data, is to blame); otherwise the kind's text with the answer's message. The client's own
+ * records start with a prefix of their own, which is not repeated after the kind's.
+ */
+function failureText(prefix: string, answer: { message?: unknown }): string {
+  const message = String(answer.message ?? '');
+  const cause = message.startsWith(CLIENT_PREFIX) ? message.slice(CLIENT_PREFIX.length) : message;
+  if (!isUnanswered(answer)) return prefix + cause;
+  // The platform's own words, if any, stay last, for whoever has to look into it.
+  const [, text, detail] = /^(.*?)(?:\s*(\([^()]*\)))?$/s.exec(cause)!;
+  const sentence = /[.!?]$/.test(text) ? text : `${text}.`;
+  return [sentence, KEPT_TEXT, detail].filter(Boolean).join(' ');
 }
 
 type KeyedTable = 'customers' | 'orders' | 'payments' | 'tasks' | 'visits_detail';
@@ -105,7 +130,7 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
     throw new Failed(prefix + errorText(error));
   }
   if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
-  if (answer.error) throw new Failed(prefix + String(answer.message ?? ''), answer);
+  if (answer.error) throw new Failed(failureText(prefix, answer), true, answer);
   // Only a stated success lets the sent rows be deleted; an answer that says nothing ("{}") is no receipt.
   if (answer.error !== false) throw new Failed(prefix + UNCONFIRMED_CAUSE);
   return answer;
@@ -123,7 +148,7 @@ async function deleteSent(
       }),
     );
   } catch (error) {
-    throw new Failed(prefix + errorText(error));
+    throw new Failed(prefix + errorText(error), false);
   }
 }
 
@@ -292,10 +317,16 @@ async function sendOrders(): Promise<string[]> {
     try {
       await post('order/', await orderBody(order, key), key, '');
     } catch (error) {
-      const cause = errorText(error);
-      // The back office's own refusal can be mended on the phone; anything else is the connection.
-      const refused = error instanceof Failed && !!error.answer && !isOutcomeUnknown(error.answer);
-      throw new Failed(`${prefix}${orderName(order)}: ${cause} ${refused ? OPEN_TO_FIX : SEND_AGAIN}`);
+      const answer = error instanceof Failed ? error.answer : undefined;
+      // No server answered, or the phone could not sign in: the connection is to blame, not the order.
+      const own = !!answer && String(answer.message ?? '').startsWith(CLIENT_PREFIX);
+      if (answer && (isUnanswered(answer) || own))
+        throw new Failed(failureText(prefix, answer), true, answer);
+      // The back office's own refusal can be mended on the phone; a server error cannot.
+      const refused = !!answer && !isOutcomeUnknown(answer);
+      throw new Failed(
+        `${prefix}${orderName(order)}: ${errorText(error)} ${refused ? OPEN_TO_FIX : SEND_AGAIN}`,
+      );
     }
     const id = order.id;
     await deleteSent(DELETE_MESSAGES.orders, async (run) => {
@@ -442,7 +473,9 @@ let running: Database | null = null;
  * the record's key, so a lost answer is repaired by sending again.
  */
 export async function sendPendings(options: SendOptions = {}): Promise<SendResult> {
-  if (running !== null && running === getDatabase()) return { ok: false, message: BUSY_MESSAGE };
+  if (running !== null && running === getDatabase()) {
+    return { ok: false, message: BUSY_MESSAGE, retry: true };
+  }
   const store = getDatabase();
   running = store;
   const now = options.now ?? (() => new Date());
@@ -469,11 +502,13 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
       sendTasks(options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
     );
     // Everything else went; the orders that could not are named, with what to do about each.
-    if (left.length) return { ok: false, message: SEND_MESSAGES.orders + left.join(' ') };
+    if (left.length) return { ok: false, message: SEND_MESSAGES.orders + left.join(' '), retry: true };
     await noteSendingDone(now());
     return { ok: true };
   } catch (error) {
-    return { ok: false, message: error instanceof Failed ? error.message : errorText(error) };
+    return error instanceof Failed
+      ? { ok: false, message: error.message, retry: error.retry }
+      : { ok: false, message: errorText(error), retry: true };
   } finally {
     if (running === store) running = null;
   }

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, PLACEHOLDER_COLOR } from './colors';
+import { PLACEHOLDER_COLOR } from './colors';
+import { fieldStyles } from './fieldStyle';
 import { horizontalScale } from './scale';
 
 interface Props {
@@ -20,11 +21,11 @@ export function DateTextField({ title, value, onFocus, fullWidth = false, testID
   const input = useRef<TextInput>(null);
   return (
     <View style={fullWidth ? styles.full : styles.narrow}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={fieldStyles.title}>{title}</Text>
       <TextInput
         ref={input}
         testID={testID}
-        style={styles.box}
+        style={fieldStyles.box}
         value={value}
         placeholderTextColor={PLACEHOLDER_COLOR}
         // The value is the caller's alone: typed text is dropped at once.
@@ -46,15 +47,4 @@ export function DateTextField({ title, value, onFocus, fullWidth = false, testID
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch', marginVertical: 6 },
   narrow: { width: horizontalScale(160), marginVertical: 6 },
-  title: { fontSize: 14, color: Colors.DGREY, marginBottom: 4 },
-  box: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: Colors.DGREY,
-    backgroundColor: Colors.WHITE,
-  },
 });

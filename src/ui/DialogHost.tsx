@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
+import { isDismissable, setAlertPresenter, type DialogButton } from '../platform/dialogs';
 
 import type { DialogModal as LazyDialogModal, Pending } from './DialogModal';
 
@@ -12,7 +12,7 @@ export function DialogHost() {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     setAlertPresenter((title, message, buttons, options) =>
-      setPending({ title, message, buttons, cancelable: options?.cancelable ?? true }),
+      setPending({ title, message, buttons, cancelable: isDismissable(buttons, options) }),
     );
     return () => setAlertPresenter(null);
   }, []);

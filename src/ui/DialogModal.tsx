@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton } from '../platform/dialogs';
+import { cancellingButton, type DialogButton } from '../platform/dialogs';
 
 import { Colors } from './colors';
 
@@ -19,13 +19,12 @@ export function DialogModal({
   pending: Pending;
   close: (button?: DialogButton) => void;
 }) {
-  const cancel = pending.buttons.find((b) => b.style === 'cancel');
   const dismiss = () => {
-    if (pending.cancelable) close(cancel);
+    if (pending.cancelable) close(cancellingButton(pending.buttons));
   };
   return (
     <Modal transparent animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss}>
+      <Pressable style={styles.backdrop} onPress={dismiss} testID="dialog-backdrop">
         <Pressable style={styles.box} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title}>{pending.title}</Text>
           {pending.message ? <Text style={styles.message}>{pending.message}</Text> : null}

@@ -5,21 +5,21 @@ import { Colors } from './colors';
 interface Props {
   label: string;
   value: unknown;
-  /** How many blanks follow " : ", so the values of a card line up. */
-  spaces: number;
   testID?: string;
 }
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** One line of a card: the label in bold, " : ", a run of blanks, the value; a thin line under it. */
-export function LabelValueRow({ label, value, spaces, testID }: Props) {
+/**
+ * One line of a card: the label in bold in its own column and the value beside it, so values line
+ * up in any font; a thin line under it.
+ */
+export function LabelValueRow({ label, value, testID }: Props) {
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={styles.text}>
-        <Text style={styles.label}>{label}</Text>
-        {` : ${' '.repeat(Math.max(0, spaces))}`}
-        <Text>{shown(value)}</Text>
+      <Text style={[styles.text, styles.label]}>{label}</Text>
+      <Text style={[styles.text, styles.value]} testID={testID ? `${testID}-value` : undefined}>
+        {shown(value)}
       </Text>
     </View>
   );
@@ -27,10 +27,13 @@ export function LabelValueRow({ label, value, spaces, testID }: Props) {
 
 const styles = StyleSheet.create({
   row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.GREY,
   },
   text: { fontSize: 15, color: Colors.DGREY },
-  label: { fontWeight: 'bold' },
+  label: { fontWeight: 'bold', width: 110, marginRight: 8 },
+  value: { flex: 1 },
 });

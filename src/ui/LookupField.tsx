@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors, PLACEHOLDER_COLOR } from './colors';
+import { fieldStyles } from './fieldStyle';
 
 export interface LookupFieldProps<Row extends object> {
   title: string;
@@ -69,10 +70,10 @@ export function LookupField<Row extends object>({
 
   return (
     <View style={styles.field}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={fieldStyles.title}>{title}</Text>
       <TextInput
         testID={testID}
-        style={styles.box}
+        style={fieldStyles.box}
         value={reset ? '' : text}
         onChangeText={(next) => {
           setText(next);
@@ -109,17 +110,6 @@ export function LookupField<Row extends object>({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 6 },
-  title: { fontSize: 14, color: Colors.DGREY, marginBottom: 4 },
-  box: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: Colors.DGREY,
-    backgroundColor: Colors.WHITE,
-  },
   list: {
     borderWidth: 1,
     borderTopWidth: 0,

@@ -34,10 +34,15 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
   };
 
   const onDelete = () =>
-    void askWithAlert('Confirmar eliminación', '¿Desea eliminar las imágenes?', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Eliminar', style: 'destructive' },
-    ]).then((answer) => {
+    void askWithAlert(
+      'Confirmar eliminación',
+      '¿Desea eliminar las imágenes?',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Eliminar', style: 'destructive' },
+      ],
+      { cancelable: false },
+    ).then((answer) => {
       if (answer === 'Eliminar') onChange(NO_PHOTOS);
     });
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path, SvgXml } from 'react-native-svg';
 
@@ -14,13 +14,16 @@ interface Props {
   onEmpty: () => void;
   /** True while a finger or the mouse is down on the pad, so the page can stop scrolling. */
   onDrawing?: (isDrawing: boolean) => void;
+  /** The drawing as it stands after each stroke or "Borrar", confirmed or not; null when empty. */
+  onChange?: (drawn: string | null) => void;
   testID?: string;
 }
 
 /** Draws with a finger or a mouse; the same component on the phone and in the browser. */
-export function SignaturePad({ onSave, onEmpty, onDrawing, testID = 'signature' }: Props) {
+export function SignaturePad({ onSave, onEmpty, onDrawing, onChange, testID = 'signature' }: Props) {
   const [strokes, setStrokes] = useState<Stroke[]>([]);
   const [width, setWidth] = useState(300);
+  const [isDown, setDown] = useState(false);
   // Later points follow the pointer's page position from where it went down: a point's own
   // location is relative to whatever element is under it.
   const start = useRef({ x: 0, y: 0, pageX: 0, pageY: 0 });
@@ -37,6 +40,7 @@ export function SignaturePad({ onSave, onEmpty, onDrawing, testID = 'signature' 
     const { locationX, locationY, pageX, pageY } = event.nativeEvent;
     start.current = { x: locationX, y: locationY, pageX, pageY };
     setStrokes((drawn) => [...drawn, [{ x: locationX, y: locationY }]]);
+    setDown(true);
     onDrawing?.(true);
   };
   const move = (event: GestureResponderEvent) => {
@@ -47,7 +51,14 @@ export function SignaturePad({ onSave, onEmpty, onDrawing, testID = 'signature' 
       return [...drawn.slice(0, -1), [...last, point]];
     });
   };
-  const end = () => onDrawing?.(false);
+  const end = () => {
+    setDown(false);
+    onDrawing?.(false);
+  };
+  // Told once a stroke has ended (not at every point), from the strokes as they were stored.
+  useEffect(() => {
+    if (!isDown) onChange?.(hasDrawing(strokes) ? signatureDataUrl(strokes, width, PAD_HEIGHT) : null);
+  }, [strokes, isDown, width, onChange]);
 
   return (
     <View>

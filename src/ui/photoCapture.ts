@@ -1,5 +1,5 @@
 import { camera as platformCamera, type CameraAdapter } from '../platform/camera';
-import { showAlert, type DialogButton } from '../platform/dialogs';
+import { askAlert, type AlertOptions, type DialogButton } from '../platform/dialogs';
 
 export const MAX_PHOTOS = 5;
 export const PREVIEW_WIDTH = 500;
@@ -15,16 +15,14 @@ export interface PhotoLists {
 export const NO_PHOTOS: PhotoLists = { photos: [], previews: [] };
 
 /** Shows an alert and resolves with the text of the button pressed. */
-export type AskFunction = (title: string, message: string, buttons: DialogButton[]) => Promise<string>;
+export type AskFunction = (
+  title: string,
+  message: string,
+  buttons: DialogButton[],
+  options?: AlertOptions,
+) => Promise<string>;
 
-export const askWithAlert: AskFunction = (title, message, buttons) =>
-  new Promise((resolve) =>
-    showAlert(
-      title,
-      message,
-      buttons.map((button) => ({ ...button, onPress: () => resolve(button.text) })),
-    ),
-  );
+export const askWithAlert: AskFunction = askAlert;
 
 export interface CaptureTools {
   camera?: CameraAdapter;
@@ -68,8 +66,8 @@ export async function takeWithCamera(current: PhotoLists, tools: CaptureTools = 
     const answer = await ask(
       'Tomar otra foto',
       `Has tomado ${photos.length} fotos. ¿Deseas tomar otra? (máximo 5)`,
-      // Closing the alert any other way counts as "No".
       [{ text: 'No', style: 'cancel' }, { text: 'Sí' }],
+      { cancelable: false },
     );
     if (answer !== 'Sí') break;
   }

@@ -1,0 +1,9 @@
+import type { AppShell } from './appShell';
+
+export type { AppShell } from './appShell';
+
+export const appShell: AppShell = {
+  start() {},
+  onUpdateWaiting: () => () => undefined,
+  applyUpdate() {},
+};
