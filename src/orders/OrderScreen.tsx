@@ -18,6 +18,7 @@ import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
 import { Cart } from './cart';
 import { DraftKeeper, discardDraft, draftQuestion, findDraft, resumeDraft } from './drafts';
+import { applyRepeat, leftOutMessage, REPEAT_GONE, REPEAT_TITLE, takeRepeat } from './repeat';
 import { HeaderTab } from './HeaderTab';
 import { ProductsTab } from './ProductsTab';
 import { SummaryTab } from './SummaryTab';
@@ -46,7 +47,7 @@ function ResumenTab({ navigation }: TabProps<'resumeCart'>) {
   return <SummaryTab cart={cart} goTo={(tab) => navigation.navigate(tab)} />;
 }
 
-type OrderParams = { id?: number | null; account?: string } | undefined;
+type OrderParams = { id?: number | null; account?: string; repeat?: string } | undefined;
 
 /** The question about a draft left unfinished; a dismissal keeps it. */
 function askToContinue(customer: string): Promise<boolean> {
@@ -68,9 +69,14 @@ interface Opened {
   keeper: DraftKeeper;
   /** The stored order to load, unless its draft was taken up instead. */
   load: number | null;
+  /** What a repeated order left out, to be told. */
+  message: string | null;
 }
 
-/** Builds the screen's cart: a draft left unfinished, the route's customer, or the stored order to edit. */
+/**
+ * Builds the screen's cart: a draft left unfinished, the route's customer, or the stored order to
+ * edit; with `repeat`, the lines of an earlier order of that customer, and what was left out.
+ */
 async function openCart(seller: { user?: string; name: string }, params: OrderParams): Promise<Opened> {
   // An address may name an order that is no longer on the phone.
   if (params?.id && !(await tables.orders.findById(params.id)))
@@ -99,7 +105,13 @@ async function openCart(seller: { user?: string; name: string }, params: OrderPa
       });
     }
   }
-  return { cart, keeper, load: resumed ? null : slot };
+  const load = resumed ? null : slot;
+  // A draft taken up is what the seller chose to go on with; the repeat is not laid over it.
+  if (resumed || params?.repeat === undefined) return { cart, keeper, load, message: null };
+  const plan = takeRepeat(params.repeat);
+  if (!plan || !cart.customer || plan.account !== cart.customer.code)
+    return { cart, keeper, load, message: REPEAT_GONE };
+  return { cart, keeper, load, message: leftOutMessage(await applyRepeat(cart, plan.lines)) };
 }
 
 /** "NewOrderScreen" (optionally with a customer's `account`) and "EditOrderScreen" (with an order `id`). */
@@ -116,6 +128,7 @@ export default function OrderScreen({
     seller: session.user,
     id: route.name === 'EditOrderScreen' ? rowIdParam(params?.id) : null,
     account: typeof params?.account === 'string' ? params.account : undefined,
+    repeat: typeof params?.repeat === 'string' ? params.repeat : undefined,
   }));
   const isBadAddress = route.name === 'EditOrderScreen' && opening.id === null;
 
@@ -130,6 +143,7 @@ export default function OrderScreen({
         return;
       }
       setOpened(result);
+      if (result.message) showAlert(REPEAT_TITLE, result.message, [{ text: 'Aceptar' }]);
       if (result.load !== null) result.cart.loadEditOrder(result.load).catch(fail);
     }, fail);
     return () => {

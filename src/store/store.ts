@@ -122,6 +122,7 @@ const DROP_ORDER: TableName[] = [
   'visits',
   'visits_detail',
   'items_exclude',
+  'daily_journal',
   'order_drafts',
 ];
 
@@ -143,6 +144,7 @@ const CREATE_ORDER: TableName[] = [
   'paymentsMethods',
   'items_exclude',
   'products_listas',
+  'daily_journal',
   'order_drafts',
 ];
 
@@ -166,6 +168,7 @@ export const DATA_TABLES: TableName[] = [
   'visits',
   'visits_detail',
   'items_exclude',
+  'daily_journal',
   'order_drafts',
 ];
 

@@ -237,6 +237,21 @@ export interface ItemsExcludeRow {
   code: string | null;
 }
 
+export interface DailyJournalRow {
+  [column: string]: unknown;
+  id: number;
+  kind: string | null;
+  tc: string | null;
+  number: string | null;
+  account: string | null;
+  customer: string | null;
+  method: string | null;
+  amount: number | null;
+  day: string | null;
+  sent: number | null;
+  record_key: string | null;
+}
+
 export interface OrderDraftsRow {
   [column: string]: unknown;
   id: number;
@@ -259,6 +274,13 @@ export interface LocationsRow {
   timestamp: string | null;
 }
 
+export interface LocalValuesRow {
+  [column: string]: unknown;
+  id: number;
+  key: string | null;
+  value: string | null;
+}
+
 export const tables = {
   config: new Table<ConfigRow>(schemas.config),
   categories: new Table<CategoriesRow>(schemas.categories),
@@ -278,6 +300,8 @@ export const tables = {
   tasks: new Table<TasksRow>(schemas.tasks),
   visits_detail: new Table<VisitsDetailRow>(schemas.visits_detail),
   items_exclude: new Table<ItemsExcludeRow>(schemas.items_exclude),
+  daily_journal: new Table<DailyJournalRow>(schemas.daily_journal),
   order_drafts: new Table<OrderDraftsRow>(schemas.order_drafts),
   locations: new Table<LocationsRow>(schemas.locations),
+  local_values: new Table<LocalValuesRow>(schemas.local_values),
 };
