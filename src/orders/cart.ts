@@ -778,6 +778,13 @@ export class Cart {
     const id = this.editedOrderId;
     if (id === null) return;
     await getDatabase().transaction(async (tx) => {
+      // An invoice the back office has, or may have, authorised must keep its order.
+      const [order] = await tx.all<Pick<OrdersRow, 'ecpte' | 'receipt_request'>>(
+        'SELECT ecpte, receipt_request FROM orders WHERE id = ?',
+        [id],
+      );
+      if (order && (isAuthorised(order) || isAwaitingAuthorisation(order)))
+        throw new Error('el comprobante electrónico ya fue enviado a autorizar y no se puede eliminar');
       await unjournal(tx, 'order', [id]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await tx.run('DELETE FROM orders WHERE id = ?', [id]);

@@ -1,3 +1,4 @@
+import { readDaySummary } from '../app/daySummary';
 import { setFetch } from '../net/api';
 import { countPendings, totalPending } from '../sync/outbox';
 import { sendPendings } from '../sync/upload';
@@ -96,7 +97,7 @@ describe('the order in progress as a draft', () => {
     expect(await findDraft(SELLER.user, null)).toBeNull();
   });
 
-  it('is never a pending record: not counted, and a sending sends nothing of it', async () => {
+  it('is never a pending record: not counted, not in the day, and a sending sends nothing of it', async () => {
     const { cart, keeper } = await taking();
     cart.addCustomer(customer);
     cart.addToCart(await product('A1'), 2);
@@ -104,6 +105,8 @@ describe('the order in progress as a draft', () => {
     expect(await drafts()).toBe(1);
 
     expect(totalPending(await countPendings())).toBe(0);
+    const day = await readDaySummary();
+    expect([day.documents, day.pendingTotal, day.isEmpty]).toEqual([[], 0, true]);
     const requests = jest.fn(async () => ({ text: async () => '{}' }));
     setFetch(requests);
     try {

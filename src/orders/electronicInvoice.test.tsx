@@ -342,6 +342,8 @@ describe('electronic invoice request against the sandbox', () => {
       await waiting.loadEditOrder(id);
       waiting.addToCart(await product('ACE'), 5);
       expect([waiting.frozen, waiting.getCurrentQuantity('ACE')]).toEqual(['awaiting', 1]);
+      // Deleting it could leave an invoice authorised without its order.
+      await expect(waiting.deleteOrder()).rejects.toThrow('no se puede eliminar');
       expect(await waiting.save()).toBe(id);
 
       const authorised = await makeCart();
@@ -349,6 +351,7 @@ describe('electronic invoice request against the sandbox', () => {
       authorised.setTypeDocument('NP');
       expect(await authorised.save()).toBeNull();
       expect(authorised.frozen).toBe('authorised');
+      await expect(authorised.deleteOrder()).rejects.toThrow('no se puede eliminar');
       expect(await orderRow(id)).toMatchObject({ tc: 'eFC', total: 342 });
       expect(await receipts()).toHaveLength(1);
     });
