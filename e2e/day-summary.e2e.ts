@@ -73,6 +73,8 @@ describe('the day at a glance and an order taken again', () => {
     await page.getByTestId('dialog-button-Solo generar').waitFor();
     await expectAccessible(page, 'pregunta al generar');
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText(`Se generó el comprobante NP por ${currencyFormat(total)}.`).waitFor();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);
     await back(page);
@@ -136,6 +138,8 @@ describe('the day at a glance and an order taken again', () => {
     );
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText(`Se generó el comprobante NP por ${currencyFormat(total)}.`).waitFor();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
 
     await back(page);

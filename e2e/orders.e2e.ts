@@ -112,6 +112,8 @@ describe('orders', () => {
 
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText('Se generó el comprobante NP por $ 6,001.63.').waitFor();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
 
     await back(page);
@@ -129,6 +131,7 @@ describe('orders', () => {
     expect(await line('TOTAL')).toBe(`TOTAL $${EDITED_TOTAL}`);
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);
     await page.locator('[data-testid^="order-row-"]:visible').getByText('$ 9,358.92').waitFor();
@@ -138,6 +141,75 @@ describe('orders', () => {
     await visible(page, 'order-delete').click();
     await page.getByTestId('dialog-button-Si').click();
     await page.getByText('No hay pedidos cargados.').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("keeps the order being taken through a reload, and asks on the browser's Back", async () => {
+    const { customer, first, second } = fixture();
+    journey = await startJourney();
+    const { page, appUrl, pageErrors } = journey;
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await firstRunToHome(page, appUrl);
+    await page.getByText('Comprobantes', { exact: true }).click();
+    await page.getByText('No hay pedidos cargados.').waitFor(LONG);
+
+    const take = async (product: typeof first) => {
+      await page.getByTestId('orders-new').click();
+      await page.getByTestId('order-customer-search').fill(customer.razon_social);
+      await page.getByTestId(`order-customer-${customer.codigo}`).click();
+      await page.getByTestId('order-to-products').click();
+      await visible(page, 'order-product-search').fill(product.idarticulo);
+      await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
+      await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
+    };
+    await take(first);
+    await page.getByTestId('tab-resumeCart').click();
+    await visible(page, `cart-row-${first.idarticulo}`).waitFor();
+
+    // A reload with a cart gets the browser's own question; the app starts again at its menu, and
+    // the order comes back as it was when it is opened again.
+    await page.reload();
+    expect(asked).toEqual(['beforeunload']);
+    await page.getByText('Comprobantes', { exact: true }).click(LONG);
+    await page.getByTestId('orders-new').click();
+    await page
+      .getByText(`Hay un comprobante sin terminar de ${customer.razon_social}. ¿Desea continuarlo?`)
+      .waitFor(LONG);
+    await page.getByTestId('dialog-button-Continuar').click();
+    expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
+    await page.getByTestId('tab-resumeCart').click();
+    // 2 × 3357.29.
+    expect((await visible(page, 'totals-TOTAL').innerText()).replace(/\s+/g, ' ')).toBe('TOTAL $6714.58');
+    await page.getByTestId('order-generate').click();
+    await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText('Se generó el comprobante NP por $ 6,714.58.').waitFor();
+    await page.getByTestId('dialog-button-OK').click();
+    await page.getByText('Seleccione un cliente para comenzar').waitFor();
+    await back(page);
+    await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
+
+    // Another one, left by the browser's Back: the phone's question, "Continuar" keeps it.
+    await take(second);
+    const question = page.getByText('¿Está seguro que desea cancelar la carga del comprobante?');
+    while (!(await question.isVisible())) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
+    await page.getByTestId('dialog-button-Continuar').click();
+    expect(await page.getByTestId(`order-product-quantity-${second.idarticulo}`).innerText()).toBe('2');
+    await page.goBack();
+    await question.waitFor();
+    await page.getByTestId('dialog-button-Si, Cancelar').click();
+    await page.getByText('Toque un comprobante para editarlo').waitFor();
+    expect(await page.locator('[data-testid^="order-row-"]:visible').count()).toBe(1);
+    // Dropped for good: a new order starts empty, without a question.
+    await page.getByTestId('orders-new').click();
+    await page.getByTestId('order-customer-search').waitFor();
+    expect(await page.getByText('¿Desea continuarlo?').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

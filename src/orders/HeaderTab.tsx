@@ -19,7 +19,7 @@ import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { errorText } from '../ui/format';
 import { useSearchList } from '../ui/useSearchList';
 
-import { isElectronic, type Cart } from './cart';
+import { AUTHORISED_FROZEN, AWAITING_FROZEN, isElectronic, type Cart } from './cart';
 import { Dropdown } from './Dropdown';
 import { INVOICE_TYPES, PRICE_CLASSES, readDocumentTypes, SALE_CONDITIONS, type Option } from './header';
 import { useCart, type TabKey } from './useCart';
@@ -108,7 +108,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
       ({ options, initial }) => {
         if (!live) return;
         setTypes(options);
-        if (!cart.isEditorder) cart.setTypeDocument(initial);
+        cart.presetTypeDocument(initial);
       },
       (failure: unknown) => live && setError(errorText(failure)),
     );
@@ -136,7 +136,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
 
   return (
     <ScrollView style={styles.container} keyboardShouldPersistTaps="handled">
-      {cart.isEditorder ? (
+      {cart.isEditorder && !cart.frozen ? (
         <Pressable
           testID="order-delete"
           accessibilityRole="button"
@@ -146,14 +146,20 @@ function HeaderView({ cart, goTo, leave }: Props) {
           <Text style={[styles.buttonText, styles.onRed]}>ELIMINAR COMPROBANTE</Text>
         </Pressable>
       ) : null}
-      <Pressable
-        testID="order-change-customer"
-        accessibilityRole="button"
-        style={[styles.button, styles.green]}
-        onPress={() => cart.removeCustomer()}
-      >
-        <Text style={[styles.buttonText, styles.onGreen]}>CAMBIAR CLIENTE</Text>
-      </Pressable>
+      {cart.frozen ? (
+        <Text style={styles.notice} testID="order-frozen">
+          {cart.frozen === 'awaiting' ? AWAITING_FROZEN : AUTHORISED_FROZEN}
+        </Text>
+      ) : (
+        <Pressable
+          testID="order-change-customer"
+          accessibilityRole="button"
+          style={[styles.button, styles.green]}
+          onPress={() => cart.removeCustomer()}
+        >
+          <Text style={[styles.buttonText, styles.onGreen]}>CAMBIAR CLIENTE</Text>
+        </Pressable>
+      )}
       <Text style={styles.customerCode} testID="order-customer-code">
         {customer.code}
       </Text>
@@ -166,7 +172,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           options={PRICE_CLASSES}
           value={customer.priceClass ?? null}
           onChange={(value) => cart.setPriceClass(value)}
-          disabled={!classReady}
+          disabled={!classReady || !!cart.frozen}
           testID="order-price-class"
         />
       </View>
@@ -178,6 +184,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           options={typeOptions}
           value={typeDocument}
           onChange={(value) => cart.setTypeDocument(value)}
+          disabled={!!cart.frozen}
           testID="order-type"
         />
       </View>
@@ -188,6 +195,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           options={SALE_CONDITIONS}
           value={saleCondition}
           onChange={(value) => cart.setSaleCondition(value)}
+          disabled={!!cart.frozen}
           testID="order-condition"
         />
         {showsApplyTo ? (
@@ -197,6 +205,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
             options={INVOICE_TYPES}
             value={invoiceType}
             onChange={(value) => cart.setInvoiceType(value)}
+            disabled={!!cart.frozen}
             testID="order-apply-to"
           />
         ) : null}

@@ -10,7 +10,7 @@ import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { moneyText } from '../ui/money';
 import { useSearchList } from '../ui/useSearchList';
 
-import { toAmount, type Cart, type ProductRecord } from './cart';
+import { AUTHORISED_FROZEN, AWAITING_FROZEN, toAmount, type Cart, type ProductRecord } from './cart';
 import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
@@ -38,6 +38,15 @@ export function ProductsTab({ cart, goTo, active = true }: Props) {
         <Pressable testID="products-to-customer" style={styles.blueButton} onPress={() => goTo('cliente')}>
           <Text style={styles.buttonText}>Seleccionar cliente</Text>
         </Pressable>
+      </View>
+    );
+  }
+  if (cart.frozen) {
+    return (
+      <View style={styles.container}>
+        <Text style={styles.empty} testID="products-frozen">
+          {cart.frozen === 'awaiting' ? AWAITING_FROZEN : AUTHORISED_FROZEN}
+        </Text>
       </View>
     );
   }

@@ -7,7 +7,7 @@ import { Colors, Roles, textOn } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
 import { moneyText } from '../ui/money';
 
-import { toAmount, type Cart, type CartItem } from './cart';
+import { savedText, toAmount, type Cart, type CartItem } from './cart';
 import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
@@ -51,6 +51,13 @@ export function SummaryTab({ cart, goTo }: Props) {
   );
 }
 
+/** After "Solo generar" nothing else shows that the document was made: a short confirmation. */
+function confirmSaved(cart: Cart, id: number | null) {
+  const saved = cart.lastSaved;
+  if (id === null || !saved || saved.id !== id) return;
+  showAlert('Comprobante generado', savedText(saved));
+}
+
 export function TotalsPanel({ cart }: { cart: Cart }) {
   const generate = () => {
     if (cart.isSaving) return;
@@ -60,7 +67,10 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
       [
         { text: 'Cancelar', style: 'cancel' },
         { text: 'Compartir', onPress: () => void cart.save(true, false) },
-        { text: 'Solo generar', onPress: () => void cart.save(false, false) },
+        {
+          text: 'Solo generar',
+          onPress: () => void cart.save(false, false).then((id) => confirmSaved(cart, id)),
+        },
       ],
       { cancelable: false },
     );
@@ -117,7 +127,12 @@ function CartRow({ cart, item }: { cart: Cart; item: CartItem }) {
   const q = item.quantity;
   const disc = toAmount(item.disc);
   return (
-    <Pressable style={styles.row} testID={`cart-row-${item.code}`} onPress={() => setOpen(true)}>
+    <Pressable
+      style={styles.row}
+      testID={`cart-row-${item.code}`}
+      disabled={!!cart.frozen}
+      onPress={() => setOpen(true)}
+    >
       {cart.loadImages ? <ProductPicture fileName={item.code} widthImage={60} heightImage={60} /> : null}
       <View style={styles.rowText}>
         <Text style={styles.code}>{`#${item.code}`}</Text>
@@ -125,29 +140,31 @@ function CartRow({ cart, item }: { cart: Cart; item: CartItem }) {
         <Text style={styles.name}>{item.name}</Text>
         {disc > 0 ? (
           <Text style={styles.amountLine} testID={`cart-row-amount-${item.code}`}>
-            {`${currencyFormat(q * item.priceWithDiscount)} (${q} x ${currencyFormat(item.priceWithDiscount)}) `}
+            {`${currencyFormat(cart.lineTotal(item))} (${q} x ${currencyFormat(item.priceWithDiscount)}) `}
             <Text style={styles.crossed}>{currencyFormat(price)}</Text>
           </Text>
         ) : (
           <Text style={styles.amountLine} testID={`cart-row-amount-${item.code}`}>
-            {`${currencyFormat(q * price)} (${q} x ${currencyFormat(price)}) `}
+            {`${currencyFormat(cart.lineTotal(item))} (${q} x ${currencyFormat(price)}) `}
           </Text>
         )}
         {item.bultos > 0 ? <Text style={styles.code}>{`${item.bultos} Bultos`}</Text> : null}
-        <View style={styles.controls}>
-          <Pressable testID={`cart-row-remove-${item.code}`} onPress={() => cart.removeFromCart(item.code)}>
-            <Text style={styles.remove}>Eliminar</Text>
-          </Pressable>
-          {cart.noPermiteDuplicarItem ? null : (
-            <QuantityStepper
-              testPrefix="cart-row"
-              code={item.code}
-              quantity={cart.getCurrentQuantity(item.code)}
-              onMinus={() => cart.decreaseQuantity(item.code)}
-              onPlus={() => cart.addToCart(item)}
-            />
-          )}
-        </View>
+        {cart.frozen ? null : (
+          <View style={styles.controls}>
+            <Pressable testID={`cart-row-remove-${item.code}`} onPress={() => cart.removeFromCart(item.code)}>
+              <Text style={styles.remove}>Eliminar</Text>
+            </Pressable>
+            {cart.noPermiteDuplicarItem ? null : (
+              <QuantityStepper
+                testPrefix="cart-row"
+                code={item.code}
+                quantity={cart.getCurrentQuantity(item.code)}
+                onMinus={() => cart.decreaseQuantity(item.code)}
+                onPlus={() => cart.addToCart(item)}
+              />
+            )}
+          </View>
+        )}
       </View>
       <QuantityDialog
         cart={cart}

@@ -60,7 +60,7 @@ export const schemas = {
   ),
   orders: table(
     'orders',
-    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT',
+    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT, receipt_request TEXT',
   ),
   orders_detail: table(
     'orders_detail',
@@ -96,6 +96,13 @@ export const schemas = {
   // The app's own small settings (signed-in seller, last download and sending, notes sent), one
   // row per key (kept unique by an index, see localValues.ts); never emptied by "Reiniciar tablas".
   local_values: table('local_values', 'key TEXT, value TEXT'),
+  // The order being taken, kept as it changes so that a closed app or a reload loses nothing: one
+  // row for a new order (order_id NULL) and one per stored order being edited (its id and key).
+  // A draft is never sent and never counted as pending.
+  order_drafts: table(
+    'order_drafts',
+    'order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT',
+  ),
   locations: table(
     'locations',
     'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',

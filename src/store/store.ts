@@ -125,6 +125,7 @@ const DROP_ORDER: TableName[] = [
   'visits_detail',
   'items_exclude',
   'daily_journal',
+  'order_drafts',
 ];
 
 const CREATE_ORDER: TableName[] = [
@@ -146,6 +147,7 @@ const CREATE_ORDER: TableName[] = [
   'items_exclude',
   'products_listas',
   'daily_journal',
+  'order_drafts',
 ];
 
 /** Every table but config, in the order the download creates them. */
@@ -169,6 +171,7 @@ export const DATA_TABLES: TableName[] = [
   'visits_detail',
   'items_exclude',
   'daily_journal',
+  'order_drafts',
 ];
 
 /** Empties the phone of everything but the settings and the sellers. */

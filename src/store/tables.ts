@@ -159,6 +159,8 @@ export interface OrdersRow {
   vto_cae: string | null;
   tc: string | null;
   idem_key: string | null;
+  /** The request sent for its authorisation while no answer has settled it; see isAwaitingAuthorisation. */
+  receipt_request: string | null;
 }
 
 export interface OrdersDetailRow {
@@ -263,6 +265,16 @@ export interface DailyJournalRow {
   record_key: string | null;
 }
 
+export interface OrderDraftsRow {
+  [column: string]: unknown;
+  id: number;
+  order_id: number | null;
+  order_key: string | null;
+  seller: string | null;
+  customer: string | null;
+  cart: string | null;
+}
+
 export interface LocationsRow {
   [column: string]: unknown;
   id: number;
@@ -302,6 +314,7 @@ export const tables = {
   visits_detail: new Table<VisitsDetailRow>(schemas.visits_detail),
   items_exclude: new Table<ItemsExcludeRow>(schemas.items_exclude),
   daily_journal: new Table<DailyJournalRow>(schemas.daily_journal),
+  order_drafts: new Table<OrderDraftsRow>(schemas.order_drafts),
   locations: new Table<LocationsRow>(schemas.locations),
   local_values: new Table<LocalValuesRow>(schemas.local_values),
 };

@@ -196,6 +196,30 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.run('CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON local_values (key)');
     },
   },
+  {
+    // The request an electronic order was sent to authorise with, kept until an answer settles it,
+    // and the drafts of the orders being taken. An electronic order an earlier version kept without
+    // its number may have been authorised: it is asked again (its request built anew) before it is
+    // edited or sent.
+    what: 'pedido de autorización de los comprobantes y borradores',
+    async run(tx) {
+      // An orders table an earlier version made without these columns holds no electronic order.
+      const columns = await columnsOf(tx, 'orders');
+      const electronic = columns.has('tc') && columns.has('ecpte');
+      await addColumn(
+        tx,
+        'orders',
+        'receipt_request',
+        'TEXT',
+        electronic
+          ? "UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')"
+          : undefined,
+      );
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS order_drafts (id INTEGER NOT NULL PRIMARY KEY, order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT)',
+      );
+    },
+  },
   FOLDED_SEARCH_STEP,
 ];
 

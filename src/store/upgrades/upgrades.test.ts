@@ -139,6 +139,26 @@ describe('the numbered steps', () => {
     }
     expect(contents(path).version).toBe(SCHEMA_VERSION);
   });
+
+  it('take an electronic order an earlier version kept without its number as awaiting its answer', async () => {
+    const path = buildFixture(
+      `${readFileSync(join(FIXTURES, 'v2.sql'), 'utf8')}
+      INSERT INTO orders (account, date, id_seller, net, total, tc, ecpte, idem_key) VALUES
+        ('1001', '02/01/2020', '1', 121, 121, 'eFC', NULL, 'k-order-3'),
+        ('1001', '02/01/2020', '1', 121, 121, 'eNC', '0003-00000009', 'k-order-4');`,
+    );
+    const driver = await openFile(path);
+    try {
+      expect(await driver.all('SELECT idem_key, receipt_request FROM orders ORDER BY id')).toEqual([
+        { idem_key: 'k-order-1', receipt_request: null },
+        { idem_key: 'k-order-2', receipt_request: null },
+        { idem_key: 'k-order-3', receipt_request: '' },
+        { idem_key: 'k-order-4', receipt_request: null },
+      ]);
+    } finally {
+      await driver.close();
+    }
+  });
 });
 
 describe.each(fixtureFiles)('a database of %s', (name) => {
