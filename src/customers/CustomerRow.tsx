@@ -1,8 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
-
-import { Icon } from '../ui/Icon';
-import { Colors } from '../ui/colors';
-import { listRow } from '../ui/listRow';
+import { ListItemRow } from '../ui/ListItemRow';
 
 /** A customer in a list: name over code, as the customer list and the order's picker show it. */
 export function CustomerRow({
@@ -17,12 +13,12 @@ export function CustomerRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable style={listRow.row} testID={testID} onPress={onPress}>
-      <Icon name="account-circle" size={36} color={Colors.LBLUE} />
-      <View style={listRow.text}>
-        <Text style={listRow.name}>{name}</Text>
-        <Text style={listRow.detail}>{code}</Text>
-      </View>
-    </Pressable>
+    <ListItemRow
+      icon="account-circle"
+      name={name ?? ''}
+      detail={code === null || code === undefined ? '' : String(code)}
+      testID={testID}
+      onPress={onPress}
+    />
   );
 }

@@ -6,9 +6,10 @@ import { isSearchText } from './searchText';
 /**
  * A list read when the screen opens and read again as the seller types (the empty text or three
  * characters or more). An answer overtaken by a later search is dropped, so a slow read never
- * replaces a newer list.
+ * replaces a newer list. A new `reload` value (a route's `reload` parameter) reads it again, and so
+ * does `refresh`.
  */
-export function useSearchList<Row>(load: (text: string) => Promise<Row[]>) {
+export function useSearchList<Row>(load: (text: string) => Promise<Row[]>, reload?: unknown) {
   const [rows, setRows] = useState<Row[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState('');
@@ -43,6 +44,10 @@ export function useSearchList<Row>(load: (text: string) => Promise<Row[]>) {
     const text = isSearchText(typed.current) ? typed.current : '';
     if (text !== '') setLoading(true);
     void read(text);
+  }, [read, reload]);
+
+  const refresh = useCallback(() => {
+    void read(isSearchText(typed.current) ? typed.current : '');
   }, [read]);
 
   const onSearch = useCallback(
@@ -56,5 +61,5 @@ export function useSearchList<Row>(load: (text: string) => Promise<Row[]>) {
     [read],
   );
 
-  return { rows, isLoading, error, search, onSearch };
+  return { rows, isLoading, error, search, onSearch, refresh };
 }
