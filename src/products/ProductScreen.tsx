@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
-import { Colors, textOn } from '../ui/colors';
-import { RouteMessage } from '../ui/RouteMessage';
+import { Button } from '../ui/Button';
+import { CardScreen } from '../ui/CardScreen';
+import { Colors } from '../ui/colors';
+import { currencyFormat } from '../ui/format';
 import { rowIdParam } from '../ui/routeParams';
-import { currencyFormat, errorText } from '../ui/format';
-import { LabelValueRow } from '../ui/LabelValueRow';
+import { useRecord } from '../ui/useRecord';
 
 import { ProductPicture } from './ProductPicture';
 
@@ -30,32 +30,16 @@ export function productCardLines(product: ProductsRow): { label: string; value: 
   ];
 }
 
-export default function ProductScreen({ navigation, route }: ScreenProps<'ProductScreen'>) {
-  const id = rowIdParam(route.params?.id);
-  const [product, setProduct] = useState<ProductsRow | null>(null);
-  const [isPicturesOn, setPicturesOn] = useState(false);
-  const [reload, setReload] = useState(false);
-  const [error, setError] = useState('');
+/** The pictures setting, read first, then the product; null when there is no such row. */
+async function readProductCard(id: number) {
+  const isPicturesOn = (await getConfigValue('CARGA_IMAGENES')) === '1';
+  const product = await tables.products.findById(id);
+  return product ? { product, isPicturesOn } : null;
+}
 
-  useEffect(() => {
-    let current = true;
-    (async () => {
-      try {
-        if (id === null) throw new Error(NOT_FOUND);
-        const pictures = (await getConfigValue('CARGA_IMAGENES')) === '1';
-        const row = await tables.products.findById(id);
-        if (!current) return;
-        if (!row) throw new Error(NOT_FOUND);
-        setPicturesOn(pictures);
-        setProduct(row);
-      } catch (failure) {
-        if (current) setError(errorText(failure));
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [id]);
+export default function ProductScreen({ navigation, route }: ScreenProps<'ProductScreen'>) {
+  const { record, error } = useRecord(rowIdParam(route.params?.id), readProductCard, NOT_FOUND);
+  const [reload, setReload] = useState(false);
 
   // Each press reloads once: the trigger is set and cleared again right after, so the next press
   // turns it on again.
@@ -64,73 +48,55 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
     setTimeout(() => setReload(false), 0);
   };
 
-  if (error) return <RouteMessage message={error} />;
-  if (!product)
-    return <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="product-loading" />;
-
+  if (!record) return <CardScreen card={null} error={error} testID="product" />;
+  const { product, isPicturesOn } = record;
   const code = String(product.code ?? '');
   const name = String(product.name ?? '');
+  const lines = productCardLines(product).map((line) => ({ ...line, testID: `product-${line.label}` }));
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
-        <ProductPicture
-          fileName={code}
-          widthImage={150}
-          heightImage={150}
-          reload={reload}
-          cancelaCarga={!isPicturesOn}
-        />
-        <Text style={styles.name} testID="product-name">
-          {name.trim()}
-        </Text>
-        <Text style={styles.code}>{`# ${code}`}</Text>
-      </View>
-      {isPicturesOn && (
-        <Pressable
-          style={styles.button}
-          testID="product-reload-picture"
-          accessibilityRole="button"
-          onPress={reloadPicture}
-        >
-          <Icon name="reload" size={18} color={textOn(Colors.LBLUE)} />
-          <Text style={styles.buttonText}> Recargar imagen</Text>
-        </Pressable>
-      )}
-      <Pressable
-        style={styles.button}
-        testID="product-stock"
-        accessibilityRole="button"
-        onPress={() => navigation.navigate('ProductStockScreen', { code, name })}
-      >
-        <Icon name="package-variant" size={18} color={textOn(Colors.LBLUE)} />
-        <Text style={styles.buttonText}>Consultar stock on-line</Text>
-      </Pressable>
-      {productCardLines(product).map((line) => (
-        <LabelValueRow
-          key={line.label}
-          label={line.label}
-          value={line.value}
-          testID={`product-${line.label}`}
-        />
-      ))}
-    </ScrollView>
+    <CardScreen
+      error={error}
+      testID="product"
+      card={{
+        picture: (
+          <ProductPicture
+            fileName={code}
+            widthImage={150}
+            heightImage={150}
+            reload={reload}
+            cancelaCarga={!isPicturesOn}
+          />
+        ),
+        name: name.trim(),
+        code: `# ${code}`,
+        actions: (
+          <>
+            {isPicturesOn && (
+              <Button
+                label=" Recargar imagen"
+                icon="reload"
+                background={Colors.LBLUE}
+                style={styles.button}
+                testID="product-reload-picture"
+                onPress={reloadPicture}
+              />
+            )}
+            <Button
+              label="Consultar stock on-line"
+              icon="package-variant"
+              background={Colors.LBLUE}
+              style={styles.button}
+              testID="product-stock"
+              onPress={() => navigation.navigate('ProductStockScreen', { code, name })}
+            />
+          </>
+        ),
+        lines,
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.WHITE },
-  content: { padding: 16 },
-  header: { alignItems: 'center', marginBottom: 12 },
-  name: { fontSize: 17, fontWeight: 'bold', color: Colors.BLACK, textAlign: 'center', marginTop: 8 },
-  code: { fontSize: 14, color: Colors.DGREY },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.LBLUE,
-    borderRadius: 6,
-    paddingVertical: 10,
-    marginBottom: 10,
-  },
-  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold', marginLeft: 6 },
+  button: { borderRadius: 6, paddingVertical: 10 },
 });
