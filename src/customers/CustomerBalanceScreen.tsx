@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
-import { Colors, textOn } from '../ui/colors';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
 
@@ -43,15 +44,14 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
         <Icon name="file-document-outline" size={48} color={Colors.LBLUE} />
         <Text style={styles.code}>{code}</Text>
         <Text style={styles.name}>{name}</Text>
-        <Pressable
+        <Button
+          label="Compartir"
+          icon="share-variant"
+          background={Colors.LBLUE}
           style={styles.share}
           testID="balance-share"
-          accessibilityRole="button"
           onPress={() => void shareBalance(movements, code, name)}
-        >
-          <Icon name="share-variant" size={18} color={textOn(Colors.LBLUE)} />
-          <Text style={styles.shareText}>Compartir</Text>
-        </Pressable>
+        />
       </View>
       {!view ? (
         <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="balance-loading" />
@@ -92,16 +92,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 8 },
   code: { fontSize: 14, color: Colors.DGREY, marginTop: 4 },
   name: { fontSize: 17, fontWeight: 'bold', color: Colors.BLACK, textAlign: 'center' },
-  share: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.LBLUE,
-    borderRadius: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginTop: 8,
-  },
-  shareText: { color: textOn(Colors.LBLUE), fontWeight: 'bold', marginLeft: 6 },
+  share: { borderRadius: 6, paddingVertical: 8, marginTop: 8 },
   line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
   detail: { fontSize: 14, color: Colors.DGREY },
   middle: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },

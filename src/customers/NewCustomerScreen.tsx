@@ -1,19 +1,12 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
-import { fieldStyles } from '../ui/fieldStyle';
+import { Button } from '../ui/Button';
+import { Colors, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
+import { FormField } from '../ui/FormField';
 import { SelectField } from '../ui/SelectField';
 
 import {
@@ -67,22 +60,18 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
     }
   };
 
-  const field = ({ key, label, placeholder, keyboard }: (typeof FIELDS_AFTER_IVA)[number]) => [
-    <Text key={`${key}-label`} style={[fieldStyles.title, styles.label]}>
-      {label}
-    </Text>,
-    <TextInput
+  const field = ({ key, label, placeholder, keyboard }: (typeof FIELDS_AFTER_IVA)[number]) => (
+    <FormField
       key={key}
-      style={fieldStyles.box}
+      label={label}
       testID={`new-customer-${key}`}
       placeholder={placeholder}
-      placeholderTextColor={PLACEHOLDER_COLOR}
       value={form[key]}
       onChangeText={change(key)}
       keyboardType={keyboard ?? 'default'}
       autoCapitalize={key === 'mail' ? 'none' : 'sentences'}
-    />,
-  ];
+    />
+  );
 
   return (
     <ScrollView
@@ -109,15 +98,14 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
           {status.text}
         </Text>
       )}
-      <Pressable
+      <Button
+        label="Crear cliente"
+        background={Colors.GREEN}
         style={styles.button}
         testID="new-customer-create"
-        accessibilityRole="button"
         disabled={isSaving}
         onPress={() => void create()}
-      >
-        <Text style={styles.buttonText}>Crear cliente</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -125,14 +113,6 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE },
   content: { padding: 16 },
-  label: { marginTop: 10 },
   status: { textAlign: 'center', marginVertical: 10 },
-  button: {
-    backgroundColor: Colors.GREEN,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  buttonText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
+  button: { borderRadius: 6, marginTop: 12 },
 });

@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { showAlert } from '../platform/dialogs';
 import { findAll, findById, type OrderListRow } from '../store/queries/orders';
-import { Colors, Roles, textOn } from '../ui/colors';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/colors';
 import { errorText } from '../ui/format';
+import { ListState } from '../ui/ListState';
 
 import { isAwaitingAuthorisation, retryAuthorisation } from './electronicInvoice';
 import { OrderRow } from './OrderRow';
@@ -60,21 +62,20 @@ export default function ListOrdersScreen({ navigation }: ScreenProps<'ListOrders
 
   return (
     <View style={styles.container}>
-      <Pressable
+      <Button
+        label="Nuevo Comprobante +"
+        background={Colors.GREEN}
         testID="orders-new"
-        accessibilityRole="button"
         style={styles.newButton}
         onPress={() => navigation.navigate('NewOrderScreen')}
+      />
+      <ListState
+        isLoading={orders === null}
+        error={error}
+        isEmpty={orders?.length === 0}
+        emptyText="No hay pedidos cargados."
+        testID="orders"
       >
-        <Text style={styles.newText}>Nuevo Comprobante +</Text>
-      </Pressable>
-      {orders === null ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="orders-loading" />
-      ) : error ? (
-        <Text style={styles.error}>{error}</Text>
-      ) : orders.length === 0 ? (
-        <Text style={styles.empty}>No hay pedidos cargados.</Text>
-      ) : (
         <FlatList
           data={orders}
           keyExtractor={(row) => String(row.id)}
@@ -90,22 +91,13 @@ export default function ListOrdersScreen({ navigation }: ScreenProps<'ListOrders
           )}
           ListFooterComponent={<Text style={styles.footer}>Toque un comprobante para editarlo</Text>}
         />
-      )}
+      </ListState>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
-  newButton: {
-    backgroundColor: Colors.GREEN,
-    borderRadius: 6,
-    padding: 12,
-    alignItems: 'center',
-    marginBottom: 10,
-  },
-  newText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
-  empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
+  newButton: { borderRadius: 6, marginBottom: 10 },
   footer: { textAlign: 'center', color: Colors.DGREY, marginVertical: 12 },
 });

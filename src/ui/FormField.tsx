@@ -2,6 +2,7 @@ import { forwardRef, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors, PLACEHOLDER_COLOR, Roles } from './colors';
+import { fieldStyles } from './fieldStyle';
 
 /**
  * The props that tie a visible label to its control: the label's `nativeID` (its id on the web) and
@@ -30,7 +31,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   const errorId = `${tie.label.nativeID}-error`;
   return (
     <View style={styles.field}>
-      <Text style={styles.label} {...tie.label}>
+      <Text style={fieldStyles.title} {...tie.label}>
         {label}
       </Text>
       <TextInput
@@ -40,7 +41,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         {...tie.control}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? errorId : undefined}
-        style={[styles.input, error ? styles.invalid : null, style]}
+        style={[fieldStyles.box, error ? styles.invalid : null, style]}
       />
       {error ? (
         <Text style={styles.error} nativeID={errorId}>
@@ -53,17 +54,6 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
 
 const styles = StyleSheet.create({
   field: { marginVertical: 4 },
-  label: { fontSize: 14, color: Colors.DGREY, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.GREY,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: Colors.DGREY,
-    backgroundColor: Colors.WHITE,
-  },
   invalid: { borderColor: Colors.ERROR, borderWidth: 2 },
   error: { color: Roles.danger, fontWeight: 'bold', marginTop: 4 },
 });

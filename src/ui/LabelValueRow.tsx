@@ -34,6 +34,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.GREY,
   },
   text: { fontSize: 15, color: Colors.DGREY },
-  label: { fontWeight: 'bold', width: 110, marginRight: 8 },
-  value: { flex: 1 },
+  label: { fontWeight: 'bold', width: 110, marginRight: 8, flexShrink: 0 },
+  // A long unbroken value (an e-mail address) wraps instead of pushing into the label's column.
+  value: { flex: 1, minWidth: 0 },
 });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { Colors, Roles } from './colors';
 
 /**
@@ -14,14 +15,12 @@ export function RouteMessage({ message }: { message: string }) {
       <Text style={styles.message} testID="route-message" accessibilityRole="alert">
         {message}
       </Text>
-      <Pressable
+      <Button
+        label="Volver al inicio"
         style={styles.button}
-        accessibilityRole="button"
         testID="route-home"
         onPress={() => navigation.navigate('HomeScreen' as never)}
-      >
-        <Text style={styles.buttonText}>Volver al inicio</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -29,12 +28,5 @@ export function RouteMessage({ message }: { message: string }) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', padding: 20, backgroundColor: Colors.WHITE },
   message: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginTop: 20 },
-  button: {
-    marginTop: 20,
-    backgroundColor: Colors.DBLUE,
-    borderRadius: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 24,
-  },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  button: { marginTop: 20, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
 });
