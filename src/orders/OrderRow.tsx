@@ -1,10 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { Icon } from '../ui/Icon';
 import type { OrdersRow } from '../store/tables';
-import { Colors, Roles } from '../ui/colors';
-import { listRow } from '../ui/listRow';
+import { Colors } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
+import { Icon } from '../ui/Icon';
+import { ListItemRow } from '../ui/ListItemRow';
 
 import { isAwaitingAuthorisation } from './electronicInvoice';
 
@@ -27,32 +25,21 @@ export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
   const authorised = !!order?.ecpte;
   const awaiting = !!order && isAwaitingAuthorisation(order);
   return (
-    <Pressable style={listRow.row} onPress={onPress} testID={testID}>
-      <Icon
-        name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
-        size={36}
-        color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}
-        testID={authorised ? 'order-icon-efc' : awaiting ? 'order-icon-awaiting' : 'order-icon'}
-      />
-      <View style={listRow.text}>
-        <Text style={listRow.name}>{text(name)}</Text>
-        <View style={listRow.under}>
-          <Text style={listRow.detail}>{text(date)}</Text>
-          <Text style={styles.total}>{` ${currencyFormat(total || 0)}`}</Text>
-        </View>
-        <Text style={awaiting ? styles.awaiting : listRow.detail}>
-          {awaiting
-            ? `${text(order?.tc)} · ${AWAITING_TEXT}`
-            : order
-              ? `${text(order.tc)} ${text(order.ecpte)}`
-              : ''}
-        </Text>
-      </View>
-    </Pressable>
+    <ListItemRow
+      picture={
+        <Icon
+          name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
+          size={36}
+          color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}
+          testID={authorised ? 'order-icon-efc' : awaiting ? 'order-icon-awaiting' : 'order-icon'}
+        />
+      }
+      name={text(name)}
+      detail={awaiting || !order ? text(date) : [text(date), `${text(order.tc)} ${text(order.ecpte)}`]}
+      amount={` ${currencyFormat(total || 0)}`}
+      alert={awaiting ? `${text(order?.tc)} · ${AWAITING_TEXT}` : undefined}
+      testID={testID}
+      onPress={onPress}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  total: { fontSize: 14, color: Colors.DBLUE, fontWeight: 'bold' },
-  awaiting: { fontSize: 13, color: Roles.danger, fontWeight: 'bold' },
-});

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
+import { Button } from '../ui/Button';
 import { Colors, Roles } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
@@ -57,9 +58,7 @@ export default function OrdersRemoteScreen({ navigation }: ScreenProps<'OrdersRe
         <DateTextField title="Desde" value={fromText} testID="remote-from" onFocus={() => open('from')} />
         <DateTextField title="Hasta" value={toText} testID="remote-to" onFocus={() => open('to')} />
       </View>
-      <Pressable style={styles.button} testID="remote-search" onPress={search}>
-        <Text style={styles.buttonText}>Consulta remota</Text>
-      </Pressable>
+      <Button label="Consulta remota" style={styles.button} testID="remote-search" onPress={search} />
       {picker === 'from' ? (
         <DatePickerDialog
           value={from}
@@ -119,13 +118,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
   intro: { textAlign: 'center', color: Colors.DGREY, marginBottom: 8 },
   dates: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: {
-    backgroundColor: Colors.DBLUE,
-    borderRadius: 6,
-    padding: 10,
-    alignItems: 'center',
-    marginVertical: 8,
-  },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  button: { borderRadius: 6, paddingVertical: 10, marginVertical: 8 },
   message: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './colors';
+import { Colors, Roles } from './colors';
 import { Icon, type IconName } from './Icon';
 
 export interface ListItemRowProps {
@@ -14,9 +14,11 @@ export interface ListItemRowProps {
   detail?: string | readonly string[];
   /** Right-aligned on the first detail line. */
   amount?: string;
+  /** A line that needs the seller's attention, last, in the error role's colour. */
+  alert?: string;
   onPress: () => void;
   onLongPress?: () => void;
-  testID: string;
+  testID?: string;
 }
 
 /**
@@ -31,6 +33,7 @@ export function ListItemRow({
   name,
   detail,
   amount,
+  alert,
   onPress,
   onLongPress,
   testID,
@@ -59,6 +62,7 @@ export function ListItemRow({
             {line}
           </Text>
         ))}
+        {alert ? <Text style={styles.alert}>{alert}</Text> : null}
       </View>
     </Pressable>
   );
@@ -77,4 +81,5 @@ const styles = StyleSheet.create({
   under: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
   detail: { fontSize: 13, color: Colors.DGREY, flexShrink: 1 },
   amount: { fontSize: 13, color: Colors.DBLUE, fontWeight: 'bold', marginLeft: 8 },
+  alert: { fontSize: 13, color: Roles.danger, fontWeight: 'bold' },
 });
