@@ -98,6 +98,12 @@ describe('orders', () => {
       (await visible(page, `totals-${label}`).innerText()).replace(/\s+/g, ' ');
     expect(await line('DESCUENTO')).toBe(`DESCUENTO $${DISCOUNT}`);
     expect(await line('TOTAL')).toBe(`TOTAL $${TOTAL}`);
+    // A picked product's VAT rate is read again after it is added; on a busy machine the summary
+    // can show the default rate for a moment, so the subtotal is read once that read has landed.
+    await visible(page, 'totals-SUBTOTAL')
+      .filter({ hasText: `$${SUBTOTAL}` })
+      .waitFor({ timeout: 10000 })
+      .catch(() => undefined);
     expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${SUBTOTAL}`);
     await expectAccessible(page, 'resumen');
     // A tap on a line's buttons must not slide the tabs sideways (the browser scrolls what it focuses).
