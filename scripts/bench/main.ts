@@ -1,6 +1,20 @@
 // `npm run bench`: each figure beside its floor from the same run, and the targets it must meet.
-import { benchNodeDownload, median, type SearchFigures } from './node';
-import { downloadPaths, sandboxToken, startBenchSandbox } from './sandbox';
+import { loadavg } from 'node:os';
+
+import { findLikeName } from '../../src/store/queries/products';
+
+import { median, meets, runPairs, scaleChecks } from './fair';
+import {
+  benchNodeDownload,
+  liveHeapOfDownload,
+  oldOrderRatio,
+  settle,
+  timedDownload,
+  timeSearches,
+  type SearchFigures,
+} from './node';
+
+import { downloadPaths, fetchFloor, sandboxToken, startBenchSandbox } from './sandbox';
 import { benchColdStart, benchWeb } from './web';
 
 interface Figure {
@@ -35,6 +49,9 @@ async function searchQueries(
 async function main(): Promise<void> {
   const only = process.argv[2];
   if (only === 'cold') return coldOnly(Number(process.argv[3] ?? 7));
+  if (only === 'scale') return scaleOnly(Number(process.argv[3] ?? 2));
+  if (only === 'order') return orderOnly(Number(process.argv[3] ?? 3));
+  console.log(`load average at the start: ${load()}`);
   const figures: Figure[] = [];
   const sandbox = await startBenchSandbox();
   try {
@@ -57,18 +74,19 @@ async function main(): Promise<void> {
     };
     if (only !== 'web') {
       const node = await benchNodeDownload(sandbox, queries);
-      // Each run's download over the floor timed just before it: the machine's load drifts between
-      // runs, and a ratio of two medians would pair a download with another run's floor.
+      // Each A-B-B-A pair's downloads over its own floors: the machine's load drifts between
+      // pairs, and a ratio of two medians would set a download beside another pair's floor.
       const ratio = median(node.runs);
+      const both = node.downloadMs / Math.max(node.floorMs, node.insertFloorMs);
       figures.push(
         {
-          name: 'node: download / fetch+parse floor',
-          value: `${ratio.toFixed(2)}×, the median of ${node.runs.length} runs' own ratios (target ≤ 1.50×; ${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each run ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
-          ok: ratio <= 1.5,
+          name: 'node: download / fetch+parse floor, A-B-B-A',
+          value: `${ratio.toFixed(2)}×, the median of ${node.runs.length} pairs' own ratios (target ≤ 1.25×; ${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each pair ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+          ok: meets(ratio, 1.25),
         },
         {
-          name: 'node: raw-insert floor of the same rows (no target)',
-          value: `${ms(node.insertFloorMs)}; download / max(floors) = ${(node.downloadMs / Math.max(node.floorMs, node.insertFloorMs)).toFixed(2)}×`,
+          name: 'node: download / max(fetch floor, insert floor) (no target)',
+          value: `${ms(node.downloadMs)} / max(${ms(node.floorMs)}, ${ms(node.insertFloorMs)}) = ${both.toFixed(2)}× (insert floor: one statement per table, one transaction, values ready)`,
           ok: true,
         },
         searchFigure('node: product search, query layer', node.products),
@@ -78,7 +96,6 @@ async function main(): Promise<void> {
     if (only !== 'node') {
       const web = await benchWeb(sandbox, token, await downloadPaths(sandbox.url, token), queries);
       const ratio = web.downloadMs / web.floorMs;
-      const both = web.downloadMs / Math.max(web.floorMs, web.insertFloorMs);
       figures.push(
         {
           name: 'chromium: download / fetch+parse floor',
@@ -86,9 +103,11 @@ async function main(): Promise<void> {
           ok: ratio <= 2,
         },
         {
-          name: 'chromium: download / max(fetch floor, raw-insert floor)',
-          value: `${ms(web.downloadMs)} / max(${ms(web.floorMs)}, ${ms(web.insertFloorMs)}) = ${both.toFixed(2)}× (target ≤ 1.15×)`,
-          ok: both <= 1.15,
+          // Page by page through the store, as the app stores them: a reference, not a lower bound,
+          // so no download is judged against it.
+          name: 'chromium: store-path insert of the same rows (no target)',
+          value: `${ms(web.insertFloorMs)}`,
+          ok: true,
         },
         searchFigure('chromium: product search, query layer', web.products, 16),
         searchFigure('chromium: customer search, query layer', web.customers),
@@ -138,6 +157,84 @@ async function coldOnly(runs: number): Promise<void> {
   );
   report([coldFigure(cold.coldStartMs, cold.coldStartThrottledMs)]);
 }
+
+/**
+ * `npm run bench -- scale [pairs]`: plain-Node downloads of the large and the larger set in A-B-B-A
+ * pairs, the live heap of one download of each, and product search on the larger set.
+ */
+async function scaleOnly(pairs: number): Promise<void> {
+  console.log(`load average at the start: ${load()}`);
+  const [large, larger] = await Promise.all([startBenchSandbox(undefined, 'large'), startBenchSandbox(undefined, 'xlarge')]);
+  try {
+    const token = await sandboxToken(larger.url);
+    const queries = await searchQueries(larger.url, token, 'product/paginate/', 'descripcion', [1, 29, 77, 131, 190]);
+    const paired = await runPairs(pairs, {
+      settle,
+      a: async () => (await timedDownload(large.url)).ms,
+      b: async () => (await timedDownload(larger.url)).ms,
+    });
+    const heapLarge = await liveHeapOfDownload(large.url);
+    let search: SearchFigures | undefined;
+    const heapLarger = await liveHeapOfDownload(larger.url, async () => {
+      search = await timeSearches(queries, (text) => findLikeName(text, 1, 20, ''));
+    });
+    console.log(
+      `large ${heapLarge.rows} rows, larger ${heapLarger.rows} rows; downloads, each pair large / larger: ${paired.a
+        .map((times, pair) => `${times.map(Math.round).join('+')} / ${paired.b[pair].map(Math.round).join('+')} ms`)
+        .join('; ')}; load average now ${load()}`,
+    );
+    const checks = scaleChecks({
+      downloadRatio: paired.ratio,
+      liveHeapGrowthMb: { large: heapLarge.peakMb - heapLarge.baseMb, larger: heapLarger.peakMb - heapLarger.baseMb },
+      searchP95Ms: search!.p95,
+    });
+    report([
+      ...checks.map((check) => ({
+        name: `node scale: ${check.name}`,
+        value: `${check.value.toFixed(2)} (target ≤ ${check.limit})`,
+        ok: check.ok,
+      })),
+      {
+        name: 'node scale: live heap of this thread, base → peak, large / larger (no target)',
+        value: `${heapLarge.baseMb.toFixed(1)} → ${heapLarge.peakMb.toFixed(1)} MB / ${heapLarger.baseMb.toFixed(1)} → ${heapLarger.peakMb.toFixed(1)} MB`,
+        ok: true,
+      },
+      searchFigure('node scale: product search at the larger set, query layer', search!, 16),
+    ]);
+  } finally {
+    await Promise.all([large.stop(), larger.stop()]);
+  }
+}
+
+/**
+ * `npm run bench -- order [rounds]`: the old order (each download right after its floor, nothing
+ * settled) and the A-B-B-A order, alternating in one session, to show what the order itself does.
+ */
+async function orderOnly(rounds: number): Promise<void> {
+  const sandbox = await startBenchSandbox();
+  try {
+    const token = await sandboxToken(sandbox.url);
+    const paths = await downloadPaths(sandbox.url, token);
+    for (let round = 1; round <= rounds; round++) {
+      const old = await oldOrderRatio(sandbox, 3);
+      const fair = await runPairs(2, {
+        settle,
+        a: () => fetchFloor(sandbox.url, token, paths),
+        b: async () => (await timedDownload(sandbox.url)).ms,
+      });
+      console.log(
+        `round ${round}: old order ${old.toFixed(2)}× (median of 3 runs), A-B-B-A ${fair.ratio.toFixed(2)}× (median of 2 pairs: ${fair.ratios.map((r) => r.toFixed(2)).join(' ')}); load average ${load()}`,
+      );
+    }
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
 
 function report(figures: Figure[]): void {
   for (const figure of figures) console.log(`${figure.ok ? 'ok  ' : 'MISS'} ${figure.name}: ${figure.value}`);

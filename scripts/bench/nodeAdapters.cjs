@@ -8,8 +8,10 @@ const path = require('node:path');
 const internal = /** @type {{ _resolveFilename: Resolve }} */ (/** @type {unknown} */ (Module));
 
 const resolveFilename = internal._resolveFilename;
+const reactNative = require.resolve('./reactNative.node.cjs');
 /** @type {Resolve} */
 const resolveNodeAdapter = function (request, parent, ...rest) {
+  if (request === 'react-native') return reactNative;
   const match = /^(.*\/platform\/[A-Za-z]+)(\.ts)?$/.exec(request);
   if (match && parent?.filename) {
     const candidate = path.resolve(path.dirname(parent.filename), `${match[1]}.node.ts`);
