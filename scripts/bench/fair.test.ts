@@ -9,11 +9,26 @@ describe('the benchmark order', () => {
       a: async () => (calls.push('a'), clock.a.shift()!),
       b: async () => (calls.push('b'), clock.b.shift()!),
     });
-    expect(abbaOrder(2).map((step) => `${step.pair}${step.side}`)).toEqual(['0a', '0b', '0b', '0a', '1a', '1b', '1b', '1a']);
+    expect(abbaOrder(2).map((step) => `${step.pair}${step.side}`)).toEqual([
+      '0a',
+      '0b',
+      '0b',
+      '0a',
+      '1a',
+      '1b',
+      '1b',
+      '1a',
+    ]);
     expect(calls.join(' ')).toBe('settle a settle b settle b settle a settle a settle b settle b settle a');
     // Each pair's B over its own A, never a B over another pair's A.
-    expect(result.a).toEqual([[10, 12], [20, 22]]);
-    expect(result.b).toEqual([[15, 15], [30, 34]]);
+    expect(result.a).toEqual([
+      [10, 12],
+      [20, 22],
+    ]);
+    expect(result.b).toEqual([
+      [15, 15],
+      [30, 34],
+    ]);
     expect(result.ratios).toEqual([30 / 22, 64 / 42]);
     expect(result.ratio).toBeCloseTo((30 / 22 + 64 / 42) / 2, 10);
   });
@@ -58,13 +73,19 @@ describe('medians, percentiles and targets', () => {
 
   it('checks the scale figures against their limits', () => {
     const byName = (figures: Parameters<typeof scaleChecks>[0]) =>
-      Object.fromEntries(scaleChecks(figures).map((check) => [check.name.split(' ')[0], [check.value, check.ok]]));
-    expect(byName({ downloadRatio: 4.1, liveHeapGrowthMb: { large: 10, larger: 18 }, searchP95Ms: 12 })).toEqual({
+      Object.fromEntries(
+        scaleChecks(figures).map((check) => [check.name.split(' ')[0], [check.value, check.ok]]),
+      );
+    expect(
+      byName({ downloadRatio: 4.1, liveHeapGrowthMb: { large: 10, larger: 18 }, searchP95Ms: 12 }),
+    ).toEqual({
       download: [4.1, true],
       live: [1.8, true],
       product: [12, true],
     });
-    expect(byName({ downloadRatio: 4.5, liveHeapGrowthMb: { large: 10, larger: 25 }, searchP95Ms: 17 })).toEqual({
+    expect(
+      byName({ downloadRatio: 4.5, liveHeapGrowthMb: { large: 10, larger: 25 }, searchP95Ms: 17 }),
+    ).toEqual({
       download: [4.5, false],
       live: [2.5, false],
       product: [17, false],

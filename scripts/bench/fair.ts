@@ -32,7 +32,8 @@ export async function runPairs(
   pairs: number,
   parts: { a: () => Promise<number>; b: () => Promise<number>; settle: () => Promise<void> },
 ): Promise<PairedRuns> {
-  if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`pairs must be a positive whole number: ${pairs}`);
+  if (!Number.isInteger(pairs) || pairs < 1)
+    throw new Error(`pairs must be a positive whole number: ${pairs}`);
   const a: number[][] = Array.from({ length: pairs }, () => []);
   const b: number[][] = Array.from({ length: pairs }, () => []);
   for (const { pair, side } of abbaOrder(pairs)) {
@@ -76,13 +77,23 @@ export interface ScaleFigures {
   searchP95Ms: number;
 }
 
-export function scaleChecks(figures: ScaleFigures): { name: string; value: number; limit: number; ok: boolean }[] {
+export function scaleChecks(
+  figures: ScaleFigures,
+): { name: string; value: number; limit: number; ok: boolean }[] {
   const { large, larger } = figures.liveHeapGrowthMb;
   // A large set that grew nothing gives no ratio to judge by: the check fails rather than pass on it.
   const heapRatio = large > 0 ? larger / large : NaN;
   return [
-    { name: 'download time, larger / large', value: figures.downloadRatio, limit: SCALE_TARGETS.downloadRatio },
+    {
+      name: 'download time, larger / large',
+      value: figures.downloadRatio,
+      limit: SCALE_TARGETS.downloadRatio,
+    },
     { name: 'live heap peak growth, larger / large', value: heapRatio, limit: SCALE_TARGETS.liveHeapRatio },
-    { name: 'product search p95 at the larger set, ms', value: figures.searchP95Ms, limit: SCALE_TARGETS.searchP95Ms },
+    {
+      name: 'product search p95 at the larger set, ms',
+      value: figures.searchP95Ms,
+      limit: SCALE_TARGETS.searchP95Ms,
+    },
   ].map((check) => ({ ...check, ok: meets(check.value, check.limit) }));
 }

@@ -3,6 +3,8 @@ import { loadavg } from 'node:os';
 
 import { findLikeName } from '../../src/store/queries/products';
 
+import { sizes } from '../../backoffice/src/sampleData';
+
 import { median, meets, runPairs, scaleChecks } from './fair';
 import {
   benchNodeDownload,
@@ -164,10 +166,19 @@ async function coldOnly(runs: number): Promise<void> {
  */
 async function scaleOnly(pairs: number): Promise<void> {
   console.log(`load average at the start: ${load()}`);
-  const [large, larger] = await Promise.all([startBenchSandbox(undefined, 'large'), startBenchSandbox(undefined, 'xlarge')]);
+  const [large, larger] = await Promise.all([
+    startBenchSandbox(undefined, 'large'),
+    startBenchSandbox(undefined, 'xlarge'),
+  ]);
   try {
     const token = await sandboxToken(larger.url);
-    const queries = await searchQueries(larger.url, token, 'product/paginate/', 'descripcion', [1, 29, 77, 131, 190]);
+    const queries = await searchQueries(
+      larger.url,
+      token,
+      'product/paginate/',
+      'descripcion',
+      [1, 29, 77, 131, 190],
+    );
     const paired = await runPairs(pairs, {
       settle,
       a: async () => (await timedDownload(large.url)).ms,
@@ -180,15 +191,29 @@ async function scaleOnly(pairs: number): Promise<void> {
     });
     console.log(
       `large ${heapLarge.rows} rows, larger ${heapLarger.rows} rows; downloads, each pair large / larger: ${paired.a
-        .map((times, pair) => `${times.map(Math.round).join('+')} / ${paired.b[pair].map(Math.round).join('+')} ms`)
+        .map(
+          (times, pair) =>
+            `${times.map(Math.round).join('+')} / ${paired.b[pair].map(Math.round).join('+')} ms`,
+        )
         .join('; ')}; load average now ${load()}`,
     );
     const checks = scaleChecks({
       downloadRatio: paired.ratio,
-      liveHeapGrowthMb: { large: heapLarge.peakMb - heapLarge.baseMb, larger: heapLarger.peakMb - heapLarger.baseMb },
+      liveHeapGrowthMb: {
+        large: heapLarge.peakMb - heapLarge.baseMb,
+        larger: heapLarger.peakMb - heapLarger.baseMb,
+      },
       searchP95Ms: search!.p95,
     });
+    // A download that stops short of the set stores fewer rows and looks faster: say so first.
+    const served = (scale: 'large' | 'xlarge') =>
+      sizes[scale].customers + sizes[scale].products * (1 + sizes[scale].priceLists.length);
     report([
+      {
+        name: 'node scale: every row of both sets stored',
+        value: `large ${heapLarge.rows} of ${served('large')}, larger ${heapLarger.rows} of ${served('xlarge')}`,
+        ok: heapLarge.rows === served('large') && heapLarger.rows === served('xlarge'),
+      },
       ...checks.map((check) => ({
         name: `node scale: ${check.name}`,
         value: `${check.value.toFixed(2)} (target ≤ ${check.limit})`,

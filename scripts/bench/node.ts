@@ -129,7 +129,10 @@ export async function insertFloor(url: string, token: string): Promise<number> {
 }
 
 /** One download into a fresh database, timed from the call to its answer. */
-export async function timedDownload(url: string, after?: () => Promise<void>): Promise<{ ms: number; rows: number }> {
+export async function timedDownload(
+  url: string,
+  after?: () => Promise<void>,
+): Promise<{ ms: number; rows: number }> {
   return withDatabase(async () => {
     await createConfigTable();
     await replaceAllConfig(SETTINGS(url));
