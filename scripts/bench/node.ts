@@ -229,7 +229,11 @@ export async function liveHeapOfDownload(url: string, after?: () => Promise<void
     peakMb = Math.max(peakMb, process.memoryUsage().heapUsed / 2 ** 20);
   }, 100);
   try {
-    const run = await timedDownload(url, after);
+    // The sampling ends with the download, before whatever `after` does with what it stored.
+    const run = await timedDownload(url, async () => {
+      clearInterval(timer);
+      await after?.();
+    });
     return { baseMb, peakMb, rows: run.rows };
   } finally {
     clearInterval(timer);
