@@ -77,21 +77,21 @@ describe('medians, percentiles and targets', () => {
         scaleChecks(figures).map((check) => [check.name.split(' ')[0], [check.value, check.ok]]),
       );
     expect(
-      byName({ downloadRatio: 4.1, liveHeapGrowthMb: { large: 10, larger: 18 }, searchP95Ms: 12 }),
+      byName({ downloadRatio: 4.1, liveHeapPeakMb: { large: 10, larger: 18 }, searchP95Ms: 12 }),
     ).toEqual({
       download: [4.1, true],
       live: [1.8, true],
       product: [12, true],
     });
     expect(
-      byName({ downloadRatio: 4.5, liveHeapGrowthMb: { large: 10, larger: 25 }, searchP95Ms: 17 }),
+      byName({ downloadRatio: 4.5, liveHeapPeakMb: { large: 10, larger: 25 }, searchP95Ms: 17 }),
     ).toEqual({
       download: [4.5, false],
       live: [2.5, false],
       product: [17, false],
     });
-    // No growth at the large set: nothing to compare with, so the check cannot pass.
-    const flat = scaleChecks({ downloadRatio: 4, liveHeapGrowthMb: { large: 0, larger: 5 }, searchP95Ms: 1 });
+    // No peak at the large set: nothing to compare with, so the check cannot pass.
+    const flat = scaleChecks({ downloadRatio: 4, liveHeapPeakMb: { large: 0, larger: 5 }, searchP95Ms: 1 });
     expect(flat[1].ok).toBe(false);
   });
 });

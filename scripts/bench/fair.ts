@@ -72,16 +72,16 @@ export const SCALE_TARGETS = { downloadRatio: 4.4, liveHeapRatio: 2, searchP95Ms
 
 export interface ScaleFigures {
   downloadRatio: number;
-  /** The live heap's growth during the download, peak over base, of each set. */
-  liveHeapGrowthMb: { large: number; larger: number };
+  /** The live heap's peak during the download of each set. */
+  liveHeapPeakMb: { large: number; larger: number };
   searchP95Ms: number;
 }
 
 export function scaleChecks(
   figures: ScaleFigures,
 ): { name: string; value: number; limit: number; ok: boolean }[] {
-  const { large, larger } = figures.liveHeapGrowthMb;
-  // A large set that grew nothing gives no ratio to judge by: the check fails rather than pass on it.
+  const { large, larger } = figures.liveHeapPeakMb;
+  // No peak measured at the large set gives no ratio to judge by: the check fails rather than pass on it.
   const heapRatio = large > 0 ? larger / large : NaN;
   return [
     {
@@ -89,7 +89,7 @@ export function scaleChecks(
       value: figures.downloadRatio,
       limit: SCALE_TARGETS.downloadRatio,
     },
-    { name: 'live heap peak growth, larger / large', value: heapRatio, limit: SCALE_TARGETS.liveHeapRatio },
+    { name: 'live heap peak, larger / large', value: heapRatio, limit: SCALE_TARGETS.liveHeapRatio },
     {
       name: 'product search p95 at the larger set, ms',
       value: figures.searchP95Ms,

@@ -199,10 +199,7 @@ async function scaleOnly(pairs: number): Promise<void> {
     );
     const checks = scaleChecks({
       downloadRatio: paired.ratio,
-      liveHeapGrowthMb: {
-        large: heapLarge.peakMb - heapLarge.baseMb,
-        larger: heapLarger.peakMb - heapLarger.baseMb,
-      },
+      liveHeapPeakMb: { large: heapLarge.peakMb, larger: heapLarger.peakMb },
       searchP95Ms: search!.p95,
     });
     // A download that stops short of the set stores fewer rows and looks faster: say so first.
@@ -220,7 +217,7 @@ async function scaleOnly(pairs: number): Promise<void> {
         ok: check.ok,
       })),
       {
-        name: 'node scale: live heap of this thread, base → peak, large / larger (no target)',
+        name: 'node scale: live heap of this thread, base → peak, large / larger (growth has no target)',
         value: `${heapLarge.baseMb.toFixed(1)} → ${heapLarge.peakMb.toFixed(1)} MB / ${heapLarger.baseMb.toFixed(1)} → ${heapLarger.peakMb.toFixed(1)} MB`,
         ok: true,
       },
