@@ -93,7 +93,14 @@ describe('account, stock and pending invoices', () => {
       .json.data;
     expect(orders.length).toBeGreaterThan(0);
     expect(payments.length).toBeGreaterThan(0);
-    expect(Object.keys(orders[0]).sort()).toEqual(['fecha', 'idcomprobante', 'importe', 'nombre', 'tc']);
+    expect(Object.keys(orders[0]).sort()).toEqual([
+      'cliente',
+      'fecha',
+      'idcomprobante',
+      'importe',
+      'nombre',
+      'tc',
+    ]);
     const detail = (await client.get(`order/detail/${orders[0].tc}/${orders[0].idcomprobante}`)).json.data;
     const sum = detail.reduce(
       (total: number, line: { cantidad: number; importe: number }) => total + line.cantidad * line.importe,

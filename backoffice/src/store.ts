@@ -430,7 +430,8 @@ export class Store {
   searchOrders(seller: string, from: string, until: string) {
     const rows = this.db
       .prepare(
-        `SELECT o.idcomprobante, o.tc, COALESCE(c.razon_social, o.account) AS nombre, o.fecha, o.total AS importe
+        `SELECT o.idcomprobante, o.tc, COALESCE(c.razon_social, o.account) AS nombre, o.fecha, o.total AS importe,
+                o.account AS cliente
          FROM orders o LEFT JOIN customers c ON c.codigo = o.account
          WHERE o.seller = ? AND o.fecha >= ? AND o.fecha <= ? ORDER BY o.fecha DESC, o.id DESC`,
       )
@@ -440,14 +441,17 @@ export class Store {
       nombre: string;
       fecha: string;
       importe: number;
+      cliente: string;
     }[];
     return rows.map((row) => ({ ...row, fecha: displayDate(row.fecha) }));
   }
 
   orderDetail(tc: string, number: string) {
     const order = this.db
-      .prepare('SELECT id, fecha, total FROM orders WHERE tc = ? AND idcomprobante = ? ORDER BY id DESC')
-      .get(tc, number) as { id: number; fecha: string; total: number } | undefined;
+      .prepare(
+        'SELECT id, fecha, total, account FROM orders WHERE tc = ? AND idcomprobante = ? ORDER BY id DESC',
+      )
+      .get(tc, number) as { id: number; fecha: string; total: number; account: string } | undefined;
     if (!order) return undefined;
     const lines = this.db
       .prepare(
@@ -460,10 +464,14 @@ export class Store {
       importe: number;
       dto: number | null;
     }[];
+    // Beyond the members every back office answers: the order's customer, which lets the phone
+    // take the order again for it.
     return lines.map((line) => ({
       ...line,
+      dto: line.dto ?? 0,
       total_comprobante: order.total,
       fecha: displayDate(order.fecha),
+      cliente: order.account,
     }));
   }
 

@@ -121,6 +121,7 @@ describe('uploads', () => {
       nombre: expect.any(String),
       fecha: today().dmy,
       importe: 1210,
+      cliente: order.account,
     });
     expect(found.nombre).not.toBe('1001');
     const detail = await client.get(`order/detail/NP/${encodeURIComponent(idcomprobante)}`);
@@ -134,6 +135,7 @@ describe('uploads', () => {
         dto: 0,
         total_comprobante: 1210,
         fecha: today().dmy,
+        cliente: order.account,
       },
       {
         idarticulo: '10002',
@@ -143,6 +145,7 @@ describe('uploads', () => {
         dto: 0,
         total_comprobante: 1210,
         fecha: today().dmy,
+        cliente: order.account,
       },
     ]);
     const otherSeller = await client.post('order/search', {

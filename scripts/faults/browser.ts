@@ -191,11 +191,9 @@ interface BrowserOperation {
 }
 
 const MASTER_TABLES = ['customers', 'products', 'products_listas', 'sellers', 'categories', 'families'];
-// Stored page by page: a download cut short leaves the pages it stored (and a finished table its rows).
-const PAGED = new Set(['customers', 'products', 'products_listas']);
 
-/** `cut`: a download may have been cut short, so a paged table may hold fewer rows, never more. */
-async function common(phone: Phone, template: Template, cut = false): Promise<Violation[]> {
+/** Also after a download cut short: each table holds all its earlier rows or all the new ones. */
+async function common(phone: Phone, template: Template): Promise<Violation[]> {
   const { page } = phone;
   const violations: Violation[] = [];
   const integrity = (await phoneRows(page, 'PRAGMA integrity_check'))
@@ -224,8 +222,7 @@ async function common(phone: Phone, template: Template, cut = false): Promise<Vi
     const expected = template.counts[table];
     if (n > expected)
       violations.push({ kind: 'duplicated', what: `${table} holds ${n} rows of ${expected}` });
-    else if (n < expected && !(cut && PAGED.has(table)))
-      violations.push({ kind: 'lost', what: `${table} holds ${n} rows of ${expected}` });
+    else if (n < expected) violations.push({ kind: 'lost', what: `${table} holds ${n} rows of ${expected}` });
   }
   // Lines and their order go together.
   const [shape] = await phoneRows(
@@ -254,7 +251,7 @@ const download: BrowserOperation = {
     )();
     await download.done(page);
   },
-  check: async (phone, template, afterRetry) => common(phone, template, !afterRetry),
+  check: async (phone, template) => common(phone, template),
 };
 
 const orderSave: BrowserOperation = {

@@ -81,11 +81,14 @@ export function downloadOperation(): Operation {
       const sellers = await count('SELECT count(*) AS n FROM sellers');
       // With no sellers stored nobody can sign in, whatever the download reported.
       if (sellers === 0) violations.push({ kind: 'lost', what: 'no seller is left to sign in' });
-      if ((reportedOk || afterRetry) && expected) {
+      // The earlier download and this one bring the same rows: whatever failed, each table holds
+      // all of the one or all of the other, never a part.
+      if (expected) {
+        const when = reportedOk || afterRetry ? 'success' : 'failure';
         for (const table of ['products', 'products_listas', 'sellers'] as const) {
           const n = await count(`SELECT count(*) AS n FROM ${table}`);
           if (n < expected[table])
-            violations.push({ kind: 'lost', what: `success with ${n} of ${expected[table]} ${table}` });
+            violations.push({ kind: 'lost', what: `${when} with ${n} of ${expected[table]} ${table}` });
           if (n > expected[table])
             violations.push({ kind: 'duplicated', what: `${n} ${table} for ${expected[table]}` });
         }
@@ -93,7 +96,7 @@ export function downloadOperation(): Operation {
           PHONE_CUSTOMER.name,
         ]);
         if (others < expected.customers)
-          violations.push({ kind: 'lost', what: `success with ${others} customers` });
+          violations.push({ kind: 'lost', what: `${when} with ${others} customers` });
       }
       return violations;
     },

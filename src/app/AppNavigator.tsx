@@ -212,6 +212,12 @@ export const ROUTES: readonly {
     options: { title: 'Nuevo cliente' },
     path: 'clientes/nuevo',
   },
+  {
+    name: 'DaySummaryScreen',
+    getComponent: () => require('./DaySummaryScreen').default,
+    options: { title: 'Resumen del día' },
+    path: 'resumen-del-dia',
+  },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 

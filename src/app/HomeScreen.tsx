@@ -72,7 +72,7 @@ export default function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           </Pressable>
         ))}
       </ScrollView>
-      <PendingLine navigation={navigation} />
+      <PendingLine navigation={navigation} onPress={() => navigation.navigate('DaySummaryScreen')} />
       <View style={styles.footer}>
         <Text style={styles.footerText}>{VERSION_FOOTER}</Text>
         <Text style={styles.footerText} testID="home-seller">

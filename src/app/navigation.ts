@@ -10,7 +10,7 @@ export type RootStackParamList = {
   CustomersScreen: undefined;
   CustomerScreen: { id: number };
   ListOrdersScreen: { reload?: boolean } | undefined;
-  NewOrderScreen: { id?: null; account?: string } | undefined;
+  NewOrderScreen: { id?: null; account?: string; repeat?: string } | undefined;
   EditOrderScreen: { id: number };
   ProductStockScreen: { code: string; name: string };
   CustomerBalanceScreen: { code: string; name: string };
@@ -25,6 +25,7 @@ export type RootStackParamList = {
   EditTaskScreen: { id: number };
   SendPendingsScreen: undefined;
   NewCustomerScreen: undefined;
+  DaySummaryScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

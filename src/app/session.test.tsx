@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { keyValue, resetKeyValue } from '../platform/keyValue.node';
+import { resetKeyValue } from '../platform/keyValue.node';
+import { replaceDatabase } from '../store/db';
+import { setLocalValue } from '../store/localValues';
+import { useTestDatabase } from '../store/testing';
 
 import {
   deleteUser,
@@ -15,7 +18,10 @@ import {
   type SessionContextValue,
 } from './session';
 
-beforeEach(() => resetKeyValue());
+beforeEach(async () => {
+  resetKeyValue();
+  await useTestDatabase();
+});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -31,7 +37,7 @@ describe('persisted user record', () => {
     { name: 'nothing stored', stored: null },
     { name: 'text that is not JSON', stored: '{no' },
   ])('getUser gives null for $name', async ({ stored }) => {
-    if (stored !== null) await keyValue.setItem(USER_KEY, stored);
+    if (stored !== null) await setLocalValue(USER_KEY, stored);
     expect(await getUser()).toBeNull();
   });
 
@@ -43,7 +49,7 @@ describe('persisted user record', () => {
   });
 
   it('turns a failing store into results instead of throwing', async () => {
-    resetKeyValue({ failing: true });
+    replaceDatabase(Promise.reject(new Error('disk I/O error')));
     expect(await setUser({ user: '1', name: 'Juan' })).toBe('Error');
     expect(await getUser()).toBeNull();
     expect(await deleteUser()).toBe('Error');

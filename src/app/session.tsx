@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { keyValue } from '../platform/keyValue';
+import { getLocalValue, removeLocalValue, setLocalValue } from '../store/localValues';
 
 export interface UserRecord {
   user?: string;
@@ -33,7 +33,7 @@ export const initialSession: Session = { user: { name: '' }, logged: false };
 export async function setUser(record: UserRecord): Promise<string> {
   try {
     const text = JSON.stringify({ user: record.user, name: record.name });
-    await keyValue.setItem(USER_KEY, text);
+    await setLocalValue(USER_KEY, text);
     return text;
   } catch {
     return 'Error';
@@ -42,7 +42,7 @@ export async function setUser(record: UserRecord): Promise<string> {
 
 export async function getUser(): Promise<UserRecord | null> {
   try {
-    const text = await keyValue.getItem(USER_KEY);
+    const text = await getLocalValue(USER_KEY);
     if (!text) return null;
     const parsed = JSON.parse(text) as unknown;
     if (!parsed || typeof parsed !== 'object') return null;
@@ -54,8 +54,8 @@ export async function getUser(): Promise<UserRecord | null> {
 
 export async function deleteUser(): Promise<string> {
   try {
-    await keyValue.removeItem(USER_KEY);
-    return (await keyValue.getItem(USER_KEY)) === null ? 'Usuario removido' : 'Usuario no removido';
+    await removeLocalValue(USER_KEY);
+    return (await getLocalValue(USER_KEY)) === null ? 'Usuario removido' : 'Usuario no removido';
   } catch {
     return 'Error';
   }

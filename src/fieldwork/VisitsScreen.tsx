@@ -14,7 +14,9 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import type { VisitOfDayRow } from '../store/queries/visits';
+import { repeatLastOrder } from '../remote/repeatOrder';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { errorText } from '../ui/format';
 
 import {
   pendingVisits,
@@ -106,6 +108,9 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
               onOrder={() =>
                 navigation.navigate('NewOrderScreen', { id: null, account: String(item.account ?? '') })
               }
+              onRepeat={(account, token) =>
+                navigation.navigate('NewOrderScreen', { id: null, account, repeat: token })
+              }
             />
           )}
           ListFooterComponent={
@@ -117,10 +122,22 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
   );
 }
 
-function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string; onOrder: () => void }) {
+function VisitRow({
+  row,
+  seller,
+  onOrder,
+  onRepeat,
+}: {
+  row: VisitOfDayRow;
+  seller: string;
+  onOrder: () => void;
+  onRepeat: (account: string, token: string) => void;
+}) {
   const [item, setItem] = useState<VisitItem>(() => visitItemOf(row, seller));
   const [isOpen, setOpen] = useState(false);
   const [error, setError] = useState('');
+  const [repeatMessage, setRepeatMessage] = useState('');
+  const [isRepeating, setRepeating] = useState(false);
   const address = visitAddress(row.address, row.location);
   const account = String(row.account ?? '');
 
@@ -138,6 +155,25 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
       // A failed write ends the save and leaves the window as it is.
       () => undefined,
     );
+  };
+
+  const onRepeatLast = () => {
+    if (isRepeating) return;
+    setRepeating(true);
+    setRepeatMessage('');
+    repeatLastOrder(seller, account)
+      .then(
+        (started) => {
+          if (!started.ok) {
+            setRepeatMessage(started.message);
+            return;
+          }
+          setOpen(false);
+          onRepeat(started.account, started.token);
+        },
+        (failure: unknown) => setRepeatMessage(errorText(failure)),
+      )
+      .finally(() => setRepeating(false));
   };
 
   return (
@@ -202,6 +238,24 @@ function VisitRow({ row, seller, onOrder }: { row: VisitOfDayRow; seller: string
                   {error}
                 </Text>
               ) : null}
+              {repeatMessage ? (
+                <Text style={styles.error} testID="note-repeat-message">
+                  {repeatMessage}
+                </Text>
+              ) : null}
+              <Pressable
+                style={[styles.button, styles.repeat]}
+                testID="note-repeat"
+                accessibilityRole="button"
+                accessibilityState={{ busy: isRepeating }}
+                onPress={onRepeatLast}
+              >
+                {isRepeating ? (
+                  <ActivityIndicator color={Colors.WHITE} />
+                ) : (
+                  <Text style={styles.buttonText}>Repetir último pedido</Text>
+                )}
+              </Pressable>
               <View style={styles.buttons}>
                 <Pressable style={styles.button} testID="note-save" onPress={onSave}>
                   <Text style={styles.buttonText}>Guardar</Text>
@@ -265,5 +319,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   cancel: { backgroundColor: Colors.DGREY },
+  repeat: { marginLeft: 0, marginTop: 12, alignItems: 'center' },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
 });

@@ -1,5 +1,7 @@
 import { getTemplate } from '../documents/templates';
 import { newRecordKey } from '../platform/randomKey';
+import { getDatabase } from '../store/db';
+import { journalTask, unjournal } from '../store/journal';
 import { getDataCustomer } from '../store/queries/customers';
 import { findLikeName, type ServiceOption } from '../store/queries/services';
 import { findById } from '../store/queries/tasks';
@@ -129,11 +131,18 @@ export async function saveTask(form: TaskForm, seller: string, taskId: number | 
   if (message) return { ok: false, message };
   const row = taskRowOf(form, seller);
   if (taskId !== null) {
-    await tables.tasks.update({ ...row, id: taskId });
+    await getDatabase().transaction(async (tx) => {
+      await tables.tasks.update({ ...row, id: taskId }, tx);
+      await journalTask(tx, taskId);
+    });
     return { ok: true, id: taskId };
   }
   try {
-    const inserted = await tables.tasks.insert({ ...row, idem_key: newRecordKey() });
+    const inserted = await getDatabase().transaction(async (tx) => {
+      const task = await tables.tasks.insert({ ...row, idem_key: newRecordKey() }, tx);
+      if (task) await journalTask(tx, task.id);
+      return task;
+    });
     if (!inserted) return { ok: false, message: INSERT_FAILED };
     return { ok: true, id: inserted.id };
   } catch {
@@ -170,7 +179,10 @@ export async function loadTask(id: number): Promise<LoadedTask | null> {
 }
 
 export async function deleteTask(id: number): Promise<void> {
-  await tables.tasks.deleteById(id);
+  await getDatabase().transaction(async (tx) => {
+    await unjournal(tx, 'task', [id]);
+    await tx.run('DELETE FROM tasks WHERE id = ?', [id]);
+  });
 }
 
 /** The person's data as a chosen customer gives it. */

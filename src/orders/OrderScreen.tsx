@@ -17,6 +17,7 @@ import { errorText } from '../ui/format';
 import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
 import { Cart } from './cart';
+import { applyRepeat, leftOutMessage, REPEAT_GONE, REPEAT_TITLE, takeRepeat } from './repeat';
 import { HeaderTab } from './HeaderTab';
 import { ProductsTab } from './ProductsTab';
 import { SummaryTab } from './SummaryTab';
@@ -45,11 +46,14 @@ function ResumenTab({ navigation }: TabProps<'resumeCart'>) {
   return <SummaryTab cart={cart} goTo={(tab) => navigation.navigate(tab)} />;
 }
 
-/** Builds the screen's cart: the route's customer, or the stored order to edit. */
+/**
+ * Builds the screen's cart: the route's customer, or the stored order to edit; with `repeat`, the
+ * lines of an earlier order of that customer, and the message of what was left out.
+ */
 async function openCart(
   seller: { user?: string; name: string },
-  params: { id?: number | null; account?: string } | undefined,
-): Promise<Cart> {
+  params: { id?: number | null; account?: string; repeat?: string } | undefined,
+): Promise<{ cart: Cart; message: string | null }> {
   // An address may name an order that is no longer on the phone.
   if (params?.id && !(await tables.orders.findById(params.id)))
     throw new Error('No se encontró el comprobante.');
@@ -65,7 +69,10 @@ async function openCart(
       });
     }
   }
-  return cart;
+  if (params?.repeat === undefined) return { cart, message: null };
+  const plan = takeRepeat(params.repeat);
+  if (!plan || !cart.customer || plan.account !== cart.customer.code) return { cart, message: REPEAT_GONE };
+  return { cart, message: leftOutMessage(await applyRepeat(cart, plan.lines)) };
 }
 
 /** "NewOrderScreen" (optionally with a customer's `account`) and "EditOrderScreen" (with an order `id`). */
@@ -76,21 +83,23 @@ export default function OrderScreen({
   const { session } = useSession();
   const [cart, setCart] = useState<Cart | null>(null);
   const [error, setError] = useState('');
-  const params = route.params as { id?: number | null; account?: string } | undefined;
+  const params = route.params as { id?: number | null; account?: string; repeat?: string } | undefined;
   // One cart for the life of the screen: what it opened with is kept.
   const [opening] = useState(() => ({
     seller: session.user,
     id: route.name === 'EditOrderScreen' ? rowIdParam(params?.id) : null,
     account: typeof params?.account === 'string' ? params.account : undefined,
+    repeat: typeof params?.repeat === 'string' ? params.repeat : undefined,
   }));
   const isBadAddress = route.name === 'EditOrderScreen' && opening.id === null;
 
   useEffect(() => {
     let live = true;
     const fail = (failure: unknown) => live && setError(errorText(failure));
-    openCart(opening.seller, opening).then((made) => {
+    openCart(opening.seller, opening).then(({ cart: made, message }) => {
       if (!live) return;
       setCart(made);
+      if (message) showAlert(REPEAT_TITLE, message, [{ text: 'Aceptar' }]);
       if (opening.id !== undefined && opening.id !== null) made.loadEditOrder(opening.id).catch(fail);
     }, fail);
     return () => {

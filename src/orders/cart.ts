@@ -4,6 +4,7 @@ import { printDocument } from '../documents/ticket';
 import { newRecordKey } from '../platform/randomKey';
 import { getConfigValue } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
+import { journalOrder, unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
@@ -121,6 +122,7 @@ async function restoreOrder({ order, lines }: StoredOrder, tx: Executor): Promis
   await tx.run('DELETE FROM orders WHERE id = ?', [order.id]);
   await tables.orders.insert(order, tx);
   for (const line of lines) await tables.orders_detail.insert(line, tx);
+  await journalOrder(tx, order.id);
 }
 
 /**
@@ -618,6 +620,7 @@ export class Cart {
           tx,
         );
       }
+      await journalOrder(tx, orderId, this.outlets.now());
       return orderId;
     });
   }
@@ -627,6 +630,7 @@ export class Cart {
     const id = this.editedOrderId;
     if (id === null) return;
     await getDatabase().transaction(async (tx) => {
+      await unjournal(tx, 'order', [id]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await tx.run('DELETE FROM orders WHERE id = ?', [id]);
     });

@@ -236,6 +236,12 @@ describe('electronic invoice request against the sandbox', () => {
 
       expect(cart.status).toEqual({ error: true, message: 'No existe el cliente C9.' });
       expect(await orderRow(id)).toEqual(before);
+      // The day's journal holds the order as it was put back, not the refused edit.
+      expect(
+        await getDatabase().all('SELECT kind, amount FROM daily_journal WHERE record_key = ?', [
+          before!.idem_key,
+        ]),
+      ).toEqual([{ kind: 'order', amount: before!.total }]);
       expect(await findByIdOrder(id)).toEqual([expect.objectContaining({ product: 'HAR', qty: 2 })]);
       expect([cart.editedOrderId, cart.cartItems.length]).toEqual([id, 2]);
     });

@@ -2,6 +2,7 @@ import { errorText } from '../ui/format';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
+import { unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import type { CustomersRow, OrdersRow, ProductsRow } from '../store/tables';
 
@@ -156,6 +157,7 @@ export async function generarComprobanteElectronico(
 
   if (result.error && !isOutcomeUnknown(result)) {
     await getDatabase().transaction(async (tx) => {
+      await unjournal(tx, 'order', [orderId]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
       await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
       await onRefused?.(tx);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
@@ -12,9 +12,10 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { useTestDatabase } from '../store/testing';
 
 import OrderScreen from './OrderScreen';
+import { offerRepeat, REPEAT_GONE } from './repeat';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-let alerts: { title: string; buttons: DialogButton[]; options?: AlertOptions }[];
+let alerts: { title: string; message?: string; buttons: DialogButton[]; options?: AlertOptions }[];
 // The phone's back button cannot be pressed here: its handlers are kept and called as Android
 // does, the latest first, until one of them takes the press.
 type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
@@ -29,7 +30,7 @@ beforeEach(async () => {
   await createDataTables();
   await bulkInsert('customers', [{ code: 'C1', name: 'Almacén Don Pepe', price_class: 2, lista: '' }]);
   alerts = [];
-  setAlertPresenter((title, _message, buttons, options) => alerts.push({ title, buttons, options }));
+  setAlertPresenter((title, message, buttons, options) => alerts.push({ title, message, buttons, options }));
   handlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
@@ -92,4 +93,32 @@ it('asks before the back button drops the cart, and goes no further', async () =
   expect(screen.getAllByText('Almacén Don Pepe').length).toBeGreaterThan(0);
   act(() => alerts[0].buttons[1].onPress?.());
   expect(await screen.findByText('Inicio')).toBeTruthy();
+});
+
+describe('opened to repeat an order', () => {
+  const lines = [
+    { code: 'A1', name: 'Yerba', quantity: 2, discount: 10, packages: 0 },
+    { code: 'OLD', name: 'Vino discontinuado', quantity: 1, discount: 0, packages: 0 },
+  ];
+  beforeEach(() =>
+    bulkInsert('products', [{ code: 'A1', name: 'Yerba', iva: 21, price1: 121, price2: 110 }]),
+  );
+
+  it('tells in one message what was left out', async () => {
+    open({ account: 'C1', repeat: offerRepeat({ account: 'C1', lines }) });
+    expect((await screen.findAllByText('Almacén Don Pepe')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Repetir pedido', 'No se agregaron: OLD - Vino discontinuado'],
+    ]);
+    await settle();
+  });
+
+  it('says so when the repeat it was opened for is no longer at hand, and keeps the customer', async () => {
+    offerRepeat({ account: 'C1', lines });
+    open({ account: 'C1', repeat: 'a-token-of-an-earlier-visit' });
+    expect((await screen.findAllByText('Almacén Don Pepe')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual([REPEAT_GONE]));
+    await settle();
+  });
 });

@@ -1,6 +1,7 @@
 import type { PaymentDocument } from '../documents/templates';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
+import { journalPayment, unjournal } from '../store/journal';
 import { getDataCustomer } from '../store/queries/customers';
 import { findAll, type PaymentListRow } from '../store/queries/payments';
 import { tables, type PaymentsRow } from '../store/tables';
@@ -111,6 +112,7 @@ export async function savePayment(
           tx,
         );
       }
+      await journalPayment(tx, saved.id, now());
       return saved;
     });
     return { ok: true, payment };
@@ -217,6 +219,7 @@ export async function deletePayment(id: number): Promise<void> {
     ]);
     if (!rows.length) return;
     const { paymentId } = rows[0];
+    await unjournal(tx, 'payment', [id]);
     await tx.run('DELETE FROM payments WHERE id = ?', [id]);
     const sharing = await tx.all('SELECT 1 FROM payments WHERE paymentId IS ? LIMIT 1', [paymentId]);
     if (sharing.length) return;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// The persisted key-value store of texts; AsyncStorage keeps them in localStorage on the web.
+// The platform's key-value store of texts (localStorage on the web), where earlier builds kept
+// the small settings; today they live in the database and this is only read to move them there.
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -1,18 +1,21 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Colors } from '../ui/colors';
+import { errorText } from '../ui/format';
 import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
+import { repeatShownOrder } from './repeatOrder';
 
-export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScreen'>) {
+export default function OrderDetailScreen({ navigation, route }: ScreenProps<'OrderDetailScreen'>) {
   const [tc, invoice, name] = [route.params?.tc, route.params?.invoice, route.params?.name].map(textParam);
   const isMissing = !tc || !invoice;
   const [view, setView] = useState<DetailView | null>(null);
+  const [repeatError, setRepeatError] = useState('');
 
   useEffect(() => {
     if (isMissing) return undefined;
@@ -36,6 +39,23 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
   if (view.kind === 'message') {
     return <RouteMessage message={view.message} />;
   }
+  const lines = view.lines;
+  const repeat = () => {
+    setRepeatError('');
+    repeatShownOrder(lines, name).then(
+      (started) => {
+        if (!started.ok) setRepeatError(started.message);
+        else
+          navigation.navigate('NewOrderScreen', {
+            id: null,
+            account: started.account,
+            repeat: started.token,
+          });
+      },
+      (failure: unknown) => setRepeatError(errorText(failure)),
+    );
+  };
+
   return (
     <View style={styles.container}>
       <View style={styles.header}>
@@ -67,6 +87,14 @@ export default function OrderDetailScreen({ route }: ScreenProps<'OrderDetailScr
           {view.total}
         </Text>
       </View>
+      {repeatError ? (
+        <Text style={styles.repeatError} testID="detail-repeat-error">
+          {repeatError}
+        </Text>
+      ) : null}
+      <Pressable style={styles.repeat} accessibilityRole="button" testID="detail-repeat" onPress={repeat}>
+        <Text style={styles.repeatText}>Repetir pedido</Text>
+      </Pressable>
     </View>
   );
 }
@@ -82,4 +110,7 @@ const styles = StyleSheet.create({
   amount: { color: Colors.DBLUE, fontWeight: 'bold' },
   footer: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   totalLabel: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK },
+  repeatError: { color: Colors.ERROR, textAlign: 'center', marginBottom: 8 },
+  repeat: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  repeatText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 15 },
 });

@@ -4,17 +4,34 @@
 // made, sent with every attempt, so a resend after a lost answer is never stored twice.
 export type ColumnType = 'INTEGER' | 'TEXT' | 'NUMERIC' | 'FLOAT';
 
+/**
+ * What a column holds, which a downloaded value is checked against before it is stored: a
+ * number (or a numeric text), a whole number, a text, a flag (0 or 1, as a number or its text) or
+ * a date text. A column written after its declared type unless the schema below names a kind.
+ */
+export type ColumnKind = 'number' | 'integer' | 'text' | 'flag' | 'date';
+
+export type Column = readonly [name: string, type: ColumnType, kind: ColumnKind];
+
 export interface TableSchema {
   readonly name: string;
-  readonly columns: readonly (readonly [string, ColumnType])[];
+  readonly columns: readonly Column[];
 }
 
+const KIND_OF_TYPE: Record<ColumnType, ColumnKind> = {
+  INTEGER: 'integer',
+  TEXT: 'text',
+  NUMERIC: 'number',
+  FLOAT: 'number',
+};
+
+/** "code TEXT, visited INTEGER flag, date TEXT date": name, declared type and, where it differs, the kind. */
 function table(name: string, columns: string): TableSchema {
-  const parsed = columns.split(', ').map((pair) => {
-    const [column, type] = pair.split(' ');
-    return [column, type as ColumnType] as const;
+  const parsed = columns.split(', ').map((pair): Column => {
+    const [column, type, kind] = pair.split(' ');
+    return [column, type as ColumnType, (kind as ColumnKind | undefined) ?? KIND_OF_TYPE[type as ColumnType]];
   });
-  return { name, columns: [['id', 'INTEGER'], ...parsed] };
+  return { name, columns: [['id', 'INTEGER', 'integer'], ...parsed] };
 }
 
 export const schemas = {
@@ -26,7 +43,7 @@ export const schemas = {
   services: table('services', 'code TEXT, name TEXT'),
   visits: table(
     'visits',
-    'account TEXT, obs TEXT, name TEXT, monday INTEGER, tuesday INTEGER, wednesday INTEGER, thursday INTEGER, friday INTEGER, saturday INTEGER, sunday INTEGER, order_visit INTEGER',
+    'account TEXT, obs TEXT, name TEXT, monday INTEGER flag, tuesday INTEGER flag, wednesday INTEGER flag, thursday INTEGER flag, friday INTEGER flag, saturday INTEGER flag, sunday INTEGER flag, order_visit INTEGER',
   ),
   customers: table(
     'customers',
@@ -34,7 +51,7 @@ export const schemas = {
   ),
   products: table(
     'products',
-    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC',
+    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC flag, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC',
   ),
   products_listas: table(
     'products_listas',
@@ -42,15 +59,15 @@ export const schemas = {
   ),
   orders: table(
     'orders',
-    'account TEXT, date TEXT, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC, bill NUMERIC, delivery NUMERIC, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT, tc TEXT, idem_key TEXT',
+    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT',
   ),
   orders_detail: table(
     'orders_detail',
-    'order_id INTEGER, product TEXT, qty NUMERIC, bultos NUMERIC, unitary NUMERIC, total NUMERIC, transferred NUMERIC, discount_perc NUMERIC',
+    'order_id INTEGER, product TEXT, qty NUMERIC, bultos NUMERIC, unitary NUMERIC, total NUMERIC, transferred NUMERIC flag, discount_perc NUMERIC',
   ),
   payments: table(
     'payments',
-    'date TEXT, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT, idem_key TEXT',
+    'date TEXT date, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT, idem_key TEXT',
   ),
   paymentsInvoices: table(
     'paymentsInvoices',
@@ -62,13 +79,22 @@ export const schemas = {
   ),
   tasks: table(
     'tasks',
-    'account TEXT, date TEXT, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT, idem_key TEXT',
+    'account TEXT, date TEXT date, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT, idem_key TEXT',
   ),
   visits_detail: table(
     'visits_detail',
-    'account TEXT, obs TEXT, seller TEXT, date TEXT, visited INTEGER, idem_key TEXT',
+    'account TEXT, obs TEXT, seller TEXT, date TEXT date, visited INTEGER flag, idem_key TEXT',
   ),
   items_exclude: table('items_exclude', 'code TEXT'),
+  // What was generated, collected and recorded on the phone, for the day's summary: the records
+  // themselves leave the phone once sent. Never sent; a row is kept 35 days.
+  daily_journal: table(
+    'daily_journal',
+    'kind TEXT, tc TEXT, number TEXT, account TEXT, customer TEXT, method TEXT, amount NUMERIC, day TEXT, sent INTEGER, record_key TEXT',
+  ),
+  // The app's own small settings (signed-in seller, last download and sending, notes sent), one
+  // row per key (kept unique by an index, see localValues.ts); never emptied by "Reiniciar tablas".
+  local_values: table('local_values', 'key TEXT, value TEXT'),
   locations: table(
     'locations',
     'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',

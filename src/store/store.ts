@@ -122,6 +122,7 @@ const DROP_ORDER: TableName[] = [
   'visits',
   'visits_detail',
   'items_exclude',
+  'daily_journal',
 ];
 
 const CREATE_ORDER: TableName[] = [
@@ -142,6 +143,7 @@ const CREATE_ORDER: TableName[] = [
   'paymentsMethods',
   'items_exclude',
   'products_listas',
+  'daily_journal',
 ];
 
 /** Every table but config, in the order the download creates them. */
@@ -164,6 +166,7 @@ export const DATA_TABLES: TableName[] = [
   'visits',
   'visits_detail',
   'items_exclude',
+  'daily_journal',
 ];
 
 /** Empties the phone of everything but the settings and the sellers. */

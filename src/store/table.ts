@@ -57,12 +57,12 @@ export class Table<Row extends SqlRow = SqlRow> {
     return row;
   }
 
-  /** The statement that makes the table when it does not exist. */
-  createSql(): string {
+  /** The statement that makes the table (or one of its form under another name) when missing. */
+  createSql(name: string = this.name): string {
     const columns = this.schema.columns
       .map(([column, type]) => (column === 'id' ? 'id INTEGER NOT NULL PRIMARY KEY' : `${column} ${type}`))
       .join(', ');
-    return `CREATE TABLE IF NOT EXISTS ${this.name} (${columns})`;
+    return `CREATE TABLE IF NOT EXISTS ${name} (${columns})`;
   }
 
   /** A table that exists keeps its rows; its columns are the upgrade steps' business (db.ts). */

@@ -235,6 +235,21 @@ export interface ItemsExcludeRow {
   code: string | null;
 }
 
+export interface DailyJournalRow {
+  [column: string]: unknown;
+  id: number;
+  kind: string | null;
+  tc: string | null;
+  number: string | null;
+  account: string | null;
+  customer: string | null;
+  method: string | null;
+  amount: number | null;
+  day: string | null;
+  sent: number | null;
+  record_key: string | null;
+}
+
 export interface LocationsRow {
   [column: string]: unknown;
   id: number;
@@ -245,6 +260,13 @@ export interface LocationsRow {
   altitude: string | null;
   speed: string | null;
   timestamp: string | null;
+}
+
+export interface LocalValuesRow {
+  [column: string]: unknown;
+  id: number;
+  key: string | null;
+  value: string | null;
 }
 
 export const tables = {
@@ -266,5 +288,7 @@ export const tables = {
   tasks: new Table<TasksRow>(schemas.tasks),
   visits_detail: new Table<VisitsDetailRow>(schemas.visits_detail),
   items_exclude: new Table<ItemsExcludeRow>(schemas.items_exclude),
+  daily_journal: new Table<DailyJournalRow>(schemas.daily_journal),
   locations: new Table<LocationsRow>(schemas.locations),
+  local_values: new Table<LocalValuesRow>(schemas.local_values),
 };

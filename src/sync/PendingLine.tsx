@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../ui/colors';
 
@@ -10,8 +10,11 @@ interface FocusSource {
   addListener?: (event: 'focus', listener: () => void) => () => void;
 }
 
-/** Read again whenever the screen comes back into view, so a finished sending shows at once. */
-export function PendingLine({ navigation }: { navigation: FocusSource }) {
+/**
+ * Read again whenever the screen comes back into view, so a finished sending shows at once.
+ * Touching it opens the day's summary.
+ */
+export function PendingLine({ navigation, onPress }: { navigation: FocusSource; onPress?: () => void }) {
   const [line, setLine] = useState('');
 
   useEffect(() => {
@@ -35,9 +38,11 @@ export function PendingLine({ navigation }: { navigation: FocusSource }) {
 
   if (!line) return null;
   return (
-    <Text style={styles.line} testID="home-pending">
-      {line}
-    </Text>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityHint="Abre el resumen del día">
+      <Text style={styles.line} testID="home-pending">
+        {line}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -10,7 +10,7 @@ import { tables } from '../store/tables';
 
 import { PendingLine } from './PendingLine';
 import SendPendingsScreen from './SendPendingsScreen';
-import { noteDownloadDone, timeAgo } from './syncTimes';
+import { noteDownloadDone, noteDownloadStarted, timeAgo } from './syncTimes';
 
 // The sandbox and a phone configured for it, fresh for every test.
 const phone = withSandboxPhone();
@@ -134,6 +134,15 @@ describe('home line of pending records', () => {
     await tables.orders.executeSql('DELETE FROM orders');
     await act(async () => focus());
     await until(() => screen.getByTestId('home-pending').props.children.startsWith('Pendientes: 1 '));
+
+    // A download begun after the last finished one and never finished is told as such.
+    await noteDownloadStarted(new Date(Date.now() - 5 * 60_000 - 1000));
+    await act(async () => focus());
+    await until(
+      () =>
+        screen.getByTestId('home-pending').props.children ===
+        'Pendientes: 1 · Última descarga: incompleta (hace 5 min) · Último envío: nunca',
+    );
   });
 
   it.each([

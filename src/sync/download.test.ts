@@ -11,13 +11,14 @@ import { setFetch } from '../net/api';
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { verifyPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
-import { openSqlDriver } from '../platform/sqlDriver';
+import { openSqlDriver, type SqlWrite } from '../platform/sqlDriver';
 import { getDatabase, replaceDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
 
 import { downloadMasterData, type DownloadOptions } from './download';
+import { readSyncTimes } from './syncTimes';
 
 // The test preset puts Expo's native fetch in place, which cannot run under Node; take the host's.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
@@ -149,6 +150,7 @@ describe('master-data download against the sandbox', () => {
 
     expect(await getConfigValue('PERMITE_COBRANZAS')).not.toBe('');
     expect(await getConfigValue('API_URI')).toBe(backoffice.url);
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: saturday, unfinishedDownload: null });
   });
 
   it.each([
@@ -212,30 +214,51 @@ describe('master-data download against the sandbox', () => {
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
 
-  it('keeps earlier tables and pages when a later page fails, and leaves later tables untouched', async () => {
-    const own = await startBackoffice({ port: 0, pageSize: 100 });
-    try {
-      await configure(own);
-      await seedOldData();
-      await control(
-        'faults',
-        { path: 'product/paginate/3', kind: 'error', message: 'Falla de prueba en la página 3.' },
-        own,
-      );
-      const { result, done } = await run();
-      expect(result).toEqual({ ok: false, message: 'Falla de prueba en la página 3.' });
-      expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-      const paths = await requestedPaths(own);
-      expect(paths.at(-1)).toBe('product/paginate/3');
-      expect(await count('products')).toBe(200);
-      expect(await tables.products.findFirst([['code', '=', 'OLD']])).toBeUndefined();
-      expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
-      expect(await count('customers')).toBe((await control('info', undefined, own)).counts.customers + 1);
-      expect(await phoneCustomers()).toHaveLength(1);
-    } finally {
-      await own.close();
-    }
-  });
+  const oldCodes = async (table: 'customers' | 'products' | 'products_listas') =>
+    (await tables[table].query({ orderBy: [{ column: 'code', direction: 'ASC' }] })).map((r) => r.code);
+  const leftOverTables = async () =>
+    (
+      await getDatabase().all<{ name: string }>("SELECT name FROM sqlite_master WHERE name LIKE 'incoming%'")
+    ).map((r) => r.name);
+
+  // Each page was its own transaction after the table had been emptied: a failed page left the
+  // table with only the pages before it.
+  it.each([
+    { path: 'customer/paginate/', page: 1, label: 'Clientes', failed: 'customers', done: 7 },
+    { path: 'customer/paginate/', page: 2, label: 'Clientes', failed: 'customers', done: 7 },
+    { path: 'product/paginate/', page: 1, label: 'Articulos', failed: 'products', done: 8 },
+    { path: 'product/paginate/', page: 3, label: 'Articulos', failed: 'products', done: 8 },
+    { path: 'product/paginate/listas/', page: 2, label: 'Listas', failed: 'products_listas', done: 9 },
+    { path: 'product/paginate/listas/', page: 4, label: 'Listas', failed: 'products_listas', done: 9 },
+  ] as const)(
+    'a failure at page $page of "$label" leaves its old rows whole, the steps before it new and after it old',
+    async ({ path, page, failed, done: doneSteps }) => {
+      const own = await startBackoffice({ port: 0, pageSize: 100 });
+      try {
+        await configure(own);
+        await seedOldData();
+        await control('faults', { path: `${path}${page}`, kind: 'error', message: 'Falla de prueba.' }, own);
+        const before = { customers: await oldCodes('customers'), products: await oldCodes('products') };
+        const { result, done } = await run();
+        expect(result).toEqual({ ok: false, message: 'Falla de prueba.' });
+        expect(done).toEqual(Array.from({ length: doneSteps }, (_, i) => i));
+        expect((await requestedPaths(own)).at(-1)).toBe(`${path}${page}`);
+        const counts = (await control('info', undefined, own)).counts;
+        // The failing step's table as it was.
+        if (failed === 'customers') expect(await oldCodes('customers')).toEqual(before.customers);
+        else expect(await count('customers')).toBe(counts.customers + 1);
+        if (failed === 'products') expect(await oldCodes('products')).toEqual(before.products);
+        else if (failed === 'products_listas') expect(await count('products')).toBe(counts.products);
+        else expect(await oldCodes('products')).toEqual(['OLD']);
+        expect(await oldCodes('products_listas')).toEqual(['OLD']);
+        expect(await phoneCustomers()).toHaveLength(1);
+        expect(await leftOverTables()).toEqual([]);
+        expect((await readSyncTimes()).unfinishedDownload).toEqual(expect.any(Date));
+      } finally {
+        await own.close();
+      }
+    },
+  );
 
   // An emptied table is worse than an old one: the sellers table emptied this way locks every seller out.
   it.each([
@@ -305,7 +328,7 @@ describe('master-data download against the sandbox', () => {
     },
   );
 
-  it('fails on a later page without a list, keeping the pages before it and the tables after it', async () => {
+  it('fails on a later page without a list, keeping the old products and the tables after them', async () => {
     await seedOldData();
     await serve('product/paginate/2', answer(null));
     const { result, done } = await run();
@@ -314,8 +337,7 @@ describe('master-data download against the sandbox', () => {
       message: 'Error : La respuesta del servidor para "Articulos" (página 2) no trae una lista de datos.',
     });
     expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    const info = await control('info');
-    expect(await count('products')).toBe(Math.min(info.pageSize, info.counts.products));
+    expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
     expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
   });
 
@@ -374,10 +396,21 @@ describe('master-data download against the sandbox', () => {
     await configure();
     try {
       await seedOldData();
-      // A real SQLite refusal of the second page, as a full disk would give.
-      await getDatabase().run(
-        "CREATE TRIGGER full_disk BEFORE INSERT ON products WHEN (SELECT count(*) FROM products) >= 100 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
-      );
+      // A real SQLite refusal of the second page, as a full disk would give: the first page's
+      // batch leaves a trigger behind on the table the pages go to.
+      const database = getDatabase();
+      const refuseAfterFirst = (writes: SqlWrite[]) =>
+        writes.some((write) => write.op === 'insertMany' && write.table === 'incoming_products')
+          ? [
+              ...writes,
+              {
+                op: 'run' as const,
+                sql: "CREATE TRIGGER IF NOT EXISTS full_disk BEFORE INSERT ON incoming_products BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+              },
+            ]
+          : writes;
+      const batch = database.batch.bind(database);
+      database.batch = (writes, chain) => batch(refuseAfterFirst(writes), chain);
       const { result, done } = await run();
       expect(result).toEqual({
         ok: false,
@@ -388,7 +421,8 @@ describe('master-data download against the sandbox', () => {
       // While page 2 is written, page 3 may wait with the database and page 4 be on its way;
       // nothing after them is asked for.
       expect(products.length).toBeLessThanOrEqual(4);
-      expect(await count('products')).toBe(100);
+      expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
+      expect(await leftOverTables()).toEqual([]);
       expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
     } finally {
       await backoffice.close();
@@ -504,7 +538,9 @@ describe('master-data download against the sandbox', () => {
         openSqlDriver(join(folder, 'overlap.db')).then((driver) => ({
           ...driver,
           batch: (writes) => {
-            const page = writes.find((write) => write.op === 'insertMany' && write.table === 'products');
+            const page = writes.find(
+              (write) => write.op === 'insertMany' && write.table === 'incoming_products',
+            );
             if (page?.op !== 'insertMany') {
               const plain = previous.then(() => driver.batch(writes));
               previous = plain.catch(() => undefined);
@@ -547,5 +583,219 @@ describe('master-data download against the sandbox', () => {
       await backoffice.close();
       backoffice = await startBackoffice({ port: 0 });
     }
+  });
+  const product = (code: unknown, extra: object = {}) => ({
+    idarticulo: code,
+    descripcion: `Producto ${String(code)}`,
+    iva: 21,
+    exento: 0,
+    precio1: 10,
+    ...extra,
+  });
+
+  // A value of the wrong type was stored as text: an object for a price became "[object Object]",
+  // which the card showed and the cart priced at $ 0.00.
+  it.each([
+    {
+      path: 'product/paginate/3',
+      data: [product('P1', { precio1: { valor: 1 } })],
+      table: 'products',
+      field: 'precio1',
+      where: '"Artículos"',
+      page: 3,
+    },
+    {
+      path: 'product/paginate/1',
+      data: [product('P1', { iva: [21] })],
+      table: 'products',
+      field: 'iva',
+      where: '"Artículos"',
+      page: 1,
+    },
+    {
+      path: 'product/paginate/1',
+      data: [product('P1', { exento: 'sí' })],
+      table: 'products',
+      field: 'exento',
+      where: '"Artículos"',
+      page: 1,
+    },
+    {
+      path: 'product/paginate/1',
+      data: [product(null)],
+      table: 'products',
+      field: 'idarticulo',
+      where: '"Artículos"',
+      page: 1,
+    },
+    {
+      path: 'product/paginate/listas/1',
+      data: [{ idarticulo: 'P1', lista: 'L1', precio2: {} }],
+      table: 'products_listas',
+      field: 'precio2',
+      where: '"Listas"',
+      page: 1,
+    },
+    {
+      path: 'product/paginate/listas/1',
+      data: [{ idarticulo: 'P1', precio1: 5 }],
+      table: 'products_listas',
+      field: 'lista',
+      where: '"Listas"',
+      page: 1,
+    },
+    {
+      path: 'customer/paginate/1',
+      data: [{ codigo: 'C1', clase: { n: 2 } }],
+      table: 'customers',
+      field: 'clase',
+      where: '"Clientes"',
+      page: 1,
+    },
+    {
+      path: 'customer/paginate/1',
+      data: [{ codigo: 'C1', dto: 'diez' }],
+      table: 'customers',
+      field: 'dto',
+      where: '"Clientes"',
+      page: 1,
+    },
+    {
+      path: 'customer/paginate/1',
+      data: [{ codigo: 'C1', razon_social: { a: 1 } }],
+      table: 'customers',
+      field: 'razon_social',
+      where: '"Clientes"',
+      page: 1,
+    },
+    {
+      path: 'seller/visitas/1/3',
+      data: [{ cliente: 'C1', lunes: 'x' }],
+      table: 'visits',
+      field: 'lunes',
+      where: '"Datos Visita"',
+    },
+    {
+      path: 'seller/visitas/1/3',
+      data: [{ cliente: 'C1', orden: 1.5 }],
+      table: 'visits',
+      field: 'orden',
+      where: '"Datos Visita"',
+    },
+    {
+      path: 'category/',
+      data: [{ descripcion: 'sin código' }],
+      table: 'categories',
+      field: 'codigo',
+      where: '"Rubros"',
+    },
+    {
+      path: 'seller/',
+      data: [{ idvendedor: '  ', nombre: 'Sin código', clave: 'x' }],
+      table: 'sellers',
+      field: 'idvendedor',
+      where: '"Vendedores"',
+    },
+  ] as const)(
+    'refuses a bad "$field" in $where and keeps the old rows of "$table"',
+    async ({ path, data, table, field, where, page }) => {
+      await seedOldData();
+      // The pages before a failing third one hold good rows.
+      if (page === 3) {
+        await serve('product/paginate/1', answer([product('P1')]));
+        await serve('product/paginate/2', answer([product('P2')]));
+      }
+      await serve(path, answer(data));
+      const { result } = await run({ now: () => new Date(2024, 5, 5, 9) });
+      expect(result).toEqual({
+        ok: false,
+        message:
+          `La respuesta del servidor para ${where} trae un valor no válido en "${field}"` +
+          (page === undefined ? '.' : ` (página ${page}).`),
+      });
+      const codes = (
+        await getDatabase().all<{ code: unknown }>(
+          `SELECT ${table === 'visits' ? 'account' : 'code'} AS code FROM ${table}`,
+        )
+      ).map((r) => r.code);
+      expect(codes).toContain('OLD');
+      expect(codes).not.toContain('P1');
+      expect(codes).not.toContain('C1');
+    },
+  );
+
+  it('takes numbers, numeric texts, flags as true or false and blanks, and stores numbers', async () => {
+    await serve(
+      'product/paginate/1',
+      answer([
+        product(101, { precio1: '12.50', precio2: ' 7 ', iva: '10.5', exento: true, cantidadpropuesta: '' }),
+        product('P2', { exento: false, imp_internos: 0 }),
+      ]),
+    );
+    await serve('product/paginate/2', answer([]));
+    expect((await run()).result).toEqual({ ok: true });
+    const rows = await getDatabase().all(
+      'SELECT code, price1, price2, iva, exempt, cant_propuesta, typeof(price1) AS t FROM products ORDER BY code',
+    );
+    expect(rows).toEqual([
+      { code: '101', price1: 12.5, price2: 7, iva: 10.5, exempt: 1, cant_propuesta: null, t: 'real' },
+      { code: 'P2', price1: 10, price2: null, iva: 21, exempt: 0, cant_propuesta: null, t: 'integer' },
+    ]);
+  });
+
+  // A page that listed a product seven times showed it seven times in "Articulos".
+  it('keeps one row per code, the last one given, within a page and across pages', async () => {
+    await serve(
+      'category/',
+      answer([
+        { codigo: 'R1', descripcion: 'a' },
+        { codigo: 'R1', descripcion: 'b' },
+      ]),
+    );
+    await serve(
+      'product/paginate/1',
+      answer([
+        product('P1', { precio1: 1 }),
+        product('P2'),
+        product('P1', { precio1: 2 }),
+        product('P1', { precio1: 3 }),
+      ]),
+    );
+    await serve('product/paginate/2', answer([product('P3'), product('P2', { precio1: 99 })]));
+    await serve('product/paginate/3', answer([]));
+    await serve(
+      'product/paginate/listas/1',
+      answer([
+        { idarticulo: 'P1', lista: 'L1', precio1: 1 },
+        { idarticulo: 'P1', lista: 'L2', precio1: 2 },
+        { idarticulo: 'P1', lista: 'L1', precio1: 3 },
+      ]),
+    );
+    await serve('product/paginate/listas/2', answer([]));
+    // The visit plan names customers, not rows: one may be visited twice.
+    await serve(
+      'seller/visitas/*',
+      answer([
+        { cliente: 'C1', orden: 1 },
+        { cliente: 'C1', orden: 2 },
+      ]),
+    );
+    expect((await run()).result).toEqual({ ok: true });
+    expect(await getDatabase().all('SELECT code, name FROM categories')).toEqual([{ code: 'R1', name: 'b' }]);
+    expect(await getDatabase().all('SELECT account, order_visit FROM visits ORDER BY id')).toEqual([
+      { account: 'C1', order_visit: 1 },
+      { account: 'C1', order_visit: 2 },
+    ]);
+    expect(await getDatabase().all('SELECT code, price1 FROM products ORDER BY code')).toEqual([
+      { code: 'P1', price1: 3 },
+      { code: 'P2', price1: 99 },
+      { code: 'P3', price1: 10 },
+    ]);
+    expect(await getDatabase().all('SELECT lista, code, price1 FROM products_listas ORDER BY lista')).toEqual(
+      [
+        { lista: 'L1', code: 'P1', price1: 3 },
+        { lista: 'L2', code: 'P1', price1: 2 },
+      ],
+    );
   });
 });

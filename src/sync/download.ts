@@ -3,15 +3,23 @@ import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
-import { schemas, type TableName } from '../store/schemas';
-import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
-import { createDataTables, insertPage, pageWrite } from '../store/store';
-import { toSqlValue } from '../store/table';
+import { schemas } from '../store/schemas';
+import type { SqlWrite } from '../platform/sqlDriver';
+import { TableReplacement } from '../store/replaceTable';
+import { createDataTables, pageWrite } from '../store/store';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
-import { noteDownloadDone } from './syncTimes';
+import {
+  BadValue,
+  KEY_COLUMNS,
+  pageOf as checkedPage,
+  StepKeys,
+  type MasterTable,
+  type Page,
+} from './downloadRows';
+import { noteDownloadDoneIn, noteDownloadStarted, syncTimesReady } from './syncTimes';
 
 /** The labels of the progress list, in the order the steps run. */
 export const DOWNLOAD_STEP_LABELS = [
@@ -30,111 +38,7 @@ export const DOWNLOAD_STEP_LABELS = [
 /** Pages asked for at most, so a back office that never answers an empty page still ends. */
 export const PAGE_LIMITS = { customers: 50, products: 150, products_listas: 150 } as const;
 
-type Field = readonly [field: string, column: string];
-
-const codeAndName: Field[] = [
-  ['codigo', 'code'],
-  ['descripcion', 'name'],
-];
-const prices = (from: number, to: number): Field[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => [`precio${from + i}`, `price${from + i}`] as const);
-
-/** Response field → column, per table. */
-export const FIELD_MAPS = {
-  categories: codeAndName,
-  families: codeAndName,
-  sellers: [
-    ['idvendedor', 'code'],
-    ['nombre', 'name'],
-    ['clave', 'password'],
-  ],
-  payments_methods: codeAndName,
-  services: codeAndName,
-  visits: [
-    ['cliente', 'account'],
-    ['nombre', 'name'],
-    ['observaciones', 'obs'],
-    ['lunes', 'monday'],
-    ['martes', 'tuesday'],
-    ['miercoles', 'wednesday'],
-    ['jueves', 'thursday'],
-    ['viernes', 'friday'],
-    ['sabado', 'saturday'],
-    ['domingo', 'sunday'],
-    ['orden', 'order_visit'],
-  ],
-  customers: [
-    ['codigo', 'code'],
-    ['codigo_opcional', 'optional_code'],
-    ['razon_social', 'name'],
-    ['calle', 'address'],
-    ['localidad', 'location'],
-    ['cuit', 'cuit'],
-    ['iva', 'iva'],
-    ['clase', 'price_class'],
-    ['dto', 'discount_perc'],
-    ['cpte_default', 'tc_default'],
-    ['idvendedor', 'id_seller'],
-    ['telefono', 'phone'],
-    ['email', 'mail'],
-    ['lista', 'lista'],
-  ],
-  products: [
-    ['idarticulo', 'code'],
-    ['descripcion', 'name'],
-    ['idrubro', 'category'],
-    ['idfamilia', 'family'],
-    ['imp_internos', 'internal_taxes'],
-    ['iva', 'iva'],
-    ['exento', 'exempt'],
-    ...prices(1, 10),
-    ['cantidadpropuesta', 'cant_propuesta'],
-  ],
-  products_listas: [
-    ['idarticulo', 'code'],
-    ['descripcion', 'name'],
-    ['lista', 'lista'],
-    ...prices(1, 10),
-    ['cantidadpropuesta', 'cant_propuesta'],
-  ],
-} satisfies Partial<Record<TableName, Field[]>>;
-
-export type MasterTable = keyof typeof FIELD_MAPS;
-
-/** One downloaded object as a row of the table; a missing field is NULL. */
-export function mapRow(table: MasterTable, source: Record<string, unknown>): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (const [field, column] of FIELD_MAPS[table]) row[column] = source[field] ?? null;
-  return row;
-}
-
-/** Rows of one table as the store takes a page: the columns once, then every row's values in turn. */
-interface Page {
-  columns: string[];
-  values: SqlValue[];
-}
-
-/**
- * The downloaded objects straight into a page, as `mapRow` would map each: a page of a thousand
- * products is stored without a thousand intermediate row objects.
- */
-function pageOf(table: MasterTable, objects: Record<string, unknown>[]): Page {
-  const fields: readonly Field[] = FIELD_MAPS[table];
-  // Read once: the bundler turns every use of an import into a module look-up.
-  const toValue = toSqlValue;
-  const names = fields.map(([field]) => field);
-  // Filled by push, never preallocated: a holey array is cloned to the web worker value by value.
-  const values: SqlValue[] = [];
-  for (const object of objects) {
-    for (const name of names) values.push(toValue(object[name] ?? null));
-  }
-  return { columns: fields.map(([, column]) => column), values };
-}
-
-function pageOfRows(table: MasterTable, rows: Record<string, unknown>[]): Page {
-  const columns = FIELD_MAPS[table].map(([, column]) => column);
-  return { columns, values: rows.flatMap((row) => columns.map((column) => toSqlValue(row[column]))) };
-}
+export { FIELD_MAPS, mapRow, type MasterTable } from './downloadRows';
 
 /**
  * Keys that only the configuration screen (and the client, for the token) writes: an answer that
@@ -241,21 +145,41 @@ class Writes {
   }
 }
 
-async function sellersRows(objects: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
-  const rows: Record<string, unknown>[] = [];
-  for (const object of objects) {
-    const row = mapRow('sellers', object);
-    // Only a salted hash of the received key is kept, a new salt per seller.
-    row.password = row.password === null ? null : await hashPassword(String(row.password));
-    rows.push(row);
+/** How a table is named in the message about one of its values. */
+const TABLE_TITLES: Partial<Record<string, string>> = { Articulos: 'Artículos' };
+
+/**
+ * The objects as a checked page of the table; a value that does not fit its column fails the step
+ * before anything of the page is stored, naming the table, the field and the page.
+ */
+function pageFor(
+  table: MasterTable,
+  objects: Record<string, unknown>[],
+  step: number,
+  page?: { number: number; keys: StepKeys },
+): Page {
+  try {
+    return checkedPage(table, objects, page?.keys, page?.number);
+  } catch (error) {
+    if (!(error instanceof BadValue)) throw error;
+    const label = DOWNLOAD_STEP_LABELS[step];
+    throw new StepFailed(
+      `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${error.field}"` +
+        (page === undefined ? '.' : ` (página ${page.number}).`),
+    );
   }
-  return rows;
 }
 
-function emptyingSql(table: MasterTable): string {
-  // The phone's own customers stay; they are only the back office's once sent.
-  if (table === 'customers') return `DELETE FROM customers WHERE NOT (${PHONE_CUSTOMER_CONDITION})`;
-  return `DELETE FROM ${schemas[table].name}`;
+async function sellersPage(objects: Record<string, unknown>[], step: number): Promise<Page> {
+  const page = pageFor('sellers', objects, step);
+  // Only a salted hash of the received key is kept, a new salt per seller.
+  const width = page.columns.length;
+  const at = page.columns.indexOf('password');
+  for (let index = at; index < page.values.length; index += width) {
+    const key = page.values[index];
+    page.values[index] = key === null ? null : await hashPassword(String(key));
+  }
+  return page;
 }
 
 const codeText = (code: unknown) => (code === null || code === undefined ? '' : String(code));
@@ -263,24 +187,18 @@ const codeText = (code: unknown) => (code === null || code === undefined ? '' : 
 /**
  * No two customers may share a code: the upload moves everything that refers to a phone customer's
  * temporary code. A phone customer whose code the back office now uses takes a free one, with
- * every record that refers to it.
+ * every record that refers to it. Run in the transaction that puts the new customers in place.
  */
-async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<void> {
-  const codeAt = page.columns.indexOf('code');
-  const incoming = new Set<string>();
-  for (let at = codeAt; at < page.values.length; at += page.columns.length) {
-    incoming.add(codeText(page.values[at]));
-  }
-  const clashing = (
-    await tx.all<{ id: number; code: unknown }>(
-      `SELECT id, code FROM customers WHERE ${PHONE_CUSTOMER_CONDITION}`,
-    )
-  ).filter((customer) => incoming.has(codeText(customer.code)));
+async function movePhoneCustomersOffCodes(tx: Executor, incoming: string): Promise<void> {
+  const clashing = await tx.all<{ id: number; code: unknown }>(
+    `SELECT id, code FROM customers WHERE ${PHONE_CUSTOMER_CONDITION} AND code IN (SELECT code FROM ${incoming})`,
+  );
   if (!clashing.length) return;
   const taken = new Set(
-    (await tx.all<{ code: unknown }>('SELECT DISTINCT code FROM customers')).map((row) => codeText(row.code)),
+    (await tx.all<{ code: unknown }>(`SELECT code FROM customers UNION SELECT code FROM ${incoming}`)).map(
+      (row) => codeText(row.code),
+    ),
   );
-  for (const code of incoming) taken.add(code);
   for (const customer of clashing) {
     const code = pickFreeCode(taken);
     taken.add(code);
@@ -294,31 +212,20 @@ async function movePhoneCustomersOffCodes(tx: Executor, page: Page): Promise<voi
   }
 }
 
-/** The table is emptied only together with its new rows, so an answer that fails keeps the old ones. */
-function writeRows(table: MasterTable, page: Page, replace: boolean, chain?: string): Promise<void> {
+/** A one-answer step: its table emptied and filled in one transaction, handed over whole. */
+function replaceRows(table: MasterTable, page: Page): Promise<void> {
   noteTableWrite(schemas[table].name);
-  if (table === 'customers') {
-    // Needs to read the phone's customers before it writes: a transaction that waits for this thread.
-    return getDatabase().transaction(async (tx) => {
-      if (replace) await tx.run(emptyingSql(table));
-      await movePhoneCustomersOffCodes(tx, page);
-      await insertPage(tx, table, page.columns, page.values);
-    });
-  }
-  // Handed over whole, so storing it never waits for this thread while it parses the next page.
-  const writes: SqlWrite[] = [];
-  if (replace) writes.push({ op: 'run', sql: emptyingSql(table) });
+  const writes: SqlWrite[] = [{ op: 'run', sql: `DELETE FROM ${schemas[table].name}` }];
   if (page.values.length) writes.push(pageWrite(table, page.columns, page.values));
-  return writes.length ? getDatabase().batch(writes, chain) : getDatabase().idle();
+  return getDatabase().batch(writes);
 }
 
 let runs = 0;
 
 /**
  * Replaces the master data with the back office's, step by step in a fixed order; the first
- * failure ends the run with its message. Stored rows of finished steps and pages stay; the table
- * of the failing step keeps its rows unless pages of it were already stored; the tables of the
- * steps after a failure are not touched.
+ * failure ends the run with its message. Each table is replaced whole or not at all: the steps
+ * before a failure keep their new rows, the failing step's table and those after it their old ones.
  */
 export async function downloadMasterData(options: DownloadOptions = {}): Promise<DownloadResult> {
   const seller = encodeSegment(options.seller ? String(options.seller) : '1');
@@ -333,17 +240,25 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     const page = await writes.after(async () => {
       const what = named(DOWNLOAD_STEP_LABELS[step]);
       const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
-      return table === 'sellers' ? pageOfRows(table, await sellersRows(objects)) : pageOf(table, objects);
+      return table === 'sellers' ? sellersPage(objects, step) : pageFor(table, objects, step);
     });
-    writes.add(writeRows(table, page, true).then(() => done(step)));
+    writes.add(replaceRows(table, page).then(() => done(step)));
   };
 
-  // While page N is stored, page N+1 already waits with the database, and page N+2 is asked for
-  // as soon as N+1 has arrived, before N+1 is mapped: the request travels while this thread works.
-  // Still one request at a time. The pages of a step are one chain: once one fails, the one
-  // already handed over after it writes nothing.
-  const paged = async (step: number, table: MasterTable & keyof typeof PAGE_LIMITS, path: string) => {
+  // The pages go to a table of their own as they arrive (see `TableReplacement`), which takes the
+  // table's place once the last one is in. While page N is stored, page N+1 already waits with the
+  // database, and page N+2 is asked for as soon as N+1 has arrived, before N+1 is mapped: the
+  // request travels while this thread works. Still one request at a time. The pages of a step are
+  // one chain: once one fails, the one already handed over after it writes nothing.
+  const paged = async (
+    step: number,
+    table: MasterTable & keyof typeof PAGE_LIMITS,
+    path: string,
+    last = false,
+  ) => {
     const chain = `download-${run}-${table}`;
+    const replacement = new TableReplacement(table, KEY_COLUMNS[table]);
+    const keys = new StepKeys();
     const fetchPage = (page: number) => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
       const objects = request(`${path}${page}`, what).then((answer) => objectsOf(answer, what));
@@ -352,31 +267,48 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       return objects;
     };
     try {
+      writes.add(getDatabase().batch(replacement.start(), chain));
       let next = fetchPage(1);
       for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
-        // Customers are written in transactions of this thread, which a chain does not cover.
-        const keep = page > 1 && table !== 'customers' ? 1 : 0;
-        const objects = await writes.after(() => next, keep);
-        if (!objects.length) {
-          if (page === 1) writes.add(writeRows(table, pageOf(table, objects), true));
-          break;
-        }
+        const objects = await writes.after(() => next, page > 1 ? 1 : 0);
+        if (!objects.length) break;
         if (page < PAGE_LIMITS[table]) next = fetchPage(page + 1);
-        writes.add(writeRows(table, pageOf(table, objects), page === 1, chain));
+        const rows = pageFor(table, objects, step, { number: page, keys });
+        writes.add(getDatabase().batch(replacement.page(rows.columns, rows.values, rows.earlier), chain));
       }
+      await writes.settle();
     } catch (error) {
-      // What is still pending came after the failure (and its chain refuses it); the pages before
-      // the failing one are kept, and land before the run reports.
+      // What is still pending came after the failure (and its chain refuses it); the table's own
+      // rows were never touched, and the incoming ones go before the run reports.
       await writes.settle().catch(() => undefined);
+      await getDatabase()
+        .batch([replacement.discard()])
+        .catch(() => undefined);
       throw error;
     }
-    await writes.settle();
-    done(step);
+    // The swap is short; the next step's request travels meanwhile, and its writes wait for it.
+    writes.add(
+      getDatabase()
+        .transaction(async (tx) => {
+          if (table === 'customers') {
+            // The phone's own customers stay; they are only the back office's once sent.
+            await movePhoneCustomersOffCodes(tx, replacement.incoming);
+            await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
+          } else {
+            await replacement.swap(tx);
+          }
+          // The run counts as finished together with its last rows.
+          if (last) await noteDownloadDoneIn(tx, now());
+        })
+        .then(() => done(step)),
+    );
   };
 
   try {
-    // The tables are made ready while the first request travels.
+    // The tables are made ready while the first request travels; an unfinished run is told as
+    // such until one finishes.
     writes.add(createDataTables());
+    writes.add(syncTimesReady().then(() => noteDownloadStarted(now())));
 
     const settings = await writes.after(async () => {
       const what = named(DOWNLOAD_STEP_LABELS[0]);
@@ -398,8 +330,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await single(6, 'visits', () => `seller/visitas/${seller}/${now().getDay()}`);
     await paged(7, 'customers', 'customer/paginate/');
     await paged(8, 'products', 'product/paginate/');
-    await paged(9, 'products_listas', 'product/paginate/listas/');
-    await noteDownloadDone(now());
+    await paged(9, 'products_listas', 'product/paginate/listas/', true);
+    await writes.settle();
     // The first search after the download should not wait for its index.
     warmProductIndex();
     return { ok: true };

@@ -1,6 +1,6 @@
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
-import { keyValue } from '../platform/keyValue';
-import { getDatabase } from '../store/db';
+import { getDatabase, type Executor } from '../store/db';
+import { getLocalValue, setLocalValue } from '../store/localValues';
 import type { VisitsDetailRow } from '../store/tables';
 import { formatDate } from '../ui/format';
 
@@ -29,7 +29,7 @@ const fingerprint = (note: NoteFingerprint) => JSON.stringify([note.date, note.o
 
 async function readSentNotes(): Promise<Record<string, string>> {
   try {
-    const parsed: unknown = JSON.parse((await keyValue.getItem(SENT_NOTES)) ?? '{}');
+    const parsed: unknown = JSON.parse((await getLocalValue(SENT_NOTES)) ?? '{}');
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
   } catch {
     return {};
@@ -38,16 +38,13 @@ async function readSentNotes(): Promise<Record<string, string>> {
 
 /**
  * Today's notes stay on the phone after they are sent, and go again with every sending; what was
- * sent is remembered so the outbox counts only notes that are new or changed since.
+ * sent is remembered so the outbox counts only notes that are new or changed since. Written in
+ * the transaction that deletes the older notes sent, so a crash cannot count them again.
  */
-export async function rememberSentNotes(notes: NoteFingerprint[]): Promise<void> {
+export async function rememberSentNotes(notes: NoteFingerprint[], tx: Executor): Promise<void> {
   const kept: Record<string, string> = {};
   for (const note of notes) if (note.idem_key) kept[note.idem_key] = fingerprint(note);
-  try {
-    await keyValue.setItem(SENT_NOTES, JSON.stringify(kept));
-  } catch {
-    // The notes would only be counted as waiting once more.
-  }
+  await setLocalValue(SENT_NOTES, JSON.stringify(kept), tx);
 }
 
 const countOf = async (sql: string, params: string[] = []) =>
@@ -77,9 +74,14 @@ export const totalPending = (counts: PendingCounts) =>
 /** The home screen's reminder: how much waits, and how long ago the last download and sending were. */
 export function outboxLine(
   pending: number,
-  times: { lastDownload: Date | null; lastSending: Date | null },
+  times: { lastDownload: Date | null; lastSending: Date | null; unfinishedDownload?: Date | null },
   now: Date = new Date(),
   ago: (when: Date | null, now: Date) => string,
 ): string {
-  return `Pendientes: ${pending} · Última descarga: ${ago(times.lastDownload, now)} · Último envío: ${ago(times.lastSending, now)}`;
+  // A download that began and never finished left the catalogue as it was before it: saying
+  // when the last good one was would hide that the newer data never came.
+  const download = times.unfinishedDownload
+    ? `incompleta (${ago(times.unfinishedDownload, now)})`
+    : ago(times.lastDownload, now);
+  return `Pendientes: ${pending} · Última descarga: ${download} · Último envío: ${ago(times.lastSending, now)}`;
 }

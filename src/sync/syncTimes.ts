@@ -1,17 +1,22 @@
-import { keyValue } from '../platform/keyValue';
+import type { Executor } from '../store/db';
+import { getLocalValue, localValuesReady, setLocalValue } from '../store/localValues';
 
 const LAST_DOWNLOAD = '@sync:lastDownload';
 const LAST_SENDING = '@sync:lastSending';
+/** When the last download began; later than the last finished one while a download is unfinished. */
+const DOWNLOAD_STARTED = '@sync:downloadStarted';
 
 export interface SyncTimes {
   lastDownload: Date | null;
   lastSending: Date | null;
+  /** A download that began after the last finished one and has not finished. */
+  unfinishedDownload?: Date | null;
 }
 
 // A clock that cannot be written must not turn a finished download or sending into a failure.
 async function write(key: string, when: Date): Promise<void> {
   try {
-    await keyValue.setItem(key, when.toISOString());
+    await setLocalValue(key, when.toISOString());
   } catch {
     // Only the home screen's line misses it.
   }
@@ -19,7 +24,7 @@ async function write(key: string, when: Date): Promise<void> {
 
 async function read(key: string): Promise<Date | null> {
   try {
-    const text = await keyValue.getItem(key);
+    const text = await getLocalValue(key);
     const when = text ? new Date(text) : null;
     return when && !Number.isNaN(when.getTime()) ? when : null;
   } catch {
@@ -27,11 +32,27 @@ async function read(key: string): Promise<Date | null> {
   }
 }
 
+/** Noted before the download touches a table, so a crash or a failure leaves it told. */
+export const noteDownloadStarted = (when: Date = new Date()) => write(DOWNLOAD_STARTED, when);
 export const noteDownloadDone = (when: Date = new Date()) => write(LAST_DOWNLOAD, when);
 export const noteSendingDone = (when: Date = new Date()) => write(LAST_SENDING, when);
 
+/** The finished download, inside the transaction that stores its last rows. */
+export async function noteDownloadDoneIn(tx: Executor, when: Date): Promise<void> {
+  await setLocalValue(LAST_DOWNLOAD, when.toISOString(), tx);
+}
+
+export const syncTimesReady = localValuesReady;
+
 export async function readSyncTimes(): Promise<SyncTimes> {
-  return { lastDownload: await read(LAST_DOWNLOAD), lastSending: await read(LAST_SENDING) };
+  const lastDownload = await read(LAST_DOWNLOAD);
+  const started = await read(DOWNLOAD_STARTED);
+  return {
+    lastDownload,
+    lastSending: await read(LAST_SENDING),
+    unfinishedDownload:
+      started && (!lastDownload || started.getTime() > lastDownload.getTime()) ? started : null,
+  };
 }
 
 /** "hace 5 min", "hace 2 h", "hace 3 d"; "nunca" when it never happened. */

@@ -2,7 +2,9 @@ import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { isUnanswered, setDataToApi, type ApiAnswer } from '../net/api';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
-import { getDatabase, type Database } from '../store/db';
+import { getDatabase, type Database, type Executor } from '../store/db';
+import { markJournalSent } from '../store/journal';
+import { localValuesReady } from '../store/localValues';
 import { findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
@@ -133,13 +135,14 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
 /** The sent rows go in one transaction; a failure warns the seller not to send them again. */
 async function deleteSent(
   prefix: string,
-  work: (run: (sql: string, ids: number[]) => Promise<void>) => Promise<void>,
+  work: (run: (sql: string, ids: number[]) => Promise<void>, tx: Executor) => Promise<void>,
 ) {
   try {
+    await localValuesReady();
     await getDatabase().transaction((tx) =>
       work(async (sql, ids) => {
         for (const id of ids) await tx.run(sql, [id]);
-      }),
+      }, tx),
     );
   } catch (error) {
     throw new Failed(prefix + errorText(error), false);
@@ -216,13 +219,16 @@ async function sendVisits(today: string, done: () => void): Promise<void> {
   done();
   // Today's notes stay for the daily route and go again next time, under the same keys.
   const old = notes.filter((note) => note.date !== today);
-  await deleteSent(DELETE_MESSAGES.visits, (run) =>
-    run(
+  await deleteSent(DELETE_MESSAGES.visits, async (run, tx) => {
+    await run(
       'DELETE FROM visits_detail WHERE id = ?',
       old.map((note) => note.id),
-    ),
-  );
-  await rememberSentNotes(notes.filter((note) => note.date === today));
+    );
+    await rememberSentNotes(
+      notes.filter((note) => note.date === today),
+      tx,
+    );
+  });
 }
 
 async function orderBody(order: OrdersRow, key: string) {
@@ -278,7 +284,8 @@ async function sendOrders(): Promise<void> {
     const key = await keyOf('orders', order);
     await post('order/', await orderBody(order, key), key, prefix);
     const id = order.id;
-    await deleteSent(DELETE_MESSAGES.orders, async (run) => {
+    await deleteSent(DELETE_MESSAGES.orders, async (run, tx) => {
+      await markJournalSent(tx, 'order', [id]);
       await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await run('DELETE FROM orders WHERE id = ?', [id]);
     });
@@ -318,7 +325,12 @@ async function sendPayments(done: () => void): Promise<void> {
   }
   await post('payment/save', body, null, SEND_MESSAGES.payments);
   done();
-  await deleteSent(DELETE_MESSAGES.payments, async (run) => {
+  await deleteSent(DELETE_MESSAGES.payments, async (run, tx) => {
+    await markJournalSent(
+      tx,
+      'payment',
+      payments.map((payment) => payment.id),
+    );
     await run('DELETE FROM paymentsInvoices WHERE id = ?', invoiceIds);
     await run('DELETE FROM paymentsMethods WHERE id = ?', methodIds);
     await run(
@@ -401,12 +413,11 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
       null,
       SEND_MESSAGES.tasks,
     );
-    await deleteSent(DELETE_MESSAGES.tasks, (run) =>
-      run(
-        'DELETE FROM tasks WHERE id = ?',
-        batch.map((entry) => entry.id),
-      ),
-    );
+    await deleteSent(DELETE_MESSAGES.tasks, async (run, tx) => {
+      const ids = batch.map((entry) => entry.id);
+      await markJournalSent(tx, 'task', ids);
+      await run('DELETE FROM tasks WHERE id = ?', ids);
+    });
   }
   done();
 }

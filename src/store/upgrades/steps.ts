@@ -85,6 +85,72 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       );
     },
   },
+  {
+    // The day's journal, for the summary of the day. The records still waiting to be sent are
+    // journaled at once, so a day begun before the update reads whole.
+    what: 'diario de la jornada',
+    async run(tx) {
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS daily_journal (id INTEGER NOT NULL PRIMARY KEY, kind TEXT, tc TEXT, number TEXT, account TEXT, customer TEXT, method TEXT, amount NUMERIC, day TEXT, sent INTEGER, record_key TEXT)',
+      );
+      const day = (date: string) =>
+        `CASE WHEN ${date} GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9]' ` +
+        `THEN substr(${date}, 7, 4) || '-' || substr(${date}, 4, 2) || '-' || substr(${date}, 1, 2) END`;
+      const customer = (account: string) =>
+        `(SELECT c.name FROM customers c WHERE c.code = ${account} ORDER BY c.id DESC LIMIT 1)`;
+      const columns = '(kind, tc, number, account, customer, method, amount, day, sent, record_key)';
+      // A filling runs only when the tables it reads have its columns: a table of an earlier build
+      // may lack some, and the start must not stop for a courtesy.
+      const fill = async (needs: Record<string, string[]>, sql: string) => {
+        for (const [table, wanted] of Object.entries(needs)) {
+          const present = await columnsOf(tx, table);
+          if (!wanted.every((column) => present.has(column))) return;
+        }
+        await tx.run(sql);
+      };
+      const names = { customers: ['code', 'name', 'id'] };
+      await fill(
+        { ...names, orders: ['id', 'tc', 'ecpte', 'account', 'total', 'date', 'idem_key'] },
+        `INSERT INTO daily_journal ${columns}
+         SELECT 'order', o.tc, coalesce(o.ecpte, o.id), o.account, ${customer('o.account')}, NULL,
+                coalesce(o.total, 0), ${day('o.date')}, 0, o.idem_key
+           FROM orders o WHERE o.idem_key IS NOT NULL AND ${day('o.date')} IS NOT NULL ORDER BY o.id`,
+      );
+      await fill(
+        {
+          ...names,
+          payments: ['id', 'tc', 'paymentId', 'account', 'date', 'idem_key'],
+          paymentsMethods: ['id', 'paymentId', 'account', 'amount'],
+          payments_methods: ['id', 'code', 'name'],
+        },
+        `INSERT INTO daily_journal ${columns}
+         SELECT 'payment', p.tc, p.paymentId, p.account, ${customer('p.account')},
+                coalesce((SELECT pm.name FROM payments_methods pm WHERE pm.code = m.account
+                           ORDER BY pm.id DESC LIMIT 1), m.account),
+                coalesce(m.amount, 0), ${day('p.date')}, 0, p.idem_key
+           FROM payments p JOIN paymentsMethods m ON m.paymentId = p.paymentId
+          WHERE p.idem_key IS NOT NULL AND ${day('p.date')} IS NOT NULL ORDER BY p.id, m.id`,
+      );
+      await fill(
+        { ...names, tasks: ['id', 'service', 'account', 'customerName', 'date', 'idem_key'] },
+        `INSERT INTO daily_journal ${columns}
+         SELECT 'task', t.service, t.id, t.account, coalesce(nullif(t.customerName, ''), ${customer('t.account')}),
+                NULL, 0, ${day('t.date')}, 0, t.idem_key
+           FROM tasks t WHERE t.idem_key IS NOT NULL AND ${day('t.date')} IS NOT NULL ORDER BY t.id`,
+      );
+    },
+  },
+  {
+    // Kept in localStorage by the web builds before, which Chromium writes to disk lazily. The
+    // values those builds left there are moved in at the first start (localValues.ts).
+    what: 'valores propios de la aplicación',
+    async run(tx) {
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS local_values (id INTEGER NOT NULL PRIMARY KEY, key TEXT, value TEXT)',
+      );
+      await tx.run('CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON local_values (key)');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = UPGRADE_STEPS.length;

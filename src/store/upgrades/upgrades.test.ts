@@ -7,6 +7,7 @@ import Sqlite from 'better-sqlite3';
 
 import { controlHeaders } from '../../../backoffice/src/control';
 
+import { readDaySummary } from '../../app/daySummary';
 import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
@@ -16,7 +17,7 @@ import { sendPendings } from '../../sync/upload';
 import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 import { tempFolder } from '../../testing/tempFolders';
 import { setConfigValue } from '../config';
-import { DATABASE_NAME, openUpgraded, replaceDatabase } from '../db';
+import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../db';
 import { getAll } from '../queries/customers';
 import { tables } from '../tables';
 
@@ -88,7 +89,17 @@ function contents(path: string): { version: number; dump: string } {
     for (const object of objects) {
       hash.update(`${object.sql}\n`);
       if (object.type === 'table') {
-        hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all()));
+        // A key drawn at random by a step differs from one run to the next: that a row has one counts.
+        const rows = (
+          db.prepare(`SELECT * FROM "${object.name}" ORDER BY rowid`).all() as Record<string, unknown>[]
+        ).map((row) => {
+          // The journal's record_key is a copy of such a key.
+          const masked = { ...row };
+          for (const column of ['idem_key', 'record_key'])
+            if (column in masked) masked[column] = masked[column] === null ? null : 'key';
+          return masked;
+        });
+        hash.update(JSON.stringify(rows));
       }
     }
     return { version: Number(db.pragma('user_version', { simple: true })), dump: hash.digest('hex') };
@@ -212,6 +223,54 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
     expect(recordKeys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
     expect(new Set(recordKeys).size).toBe(recordKeys.length);
   });
+});
+
+// The day of the fixtures' records, whose summary must read them whole before and after the sending.
+describe.each(fixtureFiles)('the day’s journal of %s', (name) => {
+  it('holds the records waiting to be sent, and keeps them, marked sent, once they are sent', async () => {
+    replaceDatabase(openFile(fixture(name)));
+    await setConfigValue('API_URI', phone.backoffice.url);
+    await setConfigValue('PASSWORD_SYNC', 'sandbox');
+    const journal = () =>
+      getDatabase().all(
+        "SELECT kind, tc, customer, method, amount, sent FROM daily_journal WHERE day = '2020-01-02' ORDER BY id",
+      );
+    const rows = (sent: number) => [
+      { kind: 'order', tc: 'NP', customer: 'Almacén Don Pepe', method: null, amount: 292, sent },
+      { kind: 'order', tc: 'RM', customer: 'Kiosco Nuevo', method: null, amount: 100, sent },
+      { kind: 'payment', tc: 'CB', customer: 'Almacén Don Pepe', method: 'Efectivo', amount: 300, sent },
+      { kind: 'task', tc: 'S1', customer: 'Juan Gómez', method: null, amount: 0, sent },
+    ];
+    expect(await journal()).toEqual(rows(0));
+
+    expect(await sendPendings()).toEqual({ ok: true });
+    expect(await journal()).toEqual(rows(1));
+    expect(await readDaySummary(new Date(2020, 0, 2, 18))).toMatchObject({
+      documents: [
+        { tc: 'NP', count: 1, amount: 292 },
+        { tc: 'RM', count: 1, amount: 100 },
+      ],
+      collected: [{ method: 'Efectivo', amount: 300 }],
+      tasks: 1,
+    });
+  });
+});
+
+// An earlier web build once kept an orders table of a few columns: its start stopped at the journal's step.
+it('comes up with an empty journal from a table that lacks what the journal is filled from', async () => {
+  const path =
+    buildFixture(`CREATE TABLE orders (id INTEGER PRIMARY KEY, account TEXT, total NUMERIC, idem_key TEXT);
+    INSERT INTO orders (account, total, idem_key) VALUES ('C-001', 1500.5, 'k-1');`);
+  const driver = await openFile(path);
+  try {
+    expect(await driver.all('SELECT count(*) AS n FROM daily_journal')).toEqual([{ n: 0 }]);
+    expect(await driver.all('SELECT account, total FROM orders')).toEqual([
+      { account: 'C-001', total: 1500.5 },
+    ]);
+  } finally {
+    await driver.close();
+  }
+  expect(contents(path).version).toBe(SCHEMA_VERSION);
 });
 
 /** The driver, failing its `n`th call from the start on as a full disk would. */
