@@ -1,4 +1,4 @@
-import { abbaOrder, median, meets, percentile, runPairs, scaleChecks } from './fair';
+import { abbaOrder, checkTargets, median, meets, percentile, runPairs, scaleChecks, TARGETS } from './fair';
 
 describe('the benchmark order', () => {
   it('runs every pair A-B-B-A and settles before every part', async () => {
@@ -71,27 +71,59 @@ describe('medians, percentiles and targets', () => {
     expect(meets(value, limit)).toBe(ok);
   });
 
+  it('checks each figure of the bench against its own target, a missing one failing', () => {
+    const checks = checkTargets({
+      webDownloadRatio: 1.25,
+      nodeDownloadRatio: 1.3,
+      firstProductSearchMs: NaN,
+      coldStartThrottledMs: 590,
+    });
+    expect(checks.map(({ name, limit, ok }) => [name, limit, ok])).toEqual([
+      ['webDownloadRatio', TARGETS.webDownloadRatio, true],
+      ['nodeDownloadRatio', TARGETS.nodeDownloadRatio, false],
+      ['firstProductSearchMs', TARGETS.firstProductSearchMs, false],
+      ['coldStartThrottledMs', TARGETS.coldStartThrottledMs, true],
+    ]);
+  });
+
   it('checks the scale figures against their limits', () => {
     const byName = (figures: Parameters<typeof scaleChecks>[0]) =>
-      Object.fromEntries(
-        scaleChecks(figures).map((check) => [check.name.split(' ')[0], [check.value, check.ok]]),
-      );
+      scaleChecks(figures).map((check) => [check.value, check.ok]);
     expect(
-      byName({ downloadRatio: 4.1, liveHeapPeakMb: { large: 10, larger: 18 }, searchP95Ms: 12 }),
-    ).toEqual({
-      download: [4.1, true],
-      live: [1.8, true],
-      product: [12, true],
-    });
+      byName({
+        downloadRatio: 4.1,
+        liveHeapPeakMb: { large: 10, larger: 18 },
+        searchP95Ms: { node: 12, chromium: 15 },
+        keystrokeP95Ms: 90,
+      }),
+    ).toEqual([
+      [4.1, true],
+      [1.8, true],
+      [12, true],
+      [15, true],
+      [90, true],
+    ]);
     expect(
-      byName({ downloadRatio: 4.5, liveHeapPeakMb: { large: 10, larger: 25 }, searchP95Ms: 17 }),
-    ).toEqual({
-      download: [4.5, false],
-      live: [2.5, false],
-      product: [17, false],
-    });
+      byName({
+        downloadRatio: 4.5,
+        liveHeapPeakMb: { large: 10, larger: 25 },
+        searchP95Ms: { node: 17, chromium: 16.5 },
+        keystrokeP95Ms: 101,
+      }),
+    ).toEqual([
+      [4.5, false],
+      [2.5, false],
+      [17, false],
+      [16.5, false],
+      [101, false],
+    ]);
     // No peak at the large set: nothing to compare with, so the check cannot pass.
-    const flat = scaleChecks({ downloadRatio: 4, liveHeapPeakMb: { large: 0, larger: 5 }, searchP95Ms: 1 });
+    const flat = scaleChecks({
+      downloadRatio: 4,
+      liveHeapPeakMb: { large: 0, larger: 5 },
+      searchP95Ms: { node: 1, chromium: 1 },
+      keystrokeP95Ms: 1,
+    });
     expect(flat[1].ok).toBe(false);
   });
 });

@@ -67,14 +67,59 @@ export function meets(value: number, limit: number): boolean {
   return Number.isFinite(value) && value <= limit;
 }
 
+/** The targets of `npm run bench`, each the most a figure may be. */
+export const TARGETS = {
+  /** Plain Node: the download over the fetch+parse floor of the same pages, A-B-B-A. */
+  nodeDownloadRatio: 1.25,
+  /** Chromium: click to finished frame over the floor, A-B-B-A. */
+  webDownloadRatio: 1.25,
+  /** Chromium, at the query layer. */
+  productSearchP95Ms: 16,
+  /** Chromium, keystroke to final rows on the screen. */
+  productKeystrokeP95Ms: 100,
+  /** Chromium, the first product search right after the download. */
+  firstProductSearchMs: 100,
+  /** Chromium at 4× CPU throttling, fresh profile, to the first form. */
+  coldStartThrottledMs: 600,
+  /** Script bytes as run (uncompressed) arrived before the first form, the database worker's included. */
+  firstFormJsKb: 600,
+  /** Chromium: the live heap's growth during the download, in pages of the largest answer. */
+  liveHeapGrowthPages: 20,
+} as const;
+
+export type TargetName = keyof typeof TARGETS;
+
+export interface Check {
+  name: TargetName;
+  value: number;
+  limit: number;
+  ok: boolean;
+}
+
+/** Each figure given beside its target; one measured as NaN or not at all fails. */
+export function checkTargets(figures: Partial<Record<TargetName, number>>): Check[] {
+  return (Object.keys(figures) as TargetName[]).map((name) => {
+    const value = figures[name] ?? NaN;
+    return { name, value, limit: TARGETS[name], ok: meets(value, TARGETS[name]) };
+  });
+}
+
 /** The targets of `npm run bench -- scale`: the larger set's figures over the large set's. */
-export const SCALE_TARGETS = { downloadRatio: 4.4, liveHeapRatio: 2, searchP95Ms: 16 };
+export const SCALE_TARGETS = {
+  downloadRatio: 4.4,
+  liveHeapRatio: 2,
+  searchP95Ms: 16,
+  keystrokeP95Ms: 100,
+};
 
 export interface ScaleFigures {
   downloadRatio: number;
   /** The live heap's peak during the download of each set. */
   liveHeapPeakMb: { large: number; larger: number };
-  searchP95Ms: number;
+  /** Product search on the larger set at the query layer (plain Node and Chromium). */
+  searchP95Ms: { node: number; chromium: number };
+  /** Chromium, keystroke to final rows on the larger set. */
+  keystrokeP95Ms: number;
 }
 
 export function scaleChecks(
@@ -91,9 +136,19 @@ export function scaleChecks(
     },
     { name: 'live heap peak, larger / large', value: heapRatio, limit: SCALE_TARGETS.liveHeapRatio },
     {
-      name: 'product search p95 at the larger set, ms',
-      value: figures.searchP95Ms,
+      name: 'product search p95 at the larger set, plain Node query layer, ms',
+      value: figures.searchP95Ms.node,
       limit: SCALE_TARGETS.searchP95Ms,
+    },
+    {
+      name: 'product search p95 at the larger set, Chromium query layer, ms',
+      value: figures.searchP95Ms.chromium,
+      limit: SCALE_TARGETS.searchP95Ms,
+    },
+    {
+      name: 'product search p95 at the larger set, Chromium keystroke to final rows, ms',
+      value: figures.keystrokeP95Ms,
+      limit: SCALE_TARGETS.keystrokeP95Ms,
     },
   ].map((check) => ({ ...check, ok: meets(check.value, check.limit) }));
 }

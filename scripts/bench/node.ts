@@ -34,6 +34,8 @@ export interface NodeFigures {
   downloadMs: number;
   /** Each A-B-B-A pair's downloads over its own floors, in run order. */
   runs: number[];
+  /** The median of `runs`. */
+  ratio: number;
   rows: number;
   products: SearchFigures;
   customers: SearchFigures;
@@ -198,6 +200,7 @@ export async function benchNodeDownload(
     insertFloorMs: median(inserts),
     downloadMs: median(paired.b.flat()),
     runs: paired.ratios,
+    ratio: paired.ratio,
     rows,
     products: products!,
     customers: customers!,
