@@ -1,6 +1,7 @@
 // `npm run bench`: each figure beside its floor from the same run, and the targets it must meet.
 import { loadavg } from 'node:os';
 
+import { productIndexReady } from '../../src/store/queries/productIndex';
 import { findLikeName } from '../../src/store/queries/products';
 
 import { sizes } from '../../backoffice/src/sampleData';
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
           'chromium: product search, query layer, p95',
           'productSearchP95Ms',
           searches.products.p95,
-          `${fine(searches.products.p95)} (p50 ${fine(searches.products.p50)})`,
+          `${fine(searches.products.p95)} (p50 ${fine(searches.products.p50)}; its index read ${ms(searches.products.indexMs)} after the download)`,
         ),
         target(
           'chromium: first product search right after the download, query layer, the slowest of the downloads',
@@ -209,7 +210,7 @@ async function scaleOnly(pairs: number): Promise<void> {
     const heapLarge = await liveHeapOfDownload(large.url);
     let search: SearchFigures | undefined;
     const heapLarger = await liveHeapOfDownload(larger.url, async () => {
-      search = await timeSearches(queries, (text) => findLikeName(text, 1, 20, ''));
+      search = await timeSearches(queries, (text) => findLikeName(text, 1, 20, ''), productIndexReady);
     });
     console.log(
       `large ${heapLarge.rows} rows, larger ${heapLarger.rows} rows; downloads, each pair large / larger: ${paired.a
@@ -253,8 +254,8 @@ async function scaleOnly(pairs: number): Promise<void> {
       searchFigure('node scale: product search at the larger set, query layer', search!),
       searchFigure('chromium scale: product search at the larger set, query layer', web.products),
       {
-        name: 'chromium scale: the larger set, first download / keystroke to final rows p50 / p95 (targets above)',
-        value: `${ms(web.downloadMs)} / ${ms(web.productsP50)} / ${ms(web.productsP95)}`,
+        name: 'chromium scale: the larger set, first download / search index read / keystroke to final rows p50 / p95 (targets above)',
+        value: `${ms(web.downloadMs)} / ${ms(web.products.indexMs)} / ${ms(web.productsP50)} / ${ms(web.productsP95)}`,
         ok: true,
       },
     ]);

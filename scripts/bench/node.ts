@@ -13,6 +13,7 @@ import { openSqlThreadDriver } from '../../src/platform/sqlThreadDriver.node';
 import { createConfigTable, replaceAllConfig } from '../../src/store/config';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 import { getAll } from '../../src/store/queries/customers';
+import { productIndexReady } from '../../src/store/queries/productIndex';
 import { findLikeName } from '../../src/store/queries/products';
 import { createDataTables } from '../../src/store/store';
 import { downloadMasterData, mapRow } from '../../src/sync/download';
@@ -150,10 +151,16 @@ export async function timedDownload(
   });
 }
 
-export async function timeSearches(queries: string[], search: (text: string) => Promise<unknown[]>) {
+/** The first search, then (once `ready` settles: the rounds time the steady state) five rounds of all. */
+export async function timeSearches(
+  queries: string[],
+  search: (text: string) => Promise<unknown[]>,
+  ready: () => Promise<void> = async () => undefined,
+) {
   const start = performance.now();
   await search(queries[0]);
   const firstMs = performance.now() - start;
+  await ready();
   const times: number[] = [];
   for (let round = 0; round < 5; round++) {
     for (const query of queries) {
@@ -185,7 +192,11 @@ export async function benchNodeDownload(
       const last = ++downloads === pairs * 2;
       const run = await timedDownload(sandbox.url, async () => {
         if (!last) return;
-        products = await timeSearches(queries.products, (text) => findLikeName(text, 1, 20, ''));
+        products = await timeSearches(
+          queries.products,
+          (text) => findLikeName(text, 1, 20, ''),
+          productIndexReady,
+        );
         customers = await timeSearches(queries.customers, (text) => getAll('1', text));
       });
       rows = run.rows;

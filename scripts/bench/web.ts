@@ -45,7 +45,7 @@ export interface WebFigures {
 /** The searches right after a download: at the query layer, then typed on the screens. */
 export interface ScreenSearches {
   /** At the query layer, in the page, through the store's queue and worker. */
-  products: SearchFigures;
+  products: SearchFigures & { indexMs: number };
   customers: SearchFigures;
   /** Keystroke to final rows on the screen. */
   productsP50: number;
@@ -171,31 +171,43 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
   );
 }
 
-/** The searches timed in the page at the query layer: the first one, then five rounds of all. */
+/**
+ * The searches timed in the page at the query layer: the first one, then (for products, once the
+ * search's index has been read: the rounds time the steady state) five rounds of all.
+ */
 async function querySearches(page: Page, which: 'products' | 'customers', queries: string[]) {
-  const times = (await page.evaluate(
+  const { firstMs, indexMs, times } = await page.evaluate(
     async ({ which, queries }) => {
       const probe = (
         globalThis as unknown as {
-          __storeProbe: { search: Record<string, (...args: unknown[]) => Promise<unknown[]>> };
+          __storeProbe: {
+            search: Record<string, (...args: unknown[]) => Promise<unknown[]>> & {
+              productIndexReady: () => Promise<void>;
+            };
+          };
         }
       ).__storeProbe;
       const run = (text: string) =>
         which === 'products' ? probe.search.products(text, 1, 20, '') : probe.search.customers('1', text);
-      const out: number[] = [];
-      for (let round = 0; round <= 5; round++) {
-        for (const query of round === 0 ? queries.slice(0, 1) : queries) {
-          const at = performance.now();
+      let at = performance.now();
+      await run(queries[0]);
+      const firstMs = performance.now() - at;
+      at = performance.now();
+      if (which === 'products') await probe.search.productIndexReady();
+      const indexMs = performance.now() - at + firstMs;
+      const times: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        for (const query of queries) {
+          at = performance.now();
           await run(query);
-          out.push(performance.now() - at);
+          times.push(performance.now() - at);
         }
       }
-      return out;
+      return { firstMs, indexMs, times };
     },
     { which, queries },
-  )) as number[];
-  const [firstMs, ...rest] = times;
-  return { firstMs, p50: percentile(rest, 0.5), p95: percentile(rest, 0.95) };
+  );
+  return { firstMs, indexMs, p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
 }
 
 /**

@@ -3,6 +3,7 @@
 import { setConfigValue } from './config';
 import { getDatabase } from './db';
 import { getAll } from './queries/customers';
+import { productIndexReady } from './queries/productIndex';
 import { findLikeName } from './queries/products';
 import { bulkInsert, createDataTables } from './store';
 
@@ -13,6 +14,6 @@ export function installStoreProbe(): void {
     createDataTables,
     setConfigValue,
     // The benchmark times the searches at the query layer, without the screen.
-    search: { products: findLikeName, customers: getAll },
+    search: { products: findLikeName, customers: getAll, productIndexReady },
   };
 }

@@ -1,3 +1,5 @@
+import type { SqlValue } from '../../platform/sqlDriver';
+
 import { getDatabase, type Database } from '../db';
 import { onTableWrite } from '../tableWrites';
 
@@ -14,45 +16,105 @@ interface Index {
 }
 
 let generation = 0;
-let built: { database: Database; generation: number; index: Promise<Index> } | undefined;
+let built: { database: Database; generation: number; index: Promise<Index>; ready: Index | null } | undefined;
 
 onTableWrite('products', () => {
   generation++;
   built = undefined;
 });
 
-async function load(database: Database): Promise<Index> {
-  const rows = await database.all<{ id: number; n: string | null; c: string | null }>(
-    'SELECT id, lower(name) AS n, lower(code) AS c FROM products ORDER BY name ASC, id ASC',
-  );
-  const index: Index = {
-    ids: new Array(rows.length),
-    names: new Array(rows.length),
-    codes: new Array(rows.length),
+/** Rows read per statement: a search or a write waits for one read at most, never for the whole. */
+export const INDEX_ROWS_PER_READ = 5000;
+
+const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+
+/**
+ * The index, read in the search's order a few thousand rows at a time along the names' index:
+ * first the products without a name (they come first), then from the last name and id read. Stops
+ * early, with what it has, once `wanted()` says the table changed meanwhile.
+ */
+export async function readProductIndex(
+  database: Database,
+  rowsPerRead = INDEX_ROWS_PER_READ,
+  wanted: () => boolean = () => true,
+): Promise<Index> {
+  const index: Index = { ids: [], names: [], codes: [] };
+  const add = (rows: { id: unknown; n: unknown; c: unknown }[]) => {
+    for (const row of rows) {
+      index.ids.push(Number(row.id));
+      index.names.push(text(row.n));
+      index.codes.push(text(row.c));
+    }
+    return rows.length === rowsPerRead && wanted();
   };
-  rows.forEach((row, i) => {
-    index.ids[i] = Number(row.id);
-    index.names[i] = row.n === null || row.n === undefined ? null : String(row.n);
-    index.codes[i] = row.c === null || row.c === undefined ? null : String(row.c);
-  });
+  let more = add(
+    await database.all(
+      'SELECT id, NULL AS n, lower(code) AS c FROM products WHERE name IS NULL ORDER BY id LIMIT ?',
+      [rowsPerRead],
+    ),
+  );
+  while (more) {
+    more = add(
+      await database.all(
+        'SELECT id, NULL AS n, lower(code) AS c FROM products WHERE name IS NULL AND id > ? ORDER BY id LIMIT ?',
+        [index.ids[index.ids.length - 1], rowsPerRead],
+      ),
+    );
+  }
+  if (!wanted()) return index;
+  more = add(
+    await database.all(
+      'SELECT id, lower(name) AS n, lower(code) AS c FROM products WHERE name IS NOT NULL ORDER BY name ASC, id ASC LIMIT ?',
+      [rowsPerRead],
+    ),
+  );
+  while (more) {
+    const lastId = index.ids[index.ids.length - 1];
+    // The name as stored, not as folded: the order is the stored one.
+    const [last] = await database.all<{ name: SqlValue }>('SELECT name FROM products WHERE id = ?', [lastId]);
+    if (!last || !wanted()) break;
+    more = add(
+      await database.all(
+        `SELECT id, lower(name) AS n, lower(code) AS c FROM products
+          WHERE name >= ? AND (name > ? OR id > ?) ORDER BY name ASC, id ASC LIMIT ?`,
+        [last.name, last.name, lastId, rowsPerRead],
+      ),
+    );
+  }
   return index;
 }
 
-function current(): { database: Database; generation: number; index: Promise<Index> } {
+function current() {
   const database = getDatabase();
   if (built?.database !== database || built.generation !== generation) {
-    const entry = { database, generation, index: load(database) };
+    const at = generation;
+    const entry: NonNullable<typeof built> = {
+      database,
+      generation: at,
+      index: readProductIndex(database, INDEX_ROWS_PER_READ, () => built === entry),
+      ready: null,
+    };
     built = entry;
-    entry.index.catch(() => {
-      if (built === entry) built = undefined;
-    });
+    entry.index.then(
+      (index) => {
+        if (built === entry && generation === at) entry.ready = index;
+      },
+      () => {
+        if (built === entry) built = undefined;
+      },
+    );
   }
   return built;
 }
 
 /** Builds the index ahead of the first search (after a download, at start); failures wait for a search. */
 export function warmProductIndex(): void {
-  current().index.catch(() => undefined);
+  current();
+}
+
+/** Settles once the index of the products as they are now has been read (tests, the benchmark). */
+export async function productIndexReady(): Promise<void> {
+  await current().index;
 }
 
 // LIKE folds A to Z on both sides; the index holds them folded, so the looked-for text is too.
@@ -60,8 +122,8 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (char) => char.toLowe
 
 /**
  * The ids of the first `limit` products whose folded name or code contains one of `texts` (each
- * already cut as the query does), in search order, read with `read`; null when the table changed
- * meanwhile, for the caller to ask SQLite instead.
+ * already cut as the query does), in search order, read with `read`; null while the index is
+ * still being read or when the table changed meanwhile, for the caller to ask SQLite instead.
  */
 export async function searchProductIndex<Row extends { id: unknown }>(
   texts: readonly string[],
@@ -69,7 +131,8 @@ export async function searchProductIndex<Row extends { id: unknown }>(
   read: (ids: number[]) => Promise<Row[]>,
 ): Promise<Row[] | null> {
   const entry = current();
-  const { ids, names, codes } = await entry.index;
+  if (!entry.ready) return null;
+  const { ids, names, codes } = entry.ready;
   const wanted = [...new Set(texts.map(foldAscii))];
   const has = (value: string | null) => value !== null && wanted.some((text) => value.includes(text));
   const found: number[] = [];

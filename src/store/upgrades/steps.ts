@@ -151,6 +151,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.run('CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON local_values (key)');
     },
   },
+  {
+    // The product search reads the products in name order; without the index each read sorts the
+    // whole table.
+    what: 'índice de los nombres de los artículos',
+    async run(tx) {
+      await tx.run('CREATE INDEX IF NOT EXISTS products_name ON products (name)');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = UPGRADE_STEPS.length;
