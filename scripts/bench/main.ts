@@ -11,6 +11,7 @@ import {
   benchNodeDownload,
   liveHeapOfDownload,
   oldOrderRatio,
+  SCALE_PAGE_LIMITS,
   settle,
   timedDownload,
   timeSearches,
@@ -204,14 +205,18 @@ async function scaleOnly(pairs: number): Promise<void> {
     );
     const paired = await runPairs(pairs, {
       settle,
-      a: async () => (await timedDownload(large.url)).ms,
-      b: async () => (await timedDownload(larger.url)).ms,
+      a: async () => (await timedDownload(large.url, undefined, SCALE_PAGE_LIMITS)).ms,
+      b: async () => (await timedDownload(larger.url, undefined, SCALE_PAGE_LIMITS)).ms,
     });
-    const heapLarge = await liveHeapOfDownload(large.url);
+    const heapLarge = await liveHeapOfDownload(large.url, undefined, SCALE_PAGE_LIMITS);
     let search: SearchFigures | undefined;
-    const heapLarger = await liveHeapOfDownload(larger.url, async () => {
-      search = await timeSearches(queries, (text) => findLikeName(text, 1, 20, ''), productIndexReady);
-    });
+    const heapLarger = await liveHeapOfDownload(
+      larger.url,
+      async () => {
+        search = await timeSearches(queries, (text) => findLikeName(text, 1, 20, ''), productIndexReady);
+      },
+      SCALE_PAGE_LIMITS,
+    );
     console.log(
       `large ${heapLarge.rows} rows, larger ${heapLarger.rows} rows; downloads, each pair large / larger: ${paired.a
         .map(
@@ -222,10 +227,12 @@ async function scaleOnly(pairs: number): Promise<void> {
     );
     // Chromium on the larger set: its first download, then the searches at the query layer and
     // on the screen.
-    const web = await benchWebSearchesAt(large, larger.url, {
-      products: queries,
-      customers: customerQueries,
-    });
+    const web = await benchWebSearchesAt(
+      large,
+      larger.url,
+      { products: queries, customers: customerQueries },
+      SCALE_PAGE_LIMITS,
+    );
     const checks = scaleChecks({
       downloadRatio: paired.ratio,
       liveHeapPeakMb: { large: heapLarge.peakMb, larger: heapLarger.peakMb },

@@ -131,16 +131,23 @@ export async function insertFloor(url: string, token: string): Promise<number> {
   });
 }
 
+/**
+ * The page limits of the scale runs: the larger set has more pages than the app asks for (its
+ * limits bound a back office that never ends), and both sets are downloaded whole with these.
+ */
+export const SCALE_PAGE_LIMITS = { customers: 1000, products: 1000, products_listas: 1000 };
+
 /** One download into a fresh database, timed from the call to its answer. */
 export async function timedDownload(
   url: string,
   after?: () => Promise<void>,
+  pageLimits?: typeof SCALE_PAGE_LIMITS,
 ): Promise<{ ms: number; rows: number }> {
   return withDatabase(async () => {
     await createConfigTable();
     await replaceAllConfig(SETTINGS(url));
     const start = performance.now();
-    const result = await downloadMasterData({ seller: '1' });
+    const result = await downloadMasterData({ seller: '1', pageLimits });
     const ms = performance.now() - start;
     if (!result.ok) throw new Error(`la descarga falló: ${result.message}`);
     const counts = await currentDatabase()!.all<{ n: number }>(
@@ -234,7 +241,11 @@ export async function oldOrderRatio(sandbox: BenchSandbox, runs: number): Promis
 }
 
 /** The live heap of this thread during one download: collected before each sample, base → peak. */
-export async function liveHeapOfDownload(url: string, after?: () => Promise<void>) {
+export async function liveHeapOfDownload(
+  url: string,
+  after?: () => Promise<void>,
+  pageLimits?: typeof SCALE_PAGE_LIMITS,
+) {
   await settle();
   const baseMb = process.memoryUsage().heapUsed / 2 ** 20;
   let peakMb = baseMb;
@@ -244,10 +255,14 @@ export async function liveHeapOfDownload(url: string, after?: () => Promise<void
   }, 100);
   try {
     // The sampling ends with the download, before whatever `after` does with what it stored.
-    const run = await timedDownload(url, async () => {
-      clearInterval(timer);
-      await after?.();
-    });
+    const run = await timedDownload(
+      url,
+      async () => {
+        clearInterval(timer);
+        await after?.();
+      },
+      pageLimits,
+    );
     return { baseMb, peakMb, rows: run.rows };
   } finally {
     clearInterval(timer);

@@ -415,14 +415,23 @@ export async function searchesAfterDownload(
   page: Page,
   appUrl: string,
   queries: { products: string[]; customers: string[] },
+  fromScreen = true,
 ): Promise<ScreenSearches> {
   const products = await querySearches(page, 'products', queries.products);
   const customers = await querySearches(page, 'customers', queries.customers);
 
-  await page.getByTestId('sync-back').click();
+  // From the download's screen, or a new start of the app after a download without it.
+  if (fromScreen) await page.getByTestId('sync-back').click();
+  else await page.goto(appUrl);
   await toMenu(page);
   await page.locator('[data-testid="menu-5"]:visible').click(LONG);
   await page.getByTestId('products-search').waitFor(LONG);
+  // The keystrokes time the steady state, on the search's index.
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __storeProbe: { search: { productIndexReady: () => Promise<void> } } }
+    ).__storeProbe.search.productIndexReady(),
+  );
   const times: number[] = [];
   for (const query of queries.products)
     times.push(await timedSearch(page, 'products-search', 'product-row-', query));
@@ -514,18 +523,35 @@ export async function benchWeb(
 
 /**
  * The searches of `npm run bench -- scale` in Chromium: one first download of the set at `api` (the
- * build's own sandbox stays as it was), then the searches right after it.
+ * build's own sandbox stays as it was) through the store's probe with `pageLimits` (the screen's
+ * download stops at the app's page limits, which the larger set passes), then the searches.
  */
 export async function benchWebSearchesAt(
   buildSandbox: BenchSandbox,
   api: string,
   queries: { products: string[]; customers: string[] },
+  pageLimits: Record<string, number>,
 ): Promise<ScreenSearches & { downloadMs: number }> {
   buildForBench(buildSandbox);
   return withServedBuild((appUrl) =>
     withProfile(async (_, page) => {
-      const downloadMs = await firstDownload(page, appUrl, api);
-      return { downloadMs, ...(await searchesAfterDownload(page, appUrl, queries)) };
+      await page.goto(appUrl);
+      await page.getByTestId('config-API_URI').fill(api);
+      await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
+      await page.getByTestId('config-save').click();
+      await page.getByTestId('sync-start').waitFor(LONG);
+      const downloadMs = await page.evaluate(async (limits) => {
+        const probe = (
+          globalThis as unknown as {
+            __storeProbe: { download: (options: object) => Promise<{ ok: boolean; message?: string }> };
+          }
+        ).__storeProbe;
+        const at = performance.now();
+        const result = await probe.download({ seller: '1', pageLimits: limits });
+        if (!result.ok) throw new Error(`la descarga falló: ${result.message}`);
+        return performance.now() - at;
+      }, pageLimits);
+      return { downloadMs, ...(await searchesAfterDownload(page, appUrl, queries, false)) };
     }),
   );
 }

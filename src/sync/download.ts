@@ -66,6 +66,11 @@ export interface DownloadOptions {
   onStepDone?: (step: number) => void;
   /** The phone's clock, read when the visit plan is requested. */
   now?: () => Date;
+  /**
+   * Pages asked for at most per paged step, `PAGE_LIMITS` unless given: the app never gives them.
+   * The benchmark raises them to download a set larger than they allow at the same page size.
+   */
+  pageLimits?: Record<keyof typeof PAGE_LIMITS, number>;
 }
 
 class StepFailed extends Error {}
@@ -312,6 +317,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const seller = encodeSegment(options.seller ? String(options.seller) : '1');
   const now = options.now ?? (() => new Date());
   const done = (step: number) => options.onStepDone?.(step);
+  const limits = options.pageLimits ?? PAGE_LIMITS;
   const writes = new Writes();
   const run = ++runs;
 
@@ -363,12 +369,13 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     try {
       await batches.add(replacement.start());
       let next = fetchPage(1);
-      for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
+      const limit = limits[table];
+      for (let page = 1; page <= limit; page++) {
         // The steps before are settled by the first page; later pages keep their own pace.
         const objects = await writes.after(() => next.objects, page > 1 ? Infinity : 0);
         await batches.check();
         if (!objects.length) break;
-        if (page < PAGE_LIMITS[table]) {
+        if (page < limit) {
           next = fetchPage(page + 1);
           await next.outgoing;
         }

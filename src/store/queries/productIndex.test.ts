@@ -36,6 +36,8 @@ const FIXTURE: { code: string | null; name: string | null }[] = [
   { code: 'X17', name: 'zeta' },
   { code: 'X18', name: '' },
   { code: '19', name: 'Azúcar 1 kg' },
+  // The index keeps every name in one text, each ended by a line break.
+  { code: 'X20', name: 'dos\nlíneas' },
 ];
 
 const TEXTS = [
@@ -67,6 +69,10 @@ const TEXTS = [
   '\u0000',
   'x'.repeat(500),
   'zzz',
+  '\n',
+  's\nl',
+  'o\n',
+  'g\nz',
 ];
 
 describe('product search through the index', () => {

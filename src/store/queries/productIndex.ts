@@ -15,8 +15,70 @@ interface Index {
   codes: (string | null)[];
 }
 
+/**
+ * One field of every product, folded, in one text: each value followed by a line break, `starts`
+ * giving where each begins (and, last, the end). A search looks for its text along the whole of it
+ * with `indexOf`, far faster than one `includes` per product, and takes a place only where the text
+ * lies wholly inside one value.
+ */
+interface FieldText {
+  text: string;
+  starts: Int32Array;
+  isNull: Uint8Array;
+}
+
+interface Searchable {
+  ids: number[];
+  names: FieldText;
+  codes: FieldText;
+}
+
+function fieldText(values: (string | null)[]): FieldText {
+  const starts = new Int32Array(values.length + 1);
+  const isNull = new Uint8Array(values.length);
+  let at = 0;
+  values.forEach((value, i) => {
+    starts[i] = at;
+    if (value === null) isNull[i] = 1;
+    at += (value ?? '').length + 1;
+  });
+  starts[values.length] = at;
+  return { text: values.map((value) => `${value ?? ''}\n`).join(''), starts, isNull };
+}
+
+/** The product whose value holds the place `at`: the last start at or before it. */
+function productAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** The products whose value contains `needle`, in order, one at a time; Infinity after the last. */
+function matches(field: FieldText, needle: string): () => number {
+  let from = 0;
+  return () => {
+    for (;;) {
+      const at = field.text.indexOf(needle, from);
+      if (at < 0 || at >= field.text.length) return Infinity;
+      const product = productAt(field.starts, at);
+      // Past the end of its value (over the line break) or a NULL: the text is not in it.
+      if (at + needle.length < field.starts[product + 1] && !field.isNull[product]) {
+        from = field.starts[product + 1];
+        return product;
+      }
+      from = at + 1;
+    }
+  };
+}
+
 let generation = 0;
-let built: { database: Database; generation: number; index: Promise<Index>; ready: Index | null } | undefined;
+let built:
+  { database: Database; generation: number; index: Promise<Index>; ready: Searchable | null } | undefined;
 
 onTableWrite('products', () => {
   generation++;
@@ -24,7 +86,7 @@ onTableWrite('products', () => {
 });
 
 /** Rows read per statement: a search or a write waits for one read at most, never for the whole. */
-export const INDEX_ROWS_PER_READ = 5000;
+export const INDEX_ROWS_PER_READ = 2000;
 
 const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
@@ -97,7 +159,8 @@ function current() {
     built = entry;
     entry.index.then(
       (index) => {
-        if (built === entry && generation === at) entry.ready = index;
+        if (built !== entry || generation !== at) return;
+        entry.ready = { ids: index.ids, names: fieldText(index.names), codes: fieldText(index.codes) };
       },
       () => {
         if (built === entry) built = undefined;
@@ -134,10 +197,18 @@ export async function searchProductIndex<Row extends { id: unknown }>(
   if (!entry.ready) return null;
   const { ids, names, codes } = entry.ready;
   const wanted = [...new Set(texts.map(foldAscii))];
-  const has = (value: string | null) => value !== null && wanted.some((text) => value.includes(text));
+  // A product is found when its name or its code holds one of the texts: the list of each field
+  // and text, merged in the index's order.
+  const next = wanted.flatMap((text) => [matches(names, text), matches(codes, text)]);
+  const heads = next.map((advance) => advance());
   const found: number[] = [];
-  for (let i = 0; i < ids.length && found.length < limit; i++) {
-    if (has(names[i]) || has(codes[i])) found.push(ids[i]);
+  while (found.length < limit) {
+    const product = Math.min(...heads);
+    if (product === Infinity) break;
+    found.push(ids[product]);
+    heads.forEach((head, i) => {
+      if (head === product) heads[i] = next[i]();
+    });
   }
   if (!found.length) return entry.generation === generation ? [] : null;
   const rows = await read(found);
