@@ -17,7 +17,7 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
 
-import { downloadMasterData, MOST_PAGES_WAITING, PAGES_PER_BATCH, type DownloadOptions } from './download';
+import { downloadMasterData, MOST_PAGES_WAITING, type DownloadOptions } from './download';
 import { readSyncTimes } from './syncTimes';
 
 // The test preset puts Expo's native fetch in place, which cannot run under Node; take the host's.
@@ -392,7 +392,7 @@ describe('master-data download against the sandbox', () => {
 
   it('stops a paged step at once when a page could not be written', async () => {
     await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 20 });
+    backoffice = await startBackoffice({ port: 0, pageSize: 100 });
     await configure();
     try {
       await seedOldData();
@@ -418,9 +418,9 @@ describe('master-data download against the sandbox', () => {
       });
       expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
       const products = (await requestedPaths()).filter((p) => /^product\/paginate\/\d+$/.test(p));
-      // Of the 30 pages, the second batch fails; the pages waiting meanwhile and the one on its way
-      // may have been asked for, nothing after them.
-      expect(products.length).toBeLessThanOrEqual(PAGES_PER_BATCH + MOST_PAGES_WAITING + 1);
+      // While page 2 is written, page 3 may wait with the database and page 4 be on its way;
+      // nothing after them is asked for.
+      expect(products.length).toBeLessThanOrEqual(4);
       expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
       expect(await leftOverTables()).toEqual([]);
       expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
@@ -589,12 +589,12 @@ describe('master-data download against the sandbox', () => {
       backoffice = await startBackoffice({ port: 0 });
     }
   });
-  it('stores the pages a few at a time, more of them while the database is busy, holding at most a few more', async () => {
+  it('puts the pages that arrive while the database is busy in one batch, holding at most a few of them', async () => {
     await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 25 });
+    backoffice = await startBackoffice({ port: 0, pageSize: 50 });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-grouped-'));
     try {
-      // The first batch of products is stored only after a pause, as on a busy disk; the batches
+      // The first page of products is stored only after a pause, as on a busy disk; the batches
       // after it run at once.
       const batches: number[] = [];
       let requestsWhileHeld = 0;
@@ -624,13 +624,13 @@ describe('master-data download against the sandbox', () => {
       await writeSettings();
       const { result } = await run();
       expect(result).toEqual({ ok: true });
-      // 600 products in 24 pages. Of the pages asked for during the pause, all but the one on its
-      // way wait, and no more are asked for until the database is free; they go in one batch.
-      expect(batches.slice(0, 2)).toEqual([PAGES_PER_BATCH, MOST_PAGES_WAITING]);
+      // 600 products in 12 pages: the first alone, then the ones that waited for it in one batch.
+      // Page 2 was asked for before the pause; of the pages asked for during it, all but the one
+      // on its way wait, and no more are asked for until the database is free.
+      expect(batches[0]).toBe(1);
+      expect(batches[1]).toBe(MOST_PAGES_WAITING);
       expect(requestsWhileHeld).toBe(MOST_PAGES_WAITING);
-      // Then a few at a time, the last ones as the step ends.
-      expect(batches.slice(2, -1).every((pages) => pages >= PAGES_PER_BATCH)).toBe(true);
-      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(24);
+      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(12);
       expect(await count('products')).toBe(600);
     } finally {
       setFetch(nodeFetch);

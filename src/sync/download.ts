@@ -150,18 +150,16 @@ class Writes {
   }
 }
 
-/** Pages stored together, in one transaction, as soon as the database is free. */
-export const PAGES_PER_BATCH = 4;
-/** Pages at most kept in memory while the database stores the batch before them. */
+/** Pages at most kept in memory for the database while it stores the batch before them. */
 export const MOST_PAGES_WAITING = 8;
 
 /**
- * The pages of a paged step on their way to the database, a few at a time. Each batch ends with a
- * commit, a flush to disk that costs about as much as storing a page, and the pages go to the
- * incoming table (see `TableReplacement`), which nothing reads before the step's end: so pages
- * wait here until `PAGES_PER_BATCH` of them go together, more of them while the database is
- * still storing the batch before (up to `MOST_PAGES_WAITING`, after which the download waits),
- * and the last ones as the step ends.
+ * The pages of a paged step on their way to the database. A page that arrives while the database
+ * is still storing the ones before waits here, and every waiting page goes in the next batch as
+ * soon as it is free: each batch ends with a commit, a flush to disk that costs as much as storing
+ * a page, so where the database is the slower side one commit serves several pages, and where the
+ * network is each page goes alone, as soon as it is mapped. The pages go to the incoming table
+ * (see `TableReplacement`), so how they are grouped never shows in the table itself.
  */
 class PageBatches {
   private waiting: SqlWrite[] = [];
@@ -182,17 +180,12 @@ class PageBatches {
     if (this.failed) await this.writes.settle();
   }
 
-  /** Writes that go first, with the first batch (the incoming table made). */
-  begin(writes: SqlWrite[]): void {
-    this.waiting.push(...writes);
-  }
-
-  /** The page's writes, handed over with the others once enough wait; waits when too many wait. */
+  /** The page's writes, handed over at once when the database is free; waits when too many wait. */
   async add(page: SqlWrite[]): Promise<void> {
     await this.check();
     this.waiting.push(...page);
     this.pages++;
-    if (!this.storing && this.pages >= PAGES_PER_BATCH) this.hand();
+    if (!this.storing) this.hand();
     else if (this.pages >= MOST_PAGES_WAITING) await this.storing;
     await this.check();
   }
@@ -209,7 +202,7 @@ class PageBatches {
       () => {
         if (this.storing !== mine) return;
         this.storing = null;
-        if (this.pages >= PAGES_PER_BATCH && !this.failed) this.hand();
+        if (this.pages && !this.failed) this.hand();
       },
       () => {
         // The chain refuses what would come after; the step's failure is told by `writes`.
@@ -225,7 +218,7 @@ class PageBatches {
    * stored and rejects when one failed.
    */
   handAll(): Promise<void> {
-    if (this.waiting.length && !this.failed) this.hand();
+    if (this.pages && !this.failed) this.hand();
     return this.everyBatch;
   }
 
@@ -342,7 +335,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   // The pages go to a table of their own as they arrive (see `TableReplacement`), which takes the
   // table's place once the last one is in. Page N+1 is asked for as soon as N has arrived, before N
   // is mapped: the request travels while this thread works, and the database stores the pages
-  // before, a few at a time (see `PageBatches`). Still one request at a time. The pages of a step are one chain:
+  // before (see `PageBatches`). Still one request at a time. The pages of a step are one chain:
   // once one batch fails, any handed over after it writes nothing.
   const paged = async (
     step: number,
@@ -374,7 +367,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     const batches = new PageBatches(writes, chain);
     let stored: Promise<void>;
     try {
-      batches.begin(replacement.start());
+      await batches.add(replacement.start());
       let next = fetchPage(1);
       const limit = limits[table];
       for (let page = 1; page <= limit; page++) {
