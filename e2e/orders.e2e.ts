@@ -98,12 +98,10 @@ describe('orders', () => {
       (await visible(page, `totals-${label}`).innerText()).replace(/\s+/g, ' ');
     expect(await line('DESCUENTO')).toBe(`DESCUENTO $${DISCOUNT}`);
     expect(await line('TOTAL')).toBe(`TOTAL $${TOTAL}`);
-    // A picked product's VAT rate is read again after it is added; on a busy machine the summary
-    // can show the default rate for a moment, so the subtotal is read once that read has landed.
-    await visible(page, 'totals-SUBTOTAL')
-      .filter({ hasText: `$${SUBTOTAL}` })
-      .waitFor({ timeout: 10000 })
-      .catch(() => undefined);
+    // The picked product's own VAT rate is read after it is added; the subtotal follows it.
+    for (const until = Date.now() + LONG.timeout; Date.now() < until; await page.waitForTimeout(100)) {
+      if ((await line('SUBTOTAL')) === `SUBTOTAL $${SUBTOTAL}`) break;
+    }
     expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${SUBTOTAL}`);
     await expectAccessible(page, 'resumen');
     // A tap on a line's buttons must not slide the tabs sideways (the browser scrolls what it focuses).

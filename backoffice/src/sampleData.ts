@@ -136,6 +136,8 @@ export interface SampleData {
 export const sizes: Record<Scale, { customers: number; products: number; priceLists: string[] }> = {
   small: { customers: 150, products: 600, priceLists: ['L1', 'L2'] },
   large: { customers: 5000, products: 50000, priceLists: ['L1', 'L2'] },
+  // Four times the large set, to see how the costs grow.
+  xlarge: { customers: 20000, products: 200000, priceLists: ['L1', 'L2'] },
 };
 
 /** Firm identity and the switches the phone receives with the seller's settings. */

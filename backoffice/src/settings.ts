@@ -1,4 +1,4 @@
-export type Scale = 'small' | 'large';
+export type Scale = 'small' | 'large' | 'xlarge';
 
 export interface BackofficeSettings {
   /** 0 picks a free port. */
@@ -72,8 +72,8 @@ export function resolveSettings(options: Partial<BackofficeSettings> = {}): Back
   if (!Number.isInteger(settings.pageSize) || settings.pageSize < 1) {
     throw new Error('pageSize must be a positive whole number');
   }
-  if (settings.scale !== 'small' && settings.scale !== 'large') {
-    throw new Error('scale must be "small" or "large"');
+  if (!['small', 'large', 'xlarge'].includes(settings.scale)) {
+    throw new Error('scale must be "small", "large" or "xlarge"');
   }
   return settings;
 }

@@ -1,7 +1,25 @@
 // `npm run bench`: each figure beside its floor from the same run, and the targets it must meet.
-import { benchNodeDownload, median, type SearchFigures } from './node';
-import { downloadPaths, sandboxToken, startBenchSandbox } from './sandbox';
-import { benchColdStart, benchWeb } from './web';
+import { loadavg } from 'node:os';
+
+import { productIndexReady } from '../../src/store/queries/productIndex';
+import { findLikeName } from '../../src/store/queries/products';
+
+import { sizes } from '../../backoffice/src/sampleData';
+
+import { checkTargets, runPairs, scaleChecks, TARGETS, type TargetName } from './fair';
+import {
+  benchNodeDownload,
+  liveHeapOfDownload,
+  oldOrderRatio,
+  SCALE_PAGE_LIMITS,
+  settle,
+  timedDownload,
+  timeSearches,
+  type SearchFigures,
+} from './node';
+
+import { downloadPaths, fetchFloor, sandboxToken, startBenchSandbox } from './sandbox';
+import { benchColdStart, benchWeb, benchWebSearchesAt } from './web';
 
 interface Figure {
   name: string;
@@ -35,6 +53,9 @@ async function searchQueries(
 async function main(): Promise<void> {
   const only = process.argv[2];
   if (only === 'cold') return coldOnly(Number(process.argv[3] ?? 7));
+  if (only === 'scale') return scaleOnly(Number(process.argv[3] ?? 2));
+  if (only === 'order') return orderOnly(Number(process.argv[3] ?? 3));
+  console.log(`load average at the start: ${load()}`);
   const figures: Figure[] = [];
   const sandbox = await startBenchSandbox();
   try {
@@ -57,18 +78,19 @@ async function main(): Promise<void> {
     };
     if (only !== 'web') {
       const node = await benchNodeDownload(sandbox, queries);
-      // Each run's download over the floor timed just before it: the machine's load drifts between
-      // runs, and a ratio of two medians would pair a download with another run's floor.
-      const ratio = median(node.runs);
+      const both = node.downloadMs / Math.max(node.floorMs, node.insertFloorMs);
       figures.push(
+        target(
+          'node: download / fetch+parse floor, A-B-B-A',
+          'nodeDownloadRatio',
+          node.ratio,
+          // Each pair's downloads over its own floors: the machine's load drifts between pairs, and
+          // a ratio of two medians would set a download beside another pair's floor.
+          `${node.ratio.toFixed(2)}×, the median of ${node.runs.length} pairs' own ratios (${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each pair ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+        ),
         {
-          name: 'node: download / fetch+parse floor',
-          value: `${ratio.toFixed(2)}×, the median of ${node.runs.length} runs' own ratios (target ≤ 1.50×; ${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each run ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
-          ok: ratio <= 1.5,
-        },
-        {
-          name: 'node: raw-insert floor of the same rows (no target)',
-          value: `${ms(node.insertFloorMs)}; download / max(floors) = ${(node.downloadMs / Math.max(node.floorMs, node.insertFloorMs)).toFixed(2)}×`,
+          name: 'node: download / max(fetch floor, insert floor) (no target)',
+          value: `${ms(node.downloadMs)} / max(${ms(node.floorMs)}, ${ms(node.insertFloorMs)}) = ${both.toFixed(2)}× (insert floor: one statement per table, one transaction, values ready)`,
           ok: true,
         },
         searchFigure('node: product search, query layer', node.products),
@@ -77,32 +99,47 @@ async function main(): Promise<void> {
     }
     if (only !== 'node') {
       const web = await benchWeb(sandbox, token, await downloadPaths(sandbox.url, token), queries);
-      const ratio = web.downloadMs / web.floorMs;
-      const both = web.downloadMs / Math.max(web.floorMs, web.insertFloorMs);
+      const { searches } = web;
       figures.push(
+        target(
+          'chromium: download (click to finished frame) / fetch+parse floor, A-B-B-A',
+          'webDownloadRatio',
+          web.ratio,
+          `${web.ratio.toFixed(2)}×, the median of ${web.pairs.length} pairs' own ratios (medians ${ms(web.downloadMs)} / ${ms(web.floorMs)}; each pair ${web.pairs.map((pair) => pair.toFixed(2)).join(' ')}×)`,
+        ),
         {
-          name: 'chromium: download / fetch+parse floor',
-          value: `${ms(web.downloadMs)} / ${ms(web.floorMs)} = ${ratio.toFixed(2)}× (target ≤ 2.00×)`,
-          ok: ratio <= 2,
+          // Page by page through the store, as the app stores them: a reference, not a lower bound,
+          // so no download is judged against it.
+          name: 'chromium: store-path insert of the same rows (no target)',
+          value: `${ms(web.insertFloorMs)}`,
+          ok: true,
         },
-        {
-          name: 'chromium: download / max(fetch floor, raw-insert floor)',
-          value: `${ms(web.downloadMs)} / max(${ms(web.floorMs)}, ${ms(web.insertFloorMs)}) = ${both.toFixed(2)}× (target ≤ 1.15×)`,
-          ok: both <= 1.15,
-        },
-        searchFigure('chromium: product search, query layer', web.products, 16),
-        searchFigure('chromium: customer search, query layer', web.customers),
-        {
-          name: 'chromium: product search, keystroke to final rows, p50 / p95',
-          value: `${ms(web.searchP50)} / ${ms(web.searchP95)} (target p95 ≤ 100 ms)`,
-          ok: web.searchP95 <= 100,
-        },
+        target(
+          'chromium: product search, query layer, p95',
+          'productSearchP95Ms',
+          searches.products.p95,
+          `${fine(searches.products.p95)} (p50 ${fine(searches.products.p50)}; its index read ${ms(searches.products.indexMs)} after the download)`,
+        ),
+        target(
+          'chromium: first product search right after the download, query layer, the slowest of the downloads',
+          'firstProductSearchMs',
+          Math.max(...web.firstSearches),
+          `${ms(Math.max(...web.firstSearches))} (each download ${web.firstSearches.map(Math.round).join(' ')} ms)`,
+        ),
+        searchFigure('chromium: customer search, query layer', searches.customers),
+        target(
+          'chromium: product search, keystroke to final rows, p95',
+          'productKeystrokeP95Ms',
+          searches.productsP95,
+          `${ms(searches.productsP95)} (p50 ${ms(searches.productsP50)})`,
+        ),
         {
           name: 'chromium: customer search, keystroke to final rows, p50 / p95 (no target)',
-          value: `${ms(web.customersP50)} / ${ms(web.customersP95)}`,
+          value: `${ms(searches.customersP50)} / ${ms(searches.customersP95)}`,
           ok: true,
         },
         coldFigure(web.coldStartMs, web.coldStartThrottledMs),
+        jsFigure(web.firstFormJsBytes),
         {
           // V8 lets garbage pile up in the young generation and promoted pages wait for the next
           // full collection, so this peak says how the engine collects; what the download holds is
@@ -111,11 +148,12 @@ async function main(): Promise<void> {
           value: `${web.baseHeapMb.toFixed(1)} → ${web.peakHeapMb.toFixed(1)} MB (the catalogue is ${(web.catalogueBytes / 2 ** 20).toFixed(1)} MB of JSON)`,
           ok: true,
         },
-        {
-          name: 'chromium: live JS heap during the download (collected before each sample), base → peak',
-          value: `${web.liveHeap.baseMb.toFixed(1)} → ${web.liveHeap.peakMb.toFixed(1)} MB (target growth ≤ 20 pages)`,
-          ok: web.liveHeap.peakMb - web.liveHeap.baseMb <= (20 * web.pageBytesMax) / 2 ** 20,
-        },
+        target(
+          'chromium: live JS heap growth during the download (collected before each sample), in pages',
+          'liveHeapGrowthPages',
+          ((web.liveHeap.peakMb - web.liveHeap.baseMb) * 2 ** 20) / web.pageBytesMax,
+          `${web.liveHeap.baseMb.toFixed(1)} → ${web.liveHeap.peakMb.toFixed(1)} MB, ${(((web.liveHeap.peakMb - web.liveHeap.baseMb) * 2 ** 20) / web.pageBytesMax).toFixed(1)} pages of ${(web.pageBytesMax / 1024).toFixed(0)} KB`,
+        ),
       );
     }
   } finally {
@@ -136,31 +174,170 @@ async function coldOnly(runs: number): Promise<void> {
   console.log(
     `cold start runs, plain: ${cold.plain.map(Math.round).join(' ')} ms; 4× throttled: ${cold.throttled.map(Math.round).join(' ')} ms`,
   );
-  report([coldFigure(cold.coldStartMs, cold.coldStartThrottledMs)]);
+  report([coldFigure(cold.coldStartMs, cold.coldStartThrottledMs), jsFigure(cold.firstFormJsBytes)]);
 }
+
+/**
+ * `npm run bench -- scale [pairs]`: plain-Node downloads of the large and the larger set in A-B-B-A
+ * pairs, the live heap of one download of each, and product search on the larger set.
+ */
+async function scaleOnly(pairs: number): Promise<void> {
+  console.log(`load average at the start: ${load()}`);
+  const [large, larger] = await Promise.all([
+    startBenchSandbox(undefined, 'large'),
+    startBenchSandbox(undefined, 'xlarge'),
+  ]);
+  try {
+    const token = await sandboxToken(larger.url);
+    const queries = await searchQueries(
+      larger.url,
+      token,
+      'product/paginate/',
+      'descripcion',
+      [1, 29, 77, 131, 190],
+    );
+    const customerQueries = await searchQueries(
+      larger.url,
+      token,
+      'customer/paginate/',
+      'razon_social',
+      [1, 5, 9, 13, 17],
+    );
+    const paired = await runPairs(pairs, {
+      settle,
+      a: async () => (await timedDownload(large.url, undefined, SCALE_PAGE_LIMITS)).ms,
+      b: async () => (await timedDownload(larger.url, undefined, SCALE_PAGE_LIMITS)).ms,
+    });
+    const heapLarge = await liveHeapOfDownload(large.url, undefined, SCALE_PAGE_LIMITS);
+    let search: SearchFigures | undefined;
+    const heapLarger = await liveHeapOfDownload(
+      larger.url,
+      async () => {
+        search = await timeSearches(queries, (text) => findLikeName(text, 1, 20, ''), productIndexReady);
+      },
+      SCALE_PAGE_LIMITS,
+    );
+    console.log(
+      `large ${heapLarge.rows} rows, larger ${heapLarger.rows} rows; downloads, each pair large / larger: ${paired.a
+        .map(
+          (times, pair) =>
+            `${times.map(Math.round).join('+')} / ${paired.b[pair].map(Math.round).join('+')} ms`,
+        )
+        .join('; ')}; load average now ${load()}`,
+    );
+    // Chromium on the larger set: its first download, then the searches at the query layer and
+    // on the screen.
+    const web = await benchWebSearchesAt(
+      large,
+      larger.url,
+      { products: queries, customers: customerQueries },
+      SCALE_PAGE_LIMITS,
+    );
+    const checks = scaleChecks({
+      downloadRatio: paired.ratio,
+      liveHeapPeakMb: { large: heapLarge.peakMb, larger: heapLarger.peakMb },
+      searchP95Ms: { node: search!.p95, chromium: web.products.p95 },
+      keystrokeP95Ms: web.productsP95,
+    });
+    // A download that stops short of the set stores fewer rows and looks faster: say so first.
+    const served = (scale: 'large' | 'xlarge') =>
+      sizes[scale].customers + sizes[scale].products * (1 + sizes[scale].priceLists.length);
+    report([
+      {
+        name: 'node scale: every row of both sets stored',
+        value: `large ${heapLarge.rows} of ${served('large')}, larger ${heapLarger.rows} of ${served('xlarge')}`,
+        ok: heapLarge.rows === served('large') && heapLarger.rows === served('xlarge'),
+      },
+      ...checks.map((check) => ({
+        name: `node scale: ${check.name}`,
+        value: `${check.value.toFixed(2)} (target ≤ ${check.limit})`,
+        ok: check.ok,
+      })),
+      {
+        name: 'node scale: live heap of this thread, base → peak, large / larger (growth has no target)',
+        value: `${heapLarge.baseMb.toFixed(1)} → ${heapLarge.peakMb.toFixed(1)} MB / ${heapLarger.baseMb.toFixed(1)} → ${heapLarger.peakMb.toFixed(1)} MB`,
+        ok: true,
+      },
+      searchFigure('node scale: product search at the larger set, query layer', search!),
+      searchFigure('chromium scale: product search at the larger set, query layer', web.products),
+      {
+        name: 'chromium scale: the larger set, first download / search index read / keystroke to final rows p50 / p95 (targets above)',
+        value: `${ms(web.downloadMs)} / ${ms(web.products.indexMs)} / ${ms(web.productsP50)} / ${ms(web.productsP95)}`,
+        ok: true,
+      },
+    ]);
+  } finally {
+    await Promise.all([large.stop(), larger.stop()]);
+  }
+}
+
+/**
+ * `npm run bench -- order [rounds]`: the old order (each download right after its floor, nothing
+ * settled) and the A-B-B-A order, alternating in one session, to show what the order itself does.
+ */
+async function orderOnly(rounds: number): Promise<void> {
+  const sandbox = await startBenchSandbox();
+  try {
+    const token = await sandboxToken(sandbox.url);
+    const paths = await downloadPaths(sandbox.url, token);
+    for (let round = 1; round <= rounds; round++) {
+      const old = await oldOrderRatio(sandbox, 3);
+      const fair = await runPairs(2, {
+        settle,
+        a: () => fetchFloor(sandbox.url, token, paths),
+        b: async () => (await timedDownload(sandbox.url)).ms,
+      });
+      console.log(
+        `round ${round}: old order ${old.toFixed(2)}× (median of 3 runs), A-B-B-A ${fair.ratio.toFixed(2)}× (median of 2 pairs: ${fair.ratios.map((r) => r.toFixed(2)).join(' ')}); load average ${load()}`,
+      );
+    }
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
 
 function report(figures: Figure[]): void {
   for (const figure of figures) console.log(`${figure.ok ? 'ok  ' : 'MISS'} ${figure.name}: ${figure.value}`);
   if (figures.some((figure) => !figure.ok)) process.exitCode = 1;
 }
 
+/** A figure with its target from `TARGETS`. */
+function target(name: string, key: TargetName, value: number, text: string): Figure {
+  const [check] = checkTargets({ [key]: value });
+  return { name, value: `${text} (target ≤ ${TARGETS[key]})`, ok: check.ok };
+}
+
 function coldFigure(plainMs: number, throttledMs: number): Figure {
-  return {
-    name: 'chromium: cold start to the first form, plain / 4× CPU throttling',
-    value: `${ms(plainMs)} / ${ms(throttledMs)} (target ≤ 1000 ms throttled)`,
-    ok: throttledMs <= 1000,
-  };
+  return target(
+    'chromium: cold start to the first form at 4× CPU throttling, ms',
+    'coldStartThrottledMs',
+    throttledMs,
+    `${ms(throttledMs)} (plain ${ms(plainMs)})`,
+  );
+}
+
+function jsFigure(bytes: number): Figure {
+  return target(
+    'chromium: script arrived before the first form, as run, the database worker included, KB',
+    'firstFormJsKb',
+    bytes / 1024,
+    `${(bytes / 1024).toFixed(0)} KB`,
+  );
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const fine = (value: number) => `${value.toFixed(1)} ms`;
 
-function searchFigure(name: string, figures: SearchFigures, targetP95?: number): Figure {
-  const target = targetP95 === undefined ? 'no target' : `target p95 ≤ ${targetP95} ms`;
+function searchFigure(name: string, figures: SearchFigures): Figure {
   return {
-    name: `${name}, p50 / p95`,
-    value: `${fine(figures.p50)} / ${fine(figures.p95)} (${target}; first search after the download ${ms(figures.firstMs)})`,
-    ok: targetP95 === undefined || figures.p95 <= targetP95,
+    name: `${name}, p50 / p95 (no target here)`,
+    value: `${fine(figures.p50)} / ${fine(figures.p95)} (first search after the download ${ms(figures.firstMs)})`,
+    ok: true,
   };
 }
 

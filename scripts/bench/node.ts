@@ -1,17 +1,24 @@
 // The download in plain Node (better-sqlite3 on its own thread, no Jest) beside the fetch+parse floor of the same pages
-// and the raw-insert floor of the same rows; then the searches at the query layer on what it stored.
+// and the insert floor of the same rows; then the searches at the query layer on what it stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
+import Database from 'better-sqlite3';
+
+import { CONNECTION_PRAGMAS, insertSql } from '../../src/platform/sqlInsert';
 import { openSqlThreadDriver } from '../../src/platform/sqlThreadDriver.node';
 import { createConfigTable, replaceAllConfig } from '../../src/store/config';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 import { getAll } from '../../src/store/queries/customers';
+import { productIndexReady } from '../../src/store/queries/productIndex';
 import { findLikeName } from '../../src/store/queries/products';
-import { bulkInsert, createDataTables } from '../../src/store/store';
+import { createDataTables } from '../../src/store/store';
 import { downloadMasterData, mapRow } from '../../src/sync/download';
 
+import { median, percentile, runPairs } from './fair';
 import { PAGED } from './insertFloor';
 import { downloadPaths, fetchFloor, sandboxToken, type BenchSandbox } from './sandbox';
 
@@ -26,8 +33,10 @@ export interface NodeFigures {
   floorMs: number;
   insertFloorMs: number;
   downloadMs: number;
-  /** Each run's download over its own floor, in run order. */
+  /** Each A-B-B-A pair's downloads over its own floors, in run order. */
   runs: number[];
+  /** The median of `runs`. */
+  ratio: number;
   rows: number;
   products: SearchFigures;
   customers: SearchFigures;
@@ -42,13 +51,14 @@ const SETTINGS = (url: string) => [
   { key: 'TOKEN', value: '' },
 ];
 
-async function withDatabase<T>(work: () => Promise<T>): Promise<T> {
+async function withDatabase<T>(work: (file: string) => Promise<T>): Promise<T> {
   const folder = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
+  const file = join(folder, 'bench.db');
   try {
     // SQLite off the JavaScript thread, as on the phone.
-    replaceDatabase(openSqlThreadDriver(join(folder, 'bench.db')));
+    replaceDatabase(openSqlThreadDriver(file));
     try {
-      return await work();
+      return await work(file);
     } finally {
       await currentDatabase()!.close();
     }
@@ -57,40 +67,107 @@ async function withDatabase<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The rows of every page of the paged tables, mapped as the download maps them. */
-async function pagedRows(url: string, token: string) {
-  const pages: [(typeof PAGED)[number][1], Record<string, unknown>[]][] = [];
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** What every timed part starts from: a full collection and a short idle for the threads to calm. */
+export async function settle(): Promise<void> {
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/** The rows of every page of the paged tables as bound values, in the columns the download fills. */
+async function pagedValues(url: string, token: string) {
+  const tables = new Map<string, { columns: string[]; rows: unknown[][] }>();
   for (const [path, table] of PAGED) {
     for (let page = 1; ; page++) {
       const answer = (await (
         await fetch(`${url}${path}${page}`, { headers: { Authorization: `Bearer ${token}` } })
       ).json()) as { data?: Record<string, unknown>[] };
       if (!answer.data?.length) break;
-      pages.push([table, answer.data.map((object) => mapRow(table, object))]);
+      for (const object of answer.data) {
+        const row = mapRow(table, object);
+        let entry = tables.get(table);
+        if (!entry) tables.set(table, (entry = { columns: Object.keys(row), rows: [] }));
+        entry.rows.push(entry.columns.map((column) => (row as Record<string, unknown>)[column]));
+      }
     }
   }
-  return pages;
+  return tables;
 }
 
 /**
- * The raw-insert floor of one run. Its rows are fetched for the run and dropped with it, so no
- * catalogue stays in memory while a download is timed; none does in the app.
+ * The insert floor of one run: the fastest this SQLite takes the same rows, so no download can beat
+ * it. The tables are the store's own, the connection has the app's settings, and then in the
+ * timing's own thread: one prepared statement per table, one transaction, every value already
+ * converted. Its rows are fetched for the run and dropped with it, so no catalogue stays in memory
+ * while a download is timed.
  */
-async function rawInsert(url: string, token: string): Promise<number> {
-  const pages = await pagedRows(url, token);
-  return withDatabase(async () => {
+export async function insertFloor(url: string, token: string): Promise<number> {
+  const tables = await pagedValues(url, token);
+  return withDatabase(async (file) => {
     await createConfigTable();
     await createDataTables();
-    const start = performance.now();
-    for (const [table, page] of pages) await bulkInsert(table, page);
-    return performance.now() - start;
+    await currentDatabase()!.close();
+    const db = new Database(file);
+    try {
+      db.exec(CONNECTION_PRAGMAS);
+      const statements = [...tables].map(([table, { columns, rows }]) => ({
+        statement: db.prepare(insertSql(table, columns)),
+        rows,
+      }));
+      const storeAll = db.transaction(() => {
+        for (const { statement, rows } of statements) for (const values of rows) statement.run(values);
+      });
+      await settle();
+      const start = performance.now();
+      storeAll();
+      return performance.now() - start;
+    } finally {
+      db.close();
+      // withDatabase closes the store's handle again; give it a fresh one to close.
+      replaceDatabase(openSqlThreadDriver(file));
+    }
   });
 }
 
-export async function timeSearches(queries: string[], search: (text: string) => Promise<unknown[]>) {
+/**
+ * The page limits of the scale runs: the larger set has more pages than the app asks for (its
+ * limits bound a back office that never ends), and both sets are downloaded whole with these.
+ */
+export const SCALE_PAGE_LIMITS = { customers: 1000, products: 1000, products_listas: 1000 };
+
+/** One download into a fresh database, timed from the call to its answer. */
+export async function timedDownload(
+  url: string,
+  after?: () => Promise<void>,
+  pageLimits?: typeof SCALE_PAGE_LIMITS,
+): Promise<{ ms: number; rows: number }> {
+  return withDatabase(async () => {
+    await createConfigTable();
+    await replaceAllConfig(SETTINGS(url));
+    const start = performance.now();
+    const result = await downloadMasterData({ seller: '1', pageLimits });
+    const ms = performance.now() - start;
+    if (!result.ok) throw new Error(`la descarga falló: ${result.message}`);
+    const counts = await currentDatabase()!.all<{ n: number }>(
+      'SELECT (SELECT count(*) FROM customers) + (SELECT count(*) FROM products) + (SELECT count(*) FROM products_listas) AS n',
+    );
+    await after?.();
+    return { ms, rows: counts[0].n };
+  });
+}
+
+/** The first search, then (once `ready` settles: the rounds time the steady state) five rounds of all. */
+export async function timeSearches(
+  queries: string[],
+  search: (text: string) => Promise<unknown[]>,
+  ready: () => Promise<void> = async () => undefined,
+) {
   const start = performance.now();
   await search(queries[0]);
   const firstMs = performance.now() - start;
+  await ready();
   const times: number[] = [];
   for (let round = 0; round < 5; round++) {
     for (const query of queries) {
@@ -105,58 +182,91 @@ export async function timeSearches(queries: string[], search: (text: string) => 
 export async function benchNodeDownload(
   sandbox: BenchSandbox,
   queries: { products: string[]; customers: string[] },
-  // Each run about three seconds. Runs of one bench were seen 1.2–1.8× apart on this shared
-  // machine; nine keep two busy moments from deciding the median.
-  runs = 9,
+  // Each pair about seven seconds. Runs of one bench were seen 1.2–1.8× apart on this shared
+  // machine; five pairs keep two busy moments from deciding the median.
+  pairs = 5,
 ): Promise<NodeFigures> {
   const token = await sandboxToken(sandbox.url);
   const paths = await downloadPaths(sandbox.url, token);
-  const floors: number[] = [];
-  const inserts: number[] = [];
-  const downloads: number[] = [];
   let rows = 0;
+  let downloads = 0;
   let products: SearchFigures | undefined;
   let customers: SearchFigures | undefined;
-  for (let run = 0; run < runs; run++) {
-    floors.push(await fetchFloor(sandbox.url, token, paths));
-    await withDatabase(async () => {
-      await createConfigTable();
-      await replaceAllConfig(SETTINGS(sandbox.url));
-      const start = performance.now();
-      const result = await downloadMasterData({ seller: '1' });
-      downloads.push(performance.now() - start);
-      if (!result.ok) throw new Error(`la descarga falló: ${result.message}`);
-      const counts = await currentDatabase()!.all<{ n: number }>(
-        'SELECT (SELECT count(*) FROM customers) + (SELECT count(*) FROM products) + (SELECT count(*) FROM products_listas) AS n',
-      );
-      rows = counts[0].n;
-      if (run === runs - 1) {
-        products = await timeSearches(queries.products, (text) => findLikeName(text, 1, 20, ''));
+  const paired = await runPairs(pairs, {
+    settle,
+    a: () => fetchFloor(sandbox.url, token, paths),
+    b: async () => {
+      const last = ++downloads === pairs * 2;
+      const run = await timedDownload(sandbox.url, async () => {
+        if (!last) return;
+        products = await timeSearches(
+          queries.products,
+          (text) => findLikeName(text, 1, 20, ''),
+          productIndexReady,
+        );
         customers = await timeSearches(queries.customers, (text) => getAll('1', text));
-      }
-    });
-  }
-  // After the downloads, not between them. Each download follows its floor, as each floor follows
-  // the last download: both right after the same fetches. A part timed right after a raw insert
-  // came out about 90 ms slower (a floor timed twice in a row after one: 628–663, then 523–581 ms).
-  for (let run = 0; run < runs; run++) inserts.push(await rawInsert(sandbox.url, token));
+      });
+      rows = run.rows;
+      return run.ms;
+    },
+  });
+  // Each after its own settling, as every part above.
+  const inserts: number[] = [];
+  for (let run = 0; run < pairs; run++) inserts.push(await insertFloor(sandbox.url, token));
   return {
-    floorMs: median(floors),
+    floorMs: median(paired.a.flat()),
     insertFloorMs: median(inserts),
-    downloadMs: median(downloads),
-    runs: downloads.map((download, run) => download / floors[run]),
+    downloadMs: median(paired.b.flat()),
+    runs: paired.ratios,
+    ratio: paired.ratio,
     rows,
     products: products!,
     customers: customers!,
   };
 }
 
-export const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+/**
+ * The order this bench used before: each download right after its floor, nothing settled, the
+ * median of each run's own ratio. Kept to compare with the fair order in one session.
+ */
+export async function oldOrderRatio(sandbox: BenchSandbox, runs: number): Promise<number> {
+  const token = await sandboxToken(sandbox.url);
+  const paths = await downloadPaths(sandbox.url, token);
+  const ratios: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const floor = await fetchFloor(sandbox.url, token, paths);
+    ratios.push((await timedDownload(sandbox.url)).ms / floor);
+  }
+  return median(ratios);
+}
 
-export const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
+/** The live heap of this thread during one download: collected before each sample, base → peak. */
+export async function liveHeapOfDownload(
+  url: string,
+  after?: () => Promise<void>,
+  pageLimits?: typeof SCALE_PAGE_LIMITS,
+) {
+  await settle();
+  const baseMb = process.memoryUsage().heapUsed / 2 ** 20;
+  let peakMb = baseMb;
+  const timer = setInterval(() => {
+    collect();
+    peakMb = Math.max(peakMb, process.memoryUsage().heapUsed / 2 ** 20);
+  }, 100);
+  try {
+    // The sampling ends with the download, before whatever `after` does with what it stored.
+    const run = await timedDownload(
+      url,
+      async () => {
+        clearInterval(timer);
+        await after?.();
+      },
+      pageLimits,
+    );
+    return { baseMb, peakMb, rows: run.rows };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export { median, percentile };

@@ -22,12 +22,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startBenchSandbox(port?: number): Promise<BenchSandbox> {
+export async function startBenchSandbox(port?: number, scale = 'large'): Promise<BenchSandbox> {
   const chosen = port ?? (await freePort());
   const root = join(__dirname, '..', '..');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, BACKOFFICE_PORT: String(chosen), BACKOFFICE_SCALE: 'large' },
+    env: { ...process.env, BACKOFFICE_PORT: String(chosen), BACKOFFICE_SCALE: scale },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -11,8 +11,9 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { prepareChromium } from '../../e2e/chromium';
 import { serveStatic } from '../serve';
 
+import { runPairs } from './fair';
 import { insertFloorRun } from './insertFloor';
-import { median, percentile, type SearchFigures } from './node';
+import { median, percentile, settle, type SearchFigures } from './node';
 import type { BenchSandbox } from './sandbox';
 
 const ROOT = join(__dirname, '..', '..');
@@ -23,20 +24,34 @@ export interface WebFigures {
   floorMs: number;
   insertFloorMs: number;
   downloadMs: number;
+  /** Each A-B-B-A pair's downloads over its own floors, in run order. */
+  pairs: number[];
+  /** The median of `pairs`. */
+  ratio: number;
   peakHeapMb: number;
   baseHeapMb: number;
   liveHeap: { baseMb: number; peakMb: number };
   pageBytesMax: number;
   catalogueBytes: number;
-  searchP50: number;
-  searchP95: number;
-  customersP50: number;
-  customersP95: number;
-  /** At the query layer, in the page, through the store's queue and worker. */
-  products: SearchFigures;
-  customers: SearchFigures;
+  searches: ScreenSearches;
+  /** The first product search at the query layer right after each download, in run order. */
+  firstSearches: number[];
   coldStartMs: number;
   coldStartThrottledMs: number;
+  /** Script bytes (as run, uncompressed) that had arrived when the first form was shown. */
+  firstFormJsBytes: number;
+}
+
+/** The searches right after a download: at the query layer, then typed on the screens. */
+export interface ScreenSearches {
+  /** At the query layer, in the page, through the store's queue and worker. */
+  products: SearchFigures & { indexMs: number };
+  customers: SearchFigures;
+  /** Keystroke to final rows on the screen. */
+  productsP50: number;
+  productsP95: number;
+  customersP50: number;
+  customersP95: number;
 }
 
 export function buildForBench(sandbox: BenchSandbox): void {
@@ -154,31 +169,43 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
   );
 }
 
-/** The searches timed in the page at the query layer: the first one, then five rounds of all. */
+/**
+ * The searches timed in the page at the query layer: the first one, then (for products, once the
+ * search's index has been read: the rounds time the steady state) five rounds of all.
+ */
 async function querySearches(page: Page, which: 'products' | 'customers', queries: string[]) {
-  const times = (await page.evaluate(
+  const { firstMs, indexMs, times } = await page.evaluate(
     async ({ which, queries }) => {
       const probe = (
         globalThis as unknown as {
-          __storeProbe: { search: Record<string, (...args: unknown[]) => Promise<unknown[]>> };
+          __storeProbe: {
+            search: Record<string, (...args: unknown[]) => Promise<unknown[]>> & {
+              productIndexReady: () => Promise<void>;
+            };
+          };
         }
       ).__storeProbe;
       const run = (text: string) =>
         which === 'products' ? probe.search.products(text, 1, 20, '') : probe.search.customers('1', text);
-      const out: number[] = [];
-      for (let round = 0; round <= 5; round++) {
-        for (const query of round === 0 ? queries.slice(0, 1) : queries) {
-          const at = performance.now();
+      let at = performance.now();
+      await run(queries[0]);
+      const firstMs = performance.now() - at;
+      at = performance.now();
+      if (which === 'products') await probe.search.productIndexReady();
+      const indexMs = performance.now() - at + firstMs;
+      const times: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        for (const query of queries) {
+          at = performance.now();
           await run(query);
-          out.push(performance.now() - at);
+          times.push(performance.now() - at);
         }
       }
-      return out;
+      return { firstMs, indexMs, times };
     },
     { which, queries },
-  )) as number[];
-  const [firstMs, ...rest] = times;
-  return { firstMs, p50: percentile(rest, 0.5), p95: percentile(rest, 0.95) };
+  );
+  return { firstMs, indexMs, p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
 }
 
 /**
@@ -257,6 +284,33 @@ async function coldStart(appUrl: string, throttle: number): Promise<number> {
   });
 }
 
+/**
+ * The script the page and its workers had received when the first form was shown, in bytes as run
+ * (the build's files, uncompressed). A start of its own, untimed: watching the answers costs the
+ * page time.
+ */
+async function scriptBeforeForm(appUrl: string): Promise<number> {
+  return withProfile(async (_, page) => {
+    await page.addInitScript(FORM_SHOWN_AT);
+    const scripts: { url: string; endsAt: number }[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.endsWith('.js')) return;
+      const timing = request.timing();
+      scripts.push({ url: path, endsAt: timing.startTime + timing.responseEnd });
+    });
+    await page.goto(appUrl);
+    await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
+    const { shownAt, origin } = await page.evaluate(async () => ({
+      shownAt: await (window as unknown as { __formShownAt: Promise<number> }).__formShownAt,
+      origin: performance.timeOrigin,
+    }));
+    return scripts
+      .filter((script) => script.endsAt <= origin + shownAt)
+      .reduce((bytes, script) => bytes + statSync(join(DIST, decodeURIComponent(script.url))).size, 0);
+  });
+}
+
 /** Serves the bench build on a port of its own for `work`, then stops serving. */
 async function withServedBuild<T>(work: (appUrl: string) => Promise<T>): Promise<T> {
   const server: Server = await serveStatic(DIST, 0);
@@ -274,10 +328,7 @@ async function withServedBuild<T>(work: (appUrl: string) => Promise<T>): Promise
  * compresses each file on its first request; that is done first, as a deployed server has its files
  * compressed already.
  */
-async function coldStarts(
-  appUrl: string,
-  runs: number,
-): Promise<{ coldStartMs: number; coldStartThrottledMs: number; plain: number[]; throttled: number[] }> {
+async function coldStarts(appUrl: string, runs: number) {
   for (const file of readdirSync(DIST, { recursive: true, encoding: 'utf8' })) {
     if (statSync(join(DIST, file)).isFile())
       await (
@@ -290,7 +341,13 @@ async function coldStarts(
     plain.push(await coldStart(appUrl, 1));
     throttled.push(await coldStart(appUrl, 4));
   }
-  return { coldStartMs: median(plain), coldStartThrottledMs: median(throttled), plain, throttled };
+  return {
+    coldStartMs: median(plain),
+    coldStartThrottledMs: median(throttled),
+    firstFormJsBytes: await scriptBeforeForm(appUrl),
+    plain,
+    throttled,
+  };
 }
 
 /** Cold starts alone: `npm run bench -- cold [runs]`. */
@@ -323,17 +380,87 @@ async function timedDownload(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { downloadTimes: Promise<number> }).downloadTimes);
 }
 
+/** The first product search at the query layer, as soon as the download shows it has finished. */
+async function firstProductSearch(page: Page, query: string): Promise<number> {
+  return page.evaluate(async (text) => {
+    const probe = (
+      globalThis as unknown as {
+        __storeProbe: { search: { products: (...args: unknown[]) => Promise<unknown[]> } };
+      }
+    ).__storeProbe;
+    const at = performance.now();
+    await probe.search.products(text, 1, 20, '');
+    return performance.now() - at;
+  }, query);
+}
+
+/** A fresh profile's first download: the configuration stored, then the click to the finished frame. */
+async function firstDownload(page: Page, appUrl: string, api?: string): Promise<number> {
+  await page.goto(appUrl);
+  if (api) await page.getByTestId('config-API_URI').fill(api);
+  await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
+  await page.getByTestId('config-save').click();
+  await page.getByTestId('sync-start').waitFor(LONG);
+  return timedDownload(page);
+}
+
+/**
+ * Right after a download: the searches at the query layer (the first one waits for whatever the
+ * download left the store doing), then typed on the product list and, after a new start of the app
+ * on the stored catalogue, on the customer list.
+ */
+export async function searchesAfterDownload(
+  page: Page,
+  appUrl: string,
+  queries: { products: string[]; customers: string[] },
+  fromScreen = true,
+): Promise<ScreenSearches> {
+  const products = await querySearches(page, 'products', queries.products);
+  const customers = await querySearches(page, 'customers', queries.customers);
+
+  // From the download's screen, or a new start of the app after a download without it.
+  if (fromScreen) await page.getByTestId('sync-back').click();
+  else await page.goto(appUrl);
+  await toMenu(page);
+  await page.locator('[data-testid="menu-5"]:visible').click(LONG);
+  await page.getByTestId('products-search').waitFor(LONG);
+  // The keystrokes time the steady state, on the search's index.
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __storeProbe: { search: { productIndexReady: () => Promise<void> } } }
+    ).__storeProbe.search.productIndexReady(),
+  );
+  const times: number[] = [];
+  for (const query of queries.products)
+    times.push(await timedSearch(page, 'products-search', 'product-row-', query));
+
+  await page.goto(appUrl);
+  await toMenu(page);
+  await page.locator('[data-testid="menu-6"]:visible').click(LONG);
+  await page.getByTestId('customers-search').waitFor(LONG);
+  const customerTimes: number[] = [];
+  for (const query of queries.customers)
+    customerTimes.push(await timedSearch(page, 'customers-search', 'customer-row-', query));
+  return {
+    products,
+    customers,
+    productsP50: percentile(times, 0.5),
+    productsP95: percentile(times, 0.95),
+    customersP50: percentile(customerTimes, 0.5),
+    customersP95: percentile(customerTimes, 0.95),
+  };
+}
+
 export async function benchWeb(
   sandbox: BenchSandbox,
   token: string,
   paths: string[],
   queries: { products: string[]; customers: string[] },
+  // Each pair about 20 s with its four fresh profiles.
+  pairs = 3,
 ): Promise<WebFigures> {
   buildForBench(sandbox);
-  const server: Server = await serveStatic(DIST, 0);
-  const address = server.address();
-  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
-  try {
+  return withServedBuild(async (appUrl) => {
     const cold = await coldStarts(appUrl, 5);
     const insertFloors: number[] = [];
     for (let run = 0; run < 3; run++) {
@@ -348,64 +475,81 @@ export async function benchWeb(
     const heap = await heapDuringDownload(appUrl, false);
     const liveHeap = await heapDuringDownload(appUrl, true);
 
-    // Each first download in a fresh profile right after its floor, so that a busy moment of the
-    // machine weighs on both; the medians of three are compared.
+    // The floor and the first download in A-B-B-A pairs, each part in a fresh profile of its own
+    // after the same settling; the last download's profile goes on to the searches.
     const floors: { ms: number; largest: number; total: number }[] = [];
-    const downloads: number[] = [];
-    const floorAndDownload = async (page: Page) => {
+    let downloads = 0;
+    let searches: ScreenSearches | undefined;
+    const firstSearches: number[] = [];
+    const paired = await runPairs(pairs, {
+      settle,
+      a: () =>
+        withProfile(async (_, page) => {
+          await page.goto(appUrl);
+          await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
+          const floor = await pageFloor(page, sandbox, paths);
+          floors.push(floor);
+          return floor.ms;
+        }),
+      b: () =>
+        withProfile(async (_, page) => {
+          const ms = await firstDownload(page, appUrl);
+          firstSearches.push(await firstProductSearch(page, queries.products[0]));
+          if (++downloads === pairs * 2) searches = await searchesAfterDownload(page, appUrl, queries);
+          return ms;
+        }),
+    });
+    return {
+      floorMs: median(paired.a.flat()),
+      insertFloorMs: median(insertFloors),
+      downloadMs: median(paired.b.flat()),
+      pairs: paired.ratios,
+      ratio: paired.ratio,
+      pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
+      catalogueBytes: floors[0].total,
+      baseHeapMb: heap.baseMb,
+      peakHeapMb: heap.peakMb,
+      liveHeap,
+      searches: searches!,
+      firstSearches,
+      coldStartMs: cold.coldStartMs,
+      coldStartThrottledMs: cold.coldStartThrottledMs,
+      firstFormJsBytes: cold.firstFormJsBytes,
+    };
+  });
+}
+
+/**
+ * The searches of `npm run bench -- scale` in Chromium: one first download of the set at `api` (the
+ * build's own sandbox stays as it was) through the store's probe with `pageLimits` (the screen's
+ * download stops at the app's page limits, which the larger set passes), then the searches.
+ */
+export async function benchWebSearchesAt(
+  buildSandbox: BenchSandbox,
+  api: string,
+  queries: { products: string[]; customers: string[] },
+  pageLimits: Record<string, number>,
+): Promise<ScreenSearches & { downloadMs: number }> {
+  buildForBench(buildSandbox);
+  return withServedBuild((appUrl) =>
+    withProfile(async (_, page) => {
       await page.goto(appUrl);
-      await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
-      floors.push(await pageFloor(page, sandbox, paths));
+      await page.getByTestId('config-API_URI').fill(api);
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);
-      downloads.push(await timedDownload(page));
-    };
-    for (let run = 0; run < 2; run++) await withProfile((_, page) => floorAndDownload(page));
-
-    return await withProfile(async (_, page) => {
-      await floorAndDownload(page);
-
-      const products = await querySearches(page, 'products', queries.products);
-      const customers = await querySearches(page, 'customers', queries.customers);
-
-      await page.getByTestId('sync-back').click();
-      await toMenu(page);
-      await page.locator('[data-testid="menu-5"]:visible').click(LONG);
-      await page.getByTestId('products-search').waitFor(LONG);
-      const times: number[] = [];
-      for (const query of queries.products)
-        times.push(await timedSearch(page, 'products-search', 'product-row-', query));
-
-      // A new start of the app on the stored catalogue, then the customer list.
-      await page.goto(appUrl);
-      await toMenu(page);
-      await page.locator('[data-testid="menu-6"]:visible').click(LONG);
-      await page.getByTestId('customers-search').waitFor(LONG);
-      const customerTimes: number[] = [];
-      for (const query of queries.customers)
-        customerTimes.push(await timedSearch(page, 'customers-search', 'customer-row-', query));
-
-      return {
-        floorMs: median(floors.map((floor) => floor.ms)),
-        insertFloorMs: median(insertFloors),
-        pageBytesMax: Math.max(...floors.map((floor) => floor.largest)),
-        catalogueBytes: floors[0].total,
-        downloadMs: median(downloads),
-        baseHeapMb: heap.baseMb,
-        peakHeapMb: heap.peakMb,
-        liveHeap,
-        searchP50: percentile(times, 0.5),
-        searchP95: percentile(times, 0.95),
-        customersP50: percentile(customerTimes, 0.5),
-        customersP95: percentile(customerTimes, 0.95),
-        products,
-        customers,
-        coldStartMs: cold.coldStartMs,
-        coldStartThrottledMs: cold.coldStartThrottledMs,
-      };
-    });
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
+      const downloadMs = await page.evaluate(async (limits) => {
+        const probe = (
+          globalThis as unknown as {
+            __storeProbe: { download: (options: object) => Promise<{ ok: boolean; message?: string }> };
+          }
+        ).__storeProbe;
+        const at = performance.now();
+        const result = await probe.download({ seller: '1', pageLimits: limits });
+        if (!result.ok) throw new Error(`la descarga falló: ${result.message}`);
+        return performance.now() - at;
+      }, pageLimits);
+      return { downloadMs, ...(await searchesAfterDownload(page, appUrl, queries, false)) };
+    }),
+  );
 }

@@ -62,6 +62,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Sent besides the client's own (an `Idempotency-Key`, say); the client's win on a clash of names. */
   headers?: Record<string, string>;
+  /** Called as the request goes out (again for a renewal's retry), so a caller can work meanwhile. */
+  onSent?: () => void;
 }
 
 let fetchOverride: FetchFunction | null = null;
@@ -204,7 +206,9 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     const outcome = await withTimeout(ms, async (signal): Promise<Outcome> => {
       let response: Pick<Response, 'text'>;
       try {
-        response = await currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
+        const sending = currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
+        options.onSent?.();
+        response = await sending;
       } catch (error) {
         const cause = deviceOffline() ? OFFLINE_CAUSE : withDetail(NO_CONNECTION_CAUSE, error);
         return { cause, unanswered: true };

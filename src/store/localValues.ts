@@ -10,8 +10,6 @@ import { tables } from './tables';
  * platform's key-value store (localStorage on the web); they are moved here once.
  */
 export const LOCAL_VALUES_TABLE = tables.local_values.name;
-/** One row per key, so a write replaces the key's row. */
-const UNIQUE_KEY_SQL = `CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON ${LOCAL_VALUES_TABLE} (key)`;
 
 /** Every key earlier builds kept in the key-value store. */
 export const LEGACY_KEYS = [
@@ -28,8 +26,9 @@ let ready: { database: Database; done: Promise<void> } | undefined;
 
 async function moveLegacyValues(database: Database): Promise<void> {
   // Made by the upgrade steps at start; a connection opened without them (tools) makes it here.
+  // Its unique index keeps one row per key, so a write replaces the key's row.
   await database.run(tables.local_values.createSql());
-  await database.run(UNIQUE_KEY_SQL);
+  for (const sql of tables.local_values.indexSql()) await database.run(sql);
   const moved = await database.all(`SELECT 1 FROM ${LOCAL_VALUES_TABLE} WHERE key = ?`, [MOVED_MARK]);
   if (moved.length) return;
   const legacy: [string, string][] = [];

@@ -3,7 +3,9 @@
 import { setConfigValue } from './config';
 import { getDatabase } from './db';
 import { getAll } from './queries/customers';
+import { productIndexReady } from './queries/productIndex';
 import { findLikeName } from './queries/products';
+import { downloadMasterData } from '../sync/download';
 import { bulkInsert, createDataTables } from './store';
 
 export function installStoreProbe(): void {
@@ -13,6 +15,8 @@ export function installStoreProbe(): void {
     createDataTables,
     setConfigValue,
     // The benchmark times the searches at the query layer, without the screen.
-    search: { products: findLikeName, customers: getAll },
+    search: { products: findLikeName, customers: getAll, productIndexReady },
+    // The benchmark downloads a set larger than the page limits allow, without the screen.
+    download: downloadMasterData,
   };
 }

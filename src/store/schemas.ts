@@ -14,9 +14,13 @@ export type ColumnKind = 'number' | 'integer' | 'text' | 'flag' | 'date';
 
 export type Column = readonly [name: string, type: ColumnType, kind: ColumnKind];
 
+/** An index of a table: its name, the columns it orders by and whether they are unique. */
+export type Index = readonly [name: string, columns: string, unique?: 'unique'];
+
 export interface TableSchema {
   readonly name: string;
   readonly columns: readonly Column[];
+  readonly indexes?: readonly Index[];
 }
 
 const KIND_OF_TYPE: Record<ColumnType, ColumnKind> = {
@@ -27,12 +31,12 @@ const KIND_OF_TYPE: Record<ColumnType, ColumnKind> = {
 };
 
 /** "code TEXT, visited INTEGER flag, date TEXT date": name, declared type and, where it differs, the kind. */
-function table(name: string, columns: string): TableSchema {
+function table(name: string, columns: string, indexes?: readonly Index[]): TableSchema {
   const parsed = columns.split(', ').map((pair): Column => {
     const [column, type, kind] = pair.split(' ');
     return [column, type as ColumnType, (kind as ColumnKind | undefined) ?? KIND_OF_TYPE[type as ColumnType]];
   });
-  return { name, columns: [['id', 'INTEGER', 'integer'], ...parsed] };
+  return { name, columns: [['id', 'INTEGER', 'integer'], ...parsed], ...(indexes ? { indexes } : {}) };
 }
 
 export const schemas = {
@@ -50,9 +54,12 @@ export const schemas = {
     'customers',
     'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT, idem_key TEXT, name_fold TEXT, code_fold TEXT',
   ),
+  // The product search reads the table in name order (its rows after each download, its scan
+  // while they are read); the index gives that order without sorting the whole table each time.
   products: table(
     'products',
     'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC flag, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, name_fold TEXT, code_fold TEXT',
+    [['products_name', 'name']],
   ),
   products_listas: table(
     'products_listas',
@@ -94,8 +101,8 @@ export const schemas = {
     'kind TEXT, tc TEXT, number TEXT, account TEXT, customer TEXT, method TEXT, amount NUMERIC, day TEXT, sent INTEGER, record_key TEXT',
   ),
   // The app's own small settings (signed-in seller, last download and sending, notes sent), one
-  // row per key (kept unique by an index, see localValues.ts); never emptied by "Reiniciar tablas".
-  local_values: table('local_values', 'key TEXT, value TEXT'),
+  // row per key (kept unique by its index); never emptied by "Reiniciar tablas".
+  local_values: table('local_values', 'key TEXT, value TEXT', [['local_values_key', 'key', 'unique']]),
   // The order being taken, kept as it changes so that a closed app or a reload loses nothing: one
   // row for a new order (order_id NULL) and one per stored order being edited (its id and key).
   // A draft is never sent and never counted as pending.

@@ -192,6 +192,10 @@ export async function createDataTables(): Promise<void> {
   const present = new Set(rows.map((row) => row.name));
   const missing = DATA_TABLES.filter((name) => !present.has(tables[name].name));
   if (missing.length) {
-    await getDatabase().batch(missing.map((name) => ({ op: 'run', sql: tables[name].createSql() })));
+    await getDatabase().batch(
+      missing.flatMap((name) =>
+        [tables[name].createSql(), ...tables[name].indexSql()].map((sql) => ({ op: 'run' as const, sql })),
+      ),
+    );
   }
 }

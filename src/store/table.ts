@@ -66,9 +66,18 @@ export class Table<Row extends SqlRow = SqlRow> {
     return `CREATE TABLE IF NOT EXISTS ${name} (${columns})`;
   }
 
+  /** The statements that make the table's indexes when missing. */
+  indexSql(): string[] {
+    return (this.schema.indexes ?? []).map(
+      ([index, columns, unique]) =>
+        `CREATE ${unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${index} ON ${this.name} (${columns})`,
+    );
+  }
+
   /** A table that exists keeps its rows; its columns are the upgrade steps' business (db.ts). */
   async createTable(): Promise<true> {
     await this.db.run(this.createSql());
+    for (const sql of this.indexSql()) await this.db.run(sql);
     return true;
   }
 

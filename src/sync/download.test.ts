@@ -19,7 +19,7 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
 
-import { downloadMasterData, type DownloadOptions } from './download';
+import { downloadMasterData, MOST_PAGES_WAITING, type DownloadOptions } from './download';
 import { readSyncTimes } from './syncTimes';
 
 // The test preset puts Expo's native fetch in place, which cannot run under Node; take the host's.
@@ -529,7 +529,7 @@ describe('master-data download against the sandbox', () => {
     expect(await getConfigValue('EMP_NOMBRE')).toBe('Distribuidora Nueva');
   });
 
-  it('asks for the next page while the previous one is stored, one request at a time and at most two pages waiting', async () => {
+  it('asks for the next page while the pages before are stored, one request at a time and at most two batches waiting', async () => {
     await backoffice.close();
     backoffice = await startBackoffice({ port: 0, pageSize: 100 });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-overlap-'));
@@ -542,6 +542,7 @@ describe('master-data download against the sandbox', () => {
       let overlapped = 0;
       let stored = 0;
       let storedRows = 0;
+      let storedPages = 0;
       setFetch(async (input, init) => {
         inFlight++;
         started++;
@@ -561,10 +562,10 @@ describe('master-data download against the sandbox', () => {
         openSqlDriver(join(folder, 'overlap.db')).then((driver) => ({
           ...driver,
           batch: (writes) => {
-            const page = writes.find(
+            const pages = writes.filter(
               (write) => write.op === 'insertMany' && write.table === 'incoming_products',
             );
-            if (page?.op !== 'insertMany') {
+            if (!pages.length) {
               const plain = previous.then(() => driver.batch(writes));
               previous = plain.catch(() => undefined);
               return plain;
@@ -581,7 +582,10 @@ describe('master-data download against the sandbox', () => {
               } finally {
                 waitingPages--;
                 stored++;
-                storedRows += page.values.length / page.columns.length;
+                for (const page of pages) {
+                  storedPages++;
+                  if (page.op === 'insertMany') storedRows += page.values.length / page.columns.length;
+                }
               }
             });
             previous = mine.catch(() => undefined);
@@ -592,11 +596,12 @@ describe('master-data download against the sandbox', () => {
       await writeSettings();
       const { result } = await run();
       expect(result).toEqual({ ok: true });
-      expect(stored).toBeGreaterThan(3);
-      // Every page but the last overlapped the next request (the last overlaps the price lists').
+      // 600 products, 100 a page.
+      expect(storedPages).toBe(6);
+      // Every batch overlapped a later request (the last one the price lists').
       expect(overlapped).toBe(stored);
       expect(mostInFlight).toBe(1);
-      // The page being stored and the next one, already with the database.
+      // The batch being stored and the last pages, handed over as the step ends.
       expect(mostWaitingPages).toBeLessThanOrEqual(2);
       expect(await count('products')).toBe(storedRows);
     } finally {
@@ -607,6 +612,58 @@ describe('master-data download against the sandbox', () => {
       backoffice = await startBackoffice({ port: 0 });
     }
   });
+  it('puts the pages that arrive while the database is busy in one batch, holding at most a few of them', async () => {
+    await backoffice.close();
+    backoffice = await startBackoffice({ port: 0, pageSize: 50 });
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-grouped-'));
+    try {
+      // The first page of products is stored only after a pause, as on a busy disk; the batches
+      // after it run at once.
+      const batches: number[] = [];
+      let requestsWhileHeld = 0;
+      let holding = false;
+      setFetch(async (input, init) => {
+        if (holding && /product\/paginate\/\d+$/.test(String(input))) requestsWhileHeld++;
+        const response = await nodeFetch(input, init);
+        return { text: () => response.text() };
+      });
+      replaceDatabase(
+        openSqlDriver(join(folder, 'grouped.db')).then((driver) => ({
+          ...driver,
+          batch: async (writes, chain) => {
+            const pages = writes.filter(
+              (write) => write.op === 'insertMany' && write.table === 'incoming_products',
+            ).length;
+            if (pages) batches.push(pages);
+            if (pages && batches.length === 1) {
+              holding = true;
+              await new Promise((resolve) => setTimeout(resolve, 500));
+              holding = false;
+            }
+            return driver.batch(writes, chain);
+          },
+        })),
+      );
+      await writeSettings();
+      const { result } = await run();
+      expect(result).toEqual({ ok: true });
+      // 600 products in 12 pages: the first alone, then the ones that waited for it in one batch.
+      // Page 2 was asked for before the pause; of the pages asked for during it, all but the one
+      // on its way wait, and no more are asked for until the database is free.
+      expect(batches[0]).toBe(1);
+      expect(batches[1]).toBe(MOST_PAGES_WAITING);
+      expect(requestsWhileHeld).toBe(MOST_PAGES_WAITING);
+      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(12);
+      expect(await count('products')).toBe(600);
+    } finally {
+      setFetch(nodeFetch);
+      await getDatabase().close();
+      rmSync(folder, { recursive: true, force: true });
+      await backoffice.close();
+      backoffice = await startBackoffice({ port: 0 });
+    }
+  });
+
   const product = (code: unknown, extra: object = {}) => ({
     idarticulo: code,
     descripcion: `Producto ${String(code)}`,

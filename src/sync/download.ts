@@ -67,6 +67,11 @@ export interface DownloadOptions {
   onStepDone?: (step: number) => void;
   /** The phone's clock, read when the visit plan is requested. */
   now?: () => Date;
+  /**
+   * Pages asked for at most per paged step, `PAGE_LIMITS` unless given: the app never gives them.
+   * The benchmark raises them to download a set larger than they allow at the same page size.
+   */
+  pageLimits?: Record<keyof typeof PAGE_LIMITS, number>;
 }
 
 class StepFailed extends Error {}
@@ -75,10 +80,10 @@ class StepFailed extends Error {}
 const named = (label: string, page?: number) =>
   page === undefined ? `"${label}"` : `"${label}" (página ${page})`;
 
-async function request(path: string, what: string): Promise<Answer> {
+async function request(path: string, what: string, onSent?: () => void): Promise<Answer> {
   let answer: Answer;
   try {
-    answer = (await getDataFromAPI(path)) as Answer;
+    answer = (await getDataFromAPI(path, undefined, 'GET', { onSent })) as Answer;
   } catch (error) {
     throw new StepFailed(`Error : ${errorText(error)}`);
   }
@@ -143,6 +148,87 @@ class Writes {
     if (failure !== undefined) {
       throw new StepFailed(`Error al grabar los datos descargados: ${errorText(failure)}`);
     }
+  }
+}
+
+/** Pages at most kept in memory for the database while it stores the batch before them. */
+export const MOST_PAGES_WAITING = 8;
+
+/**
+ * The pages of a paged step on their way to the database. A page that arrives while the database
+ * is still storing the ones before waits here, and every waiting page goes in the next batch as
+ * soon as it is free: each batch ends with a commit, a flush to disk that costs as much as storing
+ * a page, so where the database is the slower side one commit serves several pages, and where the
+ * network is each page goes alone, as soon as it is mapped. The pages go to the incoming table
+ * (see `TableReplacement`), so how they are grouped never shows in the table itself.
+ */
+class PageBatches {
+  private waiting: SqlWrite[] = [];
+  private pages = 0;
+  /** The newest batch handed over, until it has been stored. */
+  private storing: Promise<void> | null = null;
+  /** Settles once every batch handed over so far has; rejects when one of them failed. */
+  private everyBatch: Promise<void> = Promise.resolve();
+  private failed = false;
+
+  constructor(
+    private readonly writes: Writes,
+    private readonly chain: string,
+  ) {}
+
+  /** Raises the failure of a batch handed over before, so no page is asked for after it. */
+  async check(): Promise<void> {
+    if (this.failed) await this.writes.settle();
+  }
+
+  /** The page's writes, handed over at once when the database is free; waits when too many wait. */
+  async add(page: SqlWrite[]): Promise<void> {
+    await this.check();
+    this.waiting.push(...page);
+    this.pages++;
+    if (!this.storing) this.hand();
+    else if (this.pages >= MOST_PAGES_WAITING) await this.storing;
+    await this.check();
+  }
+
+  private hand(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    this.pages = 0;
+    const stored = getDatabase().batch(batch, this.chain);
+    this.writes.add(stored);
+    this.everyBatch = Promise.all([this.everyBatch, stored]).then(() => undefined);
+    this.everyBatch.catch(() => undefined);
+    const mine: Promise<void> = stored.then(
+      () => {
+        if (this.storing !== mine) return;
+        this.storing = null;
+        if (this.pages && !this.failed) this.hand();
+      },
+      () => {
+        // The chain refuses what would come after; the step's failure is told by `writes`.
+        this.failed = true;
+        if (this.storing === mine) this.storing = null;
+      },
+    );
+    this.storing = mine;
+  }
+
+  /**
+   * The pages still waiting, handed over now, busy database or not; settles once every batch is
+   * stored and rejects when one failed.
+   */
+  handAll(): Promise<void> {
+    if (this.pages && !this.failed) this.hand();
+    return this.everyBatch;
+  }
+
+  /** After a failure elsewhere: no waiting page is handed over any more. */
+  async cancel(): Promise<void> {
+    this.failed = true;
+    this.waiting = [];
+    this.pages = 0;
+    await this.everyBatch.catch(() => undefined);
   }
 }
 
@@ -236,6 +322,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const seller = encodeSegment(options.seller ? String(options.seller) : '1');
   const now = options.now ?? (() => new Date());
   const done = (step: number) => options.onStepDone?.(step);
+  const limits = options.pageLimits ?? PAGE_LIMITS;
   const writes = new Writes();
   const run = ++runs;
 
@@ -251,10 +338,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   };
 
   // The pages go to a table of their own as they arrive (see `TableReplacement`), which takes the
-  // table's place once the last one is in. While page N is stored, page N+1 already waits with the
-  // database, and page N+2 is asked for as soon as N+1 has arrived, before N+1 is mapped: the
-  // request travels while this thread works. Still one request at a time. The pages of a step are
-  // one chain: once one fails, the one already handed over after it writes nothing.
+  // table's place once the last one is in. Page N+1 is asked for as soon as N has arrived, before N
+  // is mapped: the request travels while this thread works, and the database stores the pages
+  // before (see `PageBatches`). Still one request at a time. The pages of a step are one chain:
+  // once one batch fails, any handed over after it writes nothing.
   const paged = async (
     step: number,
     table: MasterTable & keyof typeof PAGE_LIMITS,
@@ -266,46 +353,76 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     const keys = new StepKeys();
     const fetchPage = (page: number) => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
-      const objects = request(`${path}${page}`, what).then((answer) => objectsOf(answer, what));
+      let markSent: () => void = () => undefined;
+      const sent = new Promise<void>((resolve) => (markSent = resolve));
+      const objects = request(`${path}${page}`, what, markSent).then((answer) => objectsOf(answer, what));
       // Awaited on the next turn; until then a failure must not count as unhandled.
       objects.catch(() => undefined);
-      return objects;
+      // The request goes out only after the client's own awaits; mapping a page before that
+      // would keep it waiting. A request that fails before going out ends the wait too.
+      const outgoing = Promise.race([
+        sent,
+        objects.then(
+          () => undefined,
+          () => undefined,
+        ),
+      ]);
+      return { objects, outgoing };
     };
+    const batches = new PageBatches(writes, chain);
+    let stored: Promise<void>;
     try {
-      writes.add(getDatabase().batch(replacement.start(), chain));
+      await batches.add(replacement.start());
       let next = fetchPage(1);
-      for (let page = 1; page <= PAGE_LIMITS[table]; page++) {
-        const objects = await writes.after(() => next, page > 1 ? 1 : 0);
+      const limit = limits[table];
+      for (let page = 1; page <= limit; page++) {
+        // The steps before are settled by the first page; later pages keep their own pace.
+        const objects = await writes.after(() => next.objects, page > 1 ? Infinity : 0);
+        await batches.check();
         if (!objects.length) break;
-        if (page < PAGE_LIMITS[table]) next = fetchPage(page + 1);
+        if (page < limit) {
+          next = fetchPage(page + 1);
+          await next.outgoing;
+        }
         const rows = pageFor(table, objects, step, { number: page, keys });
-        writes.add(getDatabase().batch(replacement.page(rows.columns, rows.values, rows.earlier), chain));
+        await batches.add(replacement.page(rows.columns, rows.values, rows.earlier));
       }
-      await writes.settle();
+      stored = batches.handAll();
     } catch (error) {
       // What is still pending came after the failure (and its chain refuses it); the table's own
       // rows were never touched, and the incoming ones go before the run reports.
+      await batches.cancel();
       await writes.settle().catch(() => undefined);
       await getDatabase()
         .batch([replacement.discard()])
         .catch(() => undefined);
       throw error;
     }
-    // The swap is short; the next step's request travels meanwhile, and its writes wait for it.
+    // The last pages and then the swap are stored while the next step's request travels; its
+    // writes wait for them. The swap runs only once every page is in.
     writes.add(
-      getDatabase()
-        .transaction(async (tx) => {
-          if (table === 'customers') {
-            // The phone's own customers stay; they are only the back office's once sent.
-            await movePhoneCustomersOffCodes(tx, replacement.incoming);
-            await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
-          } else {
-            await replacement.swap(tx);
-          }
-          // The run counts as finished together with its last rows.
-          if (last) await noteDownloadDoneIn(tx, now());
-        })
-        .then(() => done(step)),
+      stored.then(
+        () =>
+          getDatabase()
+            .transaction(async (tx) => {
+              if (table === 'customers') {
+                // The phone's own customers stay; they are only the back office's once sent.
+                await movePhoneCustomersOffCodes(tx, replacement.incoming);
+                await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
+              } else {
+                await replacement.swap(tx);
+              }
+              // The run counts as finished together with its last rows.
+              if (last) await noteDownloadDoneIn(tx, now());
+            })
+            .then(() => done(step)),
+        async (error: unknown) => {
+          await getDatabase()
+            .batch([replacement.discard()])
+            .catch(() => undefined);
+          throw error;
+        },
+      ),
     );
   };
 

@@ -4,7 +4,7 @@ import { bulkInsert, createDataTables, insertRows } from '../store';
 import { tables } from '../tables';
 import { useTestDatabase } from '../testing';
 
-import { warmProductIndex } from './productIndex';
+import { productIndexReady, readProductIndex, warmProductIndex, INDEX_ROWS_PER_READ } from './productIndex';
 import { findLikeName, findLikeNameByScan } from './products';
 
 beforeEach(async () => {
@@ -36,6 +36,8 @@ const FIXTURE: { code: string | null; name: string | null }[] = [
   { code: 'X17', name: 'zeta' },
   { code: 'X18', name: '' },
   { code: '19', name: 'Azúcar 1 kg' },
+  // The index keeps every name in one text, each ended by a line break.
+  { code: 'X20', name: 'dos\nlíneas' },
 ];
 
 const TEXTS = [
@@ -67,6 +69,10 @@ const TEXTS = [
   '\u0000',
   'x'.repeat(500),
   'zzz',
+  '\n',
+  's\nl',
+  'o\n',
+  'g\nz',
 ];
 
 describe('product search through the index', () => {
@@ -75,6 +81,7 @@ describe('product search through the index', () => {
       'products',
       FIXTURE.map((row, i) => ({ ...row, price1: i, price3: 300 + i, cant_propuesta: i % 3 })),
     );
+    await productIndexReady();
     const scanned = jest.spyOn(tables.products, 'executeSql');
     for (const text of TEXTS) {
       for (const [priceClass, limit] of [
@@ -106,6 +113,53 @@ describe('product search through the index', () => {
     expect(likeCalls).toHaveLength(TEXTS.length * 2);
     expect(indexCalls.length).toBeGreaterThan(0);
     scanned.mockRestore();
+  });
+
+  it('reads the rows in the order of the search, a few at a time, whatever the number per read', async () => {
+    await bulkInsert(
+      'products',
+      [...FIXTURE, { code: 'X20', name: null }, { code: 'X21', name: 'Café Molido' }].map((row) => row),
+    );
+    const ordered = await getDatabase().all<{ id: number; n: string | null; c: string | null }>(
+      'SELECT id, name_fold AS n, code_fold AS c FROM products ORDER BY name ASC, id ASC',
+    );
+    for (const rowsPerRead of [1, 2, 3, 5000]) {
+      const index = await readProductIndex(getDatabase(), rowsPerRead);
+      expect({ rowsPerRead, ids: index.ids, names: index.names, codes: index.codes }).toEqual({
+        rowsPerRead,
+        ids: ordered.map((row) => row.id),
+        names: ordered.map((row) => row.n),
+        codes: ordered.map((row) => row.c),
+      });
+    }
+  });
+
+  it('answers a search while it is being read from the table, without waiting for the rest', async () => {
+    const count = INDEX_ROWS_PER_READ * 2 + 10;
+    await bulkInsert(
+      'products',
+      Array.from({ length: count }, (_, i) => ({
+        code: `P${i}`,
+        name: `Producto ${String(i).padStart(6, '0')}`,
+      })),
+    );
+    const database = getDatabase();
+    const all = database.all.bind(database);
+    const answered: string[] = [];
+    jest.spyOn(database, 'all').mockImplementation(async (sql, params) => {
+      const rows = await all(sql, params);
+      answered.push(sql.includes('LIKE') ? 'search' : rows.length === INDEX_ROWS_PER_READ ? 'read' : 'other');
+      return rows as never;
+    });
+    warmProductIndex();
+    expect((await findLikeName('000007', 1, 20)).map((row) => row.code)).toEqual(['P7']);
+    await productIndexReady();
+    // The search went by the table, between two reads of the index.
+    expect(answered.filter((what) => what === 'read')).toHaveLength(2);
+    expect(answered.indexOf('search')).toBeLessThan(answered.lastIndexOf('read'));
+    // Once read, the index answers.
+    expect((await findLikeName('000008', 1, 20)).map((row) => row.code)).toEqual(['P8']);
+    expect(answered.filter((what) => what === 'search')).toHaveLength(1);
   });
 
   it('sees rows written after it was built, also by a write nobody awaited', async () => {

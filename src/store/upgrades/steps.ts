@@ -221,6 +221,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     },
   },
   FOLDED_SEARCH_STEP,
+  {
+    // The product search reads the products in name order; without the index each read sorts the
+    // whole table.
+    what: 'índice de los nombres de los artículos',
+    async run(tx) {
+      await tx.run('CREATE INDEX IF NOT EXISTS products_name ON products (name)');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = UPGRADE_STEPS.length;

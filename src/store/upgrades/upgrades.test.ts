@@ -68,13 +68,26 @@ async function schemaOf(db: Reader): Promise<Record<string, string[]>> {
         .join(' '),
     );
   }
+  // The indexes made by a statement of ours (not those a key makes), after the columns.
+  const indexes = await db.all<{ t: string; name: string; u: number; columns: string }>(
+    `SELECT m.tbl_name AS t, l.name, l."unique" AS u,
+            (SELECT group_concat(i.name, ', ') FROM pragma_index_info(l.name) AS i) AS columns
+     FROM sqlite_master AS m, pragma_index_list(m.name) AS l
+     WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND l.origin = 'c' ORDER BY m.name, l.name`,
+  );
+  for (const index of indexes) {
+    schema[index.t].push(`index ${index.name} (${index.columns})${index.u ? ' unique' : ''}`);
+  }
   return schema;
 }
 
 /** The tables a new installation should have: every table of schemas.ts, made from its declaration. */
 function declaredSchema(): Promise<Record<string, string[]>> {
   const db = new Sqlite(':memory:');
-  for (const table of Object.values(tables)) db.exec(table.createSql());
+  for (const table of Object.values(tables)) {
+    db.exec(table.createSql());
+    for (const sql of table.indexSql()) db.exec(sql);
+  }
   const reader: Reader = { all: async (sql) => db.prepare(sql).all() as never };
   return schemaOf(reader).finally(() => db.close());
 }
