@@ -5,6 +5,7 @@ import { resolveSettings } from '../backoffice/src/settings';
 import { currencyFormat } from '../src/ui/format';
 import { moneyText, roundMoney } from '../src/ui/money';
 
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { back, firstRunToHome, SELLER } from './steps';
 
@@ -49,6 +50,7 @@ describe('the day at a glance and an order taken again', () => {
 
     await openSummary(page);
     await page.getByText('Todavía no hay movimientos hoy.').waitFor();
+    await expectAccessible(page, 'resumen del día, sin movimientos');
     await back(page);
 
     // An order with a discounted line.
@@ -68,7 +70,11 @@ describe('the day at a glance and an order taken again', () => {
     await dialog.getByTestId('dialog-add').click();
     await page.getByTestId('tab-resumeCart').click();
     await page.getByTestId('order-generate').click();
+    await page.getByTestId('dialog-button-Solo generar').waitFor();
+    await expectAccessible(page, 'pregunta al generar');
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText(`Se generó el comprobante NP por ${currencyFormat(total)}.`).waitFor();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);
     await back(page);
@@ -99,12 +105,14 @@ describe('the day at a glance and an order taken again', () => {
     await openSummary(page);
     expect(await readFigures()).toEqual(figures);
     expect(await page.getByTestId('summary-pending-total').innerText()).toMatch(/Total\s+3$/);
+    await expectAccessible(page, 'resumen del día, con su gráfico');
     await back(page);
 
     // Once sent, the records leave the phone and the day still reads the same.
     await page.getByText('Enviar pendientes', { exact: true }).click();
     await page.getByTestId('send-start').click();
     await page.getByTestId('sync-step-done').nth(4).waitFor({ timeout: 30000 });
+    await expectAccessible(page, 'enviar pendientes, terminado');
     await back(page);
     await openSummary(page);
     expect(await readFigures()).toEqual(figures);
@@ -118,15 +126,20 @@ describe('the day at a glance and an order taken again', () => {
       .filter({ hasText: customer.razon_social })
       .filter({ hasText: currencyFormat(total) });
     await sent.first().click(LONG);
+    await page.getByTestId('detail-repeat').waitFor(LONG);
+    await expectAccessible(page, 'detalle del pedido enviado, con "Repetir pedido"');
     await page.getByTestId('detail-repeat').click();
     await visible(page, 'order-customer-code').waitFor(LONG);
     expect(await visible(page, 'order-customer-code').innerText()).toBe(customer.codigo);
+    await expectAccessible(page, 'pedido repetido');
     await page.getByTestId('tab-resumeCart').click();
     expect((await visible(page, 'totals-TOTAL').innerText()).replace(/\s+/g, ' ')).toBe(
       `TOTAL $${moneyText(total)}`,
     );
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText(`Se generó el comprobante NP por ${currencyFormat(total)}.`).waitFor();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
 
     await back(page);

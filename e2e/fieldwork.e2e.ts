@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { encode } from 'jpeg-js';
 
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { back, firstRunToHome } from './steps';
 
@@ -45,12 +46,14 @@ describe('field work and order history', () => {
     expect(accounts.length).toBeGreaterThan(1);
     expect(await rows.first().innerText()).toContain('(Pedidos cargados : 0)');
     await page.getByText('Toque un cliente para ingresar una observación').waitFor();
+    await expectAccessible(page, 'ruta diaria');
 
     const [visited, ordered] = accounts;
     await page.getByTestId(`visit-row-${visited}`).click();
     await page.getByTestId('note-visited').click();
     await page.getByTestId('note-save').click();
     expect(await page.getByTestId('note-error').innerText()).toBe('Debe informar la observación');
+    await expectAccessible(page, 'observación de la visita');
     await page.getByTestId('note-obs').fill('Cliente atendido, vuelve el jueves');
     await page.getByTestId('note-save').click();
     await page.getByTestId('note-window').waitFor({ state: 'detached' });
@@ -71,6 +74,7 @@ describe('field work and order history', () => {
     // A task with a photo and a signature.
     await page.getByText('Tareas', { exact: true }).click();
     await page.getByTestId('tasks-empty').waitFor(LONG);
+    await expectAccessible(page, 'tareas');
     await page.getByTestId('tasks-new').click();
     await page.getByTestId('task-save').click();
     expect(await page.getByTestId('task-error').innerText()).toBe('Debe informar la fecha');
@@ -133,12 +137,14 @@ describe('field work and order history', () => {
     await page.getByTestId('signature-confirm').click();
     await page.getByTestId('task-signature-image').waitFor();
     expect(await page.getByTestId('task-signature-image').locator('path').count()).toBe(2);
+    await expectAccessible(page, 'tarea');
 
     await page.getByTestId('task-save').click();
     const row = page.locator('[data-testid^="task-row-"]').first();
     await row.waitFor(LONG);
     expect(await row.innerText()).toContain('Marta Gómez');
     expect(await row.innerText()).toContain(`05/03/2026 - ${serviceName}`);
+    await expectAccessible(page, 'lista de tareas');
 
     await row.click();
     await page.getByTestId('task-delete').waitFor(LONG);
@@ -154,6 +160,7 @@ describe('field work and order history', () => {
 
     // An order the back office holds.
     await page.getByText('Historial Pedidos', { exact: true }).click();
+    await expectAccessible(page, 'historial de pedidos');
     await page.getByTestId('remote-search').click();
     const order = page.locator('[data-testid^="remote-order-"]').first();
     await order.waitFor(LONG);
@@ -162,6 +169,7 @@ describe('field work and order history', () => {
     await page.getByTestId('detail-lines').waitFor(LONG);
     expect(await page.getByTestId('detail-total').innerText()).toMatch(/^\$ \d+\.\d\d$/);
     expect(await page.locator('[data-testid^="detail-line-"]').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'detalle del pedido');
 
     expect(pageErrors).toEqual([]);
   });

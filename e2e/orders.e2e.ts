@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { generateSampleData, priceOf } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
 
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { back, firstRunToHome, SELLER } from './steps';
 
@@ -56,8 +57,10 @@ describe('orders', () => {
 
     await page.getByText('Comprobantes', { exact: true }).click();
     await page.getByText('No hay pedidos cargados.').waitFor(LONG);
+    await expectAccessible(page, 'comprobantes');
     await page.getByTestId('orders-new').click();
 
+    await expectAccessible(page, 'encabezado del comprobante');
     await page.getByTestId('order-customer-search').fill(customer.razon_social);
     await page.getByTestId(`order-customer-${customer.codigo}`).click();
     expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
@@ -79,12 +82,14 @@ describe('orders', () => {
     expect(box && box.x >= 0 && box.x + box.width <= 375).toBe(true);
     await page.getByTestId(`order-product-plus-${first.idarticulo}`).click();
     expect(await page.getByTestId(`order-product-quantity-${first.idarticulo}`).innerText()).toBe('1');
+    await expectAccessible(page, 'artículos del comprobante');
 
     await search.fill(second.idarticulo);
     await page.getByTestId(`order-product-${second.idarticulo}`).getByText(second.descripcion).click();
     const dialog = visible(page, 'quantity-dialog');
     await dialog.getByTestId('dialog-quantity').fill('2');
     await dialog.getByTestId('dialog-discount').fill('10');
+    await expectAccessible(page, 'ventana de cantidad');
     await dialog.getByTestId('dialog-add').click();
     expect(await visible(page, 'order-total-bar').innerText()).toBe(`TOTAL : $ ${TOTAL}`);
 
@@ -93,7 +98,12 @@ describe('orders', () => {
       (await visible(page, `totals-${label}`).innerText()).replace(/\s+/g, ' ');
     expect(await line('DESCUENTO')).toBe(`DESCUENTO $${DISCOUNT}`);
     expect(await line('TOTAL')).toBe(`TOTAL $${TOTAL}`);
+    // The picked product's own VAT rate is read after it is added; the subtotal follows it.
+    for (const until = Date.now() + LONG.timeout; Date.now() < until; await page.waitForTimeout(100)) {
+      if ((await line('SUBTOTAL')) === `SUBTOTAL $${SUBTOTAL}`) break;
+    }
     expect(await line('SUBTOTAL')).toBe(`SUBTOTAL $${SUBTOTAL}`);
+    await expectAccessible(page, 'resumen');
     // A tap on a line's buttons must not slide the tabs sideways (the browser scrolls what it focuses).
     await visible(page, `cart-row-plus-${first.idarticulo}`).click();
     await visible(page, `cart-row-minus-${first.idarticulo}`).click();
@@ -106,6 +116,8 @@ describe('orders', () => {
 
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText('Se generó el comprobante NP por $ 6,001.63.').waitFor();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
 
     await back(page);
@@ -114,6 +126,7 @@ describe('orders', () => {
     expect(await row.count()).toBe(1);
     expect(await row.innerText()).toContain(customer.razon_social);
     expect(await row.innerText()).toContain('$ 6,001.63');
+    await expectAccessible(page, 'lista de comprobantes');
 
     await row.click();
     await visible(page, 'order-delete').waitFor(LONG);
@@ -122,6 +135,7 @@ describe('orders', () => {
     expect(await line('TOTAL')).toBe(`TOTAL $${EDITED_TOTAL}`);
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);
     await page.locator('[data-testid^="order-row-"]:visible').getByText('$ 9,358.92').waitFor();
@@ -131,6 +145,75 @@ describe('orders', () => {
     await visible(page, 'order-delete').click();
     await page.getByTestId('dialog-button-Si').click();
     await page.getByText('No hay pedidos cargados.').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("keeps the order being taken through a reload, and asks on the browser's Back", async () => {
+    const { customer, first, second } = fixture();
+    journey = await startJourney();
+    const { page, appUrl, pageErrors } = journey;
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await firstRunToHome(page, appUrl);
+    await page.getByText('Comprobantes', { exact: true }).click();
+    await page.getByText('No hay pedidos cargados.').waitFor(LONG);
+
+    const take = async (product: typeof first) => {
+      await page.getByTestId('orders-new').click();
+      await page.getByTestId('order-customer-search').fill(customer.razon_social);
+      await page.getByTestId(`order-customer-${customer.codigo}`).click();
+      await page.getByTestId('order-to-products').click();
+      await visible(page, 'order-product-search').fill(product.idarticulo);
+      await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
+      await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
+    };
+    await take(first);
+    await page.getByTestId('tab-resumeCart').click();
+    await visible(page, `cart-row-${first.idarticulo}`).waitFor();
+
+    // A reload with a cart gets the browser's own question; the app starts again at its menu, and
+    // the order comes back as it was when it is opened again.
+    await page.reload();
+    expect(asked).toEqual(['beforeunload']);
+    await page.getByText('Comprobantes', { exact: true }).click(LONG);
+    await page.getByTestId('orders-new').click();
+    await page
+      .getByText(`Hay un comprobante sin terminar de ${customer.razon_social}. ¿Desea continuarlo?`)
+      .waitFor(LONG);
+    await page.getByTestId('dialog-button-Continuar').click();
+    expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
+    await page.getByTestId('tab-resumeCart').click();
+    // 2 × 3357.29.
+    expect((await visible(page, 'totals-TOTAL').innerText()).replace(/\s+/g, ' ')).toBe('TOTAL $6714.58');
+    await page.getByTestId('order-generate').click();
+    await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByText('Se generó el comprobante NP por $ 6,714.58.').waitFor();
+    await page.getByTestId('dialog-button-OK').click();
+    await page.getByText('Seleccione un cliente para comenzar').waitFor();
+    await back(page);
+    await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
+
+    // Another one, left by the browser's Back: the phone's question, "Continuar" keeps it.
+    await take(second);
+    const question = page.getByText('¿Está seguro que desea cancelar la carga del comprobante?');
+    while (!(await question.isVisible())) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
+    await page.getByTestId('dialog-button-Continuar').click();
+    expect(await page.getByTestId(`order-product-quantity-${second.idarticulo}`).innerText()).toBe('2');
+    await page.goBack();
+    await question.waitFor();
+    await page.getByTestId('dialog-button-Si, Cancelar').click();
+    await page.getByText('Toque un comprobante para editarlo').waitFor();
+    expect(await page.locator('[data-testid^="order-row-"]:visible').count()).toBe(1);
+    // Dropped for good: a new order starts empty, without a question.
+    await page.getByTestId('orders-new').click();
+    await page.getByTestId('order-customer-search').waitFor();
+    expect(await page.getByText('¿Desea continuarlo?').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

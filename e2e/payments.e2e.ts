@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { firstRunToHome } from './steps';
 
@@ -14,6 +15,7 @@ describe('payments', () => {
 
     await page.getByText('Cobranzas', { exact: true }).click();
     await page.getByText('No hay cobranzas cargadas').waitFor(LONG);
+    await expectAccessible(page, 'cobranzas');
     await page.getByTestId('payments-new').click();
 
     await page.getByTestId('payment-customer').fill('1001');
@@ -36,6 +38,7 @@ describe('payments', () => {
     expect(await page.getByTestId('payment-paying-total').innerText()).toBe('$ 1500.50');
     // The method box is emptied for the next line.
     expect(await page.getByTestId('payment-method').inputValue()).toBe('');
+    await expectAccessible(page, 'nueva cobranza');
 
     await page.getByTestId('payment-save').click();
     const row = page.locator('[data-testid^="payment-row-"]');
@@ -79,6 +82,7 @@ describe('payments', () => {
       /^TOTAL COBRADO \$ [\d,]+\.\d\d$/,
     );
     expect(await page.locator('[data-testid^="remote-payment-"]').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'consulta de cobranzas');
     expect(pageErrors).toEqual([]);
   });
 });

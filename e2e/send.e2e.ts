@@ -70,6 +70,7 @@ describe('sending pending records', () => {
     await page.getByTestId('tab-resumeCart').click();
     await page.getByTestId('order-generate').click();
     await page.getByTestId('dialog-button-Solo generar').click();
+    await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
     await back(page);
     await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();

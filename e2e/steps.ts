@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
+
 export const SELLER = { code: '1', password: '1234', name: 'Juan Pérez' };
 const LONG = { timeout: 60000 };
 
@@ -23,14 +25,25 @@ export async function signIn(page: Page, code = SELLER.code, password = SELLER.p
 }
 
 /** A new installation all the way to the home menu. */
-export async function firstRunToHome(page: Page, appUrl: string, options: { pictures?: boolean } = {}) {
+export async function firstRunToHome(
+  page: Page,
+  appUrl: string,
+  options: { pictures?: boolean; checkScreens?: boolean } = {},
+) {
+  const check = (where: string) => (options.checkScreens ? expectAccessible(page, where) : undefined);
   await page.goto(appUrl);
+  await page.getByTestId('config-PASSWORD_SYNC').waitFor(LONG);
+  await check('configuración');
   await configure(page, options);
   await download(page);
   await page.getByText('Sincronización finalizada').waitFor(LONG);
+  await check('sincronización');
   await page.getByTestId('sync-back').click();
+  await page.getByTestId('login-submit').waitFor(LONG);
+  await check('ingreso');
   await signIn(page);
   await page.getByTestId('home-seller').waitFor(LONG);
+  await check('menú');
 }
 
 /** The header's back control of the screen on top. */

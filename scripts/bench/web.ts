@@ -153,12 +153,10 @@ async function timedSearch(page: Page, box: string, rowPrefix: string, text: str
         const look = () => {
           const rows = Array.from(document.querySelectorAll(`[data-testid^="${rowPrefix}"]`));
           const busy = document.querySelector('[data-testid$="-loading"]');
-          const wanted = text.toLowerCase();
-          if (
-            !busy &&
-            rows.length &&
-            rows.every((row) => (row.textContent ?? '').toLowerCase().includes(wanted))
-          ) {
+          // Searches ignore case and accents: "ámp" finds "Lámpara" and "Lampara".
+          const fold = (value: string) => value.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+          const wanted = fold(text);
+          if (!busy && rows.length && rows.every((row) => fold(row.textContent ?? '').includes(wanted))) {
             if (!state.lastKeyAt) return reject(new Error(`no se vio la tecla de "${text}"`));
             return resolve(performance.now() - state.lastKeyAt);
           }

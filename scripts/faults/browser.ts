@@ -160,7 +160,11 @@ async function orderUpToSave(page: Page): Promise<() => Promise<void>> {
   return () => page.getByTestId('dialog-button-Solo generar').click();
 }
 
-const orderSaved = (page: Page) => page.getByText('Seleccione un cliente para comenzar').waitFor(LONG);
+// The seller is told the document was generated; the confirmation is closed to go on.
+async function orderSaved(page: Page): Promise<void> {
+  await page.getByTestId('dialog-button-OK').click(LONG);
+  await page.getByText('Seleccione un cliente para comenzar').waitFor(LONG);
+}
 
 interface Phone {
   page: Page;

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: Colors.GREY,
   },
-  blockedText: { fontSize: 17, color: Colors.ERROR, textAlign: 'center' },
+  blockedText: { fontSize: 17, color: Roles.danger, fontWeight: 'bold', textAlign: 'center' },
   starting: { flex: 1, backgroundColor: Colors.GREY },
 });

@@ -24,6 +24,7 @@ export function ConfigField({ kind, title, placeholder, fieldKey, value, onChang
         onPress={() => onChange(fieldKey, !checked)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         testID={`config-${fieldKey}`}
       >
         <Icon

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'reac
 
 import { showAlert } from '../platform/dialogs';
 import { restartTables } from '../store/store';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 
 import { ConfigField } from './ConfigField';
 import {
@@ -78,7 +78,11 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
   if (!form) {
     return (
       <ScrollView contentContainerStyle={styles.container}>
-        {message ? <Text style={styles.error}>{message}</Text> : <ActivityIndicator size="large" />}
+        {message ? (
+          <Text style={styles.error}>{message}</Text>
+        ) : (
+          <ActivityIndicator aria-label="Cargando" size="large" />
+        )}
       </ScrollView>
     );
   }
@@ -103,7 +107,7 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
           accessibilityRole="button"
           testID="config-restart"
         >
-          <Text style={styles.buttonText}>Reiniciar tablas</Text>
+          <Text style={[styles.buttonText, styles.onRed]}>Reiniciar tablas</Text>
         </Pressable>
       ) : null}
       {restarting ? <Text style={styles.note}>Reiniciando tablas... Aguarde.</Text> : null}
@@ -113,12 +117,13 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
         disabled={restarting}
         accessibilityRole="button"
         accessibilityState={{ disabled: restarting }}
+        aria-disabled={restarting}
         testID="config-save"
       >
         <Text style={styles.buttonText}>Grabar</Text>
       </Pressable>
       {saving ? (
-        <ActivityIndicator size="large" color={Colors.DBLUE} testID="config-saving" />
+        <ActivityIndicator aria-label="Cargando" size="large" color={Colors.DBLUE} testID="config-saving" />
       ) : message ? (
         <Text style={styles.message} testID="config-message">
           {message}
@@ -138,9 +143,10 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   restart: { backgroundColor: Colors.RED },
+  onRed: { color: textOn(Colors.RED) },
   disabled: { opacity: 0.5 },
   buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
   note: { marginTop: 12, color: Colors.DGREY, textAlign: 'center' },
   message: { marginTop: 12, color: Colors.DGREY, textAlign: 'center', fontSize: 15 },
-  error: { color: Colors.ERROR, textAlign: 'center' },
+  error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center' },
 });

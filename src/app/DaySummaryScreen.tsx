@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BarChart } from '../ui/BarChart';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 import { currencyFormat, errorText } from '../ui/format';
 
 import { documentLabel, EMPTY_DAY, readDaySummary, type DaySummary } from './daySummary';
@@ -48,9 +48,17 @@ export default function DaySummaryScreen() {
   );
 
   if (error) return <Text style={styles.error}>{error}</Text>;
-  if (!summary) return <ActivityIndicator style={styles.spinner} size="large" testID="summary-loading" />;
+  if (!summary)
+    return (
+      <ActivityIndicator aria-label="Cargando" style={styles.spinner} size="large" testID="summary-loading" />
+    );
   return (
-    <ScrollView contentContainerStyle={styles.container} testID="day-summary">
+    <ScrollView
+      contentContainerStyle={styles.container}
+      testID="day-summary"
+      // Reachable from the keyboard, so a long day can be scrolled without a pointer.
+      tabIndex={0}
+    >
       {summary.isEmpty ? (
         <Text style={styles.empty} testID="summary-empty">
           {EMPTY_DAY}
@@ -133,5 +141,5 @@ const styles = StyleSheet.create({
   },
   label: { color: Colors.DGREY, flexShrink: 1 },
   value: { color: Colors.BLACK, fontWeight: 'bold', marginLeft: 8 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
+  error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', margin: 20 },
 });

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput,
 
 import { Icon } from '../ui/Icon';
 import { warmProductIndex } from '../store/queries/productIndex';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 
 import { decideStart, hasSellers, signInWithPassword } from './login';
 import type { ScreenProps } from './navigation';
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 16 },
   brand: { fontSize: 22, fontWeight: 'bold', color: Colors.DBLUE, marginTop: 4 },
   title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: Colors.DGREY, marginBottom: 16 },
-  error: { color: Colors.ERROR, textAlign: 'center', marginBottom: 12, fontSize: 15 },
+  error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', marginBottom: 12, fontSize: 15 },
   input: {
     backgroundColor: Colors.WHITE,
     borderRadius: 6,

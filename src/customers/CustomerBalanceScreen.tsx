@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
-import { Colors } from '../ui/colors';
+import { Colors, textOn } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
 
@@ -49,18 +49,20 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
           accessibilityRole="button"
           onPress={() => void shareBalance(movements, code, name)}
         >
-          <Icon name="share-variant" size={18} color={Colors.WHITE} />
+          <Icon name="share-variant" size={18} color={textOn(Colors.LBLUE)} />
           <Text style={styles.shareText}>Compartir</Text>
         </Pressable>
       </View>
       {!view ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="balance-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="balance-loading" />
       ) : view.kind === 'message' ? (
         <RouteMessage message={view.message} />
       ) : (
         <FlatList
           data={movements}
           testID="balance-list"
+          // Reachable from the keyboard, so the lines can be scrolled without a pointer.
+          tabIndex={0}
           keyExtractor={(item, index) => `${text(item.idcomprobante)}-${text(item.orden)}-${index}`}
           renderItem={({ item, index }) => {
             const highlighted = isBalanceLine(item);
@@ -99,7 +101,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 8,
   },
-  shareText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
+  shareText: { color: textOn(Colors.LBLUE), fontWeight: 'bold', marginLeft: 6 },
   line: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY },
   detail: { fontSize: 14, color: Colors.DGREY },
   middle: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },

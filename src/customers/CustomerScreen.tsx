@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { getConfig } from '../store/config';
 import { tables, type CustomersRow } from '../store/tables';
-import { Colors } from '../ui/colors';
+import { Colors, textOn } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { rowIdParam } from '../ui/routeParams';
 import { errorText } from '../ui/format';
@@ -64,7 +64,8 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
   }, [id]);
 
   if (error) return <RouteMessage message={error} />;
-  if (!customer) return <ActivityIndicator size="large" color="#00ff00" testID="customer-loading" />;
+  if (!customer)
+    return <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="customer-loading" />;
 
   const code = String(customer.code ?? '');
   const name = String(customer.name ?? '');
@@ -86,7 +87,7 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
           accessibilityRole="button"
           onPress={() => navigation.navigate('CustomerBalanceScreen', { code, name })}
         >
-          <Icon name="wallet" size={20} color={Colors.WHITE} />
+          <Icon name="wallet" size={20} color={textOn(Colors.LBLUE)} />
           <Text style={styles.buttonText}>Cuenta Corriente</Text>
         </Pressable>
       )}
@@ -117,5 +118,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 12,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 8 },
+  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold', marginLeft: 8 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { useSearchList } from '../ui/useSearchList';
 
 import { CustomerRow } from './CustomerRow';
@@ -35,7 +35,7 @@ export default function CustomersScreen({ navigation }: ScreenProps<'CustomersSc
         autoCorrect={false}
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="customers-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="customers-loading" />
       ) : error ? (
         <Text style={styles.error}>{error}</Text>
       ) : rows.length === 0 ? (
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  newText: { color: Colors.WHITE, fontWeight: 'bold' },
+  newText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
   search: {
     borderWidth: 1,
     borderColor: Colors.GREY,
@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
 });

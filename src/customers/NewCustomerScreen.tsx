@@ -11,7 +11,7 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { fieldStyles } from '../ui/fieldStyle';
 import { errorText } from '../ui/format';
 import { SelectField } from '../ui/SelectField';
@@ -100,11 +100,11 @@ export default function NewCustomerScreen(_props: ScreenProps<'NewCustomerScreen
         options={IVA_CONDITIONS.map((condition) => ({ label: condition.label, value: condition.code }))}
       />
       {FIELDS_AFTER_IVA.map(field)}
-      {isSaving && <ActivityIndicator size="large" color={Colors.LBLUE} />}
+      {isSaving && <ActivityIndicator aria-label="Cargando" size="large" color={Colors.LBLUE} />}
       {status && (
         <Text
           testID="new-customer-status"
-          style={[styles.status, { color: status.kind === 'error' ? Colors.ERROR : Colors.DGREEN }]}
+          style={[styles.status, { color: status.kind === 'error' ? Roles.danger : Colors.DGREEN }]}
         >
           {status.text}
         </Text>
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 12,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  buttonText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
 });

@@ -17,7 +17,7 @@ import { generatePdf } from '../documents/pdf';
 import { confirmDeletion, showAlert } from '../platform/dialogs';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import type { ServiceOption } from '../store/queries/services';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { rowIdParam } from '../ui/routeParams';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
@@ -151,7 +151,7 @@ export default function TaskScreen({ navigation, route }: Props) {
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#00ff00" testID="task-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="task-loading" />
       </View>
     );
   }
@@ -230,8 +230,12 @@ export default function TaskScreen({ navigation, route }: Props) {
         onStore={(service) => update({ service })}
         onClearSuggestions={() => setServices([])}
       />
-      <Text style={styles.label}>Observacion</Text>
+      <Text style={styles.label} nativeID="task-obs-label">
+        Observacion
+      </Text>
       <TextInput
+        aria-labelledby="task-obs-label"
+        accessibilityLabel="Observacion"
         placeholderTextColor={PLACEHOLDER_COLOR}
         style={[fieldStyles.box, styles.obs]}
         testID="task-obs"
@@ -252,6 +256,7 @@ export default function TaskScreen({ navigation, route }: Props) {
           <SignatureImage sign={form.sign} testID="task-signature-image" />
           <Pressable
             style={styles.secondary}
+            accessibilityRole="button"
             testID="task-new-signature"
             onPress={() => {
               setDrawnSign(null);
@@ -277,10 +282,14 @@ export default function TaskScreen({ navigation, route }: Props) {
           {error}
         </Text>
       ) : null}
-      {isSaving ? <ActivityIndicator size="large" color="#00ff00" testID="task-saving" /> : null}
+      {isSaving ? (
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="task-saving" />
+      ) : null}
       <View style={styles.buttons}>
         <Pressable
           style={styles.button}
+          accessibilityRole="button"
+          aria-disabled={isSaving}
           testID="task-save"
           disabled={isSaving}
           onPress={() => void save(false)}
@@ -290,6 +299,8 @@ export default function TaskScreen({ navigation, route }: Props) {
         </Pressable>
         <Pressable
           style={styles.button}
+          accessibilityRole="button"
+          aria-disabled={isSaving}
           testID="task-save-share"
           disabled={isSaving}
           onPress={() => void save(true)}
@@ -302,13 +313,19 @@ export default function TaskScreen({ navigation, route }: Props) {
         <View style={styles.buttons}>
           <Pressable
             style={[styles.button, styles.red]}
+            accessibilityRole="button"
             testID="task-cancel"
             onPress={() => navigation.goBack()}
           >
-            <Text style={styles.buttonText}>Cancelar</Text>
+            <Text style={[styles.buttonText, styles.onRed]}>Cancelar</Text>
           </Pressable>
-          <Pressable style={[styles.button, styles.red]} testID="task-delete" onPress={confirmDelete}>
-            <Text style={styles.buttonText}>Eliminar tarea</Text>
+          <Pressable
+            style={[styles.button, styles.red]}
+            accessibilityRole="button"
+            testID="task-delete"
+            onPress={confirmDelete}
+          >
+            <Text style={[styles.buttonText, styles.onRed]}>Eliminar tarea</Text>
           </Pressable>
         </View>
       ) : null}
@@ -344,7 +361,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: Colors.DGREY, marginTop: 8, marginBottom: 4 },
   obs: { minHeight: 100, textAlignVertical: 'top' },
   note: { textAlign: 'center', color: Colors.DGREY, fontSize: 12 },
-  error: { color: Colors.ERROR, marginTop: 10, textAlign: 'center' },
+  error: { color: Roles.danger, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   button: {
     flex: 1,
@@ -357,6 +374,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
   },
   red: { backgroundColor: Colors.RED },
+  onRed: { color: textOn(Colors.RED) },
   secondary: {
     backgroundColor: Colors.DGREY,
     borderRadius: 6,

@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { showAlert } from '../platform/dialogs';
 import { findAll, type TaskListRow } from '../store/queries/tasks';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
 
 import { isTaskStored, TASK_GONE_MESSAGE, TASK_GONE_TITLE, taskListLines } from './tasks';
@@ -66,7 +66,7 @@ export default function TasksScreen({ navigation, route }: ScreenProps<'TasksScr
           No hay tareas cargadas
         </Text>
       ) : rows.length === 0 ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="tasks-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="tasks-loading" />
       ) : (
         <FlatList
           data={rows}
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.DGREY, textAlign: 'center', marginTop: 12 },
   hint: { textAlign: 'center', color: Colors.DGREY, fontStyle: 'italic', marginBottom: 8 },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,12 +10,13 @@ import {
   View,
 } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import type { VisitOfDayRow } from '../store/queries/visits';
 import { repeatLastOrder } from '../remote/repeatOrder';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
 
 import {
@@ -90,7 +91,7 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
         autoCorrect={false}
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="visits-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="visits-loading" />
       ) : isEmpty ? (
         <Text style={styles.empty} testID="visits-empty">
           No hay visitas para el día de hoy.
@@ -214,6 +215,7 @@ function VisitRow({
                 testID="note-visited"
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: item.visited === 1 }}
+                aria-checked={item.visited === 1}
                 onPress={() => setItem({ ...item, visited: item.visited === 1 ? 0 : 1 })}
               >
                 <Icon
@@ -243,25 +245,25 @@ function VisitRow({
                   {repeatMessage}
                 </Text>
               ) : null}
-              <Pressable
-                style={[styles.button, styles.repeat]}
+              <Button
+                label="Repetir último pedido"
+                busy={isRepeating}
+                style={styles.repeat}
                 testID="note-repeat"
-                accessibilityRole="button"
-                accessibilityState={{ busy: isRepeating }}
                 onPress={onRepeatLast}
-              >
-                {isRepeating ? (
-                  <ActivityIndicator color={Colors.WHITE} />
-                ) : (
-                  <Text style={styles.buttonText}>Repetir último pedido</Text>
-                )}
-              </Pressable>
+              />
               <View style={styles.buttons}>
-                <Pressable style={styles.button} testID="note-save" onPress={onSave}>
+                <Pressable
+                  style={styles.button}
+                  accessibilityRole="button"
+                  testID="note-save"
+                  onPress={onSave}
+                >
                   <Text style={styles.buttonText}>Guardar</Text>
                 </Pressable>
                 <Pressable
                   style={[styles.button, styles.cancel]}
+                  accessibilityRole="button"
                   testID="note-cancel"
                   onPress={() => setOpen(false)}
                 >
@@ -309,7 +311,7 @@ const styles = StyleSheet.create({
     minHeight: 90,
     textAlignVertical: 'top',
   },
-  error: { color: Colors.RED, marginTop: 8 },
+  error: { color: Roles.danger, fontWeight: 'bold', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: {
     backgroundColor: Colors.DBLUE,
@@ -319,6 +321,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   cancel: { backgroundColor: Colors.DGREY },
-  repeat: { marginLeft: 0, marginTop: 12, alignItems: 'center' },
+  repeat: { marginTop: 12, paddingVertical: 8, borderRadius: 6 },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors } from '../ui/colors';
 import { fieldStyles } from '../ui/fieldStyle';
 
 import type { Option } from './header';
@@ -38,6 +38,7 @@ export function Dropdown<Code extends string | number>({
         testID={testID}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         style={[fieldStyles.box, styles.field, disabled && styles.disabled]}
         onPress={() => setOpen((was) => !was)}
@@ -79,7 +80,8 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   disabled: { opacity: 0.5 },
   value: { fontSize: 16, color: Colors.DGREY },
-  placeholder: { fontSize: 16, color: PLACEHOLDER_COLOR },
+  // Shown as text, not as an input's placeholder, so it must read at 4.5:1.
+  placeholder: { fontSize: 16, color: Colors.DGREY },
   list: { borderWidth: 1, borderColor: Colors.GREY, borderTopWidth: 0, backgroundColor: Colors.WHITE },
   option: { paddingHorizontal: 10, paddingVertical: 10 },
   selected: { backgroundColor: Colors.GREY },

@@ -15,11 +15,11 @@ import { confirmDeletion } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
 import { CustomerRow } from '../customers/CustomerRow';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { errorText } from '../ui/format';
 import { useSearchList } from '../ui/useSearchList';
 
-import { isElectronic, type Cart } from './cart';
+import { AUTHORISED_FROZEN, AWAITING_FROZEN, isElectronic, type Cart } from './cart';
 import { Dropdown } from './Dropdown';
 import { INVOICE_TYPES, PRICE_CLASSES, readDocumentTypes, SALE_CONDITIONS, type Option } from './header';
 import { useCart, type TabKey } from './useCart';
@@ -37,7 +37,10 @@ interface Props {
 export function HeaderTab({ cart, goTo, leave, active = true }: Props) {
   useCart(cart);
   if (!cart.customer) return <CustomerPicker cart={cart} active={active} />;
-  if (cart.isLoading) return <ActivityIndicator style={styles.spinner} size="large" testID="order-loading" />;
+  if (cart.isLoading)
+    return (
+      <ActivityIndicator aria-label="Cargando" style={styles.spinner} size="large" testID="order-loading" />
+    );
   return <HeaderView cart={cart} goTo={goTo} leave={leave} />;
 }
 
@@ -64,7 +67,7 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
         autoCorrect={false}
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" />
       ) : error ? (
         <Text style={styles.error}>{error}</Text>
       ) : (
@@ -105,7 +108,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
       ({ options, initial }) => {
         if (!live) return;
         setTypes(options);
-        if (!cart.isEditorder) cart.setTypeDocument(initial);
+        cart.presetTypeDocument(initial);
       },
       (failure: unknown) => live && setError(errorText(failure)),
     );
@@ -133,24 +136,30 @@ function HeaderView({ cart, goTo, leave }: Props) {
 
   return (
     <ScrollView style={styles.container} keyboardShouldPersistTaps="handled">
-      {cart.isEditorder ? (
+      {cart.isEditorder && !cart.frozen ? (
         <Pressable
           testID="order-delete"
           accessibilityRole="button"
           style={[styles.button, styles.red]}
           onPress={askDelete}
         >
-          <Text style={styles.buttonText}>ELIMINAR COMPROBANTE</Text>
+          <Text style={[styles.buttonText, styles.onRed]}>ELIMINAR COMPROBANTE</Text>
         </Pressable>
       ) : null}
-      <Pressable
-        testID="order-change-customer"
-        accessibilityRole="button"
-        style={[styles.button, styles.green]}
-        onPress={() => cart.removeCustomer()}
-      >
-        <Text style={styles.buttonText}>CAMBIAR CLIENTE</Text>
-      </Pressable>
+      {cart.frozen ? (
+        <Text style={styles.notice} testID="order-frozen">
+          {cart.frozen === 'awaiting' ? AWAITING_FROZEN : AUTHORISED_FROZEN}
+        </Text>
+      ) : (
+        <Pressable
+          testID="order-change-customer"
+          accessibilityRole="button"
+          style={[styles.button, styles.green]}
+          onPress={() => cart.removeCustomer()}
+        >
+          <Text style={[styles.buttonText, styles.onGreen]}>CAMBIAR CLIENTE</Text>
+        </Pressable>
+      )}
       <Text style={styles.customerCode} testID="order-customer-code">
         {customer.code}
       </Text>
@@ -163,7 +172,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           options={PRICE_CLASSES}
           value={customer.priceClass ?? null}
           onChange={(value) => cart.setPriceClass(value)}
-          disabled={!classReady}
+          disabled={!classReady || !!cart.frozen}
           testID="order-price-class"
         />
       </View>
@@ -175,6 +184,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           options={typeOptions}
           value={typeDocument}
           onChange={(value) => cart.setTypeDocument(value)}
+          disabled={!!cart.frozen}
           testID="order-type"
         />
       </View>
@@ -185,6 +195,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
           options={SALE_CONDITIONS}
           value={saleCondition}
           onChange={(value) => cart.setSaleCondition(value)}
+          disabled={!!cart.frozen}
           testID="order-condition"
         />
         {showsApplyTo ? (
@@ -194,6 +205,7 @@ function HeaderView({ cart, goTo, leave }: Props) {
             options={INVOICE_TYPES}
             value={invoiceType}
             onChange={(value) => cart.setInvoiceType(value)}
+            disabled={!!cart.frozen}
             testID="order-apply-to"
           />
         ) : null}
@@ -222,14 +234,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 10,
   },
-  error: { color: Colors.ERROR, marginVertical: 8, textAlign: 'center' },
+  error: { color: Roles.danger, fontWeight: 'bold', marginVertical: 8, textAlign: 'center' },
   button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginVertical: 6 },
   red: { backgroundColor: Colors.RED },
   green: { backgroundColor: Colors.GREEN },
+  onRed: { color: textOn(Colors.RED) },
+  onGreen: { color: textOn(Colors.GREEN) },
   blue: { backgroundColor: Colors.DBLUE, marginTop: 16 },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
   customerCode: { fontSize: 14, color: Colors.DGREY, marginTop: 10 },
   customerName: { fontSize: 18, fontWeight: 'bold', color: Colors.BLACK, marginBottom: 8 },
   line: { flexDirection: 'row' },
-  notice: { color: Colors.ERROR, fontWeight: 'bold', marginTop: 8 },
+  notice: { color: Roles.danger, fontWeight: 'bold', marginTop: 8 },
 });

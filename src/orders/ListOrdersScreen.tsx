@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { ScreenProps } from '../app/navigation';
 import { showAlert } from '../platform/dialogs';
 import { findAll, findById, type OrderListRow } from '../store/queries/orders';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { errorText } from '../ui/format';
 
 import { isAwaitingAuthorisation, retryAuthorisation } from './electronicInvoice';
@@ -69,7 +69,7 @@ export default function ListOrdersScreen({ navigation }: ScreenProps<'ListOrders
         <Text style={styles.newText}>Nuevo Comprobante +</Text>
       </Pressable>
       {orders === null ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="orders-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="orders-loading" />
       ) : error ? (
         <Text style={styles.error}>{error}</Text>
       ) : orders.length === 0 ? (
@@ -104,8 +104,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 10,
   },
-  newText: { color: Colors.WHITE, fontWeight: 'bold' },
+  newText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   footer: { textAlign: 'center', color: Colors.DGREY, marginVertical: 12 },
 });

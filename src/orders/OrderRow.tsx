@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { OrdersRow } from '../store/tables';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 import { listRow } from '../ui/listRow';
 import { currencyFormat } from '../ui/format';
 
@@ -54,5 +54,5 @@ export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
 
 const styles = StyleSheet.create({
   total: { fontSize: 14, color: Colors.DBLUE, fontWeight: 'bold' },
-  awaiting: { fontSize: 13, color: Colors.ERROR },
+  awaiting: { fontSize: 13, color: Roles.danger, fontWeight: 'bold' },
 });

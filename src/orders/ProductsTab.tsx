@@ -6,11 +6,11 @@ import { showAlert } from '../platform/dialogs';
 import { BarcodeScanner, canScanBarcodes } from '../platform/barcodeScanner';
 import { ProductPicture } from '../products/ProductPicture';
 import { findByCode, findLikeName, firstProducts } from '../store/queries/products';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { moneyText } from '../ui/money';
 import { useSearchList } from '../ui/useSearchList';
 
-import { toAmount, type Cart, type ProductRecord } from './cart';
+import { AUTHORISED_FROZEN, AWAITING_FROZEN, toAmount, type Cart, type ProductRecord } from './cart';
 import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
@@ -38,6 +38,15 @@ export function ProductsTab({ cart, goTo, active = true }: Props) {
         <Pressable testID="products-to-customer" style={styles.blueButton} onPress={() => goTo('cliente')}>
           <Text style={styles.buttonText}>Seleccionar cliente</Text>
         </Pressable>
+      </View>
+    );
+  }
+  if (cart.frozen) {
+    return (
+      <View style={styles.container}>
+        <Text style={styles.empty} testID="products-frozen">
+          {cart.frozen === 'awaiting' ? AWAITING_FROZEN : AUTHORISED_FROZEN}
+        </Text>
       </View>
     );
   }
@@ -151,7 +160,12 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
         ) : null}
       </View>
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="order-products-loading" />
+        <ActivityIndicator
+          aria-label="Cargando"
+          size="large"
+          color="#00ff00"
+          testID="order-products-loading"
+        />
       ) : error ? (
         <Text style={styles.error}>{error}</Text>
       ) : rows.length ? (
@@ -267,7 +281,7 @@ const styles = StyleSheet.create({
   },
   iconButton: { paddingHorizontal: 10, paddingVertical: 6 },
   clear: { fontSize: 18, fontWeight: 'bold', color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     paddingVertical: 8,
@@ -279,7 +293,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: Colors.BLACK },
   price: { fontSize: 15, color: Colors.DBLUE, fontWeight: 'bold' },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  remove: { color: Colors.RED, fontWeight: 'bold' },
+  remove: { color: Roles.danger, fontWeight: 'bold' },
   stepper: { marginLeft: 'auto' },
   totalBar: { backgroundColor: Colors.DGREEN, padding: 12 },
   totalText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 17, textAlign: 'right' },

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 
 import type { Cart, ProductRecord } from './cart';
 import {
@@ -47,14 +47,19 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
     };
   }, [visible, product, mode, cart]);
 
-  if (!product) return null;
+  // Not mounted while closed: a closed modal stays in the page as a nameless aria-modal box.
+  if (!product || !visible) return null;
 
   const field = (key: keyof DialogValues, label: string, autoFocus = false) => (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} nativeID={`dialog-${key}-label`}>
+        {label}
+      </Text>
       <TextInput
         placeholderTextColor={PLACEHOLDER_COLOR}
         testID={`dialog-${key}`}
+        aria-labelledby={`dialog-${key}-label`}
+        accessibilityLabel={label}
         style={styles.input}
         keyboardType={key === 'price' ? 'decimal-pad' : 'number-pad'}
         autoFocus={autoFocus}
@@ -77,7 +82,7 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal visible animationType="slide" transparent onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="quantity-dialog">
           <Text style={styles.code}>{product.code}</Text>
@@ -94,7 +99,7 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
             style={[styles.button, styles.add]}
             onPress={add}
           >
-            <Text style={styles.buttonText}>AGREGAR A CARRITO</Text>
+            <Text style={[styles.buttonText, styles.onGreen]}>AGREGAR A CARRITO</Text>
           </Pressable>
           <Pressable
             testID="dialog-cancel"
@@ -102,7 +107,7 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
             style={[styles.button, styles.cancel]}
             onPress={onClose}
           >
-            <Text style={styles.buttonText}>CANCELAR</Text>
+            <Text style={[styles.buttonText, styles.onRed]}>CANCELAR</Text>
           </Pressable>
         </View>
       </View>
@@ -125,10 +130,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 16,
   },
-  note: { fontSize: 12, color: '#777', marginTop: 2 },
-  error: { color: Colors.ERROR, marginTop: 8 },
+  note: { fontSize: 12, color: Colors.DGREY, marginTop: 2 },
+  error: { color: Roles.danger, fontWeight: 'bold', marginTop: 8 },
   button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
   add: { backgroundColor: Colors.GREEN },
   cancel: { backgroundColor: Colors.RED },
+  onGreen: { color: textOn(Colors.GREEN) },
+  onRed: { color: textOn(Colors.RED) },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
 });

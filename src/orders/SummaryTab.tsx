@@ -3,11 +3,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { showAlert } from '../platform/dialogs';
 import { ProductPicture } from '../products/ProductPicture';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
 import { moneyText } from '../ui/money';
 
-import { toAmount, type Cart, type CartItem } from './cart';
+import { savedText, toAmount, type Cart, type CartItem } from './cart';
 import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
@@ -51,6 +51,13 @@ export function SummaryTab({ cart, goTo }: Props) {
   );
 }
 
+/** After "Solo generar" nothing else shows that the document was made: a short confirmation. */
+function confirmSaved(cart: Cart, id: number | null) {
+  const saved = cart.lastSaved;
+  if (id === null || !saved || saved.id !== id) return;
+  showAlert('Comprobante generado', savedText(saved));
+}
+
 export function TotalsPanel({ cart }: { cart: Cart }) {
   const generate = () => {
     if (cart.isSaving) return;
@@ -60,7 +67,10 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
       [
         { text: 'Cancelar', style: 'cancel' },
         { text: 'Compartir', onPress: () => void cart.save(true, false) },
-        { text: 'Solo generar', onPress: () => void cart.save(false, false) },
+        {
+          text: 'Solo generar',
+          onPress: () => void cart.save(false, false).then((id) => confirmSaved(cart, id)),
+        },
       ],
       { cancelable: false },
     );
@@ -83,17 +93,19 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
         testID="order-generate"
         accessibilityRole="button"
         accessibilityState={{ disabled: cart.isSaving, busy: cart.isSaving }}
+        aria-disabled={cart.isSaving}
+        aria-busy={cart.isSaving}
         disabled={cart.isSaving}
         style={[styles.generate, cart.isSaving && styles.busy]}
         onPress={generate}
       >
         {cart.isSaving ? (
           <View style={styles.saving}>
-            <ActivityIndicator color={Colors.WHITE} />
-            <Text style={styles.buttonText}> GENERANDO</Text>
+            <ActivityIndicator aria-label="Cargando" color={textOn(Colors.GREEN)} />
+            <Text style={[styles.buttonText, styles.onGreen]}> GENERANDO</Text>
           </View>
         ) : (
-          <Text style={styles.buttonText}>GENERAR</Text>
+          <Text style={[styles.buttonText, styles.onGreen]}>GENERAR</Text>
         )}
       </Pressable>
     </View>
@@ -115,7 +127,12 @@ function CartRow({ cart, item }: { cart: Cart; item: CartItem }) {
   const q = item.quantity;
   const disc = toAmount(item.disc);
   return (
-    <Pressable style={styles.row} testID={`cart-row-${item.code}`} onPress={() => setOpen(true)}>
+    <Pressable
+      style={styles.row}
+      testID={`cart-row-${item.code}`}
+      disabled={!!cart.frozen}
+      onPress={() => setOpen(true)}
+    >
       {cart.loadImages ? <ProductPicture fileName={item.code} widthImage={60} heightImage={60} /> : null}
       <View style={styles.rowText}>
         <Text style={styles.code}>{`#${item.code}`}</Text>
@@ -123,29 +140,31 @@ function CartRow({ cart, item }: { cart: Cart; item: CartItem }) {
         <Text style={styles.name}>{item.name}</Text>
         {disc > 0 ? (
           <Text style={styles.amountLine} testID={`cart-row-amount-${item.code}`}>
-            {`${currencyFormat(q * item.priceWithDiscount)} (${q} x ${currencyFormat(item.priceWithDiscount)}) `}
+            {`${currencyFormat(cart.lineTotal(item))} (${q} x ${currencyFormat(item.priceWithDiscount)}) `}
             <Text style={styles.crossed}>{currencyFormat(price)}</Text>
           </Text>
         ) : (
           <Text style={styles.amountLine} testID={`cart-row-amount-${item.code}`}>
-            {`${currencyFormat(q * price)} (${q} x ${currencyFormat(price)}) `}
+            {`${currencyFormat(cart.lineTotal(item))} (${q} x ${currencyFormat(price)}) `}
           </Text>
         )}
         {item.bultos > 0 ? <Text style={styles.code}>{`${item.bultos} Bultos`}</Text> : null}
-        <View style={styles.controls}>
-          <Pressable testID={`cart-row-remove-${item.code}`} onPress={() => cart.removeFromCart(item.code)}>
-            <Text style={styles.remove}>Eliminar</Text>
-          </Pressable>
-          {cart.noPermiteDuplicarItem ? null : (
-            <QuantityStepper
-              testPrefix="cart-row"
-              code={item.code}
-              quantity={cart.getCurrentQuantity(item.code)}
-              onMinus={() => cart.decreaseQuantity(item.code)}
-              onPlus={() => cart.addToCart(item)}
-            />
-          )}
-        </View>
+        {cart.frozen ? null : (
+          <View style={styles.controls}>
+            <Pressable testID={`cart-row-remove-${item.code}`} onPress={() => cart.removeFromCart(item.code)}>
+              <Text style={styles.remove}>Eliminar</Text>
+            </Pressable>
+            {cart.noPermiteDuplicarItem ? null : (
+              <QuantityStepper
+                testPrefix="cart-row"
+                code={item.code}
+                quantity={cart.getCurrentQuantity(item.code)}
+                onMinus={() => cart.decreaseQuantity(item.code)}
+                onPlus={() => cart.addToCart(item)}
+              />
+            )}
+          </View>
+        )}
       </View>
       <QuantityDialog
         cart={cart}
@@ -169,8 +188,9 @@ const styles = StyleSheet.create({
     margin: 12,
   },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  onGreen: { color: textOn(Colors.GREEN) },
   panel: { borderTopWidth: 1, borderTopColor: Colors.GREY, padding: 12, backgroundColor: Colors.WHITE },
-  failure: { backgroundColor: Colors.RED, color: Colors.WHITE, padding: 8, marginBottom: 8 },
+  failure: { backgroundColor: Colors.RED, color: textOn(Colors.RED), padding: 8, marginBottom: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
   label: { fontSize: 15, color: Colors.DGREY },
   amount: { fontSize: 15, color: Colors.DGREY },
@@ -195,7 +215,7 @@ const styles = StyleSheet.create({
   discount: { fontSize: 13, color: Colors.DGREEN, fontWeight: 'bold' },
   name: { fontSize: 15, color: Colors.BLACK },
   amountLine: { fontSize: 15, fontWeight: 'bold', color: Colors.BLACK },
-  crossed: { textDecorationLine: 'line-through', color: '#888', fontWeight: 'normal' },
+  crossed: { textDecorationLine: 'line-through', color: Colors.DGREY, fontWeight: 'normal' },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  remove: { color: Colors.RED, fontWeight: 'bold' },
+  remove: { color: Roles.danger, fontWeight: 'bold' },
 });

@@ -8,14 +8,24 @@ import { journalOrder, unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
-import { errorText, formatDate } from '../ui/format';
-import { moneyText, roundMoney } from '../ui/money';
+import { currencyFormat, errorText, formatDate } from '../ui/format';
+import { moneyText, roundMoney, sumMoney } from '../ui/money';
 
-import { ELECTRONIC_INVOICE_AVAILABLE, generarComprobanteElectronico } from './electronicInvoice';
+import {
+  ELECTRONIC_INVOICE_AVAILABLE,
+  generarComprobanteElectronico,
+  isAuthorised,
+  isAwaitingAuthorisation,
+} from './electronicInvoice';
 
 export const ELECTRONIC_TYPES: readonly string[] = ['eFC', 'eNC', 'eND'];
 export const isElectronic = (typeDocument: string | null | undefined) =>
   ELECTRONIC_TYPES.includes(String(typeDocument ?? ''));
+
+/** Shown while the cart holds an order whose authorisation has not been answered. */
+export const AWAITING_FROZEN =
+  'El comprobante espera la respuesta de su autorización y no se puede modificar. Toque GENERAR para volver a pedirla.';
+export const AUTHORISED_FROZEN = 'El comprobante electrónico ya fue autorizado y no se puede modificar.';
 
 export const ELECTRONIC_REFUSED =
   'Los comprobantes electrónicos todavía no se pueden autorizar desde el teléfono. Elija otro tipo de comprobante.';
@@ -86,6 +96,12 @@ const defaultOutlets: CartOutlets = {
   now: () => new Date(),
 };
 
+/** The confirmation of a generated document: its type, its number when it has one, and its total. */
+export function savedText(saved: SavedDocument): string {
+  const name = [saved.tc, saved.number].filter(Boolean).join(' ');
+  return `Se generó el comprobante ${name} por ${currencyFormat(saved.total)}.`;
+}
+
 const isOne = (value: unknown) => value === 1 || value === '1' || Number(value) === 1;
 const newDocument = (): DocumentData => ({ invoiceType: '', typeDocument: 'NP', saleCondition: '' });
 
@@ -109,11 +125,27 @@ interface StoredOrder {
   lines: OrdersDetailRow[];
 }
 
-/** A stored order that is not an electronic one still waiting for its number, with its lines. */
+/** A stored order that may still change (neither authorised nor awaiting its answer), with its lines. */
 async function storedOrder(id: number): Promise<StoredOrder | null> {
   const [order] = await findById(id);
-  if (!order || isElectronic(order.tc)) return null;
+  if (!order || isAuthorised(order) || isAwaitingAuthorisation(order)) return null;
   return { order, lines: await findByIdOrder(id) };
+}
+
+/** What a draft keeps of a cart: enough to take the order up again where it was left. */
+export interface CartSnapshot {
+  customer: CartCustomer | null;
+  documentData: DocumentData;
+  cartItems: CartItem[];
+  globalPriceClass: number | null;
+}
+
+/** What the last successful save generated, for the seller's confirmation. */
+export interface SavedDocument {
+  id: number;
+  tc: string;
+  number: string;
+  total: string;
 }
 
 /** Puts the order back as it was, inside the transaction that deleted the refused one. */
@@ -142,7 +174,22 @@ export class Cart {
   status: CartStatus = { error: false, message: null };
   noPermiteDuplicarItem = false;
   loadImages = false;
+  /**
+   * Set while the cart shows an electronic order whose request the back office may have acted on
+   * ('awaiting'), or one already authorised: its contents and type no longer change.
+   */
+  frozen: 'awaiting' | 'authorised' | null = null;
+  lastSaved: SavedDocument | null = null;
 
+  /** The stored order as it was before this cart turned it electronic, put back if refused. */
+  private earlier: StoredOrder | null = null;
+  /**
+   * Run inside the transaction that stores the order: the draft of what is being stored goes with
+   * it, so that a crash right after can neither lose the order nor offer it to be stored again.
+   */
+  onStored: ((tx: Executor) => Promise<void>) | null = null;
+  /** A draft taken up again keeps its document type over the header's default, once. */
+  private keepsType = false;
   private listeners = new Set<() => void>();
   private version = 0;
   private pending = new Set<Promise<void>>();
@@ -171,8 +218,55 @@ export class Cart {
   getVersion = () => this.version;
 
   private changed() {
+    this.followPrices();
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A discounted price always follows the item's current unit price (a class change, a new customer). */
+  private followPrices() {
+    let moved = false;
+    const next = this.cartItems.map((item) => {
+      const d = toAmount(item.disc);
+      if (d <= 0) return item;
+      const price = discounted(this.unitPrice(item), d);
+      if (price === item.priceWithDiscount) return item;
+      moved = true;
+      return { ...item, priceWithDiscount: price };
+    });
+    if (moved) this.cartItems = next;
+  }
+
+  /** Takes up a draft: the cart as it was left, rewriting `editedOrderId` when it edited a stored order. */
+  restore(snapshot: CartSnapshot, editedOrderId: number | null = null, isEditorder = false) {
+    this.editedOrderId = editedOrderId;
+    this.isEditorder = editedOrderId !== null && isEditorder;
+    this.customer = snapshot.customer ? { ...snapshot.customer } : null;
+    this.documentData = { ...newDocument(), ...snapshot.documentData };
+    this.cartItems = snapshot.cartItems.map((item) => ({ ...item }));
+    this.globalPriceClass = validClass(snapshot.globalPriceClass);
+    this.keepsType = !this.isEditorder;
+    this.completeItems();
+    this.changed();
+  }
+
+  snapshot(): CartSnapshot {
+    return {
+      customer: this.customer,
+      documentData: this.documentData,
+      cartItems: this.cartItems,
+      globalPriceClass: this.globalPriceClass,
+    };
+  }
+
+  /** The header's default type for a new document, unless the cart edits one or took up a draft. */
+  presetTypeDocument(code: string) {
+    if (this.isEditorder || this.frozen) return;
+    if (this.keepsType) {
+      this.keepsType = false;
+      return;
+    }
+    this.setTypeDocument(code);
   }
 
   /** The class that prices the items: the one published by the product list, else the customer's, else 1. */
@@ -189,6 +283,7 @@ export class Cart {
   }
 
   addCustomer(customer: CartCustomer) {
+    if (this.frozen) return;
     this.customer = { ...customer };
     // The items are priced at the new customer's class at once, not only once the product list shows.
     this.globalPriceClass = validClass(customer.priceClass) ?? 1;
@@ -197,32 +292,38 @@ export class Cart {
   }
 
   removeCustomer() {
+    if (this.frozen) return;
     this.customer = null;
     this.changed();
   }
 
   setPriceClass(priceClass: number) {
+    if (this.frozen) return;
     if (!this.customer) return;
     this.customer = { ...this.customer, priceClass };
     this.setGlobalPriceClass(priceClass);
   }
 
   setTypeDocument(code: string) {
+    if (this.frozen) return;
     this.documentData = { ...this.documentData, typeDocument: code };
     this.changed();
   }
 
   setSaleCondition(code: string) {
+    if (this.frozen) return;
     this.documentData = { ...this.documentData, saleCondition: code };
     this.changed();
   }
 
   setInvoiceType(code: string) {
+    if (this.frozen) return;
     this.documentData = { ...this.documentData, invoiceType: code };
     this.changed();
   }
 
   setGlobalPriceClass(priceClass: number) {
+    if (this.frozen) return;
     const next = validClass(priceClass) ?? 1;
     if (next === this.globalPriceClass) return;
     this.globalPriceClass = next;
@@ -231,6 +332,7 @@ export class Cart {
   }
 
   addToCart(record: ProductRecord, quantity = 1, discount = 0, packages = 0, price = 0, replace = true) {
+    if (this.frozen) return;
     const code = String(record.code ?? '');
     const field = this.priceField;
     const existing = this.getItem(code);
@@ -272,11 +374,13 @@ export class Cart {
   }
 
   removeFromCart(code: string) {
+    if (this.frozen) return;
     this.cartItems = this.cartItems.filter((item) => item.code !== code);
     this.changed();
   }
 
   decreaseQuantity(code: string) {
+    if (this.frozen) return;
     const item = this.getItem(code);
     if (!item) return;
     if (item.quantity <= 1) {
@@ -305,11 +409,9 @@ export class Cart {
     return used.length === 0;
   }
 
-  /** The exact total; the texts and the stored order round it once. */
+  /** The sum of the lines as each is stored and shown, so the order's total always adds up. */
   private totalAmount(): number {
-    let total = 0;
-    for (const item of this.cartItems) total += this.lineTotal(item);
-    return total;
+    return sumMoney(this.cartItems.map((item) => this.lineTotal(item)));
   }
 
   lineTotal(item: CartItem): number {
@@ -435,10 +537,18 @@ export class Cart {
           true,
         );
       }
+      // Reached by its address: an electronic order the back office has or may have is only shown.
+      if (isAuthorised(order)) this.freeze('authorised', AUTHORISED_FROZEN);
+      else if (isAwaitingAuthorisation(order)) this.freeze('awaiting', AWAITING_FROZEN);
     } finally {
       this.isLoading = false;
       this.changed();
     }
+  }
+
+  private freeze(state: 'awaiting' | 'authorised', message: string) {
+    this.frozen = state;
+    this.status = { error: true, message };
   }
 
   private fail(message: string) {
@@ -447,7 +557,11 @@ export class Cart {
     this.changed();
   }
 
-  /** Saves the document; the outcome is in `status`. Resolves to the stored order id, or null. */
+  /**
+   * Saves the document; the outcome is in `status`. Resolves to the stored order id, or null.
+   * While the cart holds an order awaiting its authorisation, saving asks for it again, with the
+   * request and key it was first asked with, and changes nothing else.
+   */
   async save(share = false, print = false): Promise<number | null> {
     if (this.isSaving) return null;
     this.isSaving = true;
@@ -455,8 +569,13 @@ export class Cart {
 
     const { typeDocument, saleCondition, invoiceType } = this.documentData;
     const electronic = isElectronic(typeDocument);
+    if (this.frozen === 'authorised') {
+      this.fail(AUTHORISED_FROZEN);
+      return null;
+    }
+    const asksAgain = this.frozen === 'awaiting' && this.editedOrderId !== null;
     // Nothing is stored for a document the phone cannot finish.
-    if (electronic && !this.outlets.electronicAvailable) {
+    if (electronic && !this.outlets.electronicAvailable && !asksAgain) {
       this.fail(ELECTRONIC_REFUSED);
       return null;
     }
@@ -469,14 +588,18 @@ export class Cart {
     let printFlag = print;
     let orderId: number;
     let items: CartItem[] = [];
-    let earlier: StoredOrder | null = null;
     try {
       // The prices and rates still being read for picked items go into the stored lines.
       await this.settled();
       items = [...this.cartItems];
       printFlag = print || isOne(await getConfigValue('PRINT_SUNMI'));
-      if (electronic && this.editedOrderId !== null) earlier = await storedOrder(this.editedOrderId);
-      orderId = await this.store(customer, electronic, { typeDocument, saleCondition, invoiceType });
+      if (asksAgain) {
+        orderId = this.editedOrderId!;
+      } else {
+        this.earlier =
+          electronic && this.editedOrderId !== null ? await storedOrder(this.editedOrderId) : null;
+        orderId = await this.store(customer, electronic, { typeDocument, saleCondition, invoiceType });
+      }
     } catch (error) {
       this.fail(`Error al grabar el comprobante: ${errorText(error)}`);
       return null;
@@ -487,31 +610,40 @@ export class Cart {
     if (electronic) {
       // A refusal stored nothing at the back office: the order as it was before this edit is put
       // back, under its id and key, in the same transaction that drops the refused one.
-      const before = earlier;
+      const before = this.earlier;
       const putBack = before ? (tx: Executor) => restoreOrder(before, tx) : undefined;
-      const answer = await this.outlets.authorise(typeDocument, orderId, putBack).catch((error: unknown) => ({
-        error: true,
-        message: errorText(error),
-        orderKept: true,
-      }));
+      let answer: Awaited<ReturnType<CartOutlets['authorise']>>;
+      try {
+        answer = await this.outlets.authorise(typeDocument, orderId, putBack);
+      } catch (error) {
+        // The request never left the phone (a product is missing): an ordinary stored order,
+        // which the next save rewrites.
+        this.fail(`Error al grabar items de pedido: ${errorText(error)}`);
+        return null;
+      }
       if (answer.error) {
-        if (!answer.orderKept && earlier) {
+        if (answer.orderKept) {
+          // The back office may have authorised it: nothing in it may change any more.
+          this.frozen = 'awaiting';
+        } else {
+          this.frozen = null;
           // Back under its own id, it stays the one the next save rewrites.
-          this.editedOrderId = earlier.order.id;
+          this.editedOrderId = before ? before.order.id : null;
           this.isEditorder = this.editedOrderId !== null;
-        } else if (!answer.orderKept) {
-          this.editedOrderId = null;
-          this.isEditorder = false;
+          this.earlier = null;
         }
         this.fail(String(answer.message ?? 'Error al autorizar el comprobante electrónico.'));
         return null;
       }
+      this.frozen = null;
     }
 
+    let saved: OrdersRow | undefined;
     if (share || printFlag || electronic) {
       try {
         const [order] = await findById(orderId);
         if (!order) throw new Error('el comprobante grabado no se encuentra');
+        saved = order;
         const [owner] = await tables.customers.executeSql<{ name: string | null }>(
           'SELECT name FROM customers WHERE code = ? ORDER BY id DESC LIMIT 1',
           [order.account],
@@ -534,12 +666,21 @@ export class Cart {
       }
     }
 
+    this.lastSaved = {
+      id: orderId,
+      tc: typeDocument,
+      number: String(saved?.ecpte ?? ''),
+      total: moneyText(sumMoney(items.map((item) => this.lineTotal(item)))),
+    };
     this.status = { error: false, message: null };
     this.documentData = newDocument();
     this.customer = null;
     this.cartItems = [];
     this.editedOrderId = null;
     this.isEditorder = false;
+    this.earlier = null;
+    this.frozen = null;
+    this.keepsType = false;
     this.isSaving = false;
     this.changed();
     return orderId;
@@ -575,7 +716,13 @@ export class Cart {
       const kept =
         editedId === null
           ? []
-          : await tx.all<{ id: number }>('SELECT id FROM orders WHERE id = ?', [editedId]);
+          : await tx.all<Pick<OrdersRow, 'id' | 'ecpte' | 'receipt_request'>>(
+              'SELECT id, ecpte, receipt_request FROM orders WHERE id = ?',
+              [editedId],
+            );
+      // What the back office has, or may have, authorised is never rewritten.
+      if (kept.length && (isAuthorised(kept[0]) || isAwaitingAuthorisation(kept[0])))
+        throw new Error('el comprobante electrónico ya fue enviado a autorizar y no se puede modificar');
       if (kept.length) {
         orderId = kept[0].id;
         await tables.orders.update({ ...row, id: orderId }, tx);
@@ -621,6 +768,7 @@ export class Cart {
         );
       }
       await journalOrder(tx, orderId, this.outlets.now());
+      await this.onStored?.(tx);
       return orderId;
     });
   }
@@ -630,6 +778,13 @@ export class Cart {
     const id = this.editedOrderId;
     if (id === null) return;
     await getDatabase().transaction(async (tx) => {
+      // An invoice the back office has, or may have, authorised must keep its order.
+      const [order] = await tx.all<Pick<OrdersRow, 'ecpte' | 'receipt_request'>>(
+        'SELECT ecpte, receipt_request FROM orders WHERE id = ?',
+        [id],
+      );
+      if (order && (isAuthorised(order) || isAwaitingAuthorisation(order)))
+        throw new Error('el comprobante electrónico ya fue enviado a autorizar y no se puede eliminar');
       await unjournal(tx, 'order', [id]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await tx.run('DELETE FROM orders WHERE id = ?', [id]);

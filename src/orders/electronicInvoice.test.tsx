@@ -172,6 +172,8 @@ describe('electronic invoice request against the sandbox', () => {
       expect(kept.idem_key).toEqual(expect.any(String));
       expect(await itemCount(id)).toBe(2);
 
+      // A download in between drops a product: the retry sends what was first asked, as it was.
+      await getDatabase().run("DELETE FROM products WHERE code = 'ACE'");
       const retry = await generarComprobanteElectronico('eFC', id);
 
       expect(retry).toMatchObject({ error: false, orderKept: true });
@@ -246,7 +248,7 @@ describe('electronic invoice request against the sandbox', () => {
       expect([cart.editedOrderId, cart.cartItems.length]).toEqual([id, 2]);
     });
 
-    it('asks again with the same key on the next save after a lost answer, and stores one document', async () => {
+    it('freezes an order whose answer was lost: the next save asks again for what was first asked', async () => {
       const cart = await makeCart();
       cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
       cart.addToCart(await product('ACE'), 1);
@@ -255,21 +257,103 @@ describe('electronic invoice request against the sandbox', () => {
 
       expect(await cart.save()).toBeNull();
       expect(cart.status.error).toBe(true);
+      expect(cart.frozen).toBe('awaiting');
       const [awaiting] = await tables.orders.query();
       expect(isAwaitingAuthorisation(awaiting)).toBe(true);
+
+      // The seller tries to add flour, turn it into an order and drop the oil: nothing changes.
+      cart.addToCart(await product('HAR'), 3);
+      cart.setTypeDocument('NP');
+      cart.removeFromCart('ACE');
+      cart.removeCustomer();
+      expect([
+        cart.cartItems.map((i) => i.code),
+        cart.documentData.typeDocument,
+        cart.customer?.code,
+      ]).toEqual([['ACE'], 'eFC', '1001']);
 
       const id = await cart.save();
 
       expect(id).toBe(awaiting.id);
       expect(cart.status.error).toBe(false);
-      expect(await receipts()).toHaveLength(1);
+      expect(cart.frozen).toBeNull();
+      const sent = await receipts();
+      expect(sent).toHaveLength(1);
+      expect(sent[0].products.map((p: { code: string }) => p.code)).toEqual(['ACE']);
       expect(await tables.orders.query()).toEqual([
         expect.objectContaining({
           id,
+          tc: 'eFC',
+          total: 121,
           ecpte: expect.stringMatching(/^\d{4}-\d{8}$/),
           idem_key: awaiting.idem_key,
+          receipt_request: null,
         }),
       ]);
+      expect((await findByIdOrder(id!)).map((line) => line.product)).toEqual(['ACE']);
+      expect(cart.lastSaved).toMatchObject({
+        tc: 'eFC',
+        number: (await orderRow(id!))!.ecpte,
+        total: '121.00',
+      });
+    });
+
+    it('an order whose request never left (a product missing) stays an ordinary order: it opens, saves and deletes', async () => {
+      const cart = await makeCart();
+      cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
+      cart.addToCart(await product('ACE'), 1);
+      cart.addToCart(await product('HAR'), 1);
+      cart.setTypeDocument('eFC');
+      await getDatabase().run("DELETE FROM products WHERE code = 'HAR'");
+
+      expect(await cart.save()).toBeNull();
+
+      expect(cart.status).toEqual({
+        error: true,
+        message: 'Error al grabar items de pedido: No se encontró el artículo HAR.',
+      });
+      expect(cart.frozen).toBeNull();
+      const [kept] = await tables.orders.query();
+      expect(isAwaitingAuthorisation(kept)).toBe(false);
+      expect(await receipts()).toEqual([]);
+
+      // Opened again from the list it can be changed, and deleted.
+      const edit = await makeCart();
+      await edit.loadEditOrder(kept.id);
+      expect([edit.frozen, edit.isEditorder, edit.cartItems.map((i) => i.code)]).toEqual([
+        null,
+        true,
+        ['ACE'],
+      ]);
+      edit.setTypeDocument('NP');
+      expect(await edit.save()).toBe(kept.id);
+      expect(await orderRow(kept.id)).toMatchObject({ tc: 'NP', ecpte: null });
+      await edit.loadEditOrder(kept.id);
+      await edit.deleteOrder();
+      expect(await tables.orders.query()).toEqual([]);
+    });
+
+    it('an order reached by its address while it awaits its answer, or once authorised, only shows', async () => {
+      const id = await storeOrder('eFC');
+      await control('faults', { path: 'sales/receipt', kind: 'hangupAfterStore', times: 1 });
+      await generarComprobanteElectronico('eFC', id);
+
+      const waiting = await makeCart();
+      await waiting.loadEditOrder(id);
+      waiting.addToCart(await product('ACE'), 5);
+      expect([waiting.frozen, waiting.getCurrentQuantity('ACE')]).toEqual(['awaiting', 1]);
+      // Deleting it could leave an invoice authorised without its order.
+      await expect(waiting.deleteOrder()).rejects.toThrow('no se puede eliminar');
+      expect(await waiting.save()).toBe(id);
+
+      const authorised = await makeCart();
+      await authorised.loadEditOrder(id);
+      authorised.setTypeDocument('NP');
+      expect(await authorised.save()).toBeNull();
+      expect(authorised.frozen).toBe('authorised');
+      await expect(authorised.deleteOrder()).rejects.toThrow('no se puede eliminar');
+      expect(await orderRow(id)).toMatchObject({ tc: 'eFC', total: 342 });
+      expect(await receipts()).toHaveLength(1);
     });
   });
 
@@ -307,5 +391,32 @@ describe('electronic invoice request against the sandbox', () => {
     expect(navigate).not.toHaveBeenCalled();
     expect(await receipts()).toHaveLength(1);
     setAlertPresenter(null);
+  });
+
+  it('an electronic order never asked for opens for editing from the list', async () => {
+    const id = await storeOrder('eFC');
+    const navigate = jest.fn();
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="ListOrdersScreen"
+            component={ListOrdersScreen}
+            listeners={({ navigation }) => {
+              navigation.navigate = navigate;
+              return {};
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByTestId('order-icon', {}, SLOW);
+    expect(screen.getByText('eFC')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`order-row-${id}`));
+
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('EditOrderScreen', { id }), SLOW);
+    expect(await receipts()).toEqual([]);
   });
 });

@@ -16,14 +16,23 @@ export const ELECTRONIC_TYPES: readonly string[] = ['eFC', 'eNC', 'eND'];
 export const isElectronicType = (type: unknown): boolean => ELECTRONIC_TYPES.includes(String(type));
 
 /**
- * An electronic document stored without its number. The back office may already have authorised
- * it (the answer was lost), so it is neither sent nor edited until it is asked again with its key.
+ * An electronic document whose request reached the back office, or may have, without an answer
+ * that settles it. The back office may already have authorised it, so its contents are frozen and
+ * it is neither sent nor edited until it is asked again, with its key and the very same request.
+ * An electronic order whose request never left the phone is an ordinary stored order.
  */
-export function isAwaitingAuthorisation(order: Pick<OrdersRow, 'tc' | 'ecpte'>): boolean {
-  return isElectronicType(order.tc) && (order.ecpte === null || String(order.ecpte ?? '').trim() === '');
+export function isAwaitingAuthorisation(order: Pick<OrdersRow, 'ecpte' | 'receipt_request'>): boolean {
+  const numbered = order.ecpte !== null && order.ecpte !== undefined && String(order.ecpte).trim() !== '';
+  return !numbered && order.receipt_request !== null && order.receipt_request !== undefined;
 }
 
+/** An authorised electronic document: never changed again on the phone. */
+export const isAuthorised = (order: Pick<OrdersRow, 'ecpte'>) =>
+  order.ecpte !== null && order.ecpte !== undefined && String(order.ecpte).trim() !== '';
+
 const AWAITING_NOTE = 'El comprobante quedó guardado, pendiente de autorización; se volverá a pedir.';
+export const REFUSED_ADVICE =
+  'El comprobante quedó guardado sin autorizar: tóquelo en Comprobantes para corregirlo o eliminarlo.';
 const NO_NUMBER_CAUSE = 'La respuesta del servidor no trae el número del comprobante.';
 
 /** "DD/MM/YYYY" to "YYYY-MM-DD" by position, whatever the phone's locale. */
@@ -50,7 +59,7 @@ function rateOf(product: ProductsRow): number {
  * The client's own failure record, or a server error: either way the request may have been acted
  * on, so the outcome is unknown. Only the back office's own refusal means nothing was authorised.
  */
-function isOutcomeUnknown(result: ApiAnswer): boolean {
+export function isOutcomeUnknown(result: ApiAnswer, askedBefore = false): boolean {
   const status = Number(result.status_code);
   const ownRecord =
     status === 404 &&
@@ -58,7 +67,9 @@ function isOutcomeUnknown(result: ApiAnswer): boolean {
     result.message.startsWith('Error : ') &&
     Array.isArray(result.data) &&
     result.data.length === 0;
-  return ownRecord || status >= 500;
+  // A request turned away unread (no access, too many requests) says nothing of an earlier one.
+  const unread = askedBefore && [401, 403, 408, 429].includes(status);
+  return ownRecord || status >= 500 || unread;
 }
 
 interface Authorisation {
@@ -128,34 +139,56 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
   };
 }
 
+/** What to do with the order when the back office refuses it. */
+export type OnRefused = ((tx: Executor) => Promise<void>) | 'keep';
+
+/** The request to send: the one asked before, as it was sent, or a new one built from the order. */
+async function requestOf(
+  typeDocument: string,
+  order: OrdersRow,
+): Promise<{ text: string; askedBefore: boolean }> {
+  // Empty: asked by a version that did not keep the request; it is built again.
+  if (order.receipt_request) return { text: order.receipt_request, askedBefore: true };
+  const text = JSON.stringify(await buildBody(typeDocument, order));
+  return { text, askedBefore: order.receipt_request !== null && order.receipt_request !== undefined };
+}
+
 /**
  * Asks the back office to authorise the stored order `orderId` as `typeDocument` ("eFC", "eNC",
- * "eND") and writes its number and CAE into the order. The request carries the order's key, so
- * asking again after a lost answer gets the first authorisation back, never a second document.
+ * "eND") and writes its number and CAE into the order. The request carries the order's key, and
+ * is kept in the order before it goes, so asking again after a lost answer sends the same request
+ * under the same key and gets the first authorisation back, never a second document.
  *
  * - authorised: the order holds `ecpte`, `cae`, `vto_cae` and `delivery` 1; `orderKept` true.
- * - refused by the back office: the order and its items are deleted; `orderKept` false.
+ * - refused by the back office: the order and its items are deleted (`orderKept` false), or with
+ *   `onRefused` 'keep' it stays as an ordinary stored order, to be corrected or deleted.
  * - no answer, a server error, or a success without a number: the order stays as stored, awaiting
  *   authorisation (`isAwaitingAuthorisation`); `error` set and `orderKept` true.
  *
  * Rejects, before anything is changed, when the order or one of its products is missing.
- * `onRefused` runs in the refusal's own transaction, so what it puts back cannot be lost apart
- * from the delete.
+ * A function `onRefused` runs in the refusal's own transaction, so what it puts back cannot be
+ * lost apart from the delete.
  */
 export async function generarComprobanteElectronico(
   typeDocument: string,
   orderId: number,
-  onRefused?: (tx: Executor) => Promise<void>,
+  onRefused?: OnRefused,
 ): Promise<ElectronicInvoiceResult> {
   const order = (await findById(orderId))[0];
   if (!order) throw new Error(`No se encontró el pedido ${orderId}.`);
-  const body = await buildBody(typeDocument, order);
+  const { text, askedBefore } = await requestOf(typeDocument, order);
   const key = await keyOf(order);
-  const result = await setDataToApi('sales/receipt', JSON.stringify(body), {
+  // From here on the back office may have it: the order is frozen until an answer settles it.
+  await getDatabase().run('UPDATE orders SET receipt_request = ? WHERE id = ?', [text, orderId]);
+  const result = await setDataToApi('sales/receipt', text, {
     headers: { 'Idempotency-Key': key },
   });
 
-  if (result.error && !isOutcomeUnknown(result)) {
+  if (result.error && !isOutcomeUnknown(result, askedBefore)) {
+    if (onRefused === 'keep') {
+      await getDatabase().run('UPDATE orders SET receipt_request = NULL WHERE id = ?', [orderId]);
+      return { ...result, orderKept: true };
+    }
     await getDatabase().transaction(async (tx) => {
       await unjournal(tx, 'order', [orderId]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
@@ -176,12 +209,10 @@ export async function generarComprobanteElectronico(
       orderKept: true,
     };
   }
-  await getDatabase().run('UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1 WHERE id = ?', [
-    authorisation.number,
-    authorisation.cae,
-    dayFirstFromCompact(authorisation.vto_cae),
-    orderId,
-  ]);
+  await getDatabase().run(
+    'UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1, receipt_request = NULL WHERE id = ?',
+    [authorisation.number, authorisation.cae, dayFirstFromCompact(authorisation.vto_cae), orderId],
+  );
   return { ...result, orderKept: true };
 }
 
@@ -191,11 +222,21 @@ export async function retryAuthorisation(orderId: number): Promise<{ title: stri
   if (!order || !isAwaitingAuthorisation(order)) {
     return { title: 'Comprobante electrónico', message: 'El comprobante ya no espera autorización.' };
   }
-  const result = await generarComprobanteElectronico(String(order.tc), orderId).catch((error: unknown) => ({
-    error: true,
-    message: errorText(error),
-  }));
-  if (result.error) return { title: 'Comprobante electrónico', message: String(result.message ?? '') };
+  const result = await generarComprobanteElectronico(String(order.tc), orderId, 'keep').catch(
+    (error: unknown) => ({
+      error: true,
+      message: errorText(error),
+    }),
+  );
+  if (result.error) {
+    const [stored] = await findById(orderId).catch(() => []);
+    // Refused: nothing was authorised, and what the seller took is kept to be corrected.
+    const refused = stored && !isAwaitingAuthorisation(stored);
+    return {
+      title: refused ? 'Comprobante rechazado' : 'Comprobante electrónico',
+      message: refused ? `${String(result.message ?? '')} ${REFUSED_ADVICE}` : String(result.message ?? ''),
+    };
+  }
   const [stored] = await findById(orderId);
   return { title: 'Comprobante autorizado', message: `${String(order.tc)} ${String(stored?.ecpte ?? '')}` };
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -11,6 +11,8 @@ import { createConfigTable } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
 import { useTestDatabase } from '../store/testing';
 
+import { Cart } from './cart';
+import { DraftKeeper, findDraft } from './drafts';
 import OrderScreen from './OrderScreen';
 import { offerRepeat, REPEAT_GONE } from './repeat';
 
@@ -54,11 +56,13 @@ function Home({ navigation }: ScreenProps<'HomeScreen'>) {
   return <Text>Inicio</Text>;
 }
 
+const root = createNavigationContainerRef<RootStackParamList>();
+
 function open(params: RootStackParamList['NewOrderScreen']) {
   opening = params;
   render(
     <UserProvider initial={{ user: { user: '7', name: 'Juan' }, logged: true }}>
-      <NavigationContainer>
+      <NavigationContainer ref={root}>
         <Stack.Navigator initialRouteName="HomeScreen">
           <Stack.Screen name="HomeScreen" component={Home} />
           <Stack.Screen name="NewOrderScreen" component={OrderScreen} />
@@ -120,5 +124,68 @@ describe('opened to repeat an order', () => {
     expect((await screen.findAllByText('Almacén Don Pepe')).length).toBeGreaterThan(0);
     await waitFor(() => expect(alerts.map((a) => a.message)).toEqual([REPEAT_GONE]));
     await settle();
+  });
+});
+
+const answer = (title: string, button: string) =>
+  act(() =>
+    alerts
+      .filter((a) => a.title === title)
+      .at(-1)!
+      .buttons.find((b) => b.text === button)!
+      .onPress?.(),
+  );
+
+describe('an order left unfinished', () => {
+  async function leaveDraft() {
+    const cart = await Cart.create({ user: '7', name: 'Juan' });
+    const keeper = new DraftKeeper(cart, '7', null).start();
+    cart.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
+    cart.addToCart({ code: 'A1', name: 'Yerba', price2: 110, iva: 21 }, 3);
+    await keeper.settled();
+    keeper.stop();
+  }
+
+  it.each([
+    { button: 'Continuar', shows: 'Almacén Don Pepe', kept: true },
+    { button: 'Descartar', shows: 'Seleccione un cliente', kept: false },
+  ])('is offered when the screen opens; "$button"', async ({ button, shows, kept }) => {
+    await leaveDraft();
+    open({});
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({
+      message: 'Hay un comprobante sin terminar de Almacén Don Pepe. ¿Desea continuarlo?',
+      options: { cancelable: false },
+    });
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Continuar', 'Descartar']);
+
+    await answer(alerts[0].title, button);
+
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    await settle();
+    expect((await findDraft('7', null)) !== null).toBe(kept);
+  });
+
+  it("the browser's Back asks the phone's question; leaving drops the draft", async () => {
+    await leaveDraft();
+    open({});
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    await answer(alerts[0].title, 'Continuar');
+    await screen.findAllByText('Almacén Don Pepe');
+    await settle();
+
+    // The browser's history moves the container, not the screen.
+    act(() => root.dispatch(CommonActions.goBack()));
+    expect(alerts.at(-1)).toMatchObject({
+      title: 'Cancelar carga de comprobante',
+      options: { cancelable: false },
+    });
+    await answer('Cancelar carga de comprobante', 'Continuar');
+    expect(screen.getAllByText('Almacén Don Pepe').length).toBeGreaterThan(0);
+
+    act(() => root.dispatch(CommonActions.goBack()));
+    await answer('Cancelar carga de comprobante', 'Si, Cancelar');
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    expect(await findDraft('7', null)).toBeNull();
   });
 });

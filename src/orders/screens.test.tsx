@@ -124,6 +124,19 @@ describe('ARTICULOS tab', () => {
     expect(screen.getByTestId('order-total-bar').props.children).toBe('TOTAL : $ 220.00');
   });
 
+  it('after a change of price class the list is read again for the text the box still shows', async () => {
+    const cart = await picker();
+    fireEvent.changeText(screen.getByTestId('order-product-search'), 'har');
+    await waitFor(() => expect(screen.queryByTestId('order-product-A1')).toBeNull());
+    expect(screen.getByText('$ 200.00')).toBeTruthy();
+
+    act(() => cart.setPriceClass(1));
+
+    expect(await screen.findByText('$ 221.00')).toBeTruthy();
+    expect(screen.getByTestId('order-product-search').props.value).toBe('har');
+    expect(screen.queryByTestId('order-product-A1')).toBeNull();
+  });
+
   it('a code entered opens the dialog; an unknown one and, under the single-use rule, a used one are refused', async () => {
     const cart = await picker({ NO_PERMITE_ITEMS_DUPLICADOS_CPTE: '1' });
     expect(screen.queryByTestId('order-product-plus-A1')).toBeNull();
@@ -215,6 +228,34 @@ describe('RESUMEN tab', () => {
     await busy;
     expect(await screen.findByText('Seleccione un cliente para comenzar')).toBeTruthy();
     expect(await tables.orders.query()).toHaveLength(1);
+    // Nothing else on the screen says it was made: a short confirmation does.
+    await waitFor(() =>
+      expect(alerts.at(-1)).toMatchObject({
+        title: 'Comprobante generado',
+        message: 'Se generó el comprobante NP por $ 440.90.',
+      }),
+    );
+  });
+
+  it('a discounted row and the totals follow a change of class and of customer', async () => {
+    const cart = await Cart.create(signedIn.user);
+    cart.addCustomer({ code: 'C2', name: 'Kiosco Norte', priceClass: 1, lista: '' });
+    cart.addToCart(await product('A1'), 1, 10);
+    show(<SummaryTab cart={cart} goTo={jest.fn()} />);
+    const row = () => {
+      const [amount, crossed] = screen.getByTestId('cart-row-amount-A1').props.children;
+      return [amount, crossed.props.children, cart.getTotal()];
+    };
+    expect(row()).toEqual(['$ 108.90 (1 x $ 108.90) ', '$ 121.00', '108.90']);
+
+    act(() => cart.setPriceClass(2));
+    expect(row()).toEqual(['$ 99.00 (1 x $ 99.00) ', '$ 110.00', '99.00']);
+
+    act(() => {
+      cart.removeCustomer();
+      cart.addCustomer({ code: 'C2', name: 'Kiosco Norte', priceClass: 1, lista: '' });
+    });
+    expect(row()).toEqual(['$ 108.90 (1 x $ 108.90) ', '$ 121.00', '108.90']);
   });
 
   it('shows the save error above the totals and keeps the cart', async () => {

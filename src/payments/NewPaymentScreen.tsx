@@ -6,7 +6,7 @@ import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, ORANGE, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { DateTextField } from '../ui/DateTextField';
 import { formatDate } from '../ui/format';
 import { LookupField } from '../ui/LookupField';
@@ -58,11 +58,12 @@ function Section({ title, testID, children }: { title: string; testID: string; c
       <Pressable
         style={styles.sectionHeader}
         accessibilityRole="button"
+        aria-expanded={isOpen}
         testID={testID}
         onPress={() => setOpen((open) => !open)}
       >
         <Text style={styles.sectionTitle}>{title}</Text>
-        <Icon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.WHITE} />
+        <Icon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={textOn(Colors.LBLUE)} />
       </Pressable>
       {isOpen ? <View style={styles.sectionBody}>{children}</View> : null}
     </View>
@@ -153,15 +154,15 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
     >
       <View style={styles.totals}>
         <View style={[styles.totalBox, styles.toPay]}>
-          <Text style={styles.totalTitle}>A PAGAR</Text>
+          <Text style={[styles.totalTitle, styles.onOrange]}>A PAGAR</Text>
           <Text
-            style={styles.totalAmount}
+            style={[styles.totalAmount, styles.onOrange]}
             testID="payment-pending-total"
           >{`$ ${moneyText(pending.total)}`}</Text>
         </View>
         <View style={[styles.totalBox, styles.paying]}>
-          <Text style={styles.totalTitle}>PAGANDO</Text>
-          <Text style={styles.totalAmount} testID="payment-paying-total">
+          <Text style={[styles.totalTitle, styles.onGreen]}>PAGANDO</Text>
+          <Text style={[styles.totalAmount, styles.onGreen]} testID="payment-paying-total">
             {`$ ${moneyText(payingTotal(entries))}`}
           </Text>
         </View>
@@ -226,8 +227,12 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           onStore={(code) => setDraft((previous) => ({ ...previous, code }))}
           onClearSuggestions={() => setMethodRows([])}
         />
-        <Text style={[fieldStyles.title, styles.label]}>Importe</Text>
+        <Text style={[fieldStyles.title, styles.label]} nativeID="payment-amount-label">
+          Importe
+        </Text>
         <TextInput
+          aria-labelledby="payment-amount-label"
+          accessibilityLabel="Importe"
           style={fieldStyles.box}
           testID="payment-amount"
           placeholderTextColor={PLACEHOLDER_COLOR}
@@ -236,8 +241,12 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           value={draft.amount}
           onChangeText={(amount) => setDraft((previous) => ({ ...previous, amount }))}
         />
-        <Text style={[fieldStyles.title, styles.label]}>Nro Cheque/Transferencia</Text>
+        <Text style={[fieldStyles.title, styles.label]} nativeID="payment-check-number-label">
+          Nro Cheque/Transferencia
+        </Text>
         <TextInput
+          aria-labelledby="payment-check-number-label"
+          accessibilityLabel="Nro Cheque/Transferencia"
           style={fieldStyles.box}
           testID="payment-check-number"
           placeholderTextColor={PLACEHOLDER_COLOR}
@@ -274,7 +283,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           <Text style={styles.buttonText}>Cargar comprobantes pendientes</Text>
         </Pressable>
         {isLoadingInvoices ? (
-          <ActivityIndicator size="small" color={Colors.LBLUE} />
+          <ActivityIndicator aria-label="Cargando" size="small" color={Colors.LBLUE} />
         ) : pending.invoices.length === 0 ? (
           <Text style={styles.empty}>No tiene comprobantes pendientes</Text>
         ) : (
@@ -284,6 +293,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
               style={styles.invoice}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: invoice.checked }}
+              aria-checked={invoice.checked}
               testID={`payment-invoice-${index}`}
               onPress={() => setPending(toggleInvoice(pending.invoices, index))}
             >
@@ -313,7 +323,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           {generalError}
         </Text>
       ) : null}
-      {isSaving ? <ActivityIndicator size="large" color={Colors.LBLUE} /> : null}
+      {isSaving ? <ActivityIndicator aria-label="Cargando" size="large" color={Colors.LBLUE} /> : null}
       <View style={styles.saveRow}>
         <Pressable
           style={[styles.button, styles.saveButton]}
@@ -321,8 +331,8 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           testID="payment-save"
           onPress={() => void save(false)}
         >
-          <Icon name="content-save" size={18} color={Colors.WHITE} />
-          <Text style={styles.buttonText}> Grabar</Text>
+          <Icon name="content-save" size={18} color={textOn(Colors.DGREEN)} />
+          <Text style={[styles.buttonText, styles.onSave]}> Grabar</Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.saveButton]}
@@ -330,8 +340,8 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           testID="payment-save-share"
           onPress={() => void save(true)}
         >
-          <Icon name="share-variant" size={18} color={Colors.WHITE} />
-          <Text style={styles.buttonText}> Grabar y compartir</Text>
+          <Icon name="share-variant" size={18} color={textOn(Colors.DGREEN)} />
+          <Text style={[styles.buttonText, styles.onSave]}> Grabar y compartir</Text>
         </Pressable>
       </View>
     </ScrollView>
@@ -343,8 +353,10 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 40 },
   totals: { flexDirection: 'row', marginBottom: 8 },
   totalBox: { flex: 1, borderRadius: 6, padding: 10, alignItems: 'center', marginHorizontal: 4 },
-  toPay: { backgroundColor: '#F5A623' },
+  toPay: { backgroundColor: ORANGE },
   paying: { backgroundColor: Colors.GREEN },
+  onOrange: { color: textOn(ORANGE) },
+  onGreen: { color: textOn(Colors.GREEN) },
   totalTitle: { color: Colors.WHITE, fontWeight: 'bold' },
   totalAmount: { color: Colors.WHITE, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
   label: { marginTop: 10 },
@@ -360,7 +372,7 @@ const styles = StyleSheet.create({
   entryName: { color: Colors.DGREY },
   entryAmount: { color: Colors.DGREY, fontWeight: 'bold' },
   remove: { backgroundColor: Colors.RED, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
-  removeText: { color: Colors.WHITE, fontWeight: 'bold' },
+  removeText: { color: textOn(Colors.RED), fontWeight: 'bold' },
   section: { marginTop: 12, borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6 },
   sectionHeader: {
     flexDirection: 'row',
@@ -371,7 +383,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 6,
     borderTopRightRadius: 6,
   },
-  sectionTitle: { color: Colors.WHITE, fontWeight: 'bold' },
+  sectionTitle: { color: textOn(Colors.LBLUE), fontWeight: 'bold' },
   sectionBody: { padding: 10 },
   button: {
     flexDirection: 'row',
@@ -382,8 +394,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 10,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
-  error: { color: Colors.ERROR, textAlign: 'center', marginVertical: 8 },
+  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold' },
+  onSave: { color: textOn(Colors.DGREEN) },
+  error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', marginVertical: 8 },
   notice: { color: Colors.DBLUE, textAlign: 'center', marginVertical: 8 },
   empty: { textAlign: 'center', color: Colors.DGREY, marginVertical: 10 },
   invoice: {

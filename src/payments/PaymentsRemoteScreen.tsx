@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, Vie
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 
@@ -103,6 +103,8 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
             <FlatList
               data={results}
               testID="remote-payments-list"
+              // Reachable from the keyboard, so the lines can be scrolled without a pointer.
+              tabIndex={0}
               keyExtractor={(item, index) => `${text(item.idcomprobante)}-${text(item.importe)}-${index}`}
               renderItem={({ item, index }) => (
                 <View style={styles.row} testID={`remote-payment-${index}`}>
@@ -123,7 +125,12 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
             {message}
           </Text>
         ) : (
-          <ActivityIndicator size="large" color="#00ff00" testID="remote-payments-loading" />
+          <ActivityIndicator
+            aria-label="Cargando"
+            size="large"
+            color="#00ff00"
+            testID="remote-payments-loading"
+          />
         )}
       </View>
       <PaymentsTabBar current="PaymentsRemoteScreen" navigate={(name) => navigation.navigate(name)} />
@@ -143,10 +150,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 8,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold' },
   total: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginVertical: 10, color: Colors.BLACK },
   message: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  failure: { color: Colors.ERROR },
+  failure: { color: Roles.danger, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

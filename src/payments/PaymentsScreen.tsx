@@ -7,7 +7,7 @@ import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
 import { confirmDeletion } from '../platform/dialogs';
 import type { PaymentListRow } from '../store/queries/payments';
-import { Colors } from '../ui/colors';
+import { Colors, Roles, textOn } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
 
 import { deletePayment, readPayments, storedPaymentDocument } from './payments';
@@ -76,7 +76,7 @@ export default function PaymentsScreen({ navigation, route }: ScreenProps<'Payme
         ) : isEmpty ? (
           <Text style={styles.empty}>No hay cobranzas cargadas</Text>
         ) : rows.length === 0 ? (
-          <ActivityIndicator size="large" color="#00ff00" testID="payments-loading" />
+          <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="payments-loading" />
         ) : (
           <FlatList
             data={rows}
@@ -117,11 +117,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  newText: { color: Colors.WHITE, fontWeight: 'bold' },
+  newText: { color: textOn(Colors.GREEN), fontWeight: 'bold' },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.DGREY, marginTop: 12 },
   hint: { fontSize: 12, color: Colors.DGREY },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,7 +16,7 @@ const TABS = [
 /** The foot of both payment screens: the stored payments and the query at the back office. */
 export function PaymentsTabBar({ current, navigate }: Props) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="tablist" accessibilityRole="tablist">
       {TABS.map((tab) => {
         const color = tab.route === current ? Colors.DBLUE : Colors.DGREY;
         return (
@@ -25,6 +25,7 @@ export function PaymentsTabBar({ current, navigate }: Props) {
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityState={{ selected: tab.route === current }}
+            aria-selected={tab.route === current}
             testID={`payments-tab-${tab.label}`}
             onPress={() => navigate(tab.route)}
           >

@@ -6,7 +6,7 @@ import { UserProvider } from '../app/session';
 import { withSandboxPhone } from '../testing/sandboxKit';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { Colors } from '../ui/colors';
+import { Roles } from '../ui/colors';
 
 import NewPaymentScreen from './NewPaymentScreen';
 import { loadPendingInvoices } from './paymentForm';
@@ -198,8 +198,8 @@ describe('remote payment query', () => {
     });
     fireEvent.press(search);
     expect(await screen.findByText('Base no disponible')).toBeTruthy();
-    // An error text in the error colour, not the grey of "No se encontraron cobranzas.".
-    expect(StyleSheet.flatten(screen.getByText('Base no disponible').props.style).color).toBe(Colors.ERROR);
+    // An error text in the error role's colour, not the grey of "No se encontraron cobranzas.".
+    expect(StyleSheet.flatten(screen.getByText('Base no disponible').props.style).color).toBe(Roles.danger);
     expect(screen.queryByTestId('remote-payments-total')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
     expect(await searches()).toBe(3);

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   camera: { flex: 1 },
   text: { color: '#fff', textAlign: 'center', padding: 24 },
   cancel: { backgroundColor: '#FF0000', padding: 16, alignItems: 'center' },
-  cancelText: { color: '#fff', fontWeight: 'bold' },
+  cancelText: { color: '#000', fontWeight: 'bold' },
 });

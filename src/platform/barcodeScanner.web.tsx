@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
   text: { color: '#fff', textAlign: 'center', padding: 24 },
   cancel: { backgroundColor: '#FF0000', padding: 16, alignItems: 'center' },
-  cancelText: { color: '#fff', fontWeight: 'bold' },
+  cancelText: { color: '#000', fontWeight: 'bold' },
 });

@@ -67,7 +67,7 @@ export function ProductPicture({
   if (!result) {
     return (
       <View style={[styles.center, size]} testID={`${testID}-loading`}>
-        <ActivityIndicator size="large" color="#007AFF" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#007AFF" />
       </View>
     );
   }

@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
-import { Colors } from '../ui/colors';
+import { Colors, textOn } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { rowIdParam } from '../ui/routeParams';
 import { currencyFormat, errorText } from '../ui/format';
@@ -65,7 +65,8 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
   };
 
   if (error) return <RouteMessage message={error} />;
-  if (!product) return <ActivityIndicator size="large" color="#00ff00" testID="product-loading" />;
+  if (!product)
+    return <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="product-loading" />;
 
   const code = String(product.code ?? '');
   const name = String(product.name ?? '');
@@ -91,7 +92,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
           accessibilityRole="button"
           onPress={reloadPicture}
         >
-          <Icon name="reload" size={18} color={Colors.WHITE} />
+          <Icon name="reload" size={18} color={textOn(Colors.LBLUE)} />
           <Text style={styles.buttonText}> Recargar imagen</Text>
         </Pressable>
       )}
@@ -101,7 +102,7 @@ export default function ProductScreen({ navigation, route }: ScreenProps<'Produc
         accessibilityRole="button"
         onPress={() => navigation.navigate('ProductStockScreen', { code, name })}
       >
-        <Icon name="package-variant" size={18} color={Colors.WHITE} />
+        <Icon name="package-variant" size={18} color={textOn(Colors.LBLUE)} />
         <Text style={styles.buttonText}>Consultar stock on-line</Text>
       </Pressable>
       {productCardLines(product).map((line) => (
@@ -131,6 +132,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 10,
   },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
-  error: { color: Colors.ERROR, textAlign: 'center', margin: 20 },
+  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold', marginLeft: 6 },
 });

@@ -33,7 +33,7 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
         <Text style={styles.name}>{name}</Text>
       </View>
       {!view ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="stock-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="stock-loading" />
       ) : view.kind === 'message' ? (
         <RouteMessage message={view.message} />
       ) : (

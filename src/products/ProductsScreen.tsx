@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { currencyFormat } from '../ui/format';
 import { listRow } from '../ui/listRow';
 import { useSearchList } from '../ui/useSearchList';
@@ -24,7 +24,7 @@ export default function ProductsScreen({ navigation }: ScreenProps<'ProductsScre
         autoCorrect={false}
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#00ff00" testID="products-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="products-loading" />
       ) : error ? (
         <Text style={styles.error}>{error}</Text>
       ) : rows.length === 0 ? (
@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   price: { fontSize: 13, color: Colors.DBLUE, fontWeight: 'bold' },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
-import { Colors } from '../ui/colors';
+import { Button } from '../ui/Button';
+import { Colors, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
 import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
@@ -32,7 +33,7 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
   if (!view) {
     return (
       <View style={styles.container}>
-        <ActivityIndicator size="large" color="#00ff00" testID="detail-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="detail-loading" />
       </View>
     );
   }
@@ -92,9 +93,7 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
           {repeatError}
         </Text>
       ) : null}
-      <Pressable style={styles.repeat} accessibilityRole="button" testID="detail-repeat" onPress={repeat}>
-        <Text style={styles.repeatText}>Repetir pedido</Text>
-      </Pressable>
+      <Button label="Repetir pedido" testID="detail-repeat" onPress={repeat} />
     </View>
   );
 }
@@ -110,7 +109,5 @@ const styles = StyleSheet.create({
   amount: { color: Colors.DBLUE, fontWeight: 'bold' },
   footer: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   totalLabel: { fontWeight: 'bold', fontSize: 16, color: Colors.BLACK },
-  repeatError: { color: Colors.ERROR, textAlign: 'center', marginBottom: 8 },
-  repeat: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
-  repeatText: { color: Colors.WHITE, fontWeight: 'bold', fontSize: 15 },
+  repeatError: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, Vie
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 import { formatDate } from '../ui/format';
@@ -109,7 +109,7 @@ export default function OrdersRemoteScreen({ navigation }: ScreenProps<'OrdersRe
           {message}
         </Text>
       ) : (
-        <ActivityIndicator size="large" color="#00ff00" testID="remote-loading" />
+        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="remote-loading" />
       )}
     </View>
   );
@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
-  message: { textAlign: 'center', marginTop: 20, color: Colors.ERROR },
+  message: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 
 import type { Executor } from './db';
+import { withFoldedPage } from './folded';
 import { schemas, type TableName } from './schemas';
 import { noteTableWrite } from './tableWrites';
 import { tables } from './tables';
@@ -44,7 +45,13 @@ export class TableReplacement {
     for (const key of earlier) {
       writes.push({ op: 'run', sql: `DELETE FROM ${this.incoming} WHERE ${condition}`, params: key });
     }
-    if (values.length) writes.push({ op: 'insertMany', table: this.incoming, columns, values });
+    if (values.length) {
+      writes.push({
+        op: 'insertMany',
+        table: this.incoming,
+        ...withFoldedPage(this.target, columns, values),
+      });
+    }
     return writes;
   }
 

@@ -1,5 +1,6 @@
 // Every table of the local database, its columns in order with their declared types.
 // Statements take table and column names only from here, never from input.
+// `name_fold` and `code_fold` are the searched columns folded (see folded.ts).
 // `idem_key` marks a record that is sent to the back office: a random key given when the record is
 // made, sent with every attempt, so a resend after a lost answer is never stored twice.
 export type ColumnType = 'INTEGER' | 'TEXT' | 'NUMERIC' | 'FLOAT';
@@ -43,30 +44,30 @@ export const schemas = {
   categories: table('categories', 'code TEXT, name TEXT'),
   families: table('families', 'code TEXT, name TEXT'),
   sellers: table('sellers', 'code TEXT, name TEXT, password TEXT'),
-  payments_methods: table('payments_methods', 'code TEXT, name TEXT'),
-  services: table('services', 'code TEXT, name TEXT'),
+  payments_methods: table('payments_methods', 'code TEXT, name TEXT, name_fold TEXT'),
+  services: table('services', 'code TEXT, name TEXT, name_fold TEXT'),
   visits: table(
     'visits',
     'account TEXT, obs TEXT, name TEXT, monday INTEGER flag, tuesday INTEGER flag, wednesday INTEGER flag, thursday INTEGER flag, friday INTEGER flag, saturday INTEGER flag, sunday INTEGER flag, order_visit INTEGER',
   ),
   customers: table(
     'customers',
-    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT, idem_key TEXT',
+    'code TEXT, optional_code TEXT, name TEXT, address TEXT, location TEXT, cuit TEXT, iva NUMERIC, price_class NUMERIC, discount_perc NUMERIC, tc_default TEXT, id_seller TEXT, phone TEXT, mail TEXT, lista TEXT, idem_key TEXT, name_fold TEXT, code_fold TEXT',
   ),
   // The product search reads the table in name order (its rows after each download, its scan
   // while they are read); the index gives that order without sorting the whole table each time.
   products: table(
     'products',
-    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC flag, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC',
+    'code TEXT, name TEXT, category TEXT, family TEXT, iva NUMERIC, internal_taxes NUMERIC, cant_propuesta NUMERIC, exempt NUMERIC flag, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, name_fold TEXT, code_fold TEXT',
     [['products_name', 'name']],
   ),
   products_listas: table(
     'products_listas',
-    'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC',
+    'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC, name_fold TEXT, code_fold TEXT',
   ),
   orders: table(
     'orders',
-    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT',
+    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT, receipt_request TEXT',
   ),
   orders_detail: table(
     'orders_detail',
@@ -102,6 +103,13 @@ export const schemas = {
   // The app's own small settings (signed-in seller, last download and sending, notes sent), one
   // row per key (kept unique by its index); never emptied by "Reiniciar tablas".
   local_values: table('local_values', 'key TEXT, value TEXT', [['local_values_key', 'key', 'unique']]),
+  // The order being taken, kept as it changes so that a closed app or a reload loses nothing: one
+  // row for a new order (order_id NULL) and one per stored order being edited (its id and key).
+  // A draft is never sent and never counted as pending.
+  order_drafts: table(
+    'order_drafts',
+    'order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT',
+  ),
   locations: table(
     'locations',
     'date TEXT, latitude TEXT, longitude TEXT, accuracy TEXT, altitude TEXT, speed TEXT, timestamp TEXT',

@@ -2,6 +2,7 @@ import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 
 import { getConfigAPI, CONNECTION_KEYS } from './config';
 import { getDatabase, type Executor } from './db';
+import { withFolded, withFoldedPage } from './folded';
 import { schemas, type TableName } from './schemas';
 import { toSqlValue } from './table';
 import { noteTableWrite } from './tableWrites';
@@ -24,8 +25,9 @@ function checkColumns(table: TableName, rows: Record<string, unknown>[]) {
  * which on the web is one message to the worker. A member that is not a column is refused before
  * anything runs.
  */
-function rowWrites(table: TableName, rows: Record<string, unknown>[]): SqlWrite[] {
-  const schema = checkColumns(table, rows);
+function rowWrites(table: TableName, given: Record<string, unknown>[]): SqlWrite[] {
+  const schema = checkColumns(table, given);
+  const rows = given.map((row) => withFolded(schema.name, row));
   const writes: SqlWrite[] = [];
   let index = 0;
   while (index < rows.length) {
@@ -71,7 +73,7 @@ export function pageWrite(
 ): Extract<SqlWrite, { op: 'insertMany' }> {
   const schema = checkColumns(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
   noteTableWrite(schema.name);
-  return { op: 'insertMany', table: schema.name, columns, values };
+  return { op: 'insertMany', table: schema.name, ...withFoldedPage(schema.name, columns, values) };
 }
 
 /** Inserts-or-replaces one page (see `pageWrite`) inside the caller's transaction. */
@@ -123,6 +125,7 @@ const DROP_ORDER: TableName[] = [
   'visits_detail',
   'items_exclude',
   'daily_journal',
+  'order_drafts',
 ];
 
 const CREATE_ORDER: TableName[] = [
@@ -144,6 +147,7 @@ const CREATE_ORDER: TableName[] = [
   'items_exclude',
   'products_listas',
   'daily_journal',
+  'order_drafts',
 ];
 
 /** Every table but config, in the order the download creates them. */
@@ -167,6 +171,7 @@ export const DATA_TABLES: TableName[] = [
   'visits_detail',
   'items_exclude',
   'daily_journal',
+  'order_drafts',
 ];
 
 /** Empties the phone of everything but the settings and the sellers. */

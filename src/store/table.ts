@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlDriver';
 
 import { getDatabase, type Executor } from './db';
+import { withFolded } from './folded';
 import { schemas, type TableName, type TableSchema } from './schemas';
 import { noteTableWrite } from './tableWrites';
 
@@ -91,8 +92,9 @@ export class Table<Row extends SqlRow = SqlRow> {
   }
 
   /** Inserts the record's members that are columns; the database picks the id unless one is given. */
-  async insert(record: Partial<Row>, executor: Executor = this.db): Promise<Row | undefined> {
+  async insert(given: Partial<Row>, executor: Executor = this.db): Promise<Row | undefined> {
     noteTableWrite(this.name);
+    const record = withFolded(this.name, given as Record<string, unknown>) as Partial<Row>;
     const columns = this.columnsOf(record, record.id !== undefined && record.id !== null);
     const sql = columns.length
       ? `INSERT INTO ${this.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
@@ -106,8 +108,9 @@ export class Table<Row extends SqlRow = SqlRow> {
   }
 
   /** Updates the record's members that are columns, in the row of its id; other columns keep their values. */
-  async update(record: Partial<Row> & { id: unknown }, executor: Executor = this.db): Promise<void> {
+  async update(given: Partial<Row> & { id: unknown }, executor: Executor = this.db): Promise<void> {
     noteTableWrite(this.name);
+    const record = withFolded(this.name, given as Record<string, unknown>) as Partial<Row> & { id: unknown };
     const columns = this.columnsOf(record, false);
     if (!columns.length) return;
     await executor.run(`UPDATE ${this.name} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [

@@ -36,6 +36,8 @@ export interface PaymentsMethodsRow {
   id: number;
   code: string | null;
   name: string | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
 }
 
 export interface ServicesRow {
@@ -43,6 +45,8 @@ export interface ServicesRow {
   id: number;
   code: string | null;
   name: string | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
 }
 
 export interface VisitsRow {
@@ -79,6 +83,9 @@ export interface CustomersRow {
   mail: string | null;
   lista: string | null;
   idem_key: string | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
+  code_fold?: string | null;
 }
 
 export interface ProductsRow {
@@ -102,6 +109,9 @@ export interface ProductsRow {
   price8: number | null;
   price9: number | null;
   price10: number | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
+  code_fold?: string | null;
 }
 
 export interface ProductsListasRow {
@@ -121,6 +131,9 @@ export interface ProductsListasRow {
   price9: number | null;
   price10: number | null;
   cant_propuesta: number | null;
+  /** Written by the store with the row (folded.ts). */
+  name_fold?: string | null;
+  code_fold?: string | null;
 }
 
 export interface OrdersRow {
@@ -146,6 +159,8 @@ export interface OrdersRow {
   vto_cae: string | null;
   tc: string | null;
   idem_key: string | null;
+  /** The request sent for its authorisation while no answer has settled it; see isAwaitingAuthorisation. */
+  receipt_request: string | null;
 }
 
 export interface OrdersDetailRow {
@@ -250,6 +265,16 @@ export interface DailyJournalRow {
   record_key: string | null;
 }
 
+export interface OrderDraftsRow {
+  [column: string]: unknown;
+  id: number;
+  order_id: number | null;
+  order_key: string | null;
+  seller: string | null;
+  customer: string | null;
+  cart: string | null;
+}
+
 export interface LocationsRow {
   [column: string]: unknown;
   id: number;
@@ -289,6 +314,7 @@ export const tables = {
   visits_detail: new Table<VisitsDetailRow>(schemas.visits_detail),
   items_exclude: new Table<ItemsExcludeRow>(schemas.items_exclude),
   daily_journal: new Table<DailyJournalRow>(schemas.daily_journal),
+  order_drafts: new Table<OrderDraftsRow>(schemas.order_drafts),
   locations: new Table<LocationsRow>(schemas.locations),
   local_values: new Table<LocalValuesRow>(schemas.local_values),
 };

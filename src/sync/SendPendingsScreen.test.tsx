@@ -88,8 +88,8 @@ describe('"Enviar pendientes" screen', () => {
     fireEvent.press(screen.getByText('Enviar pendientes'));
 
     await until(() => screen.queryByTestId('send-error') !== null);
-    expect(screen.getByTestId('send-error').props.children).toBe(
-      'Ocurrió un error al enviar los comprobantes: Servicio caído',
+    expect(screen.getByTestId('send-error').props.children).toMatch(
+      /^Ocurrió un error al enviar los comprobantes: NP de .+ por \$ [\d,.]+: Servicio caído Vuelva a enviar más tarde\.$/,
     );
     expect(screen.queryByTestId('send-start')).toBeNull();
     expect(screen.queryByTestId('send-progress')).toBeNull();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 
 import { countPendings, PENDING_LABELS, type PendingCounts } from './outbox';
 import { SyncProgressItem } from './SyncProgressItem';
@@ -99,6 +99,7 @@ export default function SendPendingsScreen() {
             testID="send-start"
             accessibilityRole="button"
             accessibilityState={{ disabled: started }}
+            aria-disabled={started}
           >
             <Text style={styles.buttonText}>Enviar pendientes</Text>
           </Pressable>
@@ -136,6 +137,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.6 },
   buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
   progress: { marginTop: 16 },
-  error: { color: Colors.ERROR, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  error: { color: Roles.danger, fontWeight: 'bold', fontSize: 16, marginTop: 12, textAlign: 'center' },
   done: { color: Colors.DGREEN, fontSize: 16, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
 });

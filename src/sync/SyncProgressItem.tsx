@@ -9,7 +9,7 @@ export function SyncProgressItem({ label, running }: { label: string; running: b
     <View style={styles.row} testID={`sync-step-${label}`} accessibilityState={{ busy: running }}>
       <View style={styles.mark}>
         {running ? (
-          <ActivityIndicator size="small" color="#00ff00" testID="sync-step-running" />
+          <ActivityIndicator aria-label="Cargando" size="small" color="#00ff00" testID="sync-step-running" />
         ) : (
           <Icon name="check-circle" size={20} color={Colors.GREEN} testID="sync-step-done" />
         )}

@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { showAlert } from '../platform/dialogs';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 
 import { DOWNLOAD_STEP_LABELS, hasApiAddress } from './download';
 import { getDownloadProgress, startDownload, subscribeDownload, type DownloadProgress } from './downloadRun';
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
-  error: { color: Colors.ERROR, fontSize: 16, marginTop: 12 },
+  error: { color: Roles.danger, fontWeight: 'bold', fontSize: 16, marginTop: 12 },
   finished: { marginTop: 20 },
   finishedText: { fontSize: 16, color: Colors.DGREEN, textAlign: 'center', fontWeight: 'bold' },
 });

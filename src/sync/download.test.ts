@@ -13,6 +13,8 @@ import { verifyPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
 import { openSqlDriver, type SqlWrite } from '../platform/sqlDriver';
 import { getDatabase, replaceDatabase } from '../store/db';
+import { foldValue, FOLDED_COLUMNS } from '../store/folded';
+import { getAll } from '../store/queries/customers';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
@@ -151,6 +153,27 @@ describe('master-data download against the sandbox', () => {
     expect(await getConfigValue('PERMITE_COBRANZAS')).not.toBe('');
     expect(await getConfigValue('API_URI')).toBe(backoffice.url);
     expect(await readSyncTimes()).toMatchObject({ lastDownload: saturday, unfinishedDownload: null });
+  });
+
+  // Pages stored beside the table and swapped in once whole must carry the folded copies too.
+  it('stores every downloaded searched column with its folded copy, so "almacen" finds "Almacén"', async () => {
+    await seedOldData();
+    expect((await run()).result).toEqual({ ok: true });
+    for (const [table, pairs] of Object.entries(FOLDED_COLUMNS)) {
+      const rows = await getDatabase().all<Record<string, unknown>>(`SELECT * FROM ${table}`);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        for (const [source, folded] of pairs)
+          expect([table, row[folded]]).toEqual([table, foldValue(row[source])]);
+      }
+    }
+    await setConfigValue('SOLO_CLIENTES_VENDEDOR', '0');
+    const almacenes = (await tables.customers.query())
+      .map((row) => String(row.name))
+      .filter((name) => /almac[eé]n/i.test(name))
+      .sort();
+    expect(almacenes.length).toBeGreaterThan(1);
+    expect((await getAll('1', 'almacen', 1000)).map((row) => row.name).sort()).toEqual(almacenes);
   });
 
   it.each([

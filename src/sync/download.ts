@@ -3,6 +3,7 @@ import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
+import { foldValue } from '../store/folded';
 import { schemas } from '../store/schemas';
 import type { SqlWrite } from '../platform/sqlDriver';
 import { TableReplacement } from '../store/replaceTable';
@@ -288,7 +289,11 @@ async function movePhoneCustomersOffCodes(tx: Executor, incoming: string): Promi
   for (const customer of clashing) {
     const code = pickFreeCode(taken);
     taken.add(code);
-    await tx.run('UPDATE customers SET code = ? WHERE id = ?', [code, customer.id]);
+    await tx.run('UPDATE customers SET code = ?, code_fold = ? WHERE id = ?', [
+      code,
+      foldValue(code),
+      customer.id,
+    ]);
     for (const table of CUSTOMER_REFERENCES) {
       await tx.run(`UPDATE ${schemas[table].name} SET account = ? WHERE account = ?`, [
         code,

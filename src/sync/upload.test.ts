@@ -197,7 +197,8 @@ describe('sending pending records to the sandbox', () => {
 
     expect(result).toEqual({
       ok: false,
-      message: `${SEND_MESSAGES.orders}Falta el campo 'product' del item 1 del comprobante 1.`,
+      // The order is named, with what the seller can do about it.
+      message: `${SEND_MESSAGES.orders}NP de 1001 por $ 242.00: Falta el campo 'product' del item 1 del comprobante 1. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
       retry: true,
     });
     expect(done).toEqual([0, 1]);
@@ -363,7 +364,11 @@ describe('sending pending records to the sandbox', () => {
 
       const { result, done } = await run();
 
-      expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES[kind]}Servicio caído`, retry: true });
+      const cause =
+        kind === 'orders'
+          ? 'NP de 1001 por $ 242.00: Servicio caído Vuelva a enviar más tarde.'
+          : 'Servicio caído';
+      expect(result).toEqual({ ok: false, message: `${SEND_MESSAGES[kind]}${cause}`, retry: true });
       expect(done).toEqual([0, 1, 2, 3, 4].slice(0, step));
       const later = ['customer/', 'seller/visits', 'order/', 'payment/save', 'task/'].slice(step + 1);
       expect((await sentPaths()).filter((p) => later.some((path) => p === `POST ${path}`))).toEqual([]);
@@ -563,9 +568,12 @@ describe('sending pending records to the sandbox', () => {
       await addTask('1001');
       await fault({ path, kind: 'notJson', body: '{}', times: 1 });
 
+      // An order is named, with what the seller can do.
+      const order = kind === 'orders' ? 'NP de Nuevo por $ 242.00: ' : '';
+      const advice = kind === 'orders' ? ' Vuelva a enviar más tarde.' : '';
       expect((await run()).result).toEqual({
         ok: false,
-        message: `${SEND_MESSAGES[kind]}La respuesta del servidor no confirma que recibió los datos.`,
+        message: `${SEND_MESSAGES[kind]}${order}La respuesta del servidor no confirma que recibió los datos.${advice}`,
         retry: true,
       });
       if (kind === 'customers')
@@ -580,23 +588,74 @@ describe('sending pending records to the sandbox', () => {
     },
   );
 
-  it('stops with the refusal when an order awaiting authorisation is refused on the retry', async () => {
+  it('an order awaiting authorisation that is refused on the retry stays to be corrected, and the rest still goes', async () => {
+    await bulkInsert('customers', [{ code: '42', name: 'Kiosco Dado de Baja', tc_default: 'NP' }]);
     await bulkInsert('products', [{ code: '10001', name: 'Yerba', iva: 21, exempt: 0 }]);
-    const order = await addOrder('42', { tc: 'eFC' });
+    const refused = await addOrder('42', { tc: 'eFC' });
+    // The first request was cut before the back office read it: the answer is unknown.
+    await fault({ path: 'sales/receipt', kind: 'hangup', times: 1 });
+    await generarComprobanteElectronico('eFC', refused.id);
     const sent = await addOrder('1001');
+    await addPayment('P1');
+    await addTask('1001');
 
     const { result, done } = await run();
 
     expect(result).toEqual({
       ok: false,
-      message: `${SEND_MESSAGES.orders}No existe el cliente 42.`,
+      message: `${SEND_MESSAGES.orders}eFC de Kiosco Dado de Baja por $ 242.00 fue rechazado: No existe el cliente 42. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
       retry: true,
     });
-    expect(done).toEqual([0, 1]);
-    // The newer order went first; the refused one is deleted, as a refusal deletes it at the cart.
-    expect(await rows('SELECT id FROM orders')).toEqual([]);
+    expect(done).toEqual([0, 1, 3, 4]);
+    // Kept as an ordinary order, with its line, that opens for editing; everything else was sent.
+    expect(await rows('SELECT id, receipt_request, ecpte FROM orders')).toEqual([
+      { id: refused.id, receipt_request: null, ecpte: null },
+    ]);
+    expect(await count('orders_detail')).toBe(1);
     expect((await received()).orders.map((body: { id: number }[]) => body[0].id)).toEqual([sent.id]);
-    expect(order.id).toBeLessThan(sent.id);
+    expect([await count('payments'), await count('tasks')]).toEqual([0, 0]);
+  });
+
+  it('an order awaiting an answer that does not come is kept for the next sending without holding the rest', async () => {
+    await bulkInsert('customers', [{ code: '1001', name: 'Almacén', tc_default: 'NP' }]);
+    await bulkInsert('products', [{ code: '10001', name: 'Yerba', iva: 21, exempt: 0 }]);
+    const waiting = await addOrder('1001', { tc: 'eFC' });
+    await fault({ path: 'sales/receipt', kind: 'hangupAfterStore', times: 1 });
+    await generarComprobanteElectronico('eFC', waiting.id);
+    await addPayment('P1');
+    await fault({ path: 'sales/receipt', kind: 'errorAfterStore', times: 1 });
+
+    const { result, done } = await run();
+
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.message).toMatch(
+      /^Ocurrió un error al enviar los comprobantes: eFC de Almacén por \$ 242\.00 sigue esperando su autorización: .+ Se volverá a pedir en el próximo envío; no lo elimine\.$/,
+    );
+    expect(done).toEqual([0, 1, 3, 4]);
+    expect(await count('payments')).toBe(0);
+    expect(await rows('SELECT id FROM orders')).toEqual([{ id: waiting.id }]);
+
+    // The next sending asks again with the same request and key: one authorisation, then the order.
+    expect((await run()).result).toEqual({ ok: true });
+    const sent = await received();
+    expect(sent.receipts).toHaveLength(1);
+    expect(sent.orders).toEqual([[expect.objectContaining({ id: waiting.id, tc: 'eFC' })]]);
+  });
+
+  it('an electronic order whose request never left the phone (a product missing) is sent like any other', async () => {
+    await bulkInsert('customers', [{ code: '1001', name: 'Almacén', tc_default: 'NP' }]);
+    const order = await addOrder('1001', { tc: 'eFC' });
+    await expect(generarComprobanteElectronico('eFC', order.id)).rejects.toThrow(
+      'No se encontró el artículo 10001.',
+    );
+    await addPayment('P1');
+
+    expect((await run()).result).toEqual({ ok: true });
+
+    const sent = await received();
+    expect(sent.receipts).toEqual([]);
+    expect(sent.orders).toEqual([[expect.objectContaining({ id: order.id, tc: 'eFC' })]]);
+    expect([await count('orders'), await count('payments')]).toEqual([0, 0]);
   });
 
   it('asks again for an order awaiting authorisation before sending it, and gets the first number', async () => {

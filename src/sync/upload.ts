@@ -1,8 +1,13 @@
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { isUnanswered, setDataToApi, type ApiAnswer } from '../net/api';
-import { generarComprobanteElectronico, isAwaitingAuthorisation } from '../orders/electronicInvoice';
+import {
+  generarComprobanteElectronico,
+  isAwaitingAuthorisation,
+  isOutcomeUnknown,
+} from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database, type Executor } from '../store/db';
+import { foldValue } from '../store/folded';
 import { markJournalSent } from '../store/journal';
 import { localValuesReady } from '../store/localValues';
 import { findByIdOrder } from '../store/queries/orders';
@@ -15,7 +20,7 @@ import type {
   TasksRow,
   VisitsDetailRow,
 } from '../store/tables';
-import { errorText, formatDate } from '../ui/format';
+import { currencyFormat, errorText, formatDate } from '../ui/format';
 
 import { rememberSentNotes } from './outbox';
 import { sha256Hex } from './sha256';
@@ -76,6 +81,8 @@ class Failed extends Error {
   constructor(
     message: string,
     readonly retry = true,
+    /** The back office's answer, when it gave one. */
+    readonly answer?: ApiAnswer,
   ) {
     super(message);
   }
@@ -126,7 +133,7 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
     throw new Failed(prefix + errorText(error));
   }
   if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
-  if (answer.error) throw new Failed(failureText(prefix, answer));
+  if (answer.error) throw new Failed(failureText(prefix, answer), true, answer);
   // Only a stated success lets the sent rows be deleted; an answer that says nothing ("{}") is no receipt.
   if (answer.error !== false) throw new Failed(prefix + UNCONFIRMED_CAUSE);
   return answer;
@@ -190,7 +197,11 @@ async function sendCustomers(): Promise<void> {
       // Everything recorded under the temporary code follows the customer, or it would reach the
       // back office under a code that belongs to somebody else.
       await db.transaction(async (tx) => {
-        await tx.run("UPDATE customers SET code = ?, tc_default = '' WHERE id = ?", [code, customer.id]);
+        await tx.run("UPDATE customers SET code = ?, code_fold = ?, tc_default = '' WHERE id = ?", [
+          code,
+          foldValue(code),
+          customer.id,
+        ]);
         if (former === null) return;
         for (const table of ['orders', 'payments', 'tasks', 'visits_detail']) {
           await tx.run(`UPDATE ${table} SET account = ? WHERE account = ?`, [code, former]);
@@ -263,26 +274,71 @@ async function orderBody(order: OrdersRow, key: string) {
   ];
 }
 
-async function sendOrders(): Promise<void> {
+/** How the seller finds an order in "Comprobantes": its type and number, customer and total. */
+function orderName(order: OrdersRow & { name?: string | null }): string {
+  const type = [order.tc, order.ecpte].filter((part) => part !== null && part !== undefined && part !== '');
+  const customer = order.name || String(order.account ?? '');
+  return `${type.join(' ') || 'Comprobante'} de ${customer} por ${currencyFormat(order.total || 0)}`;
+}
+
+const RETRY_LATER = 'Se volverá a pedir en el próximo envío; no lo elimine.';
+const OPEN_TO_FIX = 'Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.';
+const SEND_AGAIN = 'Vuelva a enviar más tarde.';
+
+/**
+ * Each order in its own request. An order awaiting its authorisation is asked again first; one
+ * that cannot go yet stays on the phone and the others, and the kinds after them, still go: the
+ * result names every order left behind and what the seller can do.
+ */
+async function sendOrders(): Promise<string[]> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.orders;
-  const orders = await db.all<OrdersRow>('SELECT * FROM orders ORDER BY id DESC');
+  const left: string[] = [];
+  const orders = await db.all<OrdersRow & { name: string | null }>(
+    `SELECT o.*, (SELECT c.name FROM customers c WHERE c.code = o.account ORDER BY c.id DESC LIMIT 1) AS name
+       FROM orders o ORDER BY o.id DESC`,
+  );
   for (let order of orders) {
     if (isAwaitingAuthorisation(order)) {
       // Never sent without its number: ask again, with the same key, for the first authorisation.
       let result;
       try {
-        result = await generarComprobanteElectronico(String(order.tc), order.id);
+        result = await generarComprobanteElectronico(String(order.tc), order.id, 'keep');
       } catch (error) {
-        throw new Failed(prefix + errorText(error));
+        left.push(
+          `${orderName(order)} no pudo volver a pedir su autorización: ${errorText(error)} Descargue los datos en Sincronizar y envíe de nuevo.`,
+        );
+        continue;
       }
-      if (result.error) throw new Failed(failureText(prefix, result));
+      if (result.error) {
+        const [stored] = await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]);
+        const refused = stored && !isAwaitingAuthorisation(stored);
+        left.push(
+          refused
+            ? `${orderName(order)} fue rechazado: ${String(result.message ?? '')} ${OPEN_TO_FIX}`
+            : `${orderName(order)} sigue esperando su autorización: ${String(result.message ?? '')} ${RETRY_LATER}`,
+        );
+        continue;
+      }
       const stored = (await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]))[0];
       if (!stored) continue;
-      order = stored;
+      order = { ...stored, name: order.name };
     }
     const key = await keyOf('orders', order);
-    await post('order/', await orderBody(order, key), key, prefix);
+    try {
+      await post('order/', await orderBody(order, key), key, '');
+    } catch (error) {
+      const answer = error instanceof Failed ? error.answer : undefined;
+      // No server answered, or the phone could not sign in: the connection is to blame, not the order.
+      const own = !!answer && String(answer.message ?? '').startsWith(CLIENT_PREFIX);
+      if (answer && (isUnanswered(answer) || own))
+        throw new Failed(failureText(prefix, answer), true, answer);
+      // The back office's own refusal can be mended on the phone; a server error cannot.
+      const refused = !!answer && !isOutcomeUnknown(answer);
+      throw new Failed(
+        `${prefix}${orderName(order)}: ${errorText(error)} ${refused ? OPEN_TO_FIX : SEND_AGAIN}`,
+      );
+    }
     const id = order.id;
     await deleteSent(DELETE_MESSAGES.orders, async (run, tx) => {
       await markJournalSent(tx, 'order', [id]);
@@ -290,6 +346,7 @@ async function sendOrders(): Promise<void> {
       await run('DELETE FROM orders WHERE id = ?', [id]);
     });
   }
+  return left;
 }
 
 async function sendPayments(done: () => void): Promise<void> {
@@ -451,12 +508,17 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     await kind(SEND_MESSAGES.customers, sendCustomers);
     done(0)();
     await kind(SEND_MESSAGES.visits, () => sendVisits(formatDate(now(), true), done(1)));
-    await kind(SEND_MESSAGES.orders, sendOrders);
-    done(2)();
+    let left: string[] = [];
+    await kind(SEND_MESSAGES.orders, async () => {
+      left = await sendOrders();
+    });
+    if (!left.length) done(2)();
     await kind(SEND_MESSAGES.payments, () => sendPayments(done(3)));
     await kind(SEND_MESSAGES.tasks, () =>
       sendTasks(options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
     );
+    // Everything else went; the orders that could not are named, with what to do about each.
+    if (left.length) return { ok: false, message: SEND_MESSAGES.orders + left.join(' '), retry: true };
     await noteSendingDone(now());
     return { ok: true };
   } catch (error) {

@@ -22,7 +22,7 @@ import { useTestDatabase } from '../store/testing';
 import { hasBrokenCharacters } from '../ui/format';
 import { parseAmount } from '../ui/money';
 
-import { BAD_INPUTS } from './badInput';
+import { BAD_INPUTS, SEARCH_DECOYS } from './badInput';
 
 // Words of a failure that leaked through untranslated: a driver, the engine or the runtime.
 const LEAK = /SQLITE|syntax|constraint|undefined|NaN|Infinity|\bthe\b|invalid|failed|error:/i;
@@ -39,8 +39,7 @@ beforeEach(async () => {
 
 describe.each(BAD_INPUTS)('$label', ({ text }) => {
   it('is searched for literally: the row holding it and nothing else', async () => {
-    // Each decoy matches one input read as a pattern instead of as text.
-    const decoys = ['Aceite de oliva', 'Bolsa 50 kg', 'Lata axb', 'Yerba mate'];
+    const decoys = SEARCH_DECOYS;
     const names = [`Cliente ${text} fin`, ...decoys];
     await bulkInsert(
       'customers',

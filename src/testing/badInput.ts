@@ -20,3 +20,6 @@ export const BAD_INPUTS: readonly BadInput[] = [
   { label: 'right-to-left marks', text: '\u202Eabc\u200F\u202C' },
   { label: 'lone surrogates', text: 'x\uD800y\uDC00z' },
 ];
+
+/** Names that a search for one of the texts above finds only if it reads the text as a pattern. */
+export const SEARCH_DECOYS: readonly string[] = ['Aceite de oliva', 'Bolsa 50 kg', 'Lata axb', 'Yerba mate'];

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PLACEHOLDER_COLOR } from './colors';
 import { fieldStyles } from './fieldStyle';
+import { useLabelTie } from './FormField';
 import { horizontalScale } from './scale';
 
 interface Props {
@@ -19,11 +20,15 @@ interface Props {
 /** A titled box that shows a date and takes no typed input. */
 export function DateTextField({ title, value, onFocus, fullWidth = false, testID }: Props) {
   const input = useRef<TextInput>(null);
+  const tie = useLabelTie(title);
   return (
     <View style={fullWidth ? styles.full : styles.narrow}>
-      <Text style={fieldStyles.title}>{title}</Text>
+      <Text style={fieldStyles.title} {...tie.label}>
+        {title}
+      </Text>
       <TextInput
         ref={input}
+        {...tie.control}
         testID={testID}
         style={fieldStyles.box}
         value={value}

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cancellingButton, type DialogButton } from '../platform/dialogs';
 
-import { Colors } from './colors';
+import { Colors, Roles } from './colors';
 
 export interface Pending {
   title: string;
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, fontWeight: '600', color: Colors.DBLUE },
-  destructive: { color: Colors.RED },
+  destructive: { color: Roles.danger, fontWeight: 'bold' },
 });

@@ -11,6 +11,7 @@ import {
 
 import { Colors, PLACEHOLDER_COLOR } from './colors';
 import { fieldStyles } from './fieldStyle';
+import { useLabelTie } from './FormField';
 
 export interface LookupFieldProps<Row extends object> {
   title: string;
@@ -60,6 +61,7 @@ export function LookupField<Row extends object>({
   testID,
 }: LookupFieldProps<Row>) {
   const [text, setText] = useState(initialText);
+  const tie = useLabelTie(title);
 
   const choose = (row: Row) => {
     onStore(shown(row[codeField]));
@@ -70,9 +72,12 @@ export function LookupField<Row extends object>({
 
   return (
     <View style={styles.field}>
-      <Text style={fieldStyles.title}>{title}</Text>
+      <Text style={fieldStyles.title} {...tie.label}>
+        {title}
+      </Text>
       <TextInput
         testID={testID}
+        {...tie.control}
         style={fieldStyles.box}
         value={reset ? '' : text}
         onChangeText={(next) => {

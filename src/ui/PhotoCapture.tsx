@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
 import { showAlert } from '../platform/dialogs';
 
-import { Colors } from './colors';
+import { Colors, textOn } from './colors';
 import { errorText } from './format';
 import {
   askWithAlert,
@@ -48,12 +48,21 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
 
   return (
     <View>
-      {isBusy ? <ActivityIndicator size="small" color={Colors.DBLUE} testID={`${testID}-busy`} /> : null}
+      {isBusy ? (
+        <ActivityIndicator
+          aria-label="Cargando"
+          size="small"
+          color={Colors.DBLUE}
+          testID={`${testID}-busy`}
+        />
+      ) : null}
       <View style={styles.row}>
         <Pressable
           style={[styles.button, { backgroundColor: Colors.DBLUE }]}
           testID={`${testID}-camera`}
+          accessibilityRole="button"
           accessibilityLabel="Cámara"
+          aria-label="Cámara"
           disabled={isBusy}
           onPress={() => run((current) => takeWithCamera(current))}
         >
@@ -62,7 +71,9 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
         <Pressable
           style={[styles.button, { backgroundColor: Colors.DGREEN }]}
           testID={`${testID}-gallery`}
+          accessibilityRole="button"
           accessibilityLabel="Galería"
+          aria-label="Galería"
           disabled={isBusy}
           onPress={() => run((current) => pickFromGallery(current))}
         >
@@ -71,11 +82,14 @@ export function PhotoCapture({ lists, onChange, testID = 'photos' }: Props) {
         <Pressable
           style={[styles.button, { backgroundColor: hasAny ? Colors.RED : Colors.GREY }]}
           testID={`${testID}-delete`}
+          accessibilityRole="button"
           accessibilityLabel="Eliminar imágenes"
+          aria-label="Eliminar imágenes"
+          aria-disabled={!hasAny || isBusy}
           disabled={!hasAny || isBusy}
           onPress={onDelete}
         >
-          <Icon name="delete" size={26} color={Colors.WHITE} />
+          <Icon name="delete" size={26} color={hasAny ? textOn(Colors.RED) : Colors.DGREY} />
         </Pressable>
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './colors';
+import { Colors, Roles } from './colors';
 
 /**
  * In place of a screen that cannot show what its address asks for (a parameter missing, or one
@@ -28,7 +28,7 @@ export function RouteMessage({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', padding: 20, backgroundColor: Colors.WHITE },
-  message: { color: Colors.ERROR, textAlign: 'center', fontSize: 16, marginTop: 20 },
+  message: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginTop: 20 },
   button: {
     marginTop: 20,
     backgroundColor: Colors.DBLUE,

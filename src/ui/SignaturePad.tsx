@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { Button } from './Button';
 import Svg, { Path, SvgXml } from 'react-native-svg';
 
 import { Colors } from './colors';
@@ -92,22 +94,21 @@ export function SignaturePad({ onSave, onEmpty, onDrawing, onChange, testID = 's
       </View>
       <Text style={styles.description}>Firma</Text>
       <View style={styles.buttons}>
-        <Pressable
-          style={[styles.button, styles.clear]}
+        <Button
+          label="Borrar"
+          background={Colors.DGREY}
+          style={styles.button}
           testID={`${testID}-clear`}
           onPress={() => setStrokes([])}
-        >
-          <Text style={styles.buttonText}>Borrar</Text>
-        </Pressable>
-        <Pressable
+        />
+        <Button
+          label="Guardar"
           style={styles.button}
           testID={`${testID}-confirm`}
           onPress={() =>
             hasDrawing(strokes) ? onSave(signatureDataUrl(strokes, width, PAD_HEIGHT)) : onEmpty()
           }
-        >
-          <Text style={styles.buttonText}>Guardar</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -139,8 +140,6 @@ const styles = StyleSheet.create({
   webPad: { touchAction: 'none', userSelect: 'none', cursor: 'crosshair' } as object,
   description: { textAlign: 'center', color: Colors.DGREY, marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  button: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 18 },
-  clear: { backgroundColor: Colors.DGREY },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  button: { borderRadius: 6, paddingVertical: 8, paddingHorizontal: 18 },
   image: { height: PAD_HEIGHT, alignSelf: 'stretch', backgroundColor: Colors.WHITE },
 });

@@ -15,8 +15,24 @@ describe('money', () => {
     { value: '12.345', text: '12.35' },
     { value: 'abc', text: '0.00' },
     { value: null, text: '0.00' },
+    // Written by JavaScript with an exponent: a 100 % discount on 10.266 leaves 1.7763568394002505e-15.
+    { value: 10.266 - (10.266 * 100) / 100, text: '0.00' },
+    { value: 1.77e-15, text: '0.00' },
+    { value: -1.77e-15, text: '0.00' },
+    { value: 5e-7, text: '0.00' },
+    { value: 0.005, text: '0.01' },
+    { value: 0.00499, text: '0.00' },
+    { value: -0.005, text: '-0.01' },
+    { value: 3 * 33.333, text: '100.00' },
+    { value: 7 * 0.105, text: '0.74' },
+    { value: 10.2665, text: '10.27' },
+    { value: -123.4567, text: '-123.46' },
+    { value: 999999999999.995, text: '1000000000000.00' },
+    { value: 4.5e15, text: '4500000000000000.00' },
+    { value: -1e21, text: '-1000000000000000000000.00' },
   ])('$value is written $text', ({ value, text }) => {
     expect(moneyText(value)).toBe(text);
+    expect(Number.isFinite(roundMoney(value))).toBe(true);
   });
 
   it('rounds every term before adding, so the sum matches the shown lines', () => {

@@ -10,7 +10,9 @@ export function roundMoney(value: unknown): number {
   // Past this a double no longer holds cents; shifting the decimal text would only add noise.
   if (size >= HUGE) return Math.sign(amount) * Math.round(size);
   // The shortest decimal text of the double is what a person typed; shift that text, not the double.
-  const shifted = Math.round(Number(`${size}e2`));
+  // A tiny amount is written with an exponent ("1.77e-15"), which is shifted as a number.
+  const [digits, exponent = '0'] = String(size).split('e');
+  const shifted = Math.round(Number(`${digits}e${Number(exponent) + 2}`));
   const rounded = Number(`${shifted}e-2`);
   return amount < 0 && rounded !== 0 ? -rounded : rounded;
 }

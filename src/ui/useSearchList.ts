@@ -14,6 +14,7 @@ export function useSearchList<Row>(load: (text: string) => Promise<Row[]>) {
   const [error, setError] = useState('');
   const [search, setSearch] = useState('');
   const latest = useRef(0);
+  const typed = useRef('');
 
   const read = useCallback(
     (text: string) => {
@@ -36,13 +37,17 @@ export function useSearchList<Row>(load: (text: string) => Promise<Row[]>) {
     [load],
   );
 
-  // The spinner is already on for the first read.
+  // The spinner is already on for the first read. A new way of reading (another price class)
+  // reads what the box shows, so the list and the box always agree.
   useEffect(() => {
-    void read('');
+    const text = isSearchText(typed.current) ? typed.current : '';
+    if (text !== '') setLoading(true);
+    void read(text);
   }, [read]);
 
   const onSearch = useCallback(
     (text: string) => {
+      typed.current = text;
       setSearch(text);
       if (!isSearchText(text)) return;
       setLoading(true);

@@ -24,7 +24,7 @@ export async function getAll(
     params.push(seller === null || seller === undefined ? null : String(seller));
   }
   if (hasText(search)) {
-    const match = matchingText(['name', 'code'], search);
+    const match = matchingText(['name_fold', 'code_fold'], search);
     conditions.push(match.sql);
     params.push(...match.params);
   }

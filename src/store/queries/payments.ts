@@ -15,7 +15,7 @@ export function findAll(): Promise<PaymentListRow[]> {
 
 /** Payment methods (of the downloaded `payments_methods` table) whose name contains the text. */
 export function findLikeName(search: string | null | undefined): Promise<PaymentMethodOption[]> {
-  const match = matchingText(['name'], search ?? '');
+  const match = matchingText(['name_fold'], search ?? '');
   return tables.payments_methods.executeSql<PaymentMethodOption>(
     `SELECT code, name, id FROM payments_methods WHERE ${match.sql} ORDER BY name ASC LIMIT 20`,
     match.params,

@@ -121,7 +121,7 @@ describe('product search through the index', () => {
       [...FIXTURE, { code: 'X20', name: null }, { code: 'X21', name: 'Café Molido' }].map((row) => row),
     );
     const ordered = await getDatabase().all<{ id: number; n: string | null; c: string | null }>(
-      'SELECT id, lower(name) AS n, lower(code) AS c FROM products ORDER BY name ASC, id ASC',
+      'SELECT id, name_fold AS n, code_fold AS c FROM products ORDER BY name ASC, id ASC',
     );
     for (const rowsPerRead of [1, 2, 3, 5000]) {
       const index = await readProductIndex(getDatabase(), rowsPerRead);

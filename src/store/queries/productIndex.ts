@@ -4,10 +4,9 @@ import { getDatabase, type Database } from '../db';
 import { onTableWrite } from '../tableWrites';
 
 /**
- * The products' code and name as SQLite's lower() gives them, in the order of the search's
+ * The products' folded code and name (as stored, see folded.ts), in the order of the search's
  * ORDER BY, so a search walks memory instead of scanning the table per keystroke and the
- * containment test is the very one `lower(x) LIKE '%text%'` makes: SQLite folds only A to Z, and
- * LIKE compares every other character exactly.
+ * containment test is the very one the scan's `name_fold LIKE '%text%'` makes.
  */
 interface Index {
   ids: number[];
@@ -111,14 +110,14 @@ export async function readProductIndex(
   };
   let more = add(
     await database.all(
-      'SELECT id, NULL AS n, lower(code) AS c FROM products WHERE name IS NULL ORDER BY id LIMIT ?',
+      'SELECT id, NULL AS n, code_fold AS c FROM products WHERE name IS NULL ORDER BY id LIMIT ?',
       [rowsPerRead],
     ),
   );
   while (more) {
     more = add(
       await database.all(
-        'SELECT id, NULL AS n, lower(code) AS c FROM products WHERE name IS NULL AND id > ? ORDER BY id LIMIT ?',
+        'SELECT id, NULL AS n, code_fold AS c FROM products WHERE name IS NULL AND id > ? ORDER BY id LIMIT ?',
         [index.ids[index.ids.length - 1], rowsPerRead],
       ),
     );
@@ -126,7 +125,7 @@ export async function readProductIndex(
   if (!wanted()) return index;
   more = add(
     await database.all(
-      'SELECT id, lower(name) AS n, lower(code) AS c FROM products WHERE name IS NOT NULL ORDER BY name ASC, id ASC LIMIT ?',
+      'SELECT id, name_fold AS n, code_fold AS c FROM products WHERE name IS NOT NULL ORDER BY name ASC, id ASC LIMIT ?',
       [rowsPerRead],
     ),
   );
@@ -137,7 +136,7 @@ export async function readProductIndex(
     if (!last || !wanted()) break;
     more = add(
       await database.all(
-        `SELECT id, lower(name) AS n, lower(code) AS c FROM products
+        `SELECT id, name_fold AS n, code_fold AS c FROM products
           WHERE name >= ? AND (name > ? OR id > ?) ORDER BY name ASC, id ASC LIMIT ?`,
         [last.name, last.name, lastId, rowsPerRead],
       ),
@@ -180,26 +179,22 @@ export async function productIndexReady(): Promise<void> {
   await current().index;
 }
 
-// LIKE folds A to Z on both sides; the index holds them folded, so the looked-for text is too.
-const foldAscii = (text: string) => text.replace(/[A-Z]/g, (char) => char.toLowerCase());
-
 /**
- * The ids of the first `limit` products whose folded name or code contains one of `texts` (each
- * already cut as the query does), in search order, read with `read`; null while the index is
+ * The ids of the first `limit` products whose folded name or code contains `text` (already cut and
+ * folded as the query does), in search order, read with `read`; null while the index is
  * still being read or when the table changed meanwhile, for the caller to ask SQLite instead.
  */
 export async function searchProductIndex<Row extends { id: unknown }>(
-  texts: readonly string[],
+  text: string,
   limit: number,
   read: (ids: number[]) => Promise<Row[]>,
 ): Promise<Row[] | null> {
   const entry = current();
   if (!entry.ready) return null;
   const { ids, names, codes } = entry.ready;
-  const wanted = [...new Set(texts.map(foldAscii))];
-  // A product is found when its name or its code holds one of the texts: the list of each field
-  // and text, merged in the index's order.
-  const next = wanted.flatMap((text) => [matches(names, text), matches(codes, text)]);
+  // A product is found when its name or its code holds the text: the list of each field, merged in
+  // the index's order.
+  const next = [matches(names, text), matches(codes, text)];
   const heads = next.map((advance) => advance());
   const found: number[] = [];
   while (found.length < limit) {

@@ -2,6 +2,7 @@ import { tables, type ProductsRow } from '../tables';
 
 import { searchProductIndex } from './productIndex';
 import { matchingText, searchedText } from './search';
+import { foldText } from '../folded';
 
 const PRICE_COLUMNS = [
   'price1',
@@ -50,7 +51,7 @@ export function findLikeName(
 ): Promise<ProductSearchRow[]> {
   const price = priceColumn(priceClass);
   const size = Math.max(1, Math.floor(limit));
-  const match = matchingText(['lower(name)', 'lower(code)'], search ?? '');
+  const match = matchingText(['name_fold', 'code_fold'], search ?? '');
   if (hasList(lista)) {
     return tables.products_listas.executeSql<ProductSearchRow>(
       `SELECT cant_propuesta, code, name, id, ${price} FROM products_listas
@@ -65,10 +66,7 @@ export function findLikeName(
       `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
       ids,
     );
-  const typed = search ?? '';
-  // The two forms the scan's LIKE looks for, as typed and lower-cased.
-  const forms = [searchedText(typed), searchedText(typed.toLowerCase())];
-  return searchProductIndex(forms, size, byIds).then((rows) => rows ?? scan());
+  return searchProductIndex(foldText(searchedText(search ?? '')), size, byIds).then((rows) => rows ?? scan());
 }
 
 /**
@@ -81,7 +79,7 @@ export function findLikeNameByScan(
   limit = 20,
 ): Promise<ProductSearchRow[]> {
   const price = priceColumn(priceClass);
-  const match = matchingText(['lower(name)', 'lower(code)'], search ?? '');
+  const match = matchingText(['name_fold', 'code_fold'], search ?? '');
   return tables.products.executeSql<ProductSearchRow>(
     `SELECT cant_propuesta, code, name, id, ${price} FROM products WHERE ${match.sql}
       ORDER BY name ASC, id ASC LIMIT ?`,

@@ -83,14 +83,10 @@ describe('customers.getAll', () => {
     expect(rows.map((r) => r.name)).toEqual(Array.from({ length: 10 }, (_, i) => `cliente ${pad(i + 11)}`));
   });
 
-  it('finds a name with a quote, and matches only the same case of accented letters', async () => {
+  it('finds a name with a quote and never breaks on SQL in the text', async () => {
     expect((await customers.getAll('7', "O'HIGGINS")).map((r) => r.code)).toEqual(['Q1']);
     expect((await customers.getAll('7', "'; DROP TABLE customers; --")).length).toBe(0);
     expect(await customers.getAll('7', 'almacén')).toHaveLength(1);
-    await bulkInsert('customers', [{ code: 'Q2', name: 'ÑANDÚ SRL' }]);
-    // the text is lower-cased and LIKE folds A-Z only, so the stored Ñ and Ú are not reached
-    expect(await customers.getAll('7', 'ñandú')).toEqual([]);
-    expect((await customers.getAll('7', 'srl')).map((r) => r.code)).toEqual(['Q2']);
   });
 
   it('getDataCustomer answers phone, cuit and name of the code', async () => {

@@ -1,3 +1,5 @@
+import { foldText } from '../folded';
+
 /** Longest search text used, in characters: more is cut, since no name is that long. */
 export const MAX_SEARCH_LENGTH = 200;
 
@@ -28,12 +30,13 @@ export function hasText(text: string | null | undefined): text is string {
 }
 
 /**
- * A containment test of `columns` against the text as typed or lower-cased. SQLite folds only A to
- * Z by itself, so a name stored with "Ñ" is found as typed, and one stored in lower case is found
- * from capitals too.
+ * A containment test of folded `columns` (see folded.ts) against the text folded the same way: case
+ * and accents never decide, "%", "_" and "\\" are plain characters.
  */
 export function matchingText(columns: readonly string[], text: string): { sql: string; params: string[] } {
-  const patterns = [...new Set([containing(text), containing(text.toLowerCase())])];
-  const terms = columns.flatMap((column) => patterns.map(() => `${column} LIKE ? ${LIKE_ESCAPE}`));
-  return { sql: `(${terms.join(' OR ')})`, params: columns.flatMap(() => patterns) };
+  const pattern = containing(foldText(text));
+  return {
+    sql: `(${columns.map((column) => `${column} LIKE ? ${LIKE_ESCAPE}`).join(' OR ')})`,
+    params: columns.map(() => pattern),
+  };
 }

@@ -1,6 +1,6 @@
 import { tables, type VisitsRow } from '../tables';
 
-import { containing, LIKE_ESCAPE } from './search';
+import { matchingText } from './search';
 
 // Indexed by Date#getDay: 0 is Sunday.
 const WEEKDAY_COLUMNS = [
@@ -29,14 +29,15 @@ export function weekdayColumn(day: Date): (typeof WEEKDAY_COLUMNS)[number] {
 
 /**
  * The visit plan of today's weekday by visit order, one row per visit note of the customer (once
- * when there is none). The name search is matched as typed.
+ * when there is none). The name search ignores case and accents.
  */
 export function findByDay(search: string | null = '', now: Date = new Date()): Promise<VisitOfDayRow[]> {
   const params: unknown[] = [];
   let filter = '';
   if (search !== null && search !== '') {
-    filter = ` AND c.name LIKE ? ${LIKE_ESCAPE}`;
-    params.push(containing(search));
+    const match = matchingText(['c.name_fold'], search);
+    filter = ` AND ${match.sql}`;
+    params.push(...match.params);
   }
   return tables.visits.executeSql<VisitOfDayRow>(
     `SELECT v.*, c.address, c.location, c.phone,

@@ -2,7 +2,7 @@
 // written once and never changed after it ships: an older phone runs exactly the text below. Each
 // step runs in its own transaction, with the filling of what it adds, and the database's
 // `user_version` then says how many steps it has. See README, "Changing the tables".
-import type { SqlDriver } from '../../platform/sqlDriver';
+import type { SqlDriver, SqlValue } from '../../platform/sqlDriver';
 
 export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
 
@@ -52,6 +52,51 @@ const FIRST_TABLES = [
 ];
 
 const NEW_KEY = 'lower(hex(randomblob(16)))';
+
+// Searches ignore case and accents by matching folded copies of the searched columns, written with
+// each row from then on (folded.ts). The fold is written out here as the step shipped it.
+const foldForStep = (value: unknown): string | null =>
+  value === null || value === undefined
+    ? null
+    : String(value).toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+
+/**
+ * Fills `folded[i]` with `sources[i]` folded in every row of `table`, a few hundred rows per
+ * statement so a large catalogue is not one message per row.
+ */
+async function fillFolded(tx: StepExecutor, table: string, sources: string[], folded: string[]) {
+  const rows = await tx.all<Record<string, unknown>>(`SELECT id, ${sources.join(', ')} FROM ${table}`);
+  const width = sources.length + 1;
+  const perStatement = Math.floor(900 / width);
+  const set = folded.map((column, i) => `${column} = v.column${i + 2}`).join(', ');
+  const tuple = `(${new Array(width).fill('?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const params: SqlValue[] = [];
+    for (const row of chunk) {
+      params.push(Number(row.id), ...sources.map((source) => foldForStep(row[source])));
+    }
+    await tx.run(
+      `UPDATE ${table} SET ${set} FROM (VALUES ${chunk.map(() => tuple).join(', ')}) AS v WHERE ${table}.id = v.column1`,
+      params,
+    );
+  }
+}
+
+const FOLDED_SEARCH_STEP: UpgradeStep = {
+  what: 'columnas de búsqueda sin acentos',
+  async run(tx) {
+    for (const table of ['customers', 'products', 'products_listas']) {
+      await addColumn(tx, table, 'name_fold', 'TEXT');
+      await addColumn(tx, table, 'code_fold', 'TEXT');
+      await fillFolded(tx, table, ['name', 'code'], ['name_fold', 'code_fold']);
+    }
+    for (const table of ['services', 'payments_methods']) {
+      await addColumn(tx, table, 'name_fold', 'TEXT');
+      await fillFolded(tx, table, ['name'], ['name_fold']);
+    }
+  },
+};
 
 /** In order; step n (counted from 1) takes a database from user_version n - 1 to n. Append only. */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
@@ -151,6 +196,31 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.run('CREATE UNIQUE INDEX IF NOT EXISTS local_values_key ON local_values (key)');
     },
   },
+  {
+    // The request an electronic order was sent to authorise with, kept until an answer settles it,
+    // and the drafts of the orders being taken. An electronic order an earlier version kept without
+    // its number may have been authorised: it is asked again (its request built anew) before it is
+    // edited or sent.
+    what: 'pedido de autorización de los comprobantes y borradores',
+    async run(tx) {
+      // An orders table an earlier version made without these columns holds no electronic order.
+      const columns = await columnsOf(tx, 'orders');
+      const electronic = columns.has('tc') && columns.has('ecpte');
+      await addColumn(
+        tx,
+        'orders',
+        'receipt_request',
+        'TEXT',
+        electronic
+          ? "UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')"
+          : undefined,
+      );
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS order_drafts (id INTEGER NOT NULL PRIMARY KEY, order_id INTEGER, order_key TEXT, seller TEXT, customer TEXT, cart TEXT)',
+      );
+    },
+  },
+  FOLDED_SEARCH_STEP,
   {
     // The product search reads the products in name order; without the index each read sorts the
     // whole table.

@@ -19,6 +19,7 @@ import { tempFolder } from '../../testing/tempFolders';
 import { setConfigValue } from '../config';
 import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../db';
 import { getAll } from '../queries/customers';
+import { findLikeName } from '../queries/products';
 import { tables } from '../tables';
 
 import { SCHEMA_VERSION, UPGRADE_STEPS } from './steps';
@@ -151,6 +152,26 @@ describe('the numbered steps', () => {
     }
     expect(contents(path).version).toBe(SCHEMA_VERSION);
   });
+
+  it('take an electronic order an earlier version kept without its number as awaiting its answer', async () => {
+    const path = buildFixture(
+      `${readFileSync(join(FIXTURES, 'v2.sql'), 'utf8')}
+      INSERT INTO orders (account, date, id_seller, net, total, tc, ecpte, idem_key) VALUES
+        ('1001', '02/01/2020', '1', 121, 121, 'eFC', NULL, 'k-order-3'),
+        ('1001', '02/01/2020', '1', 121, 121, 'eNC', '0003-00000009', 'k-order-4');`,
+    );
+    const driver = await openFile(path);
+    try {
+      expect(await driver.all('SELECT idem_key, receipt_request FROM orders ORDER BY id')).toEqual([
+        { idem_key: 'k-order-1', receipt_request: null },
+        { idem_key: 'k-order-2', receipt_request: null },
+        { idem_key: 'k-order-3', receipt_request: '' },
+        { idem_key: 'k-order-4', receipt_request: null },
+      ]);
+    } finally {
+      await driver.close();
+    }
+  });
 });
 
 describe.each(fixtureFiles)('a database of %s', (name) => {
@@ -193,6 +214,9 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
 
     expect(await countPendings()).toEqual({ customers: 1, visits: 1, orders: 2, payments: 1, tasks: 1 });
     expect((await getAll('1', null)).map((c) => c.name).sort()).toEqual(['Almacén Don Pepe', 'Kiosco Nuevo']);
+    // Rows stored before searches ignored accents are found without them.
+    expect((await getAll('1', 'almacen')).map((c) => c.name)).toEqual(['Almacén Don Pepe']);
+    expect((await findLikeName('AZUCAR')).map((p) => p.name)).toEqual(['Azúcar 1 kg']);
 
     const cart = new Cart({ user: '1', name: 'Ana Pérez' });
     await cart.loadEditOrder(1);

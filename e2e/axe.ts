@@ -1,0 +1,47 @@
+import { appendFileSync, readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The WCAG 2.1 levels A and AA. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails with every WCAG 2.1 A/AA violation, each with the
+ * elements it found, so the screen `where` can be mended from the message alone.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Lets the screen settle: a transition still running mixes two screens' colours, and a window
+  // still sliding in is not yet the page's dialog.
+  await page.waitForTimeout(500);
+  await page.waitForFunction('!document.querySelector("[aria-modal]:not([role])")', undefined, {
+    timeout: 5000,
+  });
+  // Passed as text: the test's compiler would otherwise rewrite the function with helpers the page lacks.
+  if (!(await page.evaluate('typeof window.axe === "object"')))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  const options = JSON.stringify({ runOnly: { type: 'tag', values: TAGS }, resultTypes: ['violations'] });
+  const violations = (await page.evaluate(`window.axe.run(document, ${options}).then((result) =>
+    result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    })))`)) as Violation[];
+  const report = violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .map((n) => `${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+        .join('; ')}`,
+  );
+  // While mending many screens at once, AXE_COLLECT names a file that gathers every report instead.
+  if (process.env.AXE_COLLECT)
+    return appendFileSync(process.env.AXE_COLLECT, `${where}\n  ${report.join('\n  ')}\n`);
+  expect({ where, violations: report }).toEqual({ where, violations: [] });
+}
