@@ -244,12 +244,12 @@ async function scaleOnly(pairs: number): Promise<void> {
       sizes[scale].customers + sizes[scale].products * (1 + sizes[scale].priceLists.length);
     report([
       {
-        name: 'node scale: every row of both sets stored',
+        name: 'scale: every row of both sets stored',
         value: `large ${heapLarge.rows} of ${served('large')}, larger ${heapLarger.rows} of ${served('xlarge')}`,
         ok: heapLarge.rows === served('large') && heapLarger.rows === served('xlarge'),
       },
       ...checks.map((check) => ({
-        name: `node scale: ${check.name}`,
+        name: `scale: ${check.name}`,
         value: `${check.value.toFixed(2)} (target ≤ ${check.limit})`,
         ok: check.ok,
       })),

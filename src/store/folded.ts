@@ -75,12 +75,12 @@ export function withFoldedPage(
   const added = foldedOf(table, columns);
   if (!added.length || !columns.length || values.length % columns.length) return { columns, values };
   const width = columns.length;
-  const rows = values.length / width;
-  const out: SqlValue[] = new Array(rows * (width + added.length));
-  let o = 0;
+  // Filled by pushing, never made at its length first: a list made with holes stays one in the
+  // engine, and a page handed to the database thread would be copied value by value as sparse.
+  const out: SqlValue[] = [];
   for (let start = 0; start < values.length; start += width) {
-    for (let i = 0; i < width; i++) out[o++] = values[start + i];
-    for (const [at] of added) out[o++] = foldValue(values[start + at]);
+    for (let i = 0; i < width; i++) out.push(values[start + i]);
+    for (const [at] of added) out.push(foldValue(values[start + at]));
   }
   return { columns: [...columns, ...added.map(([, folded]) => folded)], values: out };
 }
