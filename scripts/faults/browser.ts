@@ -15,7 +15,7 @@ import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/se
 import { prepareChromium } from '../../e2e/chromium';
 import { serveStatic } from '../serve';
 
-import type { Summary, Violation } from './summary';
+import { emptySummary, type Summary, type Violation } from './summary';
 import { copiesAtBackoffice, CONTENT, type Kind } from './copies';
 
 type Row = Record<string, unknown>;
@@ -355,14 +355,7 @@ export interface BrowserCrashOptions {
 }
 
 export async function runBrowserCrashes(options: BrowserCrashOptions): Promise<Summary> {
-  const summary: Summary = {
-    injected: 0,
-    browserCrashes: 0,
-    lost: 0,
-    duplicated: 0,
-    integrity: 0,
-    failures: [],
-  };
+  const summary = emptySummary();
   const executable = await prepareChromium();
   const backoffice = await startBackoffice({ port: options.backofficePort });
   const server: Server = await serveStatic(options.dist, 0);

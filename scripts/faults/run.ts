@@ -17,7 +17,7 @@ import { openSqlDriver, type SqlDriver } from '../../src/platform/sqlDriver';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 
 import { faultyDriver, type FaultyDriver, type StoreFaultCode, type StorePlan } from './driver';
-import type { Summary, Violation } from './summary';
+import { emptySummary, type Summary, type Violation } from './summary';
 
 export { summaryLine, type Summary, type Violation, type ViolationKind } from './summary';
 
@@ -266,14 +266,7 @@ export async function runAll(
       return answer.json();
     },
   };
-  const summary: Summary = {
-    injected: 0,
-    browserCrashes: 0,
-    lost: 0,
-    duplicated: 0,
-    integrity: 0,
-    failures: [],
-  };
+  const summary = emptySummary();
   setRequestTimeout(RUN_TIMEOUT_MS);
   try {
     for (const operation of operations) {

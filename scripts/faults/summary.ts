@@ -16,6 +16,10 @@ export interface Summary {
   failures: string[];
 }
 
+export function emptySummary(): Summary {
+  return { injected: 0, browserCrashes: 0, lost: 0, duplicated: 0, integrity: 0, failures: [] };
+}
+
 export function summaryLine(summary: Summary): string {
   return `faults: ${summary.injected} injected (${summary.browserCrashes} browser crashes), ${summary.lost} lost, ${summary.duplicated} duplicated, ${summary.integrity} integrity errors`;
 }
