@@ -1,0 +1,64 @@
+// Everything the first form can do without, in one script that the web build fetches behind it. One
+// script, not one per screen: the bundler would put what several of them share into a script that
+// the page loads before its first form.
+import LoginScreen from './LoginScreen';
+import HomeScreen from './HomeScreen';
+import SyncScreen from '../sync/SyncScreen';
+import VisitsScreen from '../fieldwork/VisitsScreen';
+import ProductsScreen from '../products/ProductsScreen';
+import ProductScreen from '../products/ProductScreen';
+import CustomersScreen from '../customers/CustomersScreen';
+import CustomerScreen from '../customers/CustomerScreen';
+import ListOrdersScreen from '../orders/ListOrdersScreen';
+import OrderScreen from '../orders/OrderScreen';
+import ProductStockScreen from '../products/ProductStockScreen';
+import CustomerBalanceScreen from '../customers/CustomerBalanceScreen';
+import PaymentsScreen from '../payments/PaymentsScreen';
+import PaymentsRemoteScreen from '../payments/PaymentsRemoteScreen';
+import NewPaymentScreen from '../payments/NewPaymentScreen';
+import OrdersRemoteScreen from '../remote/OrdersRemoteScreen';
+import OrderDetailScreen from '../remote/OrderDetailScreen';
+import TasksScreen from '../fieldwork/TasksScreen';
+import TaskScreen from '../fieldwork/TaskScreen';
+import SendPendingsScreen from '../sync/SendPendingsScreen';
+import NewCustomerScreen from '../customers/NewCustomerScreen';
+import DaySummaryScreen from './DaySummaryScreen';
+
+export * as configStore from '../store/config';
+export * as database from '../store/db';
+export * as localValues from '../store/localValues';
+export * as login from './login';
+export * as store from '../store/store';
+
+export const screens = {
+  LoginScreen,
+  HomeScreen,
+  SyncScreen,
+  VisitsScreen,
+  ProductsScreen,
+  ProductScreen,
+  CustomersScreen,
+  CustomerScreen,
+  ListOrdersScreen,
+  OrderScreen,
+  ProductStockScreen,
+  CustomerBalanceScreen,
+  PaymentsScreen,
+  PaymentsRemoteScreen,
+  NewPaymentScreen,
+  OrdersRemoteScreen,
+  OrderDetailScreen,
+  TasksScreen,
+  TaskScreen,
+  SendPendingsScreen,
+  NewCustomerScreen,
+  DaySummaryScreen,
+};
+
+/** The end-to-end and benchmark builds' handle on the page's store (inlined at build time). */
+export function installStoreProbe(): void {
+  if (process.env.EXPO_PUBLIC_STORE_PROBE === '1' || process.env.EXPO_PUBLIC_BENCH === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../store/probe').installStoreProbe();
+  }
+}
