@@ -1,0 +1,13 @@
+import type { LaterCode } from './laterCode';
+
+let loading: Promise<LaterCode> | undefined;
+
+/** The rest of the app's code (`later.ts`), a script of its own that the first form does not wait for. */
+export function laterCode(): Promise<LaterCode> {
+  loading ??= import('./later').catch((error: unknown) => {
+    // Asked again next time, should the connection come back.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
