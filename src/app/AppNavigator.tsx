@@ -19,6 +19,7 @@ import { Colors, Roles } from '../ui/colors';
 
 import ConfigurationScreen from './ConfigurationScreen';
 import { laterCode, type LaterCode } from './laterCode';
+import { afterStartDrawn } from './start';
 import type { RootStackParamList, RouteName } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,9 +46,12 @@ function deferred(pick: (code: LaterCode) => ComponentType<any>) {
     useEffect(() => {
       if (loaded) return;
       let open = true;
-      preload().then(
-        () => open && setReady(true),
-        () => open && setFailed(true),
+      // A screen under the first one (the login under the first-run form) never delays its frame.
+      afterStartDrawn(() =>
+        preload().then(
+          () => open && setReady(true),
+          () => open && setFailed(true),
+        ),
       );
       return () => {
         open = false;

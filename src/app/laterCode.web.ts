@@ -1,3 +1,7 @@
+// Expo's module sets up the loading of split scripts; the start asks for one before it registers the
+// root, which is what would otherwise evaluate that module first.
+import 'expo';
+
 import type { LaterCode } from './laterCode';
 
 let loading: Promise<LaterCode> | undefined;
