@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { App } from './src/app/App';
 import { laterCode } from './src/app/laterCode';
-import { loadStartScreens, preloadScreens } from './src/app/AppNavigator';
+import { preloadScreens } from './src/app/AppNavigator';
 import { afterStartDrawn, beginFreshStart, beginStart, confirmFreshStart } from './src/app/start';
 import { appShell } from './src/platform/appShell';
 import { isFreshProfile } from './src/platform/freshProfile';
@@ -34,12 +34,12 @@ async function startOnWeb(): Promise<void> {
     registerRootComponent(App);
     return;
   }
-  // The database starts opening at once and is asked how the app starts, while the store's code and
-  // the first screens' are fetched; the first render waits for both and draws the start at once.
+  // The database starts opening at once and is asked how the app starts, while the rest of the app's
+  // code (the store's, the screens') is fetched; the first render waits for the answer.
   startSqlWorker(DATABASE_NAME);
   installStoreProbe();
   afterStartDrawn(afterFirstScreen);
-  await Promise.all([beginStart(), loadStartScreens()]).catch(() => undefined);
+  await beginStart().catch(() => undefined);
   registerRootComponent(App);
 }
 
@@ -48,6 +48,5 @@ if (Platform.OS === 'web') {
 } else {
   // The phone runs the registered app as soon as this script ends; its code is all in the bundle.
   void beginStart();
-  afterStartDrawn(() => void preloadScreens());
   registerRootComponent(App);
 }

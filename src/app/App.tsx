@@ -31,9 +31,11 @@ export function App() {
     };
   }, [waiting]);
 
+  // The first-run form says so itself: the stack may draw it a render after this one.
+  const kind = start?.kind;
   useEffect(() => {
-    if (!waiting) startDrawn();
-  }, [waiting]);
+    if (kind && kind !== 'configure') startDrawn();
+  }, [kind]);
 
   useEffect(() => onFreshStartOverruled(setStart), []);
 

@@ -18,37 +18,28 @@ import { Icon } from '../ui/Icon';
 import { Colors, Roles } from '../ui/colors';
 
 import ConfigurationScreen from './ConfigurationScreen';
-import { laterCode, type LaterCode } from './laterCode';
+import { laterCode, loadedLaterCode, type LaterCode } from './laterCode';
 import { afterStartDrawn } from './start';
 import type { RootStackParamList, RouteName } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * A screen whose code is fetched apart from the first form's (on the web, a script of its own).
- * Until it has come, the screen stays empty; once it has, it draws at once.
+ * A screen whose code comes with the rest of the app (on the web, a script fetched behind the first
+ * form). With that code in, it draws at once, evaluating its module on first use; until then it
+ * stays empty.
  */
 function deferred(pick: (code: LaterCode) => ComponentType<any>) {
-  let loaded: ComponentType<any> | undefined;
-  let loading: Promise<ComponentType<any>> | undefined;
-  const preload = () =>
-    (loading ??= laterCode().then(
-      (code) => (loaded = pick(code)),
-      (error: unknown) => {
-        // Asked again by the next opening, should the connection come back.
-        loading = undefined;
-        throw error;
-      },
-    ));
   function DeferredScreen(props: object) {
+    const code = loadedLaterCode();
     const [failed, setFailed] = useState(false);
     const [, setReady] = useState(false);
     useEffect(() => {
-      if (loaded) return;
+      if (code) return;
       let open = true;
       // A screen under the first one (the login under the first-run form) never delays its frame.
       afterStartDrawn(() =>
-        preload().then(
+        laterCode().then(
           () => open && setReady(true),
           () => open && setFailed(true),
         ),
@@ -56,12 +47,12 @@ function deferred(pick: (code: LaterCode) => ComponentType<any>) {
       return () => {
         open = false;
       };
-    }, []);
-    if (loaded) return createElement(loaded, props);
+    }, [code]);
+    if (code) return createElement(pick(code), props);
     return failed ? <Text style={styles.failed}>{SCREEN_FAILED_MESSAGE}</Text> : null;
   }
   // One component for the screen's whole life, so nothing remounts when its code arrives.
-  return { getComponent: () => DeferredScreen, preload };
+  return { getComponent: () => DeferredScreen };
 }
 
 const SCREEN_FAILED_MESSAGE = 'No se pudo abrir la pantalla. Revise la conexión y vuelva a intentarlo.';
@@ -96,8 +87,6 @@ export const ROUTES: readonly {
   name: RouteName;
   // Each screen reads its own route's parameters through its typed props.
   getComponent: () => ComponentType<any>;
-  /** Fetches the screen's code (its own script on the web), so that it draws at once when opened. */
-  preload: () => Promise<unknown>;
   options: NativeStackNavigationOptions;
   path: string;
   parse?: Record<string, (value: string) => unknown>;
@@ -189,7 +178,6 @@ export const ROUTES: readonly {
   {
     name: 'ConfigurationScreen',
     getComponent: () => ConfigurationScreen,
-    preload: async () => undefined,
     options: { title: 'Configuración' },
     path: 'configuracion',
     parse: firstIn,
@@ -265,20 +253,13 @@ export const ROUTES: readonly {
   },
 ];
 
-// The login screen is under every start; the menu opens with a seller kept.
-const START_SCREENS: RouteName[] = ['LoginScreen', 'HomeScreen'];
-
-/** The code of the screens a start may open, fetched while the database opens. */
-export function loadStartScreens(): Promise<unknown> {
-  return Promise.all(ROUTES.filter((r) => START_SCREENS.includes(r.name)).map((r) => r.preload()));
-}
-
 /**
- * Fetches every other screen's code once the first screen shows, one after another so that none
- * crowds the screen in use: every screen then opens at once, and a page loaded once has them all.
+ * Fetches the code of every screen but the first-run form's once the first screen shows (the start
+ * asks for it earlier when it reads the database): every screen then opens at once, and a page
+ * loaded once has them all for a start without a connection.
  */
 export async function preloadScreens(): Promise<void> {
-  for (const route of ROUTES) await route.preload().catch(() => undefined);
+  await laterCode().catch(() => undefined);
 }
 
 type Route = { name: string; params?: object };

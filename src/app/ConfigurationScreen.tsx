@@ -17,7 +17,7 @@ import {
 } from './configurationForm';
 import type { ScreenProps } from './navigation';
 import { laterCode } from './laterCode';
-import { firstRunStillHolds } from './start';
+import { firstRunStillHolds, startDrawn } from './start';
 
 export default function ConfigurationScreen({ navigation, route }: ScreenProps<'ConfigurationScreen'>) {
   const firstIn = route.params?.firstIn === true;
@@ -33,6 +33,10 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
     setMessage(text);
     setTimeout(() => page.current?.scrollToEnd({ animated: true }), 0);
   };
+
+  useEffect(() => {
+    if (firstIn) startDrawn();
+  }, [firstIn]);
 
   useEffect(() => {
     if (readAtStart.current) return;

@@ -30,29 +30,74 @@ export * as localValues from '../store/localValues';
 export * as login from './login';
 export * as store from '../store/store';
 
+// Each screen's module is evaluated when the screen first opens, not with this one.
 export const screens = {
-  LoginScreen,
-  HomeScreen,
-  SyncScreen,
-  VisitsScreen,
-  ProductsScreen,
-  ProductScreen,
-  CustomersScreen,
-  CustomerScreen,
-  ListOrdersScreen,
-  OrderScreen,
-  ProductStockScreen,
-  CustomerBalanceScreen,
-  PaymentsScreen,
-  PaymentsRemoteScreen,
-  NewPaymentScreen,
-  OrdersRemoteScreen,
-  OrderDetailScreen,
-  TasksScreen,
-  TaskScreen,
-  SendPendingsScreen,
-  NewCustomerScreen,
-  DaySummaryScreen,
+  get LoginScreen() {
+    return LoginScreen;
+  },
+  get HomeScreen() {
+    return HomeScreen;
+  },
+  get SyncScreen() {
+    return SyncScreen;
+  },
+  get VisitsScreen() {
+    return VisitsScreen;
+  },
+  get ProductsScreen() {
+    return ProductsScreen;
+  },
+  get ProductScreen() {
+    return ProductScreen;
+  },
+  get CustomersScreen() {
+    return CustomersScreen;
+  },
+  get CustomerScreen() {
+    return CustomerScreen;
+  },
+  get ListOrdersScreen() {
+    return ListOrdersScreen;
+  },
+  get OrderScreen() {
+    return OrderScreen;
+  },
+  get ProductStockScreen() {
+    return ProductStockScreen;
+  },
+  get CustomerBalanceScreen() {
+    return CustomerBalanceScreen;
+  },
+  get PaymentsScreen() {
+    return PaymentsScreen;
+  },
+  get PaymentsRemoteScreen() {
+    return PaymentsRemoteScreen;
+  },
+  get NewPaymentScreen() {
+    return NewPaymentScreen;
+  },
+  get OrdersRemoteScreen() {
+    return OrdersRemoteScreen;
+  },
+  get OrderDetailScreen() {
+    return OrderDetailScreen;
+  },
+  get TasksScreen() {
+    return TasksScreen;
+  },
+  get TaskScreen() {
+    return TaskScreen;
+  },
+  get SendPendingsScreen() {
+    return SendPendingsScreen;
+  },
+  get NewCustomerScreen() {
+    return NewCustomerScreen;
+  },
+  get DaySummaryScreen() {
+    return DaySummaryScreen;
+  },
 };
 
 /** The end-to-end and benchmark builds' handle on the page's store (inlined at build time). */

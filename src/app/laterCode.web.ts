@@ -5,13 +5,22 @@ import 'expo';
 import type { LaterCode } from './laterCode';
 
 let loading: Promise<LaterCode> | undefined;
+let loaded: LaterCode | undefined;
 
 /** The rest of the app's code (`later.ts`), a script of its own that the first form does not wait for. */
 export function laterCode(): Promise<LaterCode> {
-  loading ??= import('./later').catch((error: unknown) => {
-    // Asked again next time, should the connection come back.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./later').then(
+    (code) => (loaded = code),
+    (error: unknown) => {
+      // Asked again next time, should the connection come back.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/** That code, if it has come. */
+export function loadedLaterCode(): LaterCode | undefined {
+  return loaded;
 }

@@ -98,12 +98,16 @@ export function afterStartDrawn(work: () => void): void {
   else drawnListeners.push(work);
 }
 
-/** Called by the app's root once it has drawn a start. */
+/** Called by the first screen of a start once it is in the page. */
 export function startDrawn(): void {
   if (drawn) return;
   drawn = true;
-  // A task after the effect, so the browser paints the frame first.
-  for (const work of drawnListeners.splice(0)) setTimeout(work, 0);
+  // A task after the next frame, so the browser has painted the screen first.
+  const run = () => {
+    for (const work of drawnListeners.splice(0)) work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 const OPEN_FAILED_MESSAGE =
