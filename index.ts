@@ -2,40 +2,51 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { App } from './src/app/App';
-import { preloadStartScreens } from './src/app/AppNavigator';
-import { beginStart } from './src/app/start';
+import { laterCode } from './src/app/laterCode';
+import { preloadScreens } from './src/app/AppNavigator';
+import { afterStartDrawn, beginFreshStart, beginStart, confirmFreshStart } from './src/app/start';
 import { appShell } from './src/platform/appShell';
-import { getDatabase } from './src/store/db';
+import { isFreshProfile } from './src/platform/freshProfile';
+import { startSqlWorker } from './src/platform/sqlWorkerStart';
+import { DATABASE_NAME } from './src/store/databaseName';
 
-// Inlined at build time: only the end-to-end and benchmark builds carry the store probe.
-if (process.env.EXPO_PUBLIC_STORE_PROBE === '1' || process.env.EXPO_PUBLIC_BENCH === '1') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/store/probe').installStoreProbe();
+function installStoreProbe(): void {
+  void laterCode().then((code) => code.installStoreProbe());
 }
 
-// The database (on the web a worker that fetches and compiles SQLite) starts opening at once, and
-// is asked at once how the app starts: the first form needs the settings it holds.
-getDatabase();
-const started = beginStart();
+/** What follows the first screen on the web, never in its way. */
+function afterFirstScreen(): void {
+  appShell.start();
+  void preloadScreens();
+}
+
+async function startOnWeb(): Promise<void> {
+  if (await isFreshProfile()) {
+    // Nothing to read: the first-run form draws from its defaults, and SQLite (a worker, its script
+    // and WebAssembly) starts only once the form is on screen. Its answer is checked then.
+    beginFreshStart();
+    afterStartDrawn(() => {
+      startSqlWorker(DATABASE_NAME);
+      void confirmFreshStart();
+      installStoreProbe();
+      afterFirstScreen();
+    });
+    registerRootComponent(App);
+    return;
+  }
+  // The database starts opening at once and is asked how the app starts, while the rest of the app's
+  // code (the store's, the screens') is fetched; the first render waits for the answer.
+  startSqlWorker(DATABASE_NAME);
+  installStoreProbe();
+  afterStartDrawn(afterFirstScreen);
+  await beginStart().catch(() => undefined);
+  registerRootComponent(App);
+}
 
 if (Platform.OS === 'web') {
-  // A new worker starts only once the page's main thread has been free for a few round trips to the
-  // browser. So the app's code is evaluated a little later, and then the first screens' code while
-  // the database opens; the first render waits for the start and draws it at once.
-  setTimeout(
-    () =>
-      setTimeout(() => {
-        const root = App;
-        preloadStartScreens(started);
-        void started.finally(() => {
-          registerRootComponent(root);
-          // The offline copy of the app is set up after the first screen, never in its way.
-          setTimeout(() => appShell.start(), 0);
-        });
-      }, 10),
-    0,
-  );
+  void startOnWeb();
 } else {
-  // The phone runs the registered app as soon as this script ends.
+  // The phone runs the registered app as soon as this script ends; its code is all in the bundle.
+  void beginStart();
   registerRootComponent(App);
 }

@@ -46,6 +46,21 @@ describe('the web app without a connection', () => {
 
     await firstRunToHome(page, appUrl);
     await controlled(page);
+    // Every script of the build is kept, the later ones included: the browser's own cache may hold
+    // one that the app loaded while online, but nothing guarantees it keeps it.
+    // Passed as text: the test files are compiled for Node, with helpers the page does not have.
+    const kept = (await page.evaluate(`(async () => {
+      const urls = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    })()`)) as string[];
+    const scripts = readdirSync(join(E2E_DIST, '_expo', 'static', 'js', 'web')).filter((name) =>
+      name.endsWith('.js'),
+    );
+    expect(scripts.length).toBeGreaterThan(2);
+    expect(scripts.filter((name) => !kept.includes(`/_expo/static/js/web/${name}`))).toEqual([]);
 
     // Installable: a manifest that parses, with its icons, in Spanish, and a worker in control.
     const html = await (await fetch(appUrl)).text();

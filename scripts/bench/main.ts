@@ -6,7 +6,7 @@ import { findLikeName } from '../../src/store/queries/products';
 
 import { sizes } from '../../backoffice/src/sampleData';
 
-import { checkTargets, runPairs, scaleChecks, TARGETS, type TargetName } from './fair';
+import { checkTargets, median, runPairs, scaleChecks, TARGETS, type TargetName } from './fair';
 import {
   benchNodeDownload,
   liveHeapOfDownload,
@@ -19,7 +19,7 @@ import {
 } from './node';
 
 import { downloadPaths, fetchFloor, sandboxToken, startBenchSandbox } from './sandbox';
-import { benchColdStart, benchWeb, benchWebSearchesAt } from './web';
+import { benchColdAgainst, benchColdStart, benchWeb, benchWebSearchesAt } from './web';
 
 interface Figure {
   name: string;
@@ -53,6 +53,7 @@ async function searchQueries(
 async function main(): Promise<void> {
   const only = process.argv[2];
   if (only === 'cold') return coldOnly(Number(process.argv[3] ?? 7));
+  if (only === 'cold-vs') return coldAgainst(process.argv[3], Number(process.argv[4] ?? 3));
   if (only === 'scale') return scaleOnly(Number(process.argv[3] ?? 2));
   if (only === 'order') return orderOnly(Number(process.argv[3] ?? 3));
   console.log(`load average at the start: ${load()}`);
@@ -160,6 +161,29 @@ async function main(): Promise<void> {
     await sandbox.stop();
   }
   report(figures);
+}
+
+/** `npm run bench -- cold-vs <dir> [pairs]`: another build (a) against this one (b), side by side. */
+async function coldAgainst(otherDist: string | undefined, pairs: number): Promise<void> {
+  if (!otherDist)
+    throw new Error('Falta la carpeta de la otra compilación: npm run bench -- cold-vs <dir> [pares]');
+  const sandbox = await startBenchSandbox();
+  try {
+    const { throttled, plain, bytes } = await benchColdAgainst(sandbox, otherDist, pairs);
+    const show = (label: string, runs: typeof throttled) =>
+      console.log(
+        `${label}: a ${runs.a.flat().map(Math.round).join(' ')} ms; b ${runs.b.flat().map(Math.round).join(' ')} ms; ` +
+          `medians a ${Math.round(median(runs.a.flat()))} ms, b ${Math.round(median(runs.b.flat()))} ms; b/a per pair ${runs.ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      );
+    show('cold start, 4× throttled', throttled);
+    show('cold start, plain', plain);
+    console.log(
+      `script before the first form: a ${Math.round(bytes.a / 1024)} KB, b ${Math.round(bytes.b / 1024)} KB`,
+    );
+    report([coldFigure(median(plain.b.flat()), median(throttled.b.flat())), jsFigure(bytes.b)]);
+  } finally {
+    await sandbox.stop();
+  }
 }
 
 /** `npm run bench -- cold [runs]`: the cold start alone, with more runs for a steadier median. */

@@ -289,7 +289,7 @@ async function coldStart(appUrl: string, throttle: number): Promise<number> {
  * (the build's files, uncompressed). A start of its own, untimed: watching the answers costs the
  * page time.
  */
-async function scriptBeforeForm(appUrl: string): Promise<number> {
+async function scriptBeforeForm(appUrl: string, dist = DIST): Promise<number> {
   return withProfile(async (_, page) => {
     await page.addInitScript(FORM_SHOWN_AT);
     const scripts: { url: string; endsAt: number }[] = [];
@@ -307,13 +307,13 @@ async function scriptBeforeForm(appUrl: string): Promise<number> {
     }));
     return scripts
       .filter((script) => script.endsAt <= origin + shownAt)
-      .reduce((bytes, script) => bytes + statSync(join(DIST, decodeURIComponent(script.url))).size, 0);
+      .reduce((bytes, script) => bytes + statSync(join(dist, decodeURIComponent(script.url))).size, 0);
   });
 }
 
 /** Serves the bench build on a port of its own for `work`, then stops serving. */
-async function withServedBuild<T>(work: (appUrl: string) => Promise<T>): Promise<T> {
-  const server: Server = await serveStatic(DIST, 0);
+async function withServedBuild<T>(work: (appUrl: string) => Promise<T>, dist = DIST): Promise<T> {
+  const server: Server = await serveStatic(dist, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
   try {
@@ -328,13 +328,17 @@ async function withServedBuild<T>(work: (appUrl: string) => Promise<T>): Promise
  * compresses each file on its first request; that is done first, as a deployed server has its files
  * compressed already.
  */
-async function coldStarts(appUrl: string, runs: number) {
-  for (const file of readdirSync(DIST, { recursive: true, encoding: 'utf8' })) {
-    if (statSync(join(DIST, file)).isFile())
+async function compressAll(appUrl: string, dist: string): Promise<void> {
+  for (const file of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+    if (statSync(join(dist, file)).isFile())
       await (
         await fetch(new URL(file, appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } })
       ).arrayBuffer();
   }
+}
+
+async function coldStarts(appUrl: string, runs: number) {
+  await compressAll(appUrl, DIST);
   const plain: number[] = [];
   const throttled: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -354,6 +358,39 @@ async function coldStarts(appUrl: string, runs: number) {
 export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
   buildForBench(sandbox);
   return withServedBuild((appUrl) => coldStarts(appUrl, runs));
+}
+
+/**
+ * `npm run bench -- cold-vs <dir> [pairs]`: another build's cold start (a: the build in `dir`, made
+ * the same way, say from an earlier commit) against this one's (b), A-B-B-A, at 4× throttling and
+ * plain, with the script each had received before its first form.
+ */
+export async function benchColdAgainst(sandbox: BenchSandbox, otherDist: string, pairs: number) {
+  buildForBench(sandbox);
+  return withServedBuild(
+    (otherUrl) =>
+      withServedBuild(async (appUrl) => {
+        await compressAll(otherUrl, otherDist);
+        await compressAll(appUrl, DIST);
+        const settleBrowser = async () => settle();
+        const throttled = await runPairs(pairs, {
+          a: () => coldStart(otherUrl, 4),
+          b: () => coldStart(appUrl, 4),
+          settle: settleBrowser,
+        });
+        const plain = await runPairs(pairs, {
+          a: () => coldStart(otherUrl, 1),
+          b: () => coldStart(appUrl, 1),
+          settle: settleBrowser,
+        });
+        return {
+          throttled,
+          plain,
+          bytes: { a: await scriptBeforeForm(otherUrl, otherDist), b: await scriptBeforeForm(appUrl) },
+        };
+      }),
+    otherDist,
+  );
 }
 
 /**

@@ -14,7 +14,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession } from './session';
-import { takeKnownStart, takeStart, type Start } from './start';
+import { onFreshStartOverruled, startDrawn, takeKnownStart, takeStart, type Start } from './start';
 import { UpdateNotice } from './UpdateNotice';
 
 export function App() {
@@ -31,6 +31,14 @@ export function App() {
     };
   }, [waiting]);
 
+  // The first-run form says so itself: the stack may draw it a render after this one.
+  const kind = start?.kind;
+  useEffect(() => {
+    if (kind && kind !== 'configure') startDrawn();
+  }, [kind]);
+
+  useEffect(() => onFreshStartOverruled(setStart), []);
+
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
@@ -41,6 +49,8 @@ export function App() {
           </View>
         ) : start ? (
           <UserProvider
+            // An overruled first-run form is replaced whole, with the stack and session of the answer.
+            key={start.kind}
             initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
           >
             <Navigation configure={start.kind === 'configure'} />

@@ -11,15 +11,51 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { Colors } from '../ui/colors';
+import { Colors, Roles } from '../ui/colors';
 
+import ConfigurationScreen from './ConfigurationScreen';
+import { laterCode, loadedLaterCode, type LaterCode } from './laterCode';
+import { afterStartDrawn } from './start';
 import type { RootStackParamList, RouteName } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen whose code comes with the rest of the app (on the web, a script fetched behind the first
+ * form). With that code in, it draws at once, evaluating its module on first use; until then it
+ * stays empty.
+ */
+function deferred(pick: (code: LaterCode) => ComponentType<any>) {
+  function DeferredScreen(props: object) {
+    const code = loadedLaterCode();
+    const [failed, setFailed] = useState(false);
+    const [, setReady] = useState(false);
+    useEffect(() => {
+      if (code) return;
+      let open = true;
+      // A screen under the first one (the login under the first-run form) never delays its frame.
+      afterStartDrawn(() =>
+        laterCode().then(
+          () => open && setReady(true),
+          () => open && setFailed(true),
+        ),
+      );
+      return () => {
+        open = false;
+      };
+    }, [code]);
+    if (code) return createElement(pick(code), props);
+    return failed ? <Text style={styles.failed}>{SCREEN_FAILED_MESSAGE}</Text> : null;
+  }
+  // One component for the screen's whole life, so nothing remounts when its code arrives.
+  return { getComponent: () => DeferredScreen };
+}
+
+const SCREEN_FAILED_MESSAGE = 'No se pudo abrir la pantalla. Revise la conexión y vuelva a intentarlo.';
 
 /**
  * Navigating to a route already in the stack goes back to it, closing the screens above and
@@ -47,12 +83,9 @@ const firstIn = { firstIn: (value: string) => value === 'true' };
  * The stack's routes, in the order they are registered, with their header settings and their
  * address on the web (with how to read their parameters back from it).
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const ROUTES: readonly {
   name: RouteName;
-  // Each screen reads its own route's parameters through its typed props. A screen's module (and
-  // what only it uses) is evaluated when the screen first shows, not before the first form: the
-  // bundler does not defer default imports by itself.
+  // Each screen reads its own route's parameters through its typed props.
   getComponent: () => ComponentType<any>;
   options: NativeStackNavigationOptions;
   path: string;
@@ -60,186 +93,174 @@ export const ROUTES: readonly {
 }[] = [
   {
     name: 'LoginScreen',
-    getComponent: () => require('./LoginScreen').default,
+    ...deferred((code) => code.screens.LoginScreen),
     options: { title: 'Login', headerShown: false },
     path: '',
   },
   {
     name: 'HomeScreen',
-    getComponent: () => require('./HomeScreen').default,
+    ...deferred((code) => code.screens.HomeScreen),
     options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
     path: 'inicio',
   },
   {
     name: 'SyncScreen',
-    getComponent: () => require('../sync/SyncScreen').default,
+    ...deferred((code) => code.screens.SyncScreen),
     options: { title: 'Sincronización' },
     path: 'sincronizacion',
     parse: firstIn,
   },
   {
     name: 'VisitsScreen',
-    getComponent: () => require('../fieldwork/VisitsScreen').default,
+    ...deferred((code) => code.screens.VisitsScreen),
     options: { title: 'Ruta Diaria' },
     path: 'ruta-diaria',
   },
   {
     name: 'ProductsScreen',
-    getComponent: () => require('../products/ProductsScreen').default,
+    ...deferred((code) => code.screens.ProductsScreen),
     options: { title: 'Articulos' },
     path: 'articulos',
   },
   {
     name: 'ProductScreen',
-    getComponent: () => require('../products/ProductScreen').default,
+    ...deferred((code) => code.screens.ProductScreen),
     options: { title: 'Ficha de Articulo' },
     path: 'articulos/:id',
     parse: rowId,
   },
   {
     name: 'CustomersScreen',
-    getComponent: () => require('../customers/CustomersScreen').default,
+    ...deferred((code) => code.screens.CustomersScreen),
     options: { title: 'Clientes' },
     path: 'clientes',
   },
   {
     name: 'CustomerScreen',
-    getComponent: () => require('../customers/CustomerScreen').default,
+    ...deferred((code) => code.screens.CustomerScreen),
     options: { title: 'Ficha de Cliente' },
     path: 'clientes/:id',
     parse: rowId,
   },
   {
     name: 'ListOrdersScreen',
-    getComponent: () => require('../orders/ListOrdersScreen').default,
+    ...deferred((code) => code.screens.ListOrdersScreen),
     options: { title: 'Comprobantes' },
     path: 'comprobantes',
     parse: reload,
   },
   {
     name: 'NewOrderScreen',
-    getComponent: () => require('../orders/OrderScreen').default,
+    ...deferred((code) => code.screens.OrderScreen),
     options: { title: 'Nuevo comprobante' },
     path: 'comprobantes/nuevo',
     parse: { id: () => null },
   },
   {
     name: 'EditOrderScreen',
-    getComponent: () => require('../orders/OrderScreen').default,
+    ...deferred((code) => code.screens.OrderScreen),
     options: { title: 'Editar comprobante' },
     path: 'comprobantes/:id',
     parse: rowId,
   },
   {
     name: 'ProductStockScreen',
-    getComponent: () => require('../products/ProductStockScreen').default,
+    ...deferred((code) => code.screens.ProductStockScreen),
     options: { title: 'Consulta de stock' },
     path: 'stock',
   },
   {
     name: 'CustomerBalanceScreen',
-    getComponent: () => require('../customers/CustomerBalanceScreen').default,
+    ...deferred((code) => code.screens.CustomerBalanceScreen),
     options: { title: 'Cuenta Corriente' },
     path: 'cuenta-corriente',
   },
   {
     name: 'ConfigurationScreen',
-    getComponent: () => require('./ConfigurationScreen').default,
+    getComponent: () => ConfigurationScreen,
     options: { title: 'Configuración' },
     path: 'configuracion',
     parse: firstIn,
   },
   {
     name: 'PaymentsScreen',
-    getComponent: () => require('../payments/PaymentsScreen').default,
+    ...deferred((code) => code.screens.PaymentsScreen),
     options: { title: 'Cobranzas' },
     path: 'cobranzas',
     parse: reload,
   },
   {
     name: 'PaymentsRemoteScreen',
-    getComponent: () => require('../payments/PaymentsRemoteScreen').default,
+    ...deferred((code) => code.screens.PaymentsRemoteScreen),
     options: { title: 'Consulta Cobranzas' },
     path: 'cobranzas/consulta',
   },
   {
     name: 'NewPaymentScreen',
-    getComponent: () => require('../payments/NewPaymentScreen').default,
+    ...deferred((code) => code.screens.NewPaymentScreen),
     options: { title: 'Carga de cobranzas' },
     path: 'cobranzas/nueva',
   },
   {
     name: 'OrdersRemoteScreen',
-    getComponent: () => require('../remote/OrdersRemoteScreen').default,
+    ...deferred((code) => code.screens.OrdersRemoteScreen),
     options: { title: 'Consulta Pedidos' },
     path: 'pedidos',
   },
   {
     name: 'OrderDetailScreen',
-    getComponent: () => require('../remote/OrderDetailScreen').default,
+    ...deferred((code) => code.screens.OrderDetailScreen),
     options: { title: 'Detalle de pedido' },
     path: 'pedidos/detalle',
   },
   {
     name: 'TasksScreen',
-    getComponent: () => require('../fieldwork/TasksScreen').default,
+    ...deferred((code) => code.screens.TasksScreen),
     options: { title: 'Tareas' },
     path: 'tareas',
     parse: reload,
   },
   {
     name: 'NewTaskScreen',
-    getComponent: () => require('../fieldwork/TaskScreen').default,
+    ...deferred((code) => code.screens.TaskScreen),
     options: { title: 'Nueva tarea' },
     path: 'tareas/nueva',
   },
   {
     name: 'EditTaskScreen',
-    getComponent: () => require('../fieldwork/TaskScreen').default,
+    ...deferred((code) => code.screens.TaskScreen),
     options: { title: 'Editar tarea' },
     path: 'tareas/:id',
     parse: rowId,
   },
   {
     name: 'SendPendingsScreen',
-    getComponent: () => require('../sync/SendPendingsScreen').default,
+    ...deferred((code) => code.screens.SendPendingsScreen),
     options: { title: 'Enviar pendientes' },
     path: 'enviar-pendientes',
   },
   {
     name: 'NewCustomerScreen',
-    getComponent: () => require('../customers/NewCustomerScreen').default,
+    ...deferred((code) => code.screens.NewCustomerScreen),
     options: { title: 'Nuevo cliente' },
     path: 'clientes/nuevo',
   },
   {
     name: 'DaySummaryScreen',
-    getComponent: () => require('./DaySummaryScreen').default,
+    ...deferred((code) => code.screens.DaySummaryScreen),
     options: { title: 'Resumen del día' },
     path: 'resumen-del-dia',
   },
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
- * Evaluates the code of the screens a start may open, one screen per task, until `start` settles:
- * on a slow phone the wait for the database then goes to code the first render needs anyway.
+ * Fetches the code of every screen but the first-run form's once the first screen shows (the start
+ * asks for it earlier when it reads the database): every screen then opens at once, and a page
+ * loaded once has them all for a start without a connection.
  */
-export function preloadStartScreens(start: Promise<unknown>): void {
-  let waiting = true;
-  void start.finally(() => (waiting = false));
-  const steps = ROUTES.filter((r) => START_SCREENS.includes(r.name)).map((r) => r.getComponent);
-  const next = () => {
-    const step = steps.shift();
-    if (!waiting || !step) return;
-    step();
-    setTimeout(next, 0);
-  };
-  setTimeout(next, 0);
+export async function preloadScreens(): Promise<void> {
+  await laterCode().catch(() => undefined);
 }
-
-// The login screen is under every start; the others open on a first run or with a seller kept.
-const START_SCREENS: RouteName[] = ['LoginScreen', 'ConfigurationScreen', 'HomeScreen'];
 
 type Route = { name: string; params?: object };
 
@@ -320,6 +341,7 @@ export const COLUMN_MAX_WIDTH = 720;
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 8, paddingVertical: 4 },
+  failed: { padding: 20, textAlign: 'center', color: Roles.danger, fontWeight: 'bold' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '../platform/dialogs';
-import { restartTables } from '../store/store';
 import { Colors, Roles, textOn } from '../ui/colors';
 
 import { ConfigField } from './ConfigField';
@@ -17,6 +16,8 @@ import {
   type FormValue,
 } from './configurationForm';
 import type { ScreenProps } from './navigation';
+import { laterCode } from './laterCode';
+import { firstRunStillHolds, startDrawn } from './start';
 
 export default function ConfigurationScreen({ navigation, route }: ScreenProps<'ConfigurationScreen'>) {
   const firstIn = route.params?.firstIn === true;
@@ -32,6 +33,10 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
     setMessage(text);
     setTimeout(() => page.current?.scrollToEnd({ animated: true }), 0);
   };
+
+  useEffect(() => {
+    if (firstIn) startDrawn();
+  }, [firstIn]);
 
   useEffect(() => {
     if (readAtStart.current) return;
@@ -50,6 +55,8 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
     if (!form) return;
     setSaving(true);
     try {
+      // Drawn before the database answered, the form gives way if the database says otherwise.
+      if (firstIn && !(await firstRunStillHolds())) return;
       const outcome = await saveConfigurationForm(form, firstIn);
       setSaving(false);
       showMessage(outcome.message);
@@ -68,7 +75,8 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
         text: 'Reiniciar',
         onPress: () => {
           setRestarting(true);
-          restartTables()
+          laterCode()
+            .then(({ store }) => store.restartTables())
             .catch(() => setMessage('No se pudieron reiniciar las tablas.'))
             .finally(() => setRestarting(false));
         },

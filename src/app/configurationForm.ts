@@ -1,5 +1,5 @@
 import { API_URI } from './buildSettings';
-import { createConfigTable, getAllConfig, replaceAllConfig } from '../store/config';
+import { laterCode } from './laterCode';
 import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../ui/format';
 
 export type FormValue = string | boolean;
@@ -91,7 +91,11 @@ export function hasConnectionData(form: ConfigForm): boolean {
   });
 }
 
+// The store is fetched apart from the first form's script on the web: the form shows before it.
+const configStore = async () => (await laterCode()).configStore;
+
 export async function loadConfigurationForm(): Promise<ConfigForm> {
+  const { createConfigTable, getAllConfig } = await configStore();
   await createConfigTable();
   return buildForm(await getAllConfig());
 }
@@ -104,6 +108,11 @@ let preloaded: ConfigForm | undefined;
  */
 export async function preloadConfigurationForm(): Promise<void> {
   preloaded = await loadConfigurationForm();
+}
+
+/** Hands `form` to the next first-run configuration screen, as if read by the preload. */
+export function preloadForm(form: ConfigForm): void {
+  preloaded = form;
 }
 
 /**
@@ -123,6 +132,7 @@ export type SaveOutcome = { message: string; next: 'HomeScreen' | 'SyncScreen' |
 export async function saveConfigurationForm(form: ConfigForm, firstIn: boolean): Promise<SaveOutcome> {
   if (Object.values(form).some((value) => typeof value === 'string' && hasBrokenCharacters(value)))
     return { message: BROKEN_TEXT_MESSAGE, next: null };
+  const { replaceAllConfig } = await configStore();
   await replaceAllConfig(formEntries(form));
   if (!firstIn) return { message: SAVED_MESSAGE, next: 'HomeScreen' };
   if (hasConnectionData(form)) return { message: SAVED_MESSAGE, next: 'SyncScreen' };

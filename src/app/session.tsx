@@ -8,7 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { getLocalValue, removeLocalValue, setLocalValue } from '../store/localValues';
+import { laterCode } from './laterCode';
+
+// The store is fetched apart from the first form's script on the web.
+const localValues = async () => (await laterCode()).localValues;
 
 export interface UserRecord {
   user?: string;
@@ -33,6 +36,7 @@ export const initialSession: Session = { user: { name: '' }, logged: false };
 export async function setUser(record: UserRecord): Promise<string> {
   try {
     const text = JSON.stringify({ user: record.user, name: record.name });
+    const { setLocalValue } = await localValues();
     await setLocalValue(USER_KEY, text);
     return text;
   } catch {
@@ -42,6 +46,7 @@ export async function setUser(record: UserRecord): Promise<string> {
 
 export async function getUser(): Promise<UserRecord | null> {
   try {
+    const { getLocalValue } = await localValues();
     const text = await getLocalValue(USER_KEY);
     if (!text) return null;
     const parsed = JSON.parse(text) as unknown;
@@ -54,6 +59,7 @@ export async function getUser(): Promise<UserRecord | null> {
 
 export async function deleteUser(): Promise<string> {
   try {
+    const { getLocalValue, removeLocalValue } = await localValues();
     await removeLocalValue(USER_KEY);
     return (await getLocalValue(USER_KEY)) === null ? 'Usuario removido' : 'Usuario no removido';
   } catch {

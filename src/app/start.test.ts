@@ -1,14 +1,28 @@
 import { DatabaseBusyError, LegacyMoveError } from '../platform/sqlErrors';
 import { NewerDatabaseError, UpgradeFailedError } from '../store/upgrades/upgrade';
+import { CONNECTION_KEYS, replaceAllConfig } from '../store/config';
 import { replaceDatabase } from '../store/db';
+import { setLocalValue } from '../store/localValues';
 import { useTestDatabase } from '../store/testing';
 
-import { takePreloadedForm } from './configurationForm';
-import { beginStart, takeKnownStart, takeStart } from './start';
+import { CONFIG_DEFAULTS, takePreloadedForm } from './configurationForm';
+import { USER_KEY } from './session';
+import {
+  beginFreshStart,
+  beginStart,
+  confirmFreshStart,
+  firstRunStillHolds,
+  onFreshStartOverruled,
+  resetStartForTests,
+  takeKnownStart,
+  takeStart,
+  type Start,
+} from './start';
 
 afterEach(() => {
   // No answer read by one case is left for the next.
   takeStart().catch(() => undefined);
+  resetStartForTests();
 });
 
 describe('the start', () => {
@@ -56,5 +70,56 @@ describe('the start', () => {
     expect(takeStart()).toBe(early);
     await early;
     expect(takeKnownStart()).toBeUndefined();
+  });
+});
+
+const configure = () =>
+  replaceAllConfig(CONNECTION_KEYS.map((key) => ({ key, value: key === 'API_URI' ? 'http://x/' : 'x' })));
+
+describe('a start drawn before the database', () => {
+  it('draws the first-run form from its defaults without asking the database', async () => {
+    // Asked, this database would answer the message instead of the form.
+    replaceDatabase(Promise.reject(new Error('disk I/O error')));
+    beginFreshStart();
+    expect(takeKnownStart()).toEqual({ kind: 'configure' });
+    expect(takePreloadedForm(true)).toEqual(CONFIG_DEFAULTS);
+  });
+
+  // Another tab may have written or locked the database between the look at the profile and the open.
+  it.each<{ name: string; stored: 'nothing' | 'settings' | 'seller' | 'locked'; expected: Start['kind'] }>([
+    { name: 'an empty database keeps the form', stored: 'nothing', expected: 'configure' },
+    { name: 'a configured database replaces it with the login', stored: 'settings', expected: 'form' },
+    {
+      name: 'a configured database with a seller kept replaces it with the menu',
+      stored: 'seller',
+      expected: 'signed-in',
+    },
+    {
+      name: 'a database held by another tab replaces it with the message',
+      stored: 'locked',
+      expected: 'blocked',
+    },
+  ])('$name', async ({ stored, expected }) => {
+    if (stored === 'locked') replaceDatabase(Promise.reject(new DatabaseBusyError()));
+    else await useTestDatabase();
+    if (stored === 'settings' || stored === 'seller') await configure();
+    if (stored === 'seller') await setLocalValue(USER_KEY, JSON.stringify({ user: '1', name: 'Ana' }));
+    beginFreshStart();
+    takeKnownStart();
+    takePreloadedForm(true);
+    const overruled: Start[] = [];
+    onFreshStartOverruled((start) => overruled.push(start));
+    const answer = await confirmFreshStart();
+    expect(answer?.kind).toBe(expected);
+    expect(await firstRunStillHolds()).toBe(expected === 'configure');
+    expect(overruled.map((start) => start.kind)).toEqual(expected === 'configure' ? [] : [expected]);
+    // The form on screen keeps its values; a later first-run form reads the database for itself.
+    expect(takePreloadedForm(true)).toBeNull();
+  });
+
+  it('lets a form store when the start was not drawn before the database', async () => {
+    await useTestDatabase();
+    expect(confirmFreshStart()).toBeNull();
+    expect(await firstRunStillHolds()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { DatabaseBusyError, LegacyMoveError } from './sqlErrors';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
+import { takeSqlWorker } from './sqlWorkerStart';
 
 export { DatabaseBusyError };
 
@@ -70,10 +71,10 @@ class WorkerConnection {
 }
 
 export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  // Started while the page's script still runs and named after the file, which it opens at once: it
+  // Usually started by the page's first script, named after the file, which it opens at once: it
   // fetches and compiles SQLite, takes the database's lock (a second tab gets DatabaseBusyError) and
   // opens the file without waiting for the page's main thread, which a slow phone keeps busy at start.
-  const worker = new Worker(new URL('./sqlWorker', window.location.href), { name });
+  const worker = takeSqlWorker(name);
   const connection = new WorkerConnection(worker);
   void askPersistentStorage();
   try {

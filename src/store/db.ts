@@ -10,7 +10,9 @@ import { markStoreFailure } from '../platform/sqlErrors';
 
 import { upgradeDatabase } from './upgrades/upgrade';
 
-export const DATABASE_NAME = 'velmomobile18.db';
+import { DATABASE_NAME } from './databaseName';
+
+export { DATABASE_NAME };
 
 export interface Executor {
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
