@@ -64,6 +64,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Called as the request goes out (again for a renewal's retry), so a caller can work meanwhile. */
   onSent?: () => void;
+  /** Called with each body as it came, before it is parsed: a caller may hand it to a worker whole. */
+  onText?: (text: string) => void;
 }
 
 let fetchOverride: FetchFunction | null = null;
@@ -226,6 +228,7 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
       return outcome.unanswered ? unansweredError<T>(outcome.cause) : errorAnswer(outcome.cause);
     }
     const text = outcome.text;
+    options.onText?.(text);
     let reply: unknown;
     try {
       reply = JSON.parse(text);

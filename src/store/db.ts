@@ -6,7 +6,7 @@ import {
   type SqlWrite,
 } from '../platform/sqlDriver';
 
-import { markStoreFailure } from '../platform/sqlErrors';
+import { markStoreFailure, NOT_LINKED_MESSAGE } from '../platform/sqlErrors';
 
 import { upgradeDatabase } from './upgrades/upgrade';
 
@@ -98,6 +98,23 @@ export class Database implements Executor {
     this.tail = Promise.all([before.tail, ended]);
     this.handedOver = Promise.race([called, ended]);
     return result;
+  }
+
+  /** Whether a page worker can hand the connection prepared writes (see `SqlDriver.link`). */
+  async linkable(): Promise<boolean> {
+    try {
+      return (await this.driver).link !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Links a page worker's port; the batches after it may hold the writes it prepares. */
+  link(port: unknown): Promise<void> {
+    return this.enqueue(async (d) => {
+      if (!d.link) throw new Error(NOT_LINKED_MESSAGE);
+      await d.link(port);
+    });
   }
 
   /** Resolves once every statement issued so far has finished. */

@@ -1,4 +1,4 @@
-import { encodeSegment, getDataFromAPI } from '../net/api';
+import { encodeSegment, getDataFromAPI, type RequestOptions } from '../net/api';
 import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
@@ -12,14 +12,10 @@ import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
-import {
-  BadValue,
-  KEY_COLUMNS,
-  pageOf as checkedPage,
-  StepKeys,
-  type MasterTable,
-  type Page,
-} from './downloadRows';
+import { BadValue, KEY_COLUMNS, pageOf as checkedPage, type MasterTable, type Page } from './downloadRows';
+import { inlinePagePreparer, type PagePreparer } from './inlinePagePreparer';
+import { openPagePreparer } from './pagePreparer';
+import { listObjects } from './pagePrep';
 import { noteDownloadDoneIn, noteDownloadStarted, syncTimesReady } from './syncTimes';
 
 /** The labels of the progress list, in the order the steps run. */
@@ -80,10 +76,10 @@ class StepFailed extends Error {}
 const named = (label: string, page?: number) =>
   page === undefined ? `"${label}"` : `"${label}" (página ${page})`;
 
-async function request(path: string, what: string, onSent?: () => void): Promise<Answer> {
+async function request(path: string, what: string, options?: RequestOptions): Promise<Answer> {
   let answer: Answer;
   try {
-    answer = (await getDataFromAPI(path, undefined, 'GET', { onSent })) as Answer;
+    answer = (await getDataFromAPI(path, undefined, 'GET', options)) as Answer;
   } catch (error) {
     throw new StepFailed(`Error : ${errorText(error)}`);
   }
@@ -102,9 +98,7 @@ function objectsOf(answer: Answer, what: string): Record<string, unknown>[] {
   if (!Array.isArray(answer.data)) {
     throw new StepFailed(`Error : La respuesta del servidor para ${what} no trae una lista de datos.`);
   }
-  return answer.data.filter(
-    (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
-  );
+  return listObjects(answer.data);
 }
 
 /**
@@ -170,6 +164,7 @@ class PageBatches {
   /** Settles once every batch handed over so far has; rejects when one of them failed. */
   private everyBatch: Promise<void> = Promise.resolve();
   private failed = false;
+  private cancelled = false;
 
   constructor(
     private readonly writes: Writes,
@@ -181,13 +176,23 @@ class PageBatches {
     if (this.failed) await this.writes.settle();
   }
 
-  /** The page's writes, handed over at once when the database is free; waits when too many wait. */
+  /** The page's writes, handed over at once when the database is free. */
   async add(page: SqlWrite[]): Promise<void> {
+    // A page prepared while the step was failing elsewhere is not stored.
+    if (this.cancelled) return;
     await this.check();
     this.waiting.push(...page);
     this.pages++;
     if (!this.storing) this.hand();
-    else if (this.pages >= MOST_PAGES_WAITING) await this.storing;
+    await this.check();
+  }
+
+  /**
+   * Waits while the database is busy and the pages held for it fill the room: those waiting here
+   * and `coming`, the ones still being prepared.
+   */
+  async room(coming: number): Promise<void> {
+    while (this.storing && !this.failed && this.pages + coming >= MOST_PAGES_WAITING) await this.storing;
     await this.check();
   }
 
@@ -226,6 +231,7 @@ class PageBatches {
   /** After a failure elsewhere: no waiting page is handed over any more. */
   async cancel(): Promise<void> {
     this.failed = true;
+    this.cancelled = true;
     this.waiting = [];
     this.pages = 0;
     await this.everyBatch.catch(() => undefined);
@@ -239,23 +245,29 @@ const TABLE_TITLES: Partial<Record<string, string>> = { Articulos: 'Artículos' 
  * The objects as a checked page of the table; a value that does not fit its column fails the step
  * before anything of the page is stored, naming the table, the field and the page.
  */
-function pageFor(
-  table: MasterTable,
-  objects: Record<string, unknown>[],
-  step: number,
-  page?: { number: number; keys: StepKeys },
-): Page {
+function pageFor(table: MasterTable, objects: Record<string, unknown>[], step: number): Page {
   try {
-    return checkedPage(table, objects, page?.keys, page?.number);
+    return checkedPage(table, objects);
   } catch (error) {
     if (!(error instanceof BadValue)) throw error;
-    const label = DOWNLOAD_STEP_LABELS[step];
-    throw new StepFailed(
-      `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${error.field}"` +
-        (page === undefined ? '.' : ` (página ${page.number}).`),
-    );
+    throw badValue(step, error.field);
   }
 }
+
+function badValue(step: number, field: string, page?: number): StepFailed {
+  const label = DOWNLOAD_STEP_LABELS[step];
+  return new StepFailed(
+    `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${field}"` +
+      (page === undefined ? '.' : ` (página ${page}).`),
+  );
+}
+
+/**
+ * Pages at most whose preparation may still be under way while the next one is asked for: the
+ * worker that checks and maps them keeps pace with the network, and when it does not, the
+ * download waits for it rather than holding every page's text.
+ */
+const PAGES_PREPARING = 4;
 
 async function sellersPage(objects: Record<string, unknown>[], step: number): Promise<Page> {
   const page = pageFor('sellers', objects, step);
@@ -325,6 +337,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const limits = options.pageLimits ?? PAGE_LIMITS;
   const writes = new Writes();
   const run = ++runs;
+  // Made ready while the first steps run; a worker that cannot start leaves the pages to this thread.
+  const preparing: Promise<PagePreparer> = openPagePreparer(getDatabase()).catch(() => inlinePagePreparer());
 
   // A single step's rows are stored while the next step's request travels; the step counts as
   // done once they are, and the next write waits for them so that a failure stops the run there.
@@ -339,9 +353,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
 
   // The pages go to a table of their own as they arrive (see `TableReplacement`), which takes the
   // table's place once the last one is in. Page N+1 is asked for as soon as N has arrived, before N
-  // is mapped: the request travels while this thread works, and the database stores the pages
-  // before (see `PageBatches`). Still one request at a time. The pages of a step are one chain:
-  // once one batch fails, any handed over after it writes nothing.
+  // is prepared: the request travels while N is checked and mapped (by a page worker where there
+  // is one, see `PagePreparer`) and the database stores the pages before (see `PageBatches`). Still
+  // one request at a time, and the pages are handed over in their order. The pages of a step are
+  // one chain: once one batch fails, any handed over after it writes nothing.
   const paged = async (
     step: number,
     table: MasterTable & keyof typeof PAGE_LIMITS,
@@ -350,15 +365,19 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   ) => {
     const chain = `download-${run}-${table}`;
     const replacement = new TableReplacement(table, KEY_COLUMNS[table]);
-    const keys = new StepKeys();
+    const preparer = await preparing;
     const fetchPage = (page: number) => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
       let markSent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (markSent = resolve));
-      const objects = request(`${path}${page}`, what, markSent).then((answer) => objectsOf(answer, what));
+      let body = '';
+      const objects = request(`${path}${page}`, what, {
+        onSent: markSent,
+        onText: (text) => (body = text),
+      }).then((answer) => objectsOf(answer, what));
       // Awaited on the next turn; until then a failure must not count as unhandled.
       objects.catch(() => undefined);
-      // The request goes out only after the client's own awaits; mapping a page before that
+      // The request goes out only after the client's own awaits; preparing a page before that
       // would keep it waiting. A request that fails before going out ends the wait too.
       const outgoing = Promise.race([
         sent,
@@ -367,9 +386,13 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           () => undefined,
         ),
       ]);
-      return { objects, outgoing };
+      return { objects, outgoing, text: () => body };
     };
     const batches = new PageBatches(writes, chain);
+    // Every page handed over, in order; a page that failed stops the ones after it.
+    let handed: Promise<void> = Promise.resolve();
+    const handing: Promise<void>[] = [];
+    let coming = 0;
     let stored: Promise<void>;
     try {
       await batches.add(replacement.start());
@@ -380,21 +403,40 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         const objects = await writes.after(() => next.objects, page > 1 ? Infinity : 0);
         await batches.check();
         if (!objects.length) break;
+        const text = next.text();
         if (page < limit) {
           next = fetchPage(page + 1);
           await next.outgoing;
         }
-        const rows = pageFor(table, objects, step, { number: page, keys });
-        await batches.add(replacement.page(rows.columns, rows.values, rows.earlier));
+        const outcome = preparer.prepare(
+          preparer.wantsText ? { table, step: chain, page, text } : { table, step: chain, page, objects },
+        );
+        outcome.catch(() => undefined);
+        const number = page;
+        coming++;
+        handed = handed.then(async () => {
+          const prepared = await outcome;
+          if ('badField' in prepared) throw badValue(step, prepared.badField, number);
+          coming--;
+          await batches.add(prepared.writes);
+        });
+        handed.catch(() => undefined);
+        handing.push(handed);
+        if (handing.length > PAGES_PREPARING) await handing.shift();
+        await batches.room(coming);
       }
+      await handed;
+      preparer.end(chain);
       stored = batches.handAll();
     } catch (error) {
       // What is still pending came after the failure (and its chain refuses it); the table's own
       // rows were never touched, and the incoming ones go before the run reports.
-      await batches.cancel();
+      const cancelled = batches.cancel();
+      await handed.catch(() => undefined);
+      await cancelled;
       await writes.settle().catch(() => undefined);
       await getDatabase()
-        .batch([replacement.discard()])
+        .batch([replacement.discard(), ...preparer.forget(chain)])
         .catch(() => undefined);
       throw error;
     }
@@ -463,6 +505,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       ok: false,
       message: error instanceof StepFailed ? error.message : `Error : ${errorText(error)}`,
     };
+  } finally {
+    void preparing.then((preparer) => preparer.close());
   }
 }
 
