@@ -453,6 +453,26 @@ describe('master-data download against the sandbox', () => {
     }
   });
 
+  // The next step's pages travel while a step's table is put in place; when that fails, the tables
+  // after it keep their old rows all the same.
+  it('keeps the old rows of the steps after one whose table could not be put in place', async () => {
+    await seedOldData();
+    await getDatabase().run(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    const { result, done } = await run();
+    expect(result).toEqual({
+      ok: false,
+      message: `Error al grabar los datos descargados: ${STORE_FAILURE_TEXT}`,
+    });
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect((await tables.customers.query()).map((r) => r.code).sort()).toEqual(['900001', 'OLD']);
+    expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
+    expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
+    expect(await leftOverTables()).toEqual([]);
+    expect((await requestedPaths()).filter((p) => p.startsWith('product/paginate/listas/'))).toEqual([]);
+  });
+
   const downloadedCustomer = (code: string, name: string, cpte: string) => ({
     codigo: code,
     razon_social: name,

@@ -107,15 +107,32 @@ function objectsOf(answer: Answer, what: string): Record<string, unknown>[] {
  */
 class Writes {
   private pending: Promise<unknown>[] = [];
+  private failed = false;
 
   add(write: Promise<unknown>): void {
     // Caught at once so a failed write is reported by `settle`, not as an unhandled rejection.
     this.pending.push(
       write.then(
         () => null,
-        (error: unknown) => error ?? new Error('error'),
+        (error: unknown) => {
+          this.failed = true;
+          return error ?? new Error('error');
+        },
       ),
     );
+  }
+
+  /** Whether a write issued so far is known to have failed. */
+  get anyFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Settles once every write issued so far has; rejects when one of them failed. */
+  everySoFar(): Promise<void> {
+    return Promise.all(this.pending).then((results) => {
+      const failure = results.find((result) => result !== null);
+      if (failure !== undefined) throw failure;
+    });
   }
 
   /**
@@ -399,8 +416,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       let next = fetchPage(1);
       const limit = limits[table];
       for (let page = 1; page <= limit; page++) {
-        // The steps before are settled by the first page; later pages keep their own pace.
-        const objects = await writes.after(() => next.objects, page > 1 ? Infinity : 0);
+        // The steps before may still be putting their tables in place (their swap waits for them,
+        // below); a failure among them stops this step at its next page.
+        const objects = await writes.after(() => next.objects, Infinity);
+        if (writes.anyFailed) await writes.settle();
         await batches.check();
         if (!objects.length) break;
         const text = next.text();
@@ -440,31 +459,35 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         .catch(() => undefined);
       throw error;
     }
-    // The last pages and then the swap are stored while the next step's request travels; its
-    // writes wait for them. The swap runs only once every page is in.
+    // The last pages and then the swap are stored while the next step's pages travel. The swap runs
+    // only once every page is in and every write before it succeeded: a step after a failed one
+    // keeps its old rows.
+    const before = writes.everySoFar();
     writes.add(
-      stored.then(
-        () =>
-          getDatabase()
-            .transaction(async (tx) => {
-              if (table === 'customers') {
-                // The phone's own customers stay; they are only the back office's once sent.
-                await movePhoneCustomersOffCodes(tx, replacement.incoming);
-                await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
-              } else {
-                await replacement.swap(tx);
-              }
-              // The run counts as finished together with its last rows.
-              if (last) await noteDownloadDoneIn(tx, now());
-            })
-            .then(() => done(step)),
-        async (error: unknown) => {
-          await getDatabase()
-            .batch([replacement.discard()])
-            .catch(() => undefined);
-          throw error;
-        },
-      ),
+      Promise.all([before, stored])
+        .then(() =>
+          getDatabase().transaction(async (tx) => {
+            if (table === 'customers') {
+              // The phone's own customers stay; they are only the back office's once sent.
+              await movePhoneCustomersOffCodes(tx, replacement.incoming);
+              await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
+            } else {
+              await replacement.swap(tx);
+            }
+            // The run counts as finished together with its last rows.
+            if (last) await noteDownloadDoneIn(tx, now());
+          }),
+        )
+        .then(
+          () => done(step),
+          // Whatever failed, the incoming rows go; a swap that failed was rolled back whole.
+          async (error: unknown) => {
+            await getDatabase()
+              .batch([replacement.discard()])
+              .catch(() => undefined);
+            throw error;
+          },
+        ),
     );
   };
 
