@@ -44,11 +44,11 @@ export interface SqlDriver {
    */
   readonly ordered?: boolean;
   /**
-   * Where the connection runs on a thread of its own: takes the port through which a page worker
-   * hands it prepared writes (see `PreparedWrite`). Absent where pages are prepared on the app's
-   * thread.
+   * Where the connection runs on a thread of its own: takes a port through which a page worker
+   * hands it prepared writes (see `PreparedWrite`); `fresh` lets go of the ports linked before.
+   * Absent where pages are prepared on the app's thread.
    */
-  link?(port: unknown): Promise<void>;
+  link?(port: unknown, fresh: boolean): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -92,7 +92,8 @@ export async function openSqlDriver(name: string): Promise<SqlDriver> {
     batch: (writes, chain) => connection.call<void>({ op: 'batch', writes, chain }),
     // The worker answers in arrival order and runs each request whole.
     ordered: true,
-    link: (port) => connection.call<void>({ op: 'link', port: port as MessagePort }, [port as MessagePort]),
+    link: (port, fresh) =>
+      connection.call<void>({ op: 'link', port: port as MessagePort, fresh }, [port as MessagePort]),
     close: async () => {
       try {
         await connection.call({ op: 'close' });

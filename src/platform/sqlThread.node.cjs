@@ -24,7 +24,7 @@ const Database = require('better-sqlite3');
  *   | { op: 'all', sql: string, params: Value[] }
  *   | ({ op: 'insertMany' } & InsertMany)
  *   | { op: 'batch', writes: Write[], chain?: number }
- *   | { op: 'link', port: import('node:worker_threads').MessagePort }
+ *   | { op: 'link', port: import('node:worker_threads').MessagePort, fresh: boolean }
  *   | { op: 'close' }
  * )} Request
  */
@@ -89,31 +89,36 @@ const PREPARED_WAIT_MS = 30_000;
  * so they are normally in the port's queue already and read from it without waiting.
  */
 const prepared = {
-  /** @type {import('node:worker_threads').MessagePort | undefined} */
-  port: undefined,
+  /** @type {import('node:worker_threads').MessagePort[]} */
+  ports: [],
   /** @type {Map<number, Write[]>} */
   ready: new Map(),
   droppedUpTo: 0,
   wake: new Int32Array(new SharedArrayBuffer(4)),
 
-  /** @param {import('node:worker_threads').MessagePort} port */
-  link(port) {
-    this.port?.close();
-    this.port = port;
-    this.ready.clear();
-    this.droppedUpTo = 0;
+  /** @param {import('node:worker_threads').MessagePort} port @param {boolean} fresh */
+  link(port, fresh) {
+    if (fresh) {
+      for (const old of this.ports) old.close();
+      this.ports = [];
+      this.ready.clear();
+      this.droppedUpTo = 0;
+    }
+    this.ports.push(port);
   },
 
   receive() {
-    for (let message; this.port && (message = receiveMessageOnPort(this.port));) {
-      const { ticket, writes } = message.message;
-      if (ticket > this.droppedUpTo) this.ready.set(ticket, writes);
+    for (const port of this.ports) {
+      for (let message; (message = receiveMessageOnPort(port));) {
+        const { ticket, writes } = message.message;
+        if (ticket > this.droppedUpTo) this.ready.set(ticket, writes);
+      }
     }
   },
 
   /** @param {number} ticket @returns {Write[]} */
   take(ticket) {
-    if (!this.port) throw new Error(workerData.notLinkedMessage);
+    if (!this.ports.length) throw new Error(workerData.notLinkedMessage);
     const until = Date.now() + PREPARED_WAIT_MS;
     for (;;) {
       this.receive();
@@ -182,7 +187,9 @@ const operations = {
   all: (/** @type {{ sql: string, params: Value[] }} */ { sql, params }) => all(sql, params),
   insertMany: (/** @type {InsertMany} */ request) => insertMany(request),
   batch: (/** @type {{ writes: Write[], chain?: number }} */ request) => batch(request),
-  link: (/** @type {{ port: import('node:worker_threads').MessagePort }} */ { port }) => prepared.link(port),
+  link: (
+    /** @type {{ port: import('node:worker_threads').MessagePort, fresh: boolean }} */ { port, fresh },
+  ) => prepared.link(port, fresh),
   close: () => {
     statements.clear();
     db.close();

@@ -99,7 +99,7 @@ export async function openSqlThreadDriver(path: string): Promise<SqlDriver> {
       call<void>({ op: 'insertMany', ...insertRequest(table, columns, values) }),
     batch: async (writes, chain) => call<void>({ op: 'batch', writes: writes.map(writeRequest), chain }),
     ordered: true,
-    link: (port) => call<void>({ op: 'link', port }, [port as Transferable]),
+    link: (port, fresh) => call<void>({ op: 'link', port, fresh }, [port as Transferable]),
     close: async () => {
       try {
         await call({ op: 'close' });

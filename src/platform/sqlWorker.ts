@@ -456,17 +456,20 @@ const PREPARED_WAIT_MS = 30_000;
  * the batch naming them; the two ports keep no order between them, so a batch may wait a moment.
  */
 class PreparedPages {
-  private port: MessagePort | undefined;
+  private ports: MessagePort[] = [];
   private readonly ready = new Map<number, SqlWrite[]>();
   private readonly waiting = new Map<number, (writes: SqlWrite[]) => void>();
   private droppedUpTo = 0;
 
-  link(port: MessagePort): void {
-    if (this.port) this.port.onmessage = null;
-    this.port = port;
-    this.ready.clear();
-    this.waiting.clear();
-    this.droppedUpTo = 0;
+  link(port: MessagePort, fresh: boolean): void {
+    if (fresh) {
+      for (const old of this.ports) old.close();
+      this.ports = [];
+      this.ready.clear();
+      this.waiting.clear();
+      this.droppedUpTo = 0;
+    }
+    this.ports.push(port);
     port.onmessage = (event: MessageEvent<{ ticket: number; writes: SqlWrite[] }>) => {
       const { ticket, writes } = event.data;
       if (ticket <= this.droppedUpTo) return;
@@ -479,7 +482,7 @@ class PreparedPages {
   }
 
   private take(ticket: number): Promise<SqlWrite[]> {
-    if (!this.port) return Promise.reject(new SqlError(NOT_LINKED_MESSAGE));
+    if (!this.ports.length) return Promise.reject(new SqlError(NOT_LINKED_MESSAGE));
     // Tickets are asked for in order: any before this one belonged to a batch never sent.
     for (const earlier of this.ready.keys()) if (earlier < ticket) this.ready.delete(earlier);
     const writes = this.ready.get(ticket);
@@ -547,7 +550,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return open.batch(writes, request.chain);
     }
     case 'link':
-      prepared.link(request.port);
+      prepared.link(request.port, request.fresh);
       return undefined;
     case 'close':
       connection.close();

@@ -109,11 +109,14 @@ export class Database implements Executor {
     }
   }
 
-  /** Links a page worker's port; the batches after it may hold the writes it prepares. */
-  link(port: unknown): Promise<void> {
+  /**
+   * Links a page worker's port; the batches after it may hold the writes it prepares. `fresh`: the
+   * first of a new set of workers, so those linked before are let go.
+   */
+  link(port: unknown, fresh = true): Promise<void> {
     return this.enqueue(async (d) => {
       if (!d.link) throw new Error(NOT_LINKED_MESSAGE);
-      await d.link(port);
+      await d.link(port, fresh);
     });
   }
 

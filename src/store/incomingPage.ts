@@ -3,28 +3,38 @@ import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 import { withFoldedPage } from './folded';
 
 /**
- * One downloaded page as writes of one batch into `incoming`, the table that will take `target`'s
- * place: the rows of an earlier page whose keys (values of `keyColumns`, in their order) this page
- * brings again go first, so the last one wins across pages as it does within one. Nothing here
- * touches the database, so a page worker can build the writes off the app's thread.
+ * A downloaded page's writes into `incoming`, the table that will take `target`'s place, in one
+ * batch: first `earlierRowsWrites`, then `pageRowsWrite`. Nothing here touches the database, so a
+ * page worker can build the page's part off the app's thread.
  */
-export function incomingPageWrites(
+
+/**
+ * The rows of an earlier page whose keys (values of `keyColumns`, in their order) this page brings
+ * again go before it is stored, so the last one wins across pages as it does within one.
+ */
+export function earlierRowsWrites(
+  incoming: string,
+  keyColumns: readonly string[],
+  earlier: readonly SqlValue[][],
+): SqlWrite[] {
+  const condition = keyColumns.map((column) => `${column} = ?`).join(' AND ');
+  return earlier.map((key) => ({
+    op: 'run',
+    sql: `DELETE FROM ${incoming} WHERE ${condition}`,
+    params: key,
+  }));
+}
+
+/** The page's rows with their folded search columns; none for an empty page. */
+export function pageRowsWrite(
   incoming: string,
   target: string,
-  keyColumns: readonly string[],
   columns: string[],
   values: SqlValue[],
-  earlier: readonly SqlValue[][] = [],
 ): SqlWrite[] {
-  const writes: SqlWrite[] = [];
-  const condition = keyColumns.map((column) => `${column} = ?`).join(' AND ');
-  for (const key of earlier) {
-    writes.push({ op: 'run', sql: `DELETE FROM ${incoming} WHERE ${condition}`, params: key });
-  }
-  if (values.length) {
-    writes.push({ op: 'insertMany', table: incoming, ...withFoldedPage(target, columns, values) });
-  }
-  return writes;
+  return values.length
+    ? [{ op: 'insertMany', table: incoming, ...withFoldedPage(target, columns, values) }]
+    : [];
 }
 
 /** The table a download fills beside `target` until it takes its place. */

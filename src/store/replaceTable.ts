@@ -1,7 +1,7 @@
 import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 
 import type { Executor } from './db';
-import { incomingName, incomingPageWrites } from './incomingPage';
+import { earlierRowsWrites, incomingName, pageRowsWrite } from './incomingPage';
 import { schemas, type TableName } from './schemas';
 import { noteTableWrite } from './tableWrites';
 import { tables } from './tables';
@@ -34,9 +34,17 @@ export class TableReplacement {
     ];
   }
 
-  /** One page, as writes of one batch (see `incomingPageWrites`). */
+  /**
+   * One page, as writes of one batch: the rows of an earlier page whose keys this page brings again
+   * go first, so the last one wins across pages as it does within one.
+   */
   page(columns: string[], values: SqlValue[], earlier: readonly SqlValue[][] = []): SqlWrite[] {
-    return incomingPageWrites(this.incoming, this.target, this.keyColumns, columns, values, earlier);
+    return [...this.earlier(earlier), ...pageRowsWrite(this.incoming, this.target, columns, values)];
+  }
+
+  /** The writes that take out the rows of earlier pages with these keys. */
+  earlier(keys: readonly SqlValue[][]): SqlWrite[] {
+    return earlierRowsWrites(this.incoming, this.keyColumns, keys);
   }
 
   /**

@@ -5,14 +5,21 @@ import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from 
 import { getDatabase, type Executor } from '../store/db';
 import { foldValue } from '../store/folded';
 import { schemas } from '../store/schemas';
-import type { SqlWrite } from '../platform/sqlDriver';
+import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 import { TableReplacement } from '../store/replaceTable';
 import { createDataTables, pageWrite } from '../store/store';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
 import { errorText } from '../ui/format';
 
-import { BadValue, KEY_COLUMNS, pageOf as checkedPage, type MasterTable, type Page } from './downloadRows';
+import {
+  BadValue,
+  KEY_COLUMNS,
+  pageOf as checkedPage,
+  StepKeys,
+  type MasterTable,
+  type Page,
+} from './downloadRows';
 import { inlinePagePreparer, type PagePreparer } from './inlinePagePreparer';
 import { openPagePreparer } from './pagePreparer';
 import { listObjects } from './pagePrep';
@@ -166,11 +173,18 @@ class Writes {
 export const MOST_PAGES_WAITING = 8;
 
 /**
+ * Pages that wait for each other before they go, however free the database: the incoming table needs
+ * no page stored on its own, and every batch's commit costs about as much as storing a page. The
+ * step's last pages go together whatever their number.
+ */
+export const PAGES_PER_BATCH = 2;
+
+/**
  * The pages of a paged step on their way to the database. A page that arrives while the database
  * is still storing the ones before waits here, and every waiting page goes in the next batch as
  * soon as it is free: each batch ends with a commit, a flush to disk that costs as much as storing
  * a page, so where the database is the slower side one commit serves several pages, and where the
- * network is each page goes alone, as soon as it is mapped. The pages go to the incoming table
+ * network is they go in pairs (`PAGES_PER_BATCH`). The pages go to the incoming table
  * (see `TableReplacement`), so how they are grouped never shows in the table itself.
  */
 class PageBatches {
@@ -200,7 +214,7 @@ class PageBatches {
     await this.check();
     this.waiting.push(...page);
     this.pages++;
-    if (!this.storing) this.hand();
+    if (!this.storing && this.pages >= PAGES_PER_BATCH) this.hand();
     await this.check();
   }
 
@@ -225,7 +239,7 @@ class PageBatches {
       () => {
         if (this.storing !== mine) return;
         this.storing = null;
-        if (this.pages && !this.failed) this.hand();
+        if (this.pages >= PAGES_PER_BATCH && !this.failed) this.hand();
       },
       () => {
         // The chain refuses what would come after; the step's failure is told by `writes`.
@@ -277,6 +291,21 @@ function badValue(step: number, field: string, page?: number): StepFailed {
     `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${field}"` +
       (page === undefined ? '.' : ` (página ${page}).`),
   );
+}
+
+/**
+ * The keys of an earlier page of the step that this page brings again (see `StepKeys`); `flat` holds
+ * the page's keys one after another, `width` values each. Called for the pages in their order.
+ */
+function earlierKeys(keys: StepKeys, page: number, flat: string[], width: number): SqlValue[][] {
+  const earlier: SqlValue[][] = [];
+  if (!width) return earlier;
+  for (let at = 0; at < flat.length; at += width) {
+    const second = width > 1 ? flat[at + 1] : undefined;
+    const before = keys.mark(page, flat[at], second);
+    if (before && before !== page) earlier.push(second === undefined ? [flat[at]] : [flat[at], second]);
+  }
+  return earlier;
 }
 
 /**
@@ -383,27 +412,41 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     const chain = `download-${run}-${table}`;
     const replacement = new TableReplacement(table, KEY_COLUMNS[table]);
     const preparer = await preparing;
+    const keys = new StepKeys();
+    const keyWidth = KEY_COLUMNS[table].length;
     const fetchPage = (page: number) => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
       let markSent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (markSent = resolve));
-      let body = '';
-      const objects = request(`${path}${page}`, what, {
-        onSent: markSent,
-        onText: (text) => (body = text),
-      }).then((answer) => objectsOf(answer, what));
-      // Awaited on the next turn; until then a failure must not count as unhandled.
-      objects.catch(() => undefined);
+      // Where a worker reads the bodies, only what the client checks comes back, and the count of
+      // rows; the rows stay with the worker under the handle.
+      let read: { handle: number; rows: number } | undefined;
+      const readReply = preparer.read
+        ? async (body: ArrayBuffer | string) => {
+            // A renewal's retry: the refused answer is not the page.
+            if (read) preparer.drop(read.handle);
+            const result = await preparer.read!(body);
+            read = { handle: result.handle, rows: result.rows };
+            return result.read;
+          }
+        : undefined;
+      const rows = request(`${path}${page}`, what, { onSent: markSent, readReply }).then((answer) => {
+        const objects = objectsOf(answer, what);
+        return read ? { count: read.rows, handle: read.handle } : { count: objects.length, objects };
+      });
+      rows.catch(() => {
+        if (read) preparer.drop(read.handle);
+      });
       // The request goes out only after the client's own awaits; preparing a page before that
       // would keep it waiting. A request that fails before going out ends the wait too.
       const outgoing = Promise.race([
         sent,
-        objects.then(
+        rows.then(
           () => undefined,
           () => undefined,
         ),
       ]);
-      return { objects, outgoing, text: () => body };
+      return { rows, outgoing };
     };
     const batches = new PageBatches(writes, chain);
     // Every page handed over, in order; a page that failed stops the ones after it.
@@ -418,18 +461,18 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       for (let page = 1; page <= limit; page++) {
         // The steps before may still be putting their tables in place (their swap waits for them,
         // below); a failure among them stops this step at its next page.
-        const objects = await writes.after(() => next.objects, Infinity);
+        const got = await writes.after(() => next.rows, Infinity);
         if (writes.anyFailed) await writes.settle();
         await batches.check();
-        if (!objects.length) break;
-        const text = next.text();
+        if (!got.count) {
+          if (got.handle !== undefined) preparer.drop(got.handle);
+          break;
+        }
         if (page < limit) {
           next = fetchPage(page + 1);
           await next.outgoing;
         }
-        const outcome = preparer.prepare(
-          preparer.wantsText ? { table, step: chain, page, text } : { table, step: chain, page, objects },
-        );
+        const outcome = preparer.prepare({ table, handle: got.handle, objects: got.objects });
         outcome.catch(() => undefined);
         const number = page;
         coming++;
@@ -437,7 +480,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           const prepared = await outcome;
           if ('badField' in prepared) throw badValue(step, prepared.badField, number);
           coming--;
-          await batches.add(prepared.writes);
+          const earlier = earlierKeys(keys, number, prepared.keys, keyWidth);
+          await batches.add([...replacement.earlier(earlier), ...prepared.writes]);
         });
         handed.catch(() => undefined);
         handing.push(handed);
@@ -445,7 +489,6 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         await batches.room(coming);
       }
       await handed;
-      preparer.end(chain);
       stored = batches.handAll();
     } catch (error) {
       // What is still pending came after the failure (and its chain refuses it); the table's own
@@ -455,7 +498,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       await cancelled;
       await writes.settle().catch(() => undefined);
       await getDatabase()
-        .batch([replacement.discard(), ...preparer.forget(chain)])
+        .batch([replacement.discard(), ...preparer.forget()])
         .catch(() => undefined);
       throw error;
     }

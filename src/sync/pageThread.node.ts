@@ -15,6 +15,9 @@ const handle = pageWorkerHandler(
 );
 
 app.on('message', (request: PageWorkerRequest) => {
-  if (request.op === 'link') database = request.port as MessagePort;
-  else handle(request);
+  if (request.op === 'link') {
+    // A thread is kept for the next download, which links it to its own connection.
+    database?.close();
+    database = request.port as MessagePort;
+  } else handle(request);
 });
