@@ -634,7 +634,7 @@ describe('master-data download against the sandbox', () => {
   });
   it('puts the pages that arrive while the database is busy in one batch, holding at most a few of them', async () => {
     await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 50 });
+    backoffice = await startBackoffice({ port: 0, pageSize: 25 });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-grouped-'));
     try {
       // The first page of products is stored only after a pause, as on a busy disk; the batches
@@ -667,13 +667,13 @@ describe('master-data download against the sandbox', () => {
       await writeSettings();
       const { result } = await run();
       expect(result).toEqual({ ok: true });
-      // 600 products in 12 pages: the first alone, then the ones that waited for it in one batch.
+      // 600 products in 24 pages: the first alone, then the ones that waited for it in one batch.
       // Page 2 was asked for before the pause; of the pages asked for during it, all but the one
       // on its way wait, and no more are asked for until the database is free.
       expect(batches[0]).toBe(1);
       expect(batches[1]).toBe(MOST_PAGES_WAITING);
       expect(requestsWhileHeld).toBe(MOST_PAGES_WAITING);
-      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(12);
+      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(24);
       expect(await count('products')).toBe(600);
     } finally {
       setFetch(nodeFetch);

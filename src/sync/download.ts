@@ -170,7 +170,7 @@ class Writes {
 }
 
 /** Pages at most kept in memory for the database while it stores the batch before them. */
-export const MOST_PAGES_WAITING = 8;
+export const MOST_PAGES_WAITING = 16;
 
 /**
  * Pages that wait for each other before they go, however free the database: the incoming table needs
