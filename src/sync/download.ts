@@ -173,18 +173,20 @@ class Writes {
 export const MOST_PAGES_WAITING = 16;
 
 /**
- * Pages that wait for each other before they go, however free the database: the incoming table needs
- * no page stored on its own, and every batch's commit costs about as much as storing a page. The
- * step's last pages go together whatever their number.
+ * Pages at most that wait for each other before they go, however free the database: the incoming
+ * table needs no page stored on its own, and every batch's commit costs about as much as storing a
+ * page. A step's first batches are small, so a database that refuses its pages is found out before
+ * many more are asked for; each is twice the one before, up to this. The step's last pages go
+ * together whatever their number.
  */
-export const PAGES_PER_BATCH = 2;
+export const PAGES_PER_BATCH = 8;
 
 /**
  * The pages of a paged step on their way to the database. A page that arrives while the database
  * is still storing the ones before waits here, and every waiting page goes in the next batch as
  * soon as it is free: each batch ends with a commit, a flush to disk that costs as much as storing
  * a page, so where the database is the slower side one commit serves several pages, and where the
- * network is they go in pairs (`PAGES_PER_BATCH`). The pages go to the incoming table
+ * network is they go a few at a time (`PAGES_PER_BATCH`). The pages go to the incoming table
  * (see `TableReplacement`), so how they are grouped never shows in the table itself.
  */
 class PageBatches {
@@ -196,6 +198,8 @@ class PageBatches {
   private everyBatch: Promise<void> = Promise.resolve();
   private failed = false;
   private cancelled = false;
+  /** Pages the next batch waits for (see `PAGES_PER_BATCH`). */
+  private batchPages = 1;
 
   constructor(
     private readonly writes: Writes,
@@ -207,14 +211,21 @@ class PageBatches {
     if (this.failed) await this.writes.settle();
   }
 
-  /** The page's writes, handed over at once when the database is free. */
+  /** The step's first writes (its incoming table), handed over at once, counting as no page. */
+  async begin(writes: SqlWrite[]): Promise<void> {
+    this.waiting.push(...writes);
+    this.hand(false);
+    await this.check();
+  }
+
+  /** The page's writes, handed over at once when the database is free and enough pages wait. */
   async add(page: SqlWrite[]): Promise<void> {
     // A page prepared while the step was failing elsewhere is not stored.
     if (this.cancelled) return;
     await this.check();
     this.waiting.push(...page);
     this.pages++;
-    if (!this.storing && this.pages >= PAGES_PER_BATCH) this.hand();
+    if (!this.storing && this.pages >= this.batchPages) this.hand();
     await this.check();
   }
 
@@ -227,10 +238,11 @@ class PageBatches {
     await this.check();
   }
 
-  private hand(): void {
+  private hand(pages = true): void {
     const batch = this.waiting;
     this.waiting = [];
     this.pages = 0;
+    if (pages) this.batchPages = Math.min(this.batchPages * 2, PAGES_PER_BATCH);
     const stored = getDatabase().batch(batch, this.chain);
     this.writes.add(stored);
     this.everyBatch = Promise.all([this.everyBatch, stored]).then(() => undefined);
@@ -239,7 +251,7 @@ class PageBatches {
       () => {
         if (this.storing !== mine) return;
         this.storing = null;
-        if (this.pages >= PAGES_PER_BATCH && !this.failed) this.hand();
+        if (this.pages >= this.batchPages && !this.failed) this.hand();
       },
       () => {
         // The chain refuses what would come after; the step's failure is told by `writes`.
@@ -455,7 +467,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     let coming = 0;
     let stored: Promise<void>;
     try {
-      await batches.add(replacement.start());
+      await batches.begin(replacement.start());
       let next = fetchPage(1);
       const limit = limits[table];
       for (let page = 1; page <= limit; page++) {
