@@ -2,7 +2,7 @@ import { encodeSegment, getDataFromAPI, type RequestOptions } from '../net/api';
 import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
-import { getDatabase, type Executor } from '../store/db';
+import { getDatabase, type Database, type Executor } from '../store/db';
 import { foldValue } from '../store/folded';
 import { schemas } from '../store/schemas';
 import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
@@ -202,6 +202,7 @@ class PageBatches {
   private batchPages = 1;
 
   constructor(
+    private readonly database: Database,
     private readonly writes: Writes,
     private readonly chain: string,
   ) {}
@@ -243,7 +244,7 @@ class PageBatches {
     this.waiting = [];
     this.pages = 0;
     if (pages) this.batchPages = Math.min(this.batchPages * 2, PAGES_PER_BATCH);
-    const stored = getDatabase().batch(batch, this.chain);
+    const stored = this.database.batch(batch, this.chain);
     this.writes.add(stored);
     this.everyBatch = Promise.all([this.everyBatch, stored]).then(() => undefined);
     this.everyBatch.catch(() => undefined);
@@ -374,11 +375,11 @@ async function movePhoneCustomersOffCodes(tx: Executor, incoming: string): Promi
 }
 
 /** A one-answer step: its table emptied and filled in one transaction, handed over whole. */
-function replaceRows(table: MasterTable, page: Page): Promise<void> {
+function replaceRows(database: Database, table: MasterTable, page: Page): Promise<void> {
   noteTableWrite(schemas[table].name);
   const writes: SqlWrite[] = [{ op: 'run', sql: `DELETE FROM ${schemas[table].name}` }];
   if (page.values.length) writes.push(pageWrite(table, page.columns, page.values));
-  return getDatabase().batch(writes);
+  return database.batch(writes);
 }
 
 let runs = 0;
@@ -395,8 +396,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const limits = options.pageLimits ?? PAGE_LIMITS;
   const writes = new Writes();
   const run = ++runs;
+  // Every write of the run goes to the connection it started on, never to one opened after it.
+  const database = getDatabase();
   // Made ready while the first steps run; a worker that cannot start leaves the pages to this thread.
-  const preparing: Promise<PagePreparer> = openPagePreparer(getDatabase()).catch(() => inlinePagePreparer());
+  const preparing: Promise<PagePreparer> = openPagePreparer(database).catch(() => inlinePagePreparer());
 
   // A single step's rows are stored while the next step's request travels; the step counts as
   // done once they are, and the next write waits for them so that a failure stops the run there.
@@ -406,7 +409,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
       return table === 'sellers' ? sellersPage(objects, step) : pageFor(table, objects, step);
     });
-    writes.add(replaceRows(table, page).then(() => done(step)));
+    writes.add(replaceRows(database, table, page).then(() => done(step)));
   };
 
   // The pages go to a table of their own as they arrive (see `TableReplacement`), which takes the
@@ -460,7 +463,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       ]);
       return { rows, outgoing };
     };
-    const batches = new PageBatches(writes, chain);
+    const batches = new PageBatches(database, writes, chain);
     // Every page handed over, in order; a page that failed stops the ones after it.
     let handed: Promise<void> = Promise.resolve();
     const handing: Promise<void>[] = [];
@@ -509,7 +512,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       await handed.catch(() => undefined);
       await cancelled;
       await writes.settle().catch(() => undefined);
-      await getDatabase()
+      await database
         .batch([replacement.discard(), ...preparer.forget()])
         .catch(() => undefined);
       throw error;
@@ -521,7 +524,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     writes.add(
       Promise.all([before, stored])
         .then(() =>
-          getDatabase().transaction(async (tx) => {
+          database.transaction(async (tx) => {
             if (table === 'customers') {
               // The phone's own customers stay; they are only the back office's once sent.
               await movePhoneCustomersOffCodes(tx, replacement.incoming);
@@ -537,7 +540,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           () => done(step),
           // Whatever failed, the incoming rows go; a swap that failed was rolled back whole.
           async (error: unknown) => {
-            await getDatabase()
+            await database
               .batch([replacement.discard()])
               .catch(() => undefined);
             throw error;
