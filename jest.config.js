@@ -9,6 +9,7 @@ const nodeAdapters = {
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
+  '^(.*)/platform/pageWorker$': '$1/platform/pageWorker.node.ts',
 };
 
 module.exports = {

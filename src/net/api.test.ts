@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { createConfigTable, getConfigValue, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { useTestDatabase } from '../store/testing';
+import { answerSummary, readBody } from '../sync/pagePrep';
 
 import {
   apiPath,
@@ -350,7 +351,7 @@ describe('failures become error records', () => {
   };
 
   // Platform texts are English; the seller reads Spanish first, the platform's words after it.
-  it.each([
+  const failures = [
     {
       name: 'a body that is not JSON',
       staged: '<html><h1>502 Bad Gateway</h1></html>',
@@ -374,9 +375,23 @@ describe('failures become error records', () => {
     },
     { name: 'a JSON null', staged: 'null', cause: 'La respuesta del servidor no es un objeto JSON.' },
     { name: 'a JSON list', staged: '[1,2]', cause: 'La respuesta del servidor no es un objeto JSON.' },
-  ])('$name', async ({ staged, cause }) => {
+  ];
+  // The second time as a download's page worker reads the body in the client's place.
+  it.each([
+    ...failures.map((failure) => ({ ...failure, by: 'the client' })),
+    ...failures.map((failure) => ({ ...failure, by: 'a page worker' })),
+  ])('$name, read by $by', async ({ staged, cause, by }) => {
     stageFetch(staged);
-    expect(await getDataFromAPI('category/')).toEqual({
+    const options =
+      by === 'a page worker'
+        ? {
+            readReply: async (body: ArrayBuffer | string) => {
+              const read = readBody(body);
+              return 'unreadable' in read ? read : answerSummary(read.answer).read;
+            },
+          }
+        : undefined;
+    expect(await getDataFromAPI('category/', undefined, 'GET', options)).toEqual({
       error: true,
       status_code: 404,
       message: 'Error : ' + cause,

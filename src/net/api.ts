@@ -29,7 +29,10 @@ export interface TokenResult {
   token: string;
 }
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
+export type FetchFunction = (
+  input: string,
+  init: RequestInit,
+) => Promise<Pick<Response, 'text'> & Partial<Pick<Response, 'arrayBuffer'>>>;
 
 const JSON_TYPE = 'application/json';
 const CONNECTION_CAUSE = 'Verifique los datos de conexión.';
@@ -64,7 +67,16 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Called as the request goes out (again for a renewal's retry), so a caller can work meanwhile. */
   onSent?: () => void;
+  /**
+   * Reads each body in the client's place, as it came (its bytes where the platform gives them):
+   * a caller that hands the body to a worker whole, which parses it there and answers only what the
+   * client checks. Unset, the client parses the text itself.
+   */
+  readReply?: (body: ArrayBuffer | string) => Promise<ReadReply>;
 }
+
+/** A body read by `RequestOptions.readReply`: the parsed reply, or the start of a text that did not parse. */
+export type ReadReply = { reply: unknown } | { unreadable: string; detail: string };
 
 let fetchOverride: FetchFunction | null = null;
 let timeoutOverride: number | null = null;
@@ -202,9 +214,9 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     const ms = options.timeoutMs ?? timeoutOverride ?? REQUEST_TIMEOUT_MS;
     const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
     // Either the body's text or the cause of the failure, in Spanish.
-    type Outcome = { text: string } | { cause: string; unanswered?: true };
+    type Outcome = { text: string } | { read: ReadReply } | { cause: string; unanswered?: true };
     const outcome = await withTimeout(ms, async (signal): Promise<Outcome> => {
-      let response: Pick<Response, 'text'>;
+      let response: Awaited<ReturnType<FetchFunction>>;
       try {
         const sending = currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
         options.onSent?.();
@@ -213,11 +225,15 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
         const cause = deviceOffline() ? OFFLINE_CAUSE : withDetail(NO_CONNECTION_CAUSE, error);
         return { cause, unanswered: true };
       }
+      let body: ArrayBuffer | string;
       try {
-        return { text: await response.text() };
+        body =
+          options.readReply && response.arrayBuffer ? await response.arrayBuffer() : await response.text();
       } catch (error) {
         return { cause: withDetail(CUT_REPLY_CAUSE, error) };
       }
+      if (!options.readReply) return { text: body as string };
+      return { read: await options.readReply(body) };
     }).catch((error: unknown): Outcome => {
       if (error instanceof TimedOut) return { cause: timeoutCause(ms), unanswered: true };
       throw error;
@@ -225,12 +241,20 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     if ('cause' in outcome) {
       return outcome.unanswered ? unansweredError<T>(outcome.cause) : errorAnswer(outcome.cause);
     }
-    const text = outcome.text;
     let reply: unknown;
-    try {
-      reply = JSON.parse(text);
-    } catch (error) {
-      return errorAnswer(withDetail(parseFailureCause(text), error));
+    if ('read' in outcome) {
+      if ('unreadable' in outcome.read) {
+        return errorAnswer(
+          withDetail(parseFailureCause(outcome.read.unreadable), { message: outcome.read.detail }),
+        );
+      }
+      reply = outcome.read.reply;
+    } else {
+      try {
+        reply = JSON.parse(outcome.text);
+      } catch (error) {
+        return errorAnswer(withDetail(parseFailureCause(outcome.text), error));
+      }
     }
     return isObject(reply) ? (reply as ApiAnswer<T>) : errorAnswer(BAD_REPLY_CAUSE);
   } catch (failure) {

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import type { SqlDriver, SqlValue } from './sqlDriver';
 import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 
+import { NOT_LINKED_MESSAGE } from './sqlErrors';
+
 export { DatabaseBusyError } from './sqlErrors';
 
 /**
@@ -69,7 +71,8 @@ export async function openSqlDriver(path: string): Promise<SqlDriver> {
           try {
             for (const write of writes) {
               if (write.op === 'run') prepare(write.sql).run(...(write.params ?? []));
-              else insertMany(write.table, write.columns, write.values);
+              else if (write.op === 'insertMany') insertMany(write.table, write.columns, write.values);
+              else throw new Error(NOT_LINKED_MESSAGE);
             }
             db.exec('COMMIT');
           } catch (error) {

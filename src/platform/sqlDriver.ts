@@ -11,7 +11,16 @@ export interface RunResult {
 /** A write of a batch: a statement with its values, or a page of rows as `insertMany` takes it. */
 export type SqlWrite =
   | { op: 'run'; sql: string; params?: SqlValue[] }
-  | { op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] };
+  | { op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] }
+  | PreparedWrite;
+
+/**
+ * Writes that a page worker linked to the connection (see `SqlDriver.link`) prepared and handed to
+ * it directly, so the page's values never pass through the app's thread: `prepared` stands for the
+ * writes the worker gave under `ticket`; `dropPrepared` forgets every ticket up to `upTo` whose
+ * writes will never be asked for (a step that failed), also those still on their way.
+ */
+export type PreparedWrite = { op: 'prepared'; ticket: number } | { op: 'dropPrepared'; upTo: number };
 
 export interface SqlDriver {
   exec(sql: string): Promise<void>;
@@ -34,6 +43,12 @@ export interface SqlDriver {
    * ones have answered: such a driver is given the next batch while the last one still runs.
    */
   readonly ordered?: boolean;
+  /**
+   * Where the connection runs on a thread of its own: takes a port through which a page worker
+   * hands it prepared writes (see `PreparedWrite`); `fresh` lets go of the ports linked before.
+   * Absent where pages are prepared on the app's thread.
+   */
+  link?(port: unknown, fresh: boolean): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -55,12 +55,12 @@ class WorkerConnection {
     this.pending.clear();
   }
 
-  call<T>(request: Request): Promise<T> {
+  call<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -93,6 +93,8 @@ export async function openSqlDriver(name: string): Promise<SqlDriver> {
     batch: (writes, chain) => connection.call<void>({ op: 'batch', writes, chain }),
     // The worker answers in arrival order and runs each request whole.
     ordered: true,
+    link: (port, fresh) =>
+      connection.call<void>({ op: 'link', port: port as MessagePort, fresh }, [port as MessagePort]),
     close: async () => {
       try {
         await connection.call({ op: 'close' });

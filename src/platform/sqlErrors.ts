@@ -46,3 +46,6 @@ export function markStoreFailure(error: unknown): unknown {
 export function isStoreFailure(error: unknown): boolean {
   return error !== null && typeof error === 'object' && storeFailures.has(error);
 }
+
+/** Raised by a connection that was handed a prepared write but has no page worker linked. */
+export const NOT_LINKED_MESSAGE = 'La base de datos no recibe páginas preparadas.';

@@ -1,4 +1,5 @@
 import type { SqlDriver, SqlWrite } from './sqlDriver';
+import { NOT_LINKED_MESSAGE } from './sqlErrors';
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -49,7 +50,8 @@ export async function batchInSteps(
   try {
     for (const write of writes) {
       if (write.op === 'run') await driver.run(write.sql, write.params ?? []);
-      else await driver.insertMany(write.table, write.columns, write.values);
+      else if (write.op === 'insertMany') await driver.insertMany(write.table, write.columns, write.values);
+      else throw new Error(NOT_LINKED_MESSAGE);
     }
     await driver.exec('COMMIT');
   } catch (error) {

@@ -8,6 +8,7 @@ export type SqlRequest =
   | { id: number; op: 'all'; sql: string; params: SqlValue[] }
   | { id: number; op: 'insertMany'; table: string; columns: string[]; values: SqlValue[] }
   | { id: number; op: 'batch'; writes: SqlWrite[]; chain?: string }
+  | { id: number; op: 'link'; port: MessagePort; fresh: boolean }
   | { id: number; op: 'close' };
 
 export interface SqlFailure {

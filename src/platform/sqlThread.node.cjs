@@ -1,14 +1,21 @@
 // better-sqlite3 on a thread of its own, as SQLite runs off the JavaScript thread on the phone and in
 // the web worker: a download parses its next page while the last one is stored. Requests are
 // answered strictly in arrival order, each run whole.
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
 /** @typedef {import('better-sqlite3').Database} Connection */
 /** @typedef {import('better-sqlite3').Statement<unknown[]>} Statement */
 /** @typedef {string | number | null | Uint8Array} Value */
 /** @typedef {{ sql: string, single: string, rows: number, width: number, values: Value[] }} InsertMany */
-/** @typedef {({ op: 'run', sql: string, params: Value[] } | ({ op: 'insertMany' } & InsertMany))} Write */
+/**
+ * @typedef {(
+ *   | { op: 'run', sql: string, params: Value[] }
+ *   | ({ op: 'insertMany' } & InsertMany)
+ *   | { op: 'prepared', ticket: number }
+ *   | { op: 'dropPrepared', upTo: number }
+ * )} Write
+ */
 /**
  * @typedef {{ id: number } & (
  *   | { op: 'open', path: string, pragmas: string }
@@ -17,6 +24,7 @@ const Database = require('better-sqlite3');
  *   | { op: 'all', sql: string, params: Value[] }
  *   | ({ op: 'insertMany' } & InsertMany)
  *   | { op: 'batch', writes: Write[], chain?: number }
+ *   | { op: 'link', port: import('node:worker_threads').MessagePort, fresh: boolean }
  *   | { op: 'close' }
  * )} Request
  */
@@ -72,15 +80,90 @@ function insertMany({ sql, single, rows, width, values }) {
   }
 }
 
+/** How long a batch waits for a prepared page that its page thread has said it handed over. */
+const PREPARED_WAIT_MS = 30_000;
+
+/**
+ * The writes a page thread prepared, by ticket, from the port it was linked through. The page
+ * thread hands them over before it answers the app, which only then sends the batch naming them,
+ * so they are normally in the port's queue already and read from it without waiting.
+ */
+const prepared = {
+  /** @type {import('node:worker_threads').MessagePort[]} */
+  ports: [],
+  /** @type {Map<number, Write[]>} */
+  ready: new Map(),
+  droppedUpTo: 0,
+  wake: new Int32Array(new SharedArrayBuffer(4)),
+
+  /** @param {import('node:worker_threads').MessagePort} port @param {boolean} fresh */
+  link(port, fresh) {
+    if (fresh) {
+      for (const old of this.ports) old.close();
+      this.ports = [];
+      this.ready.clear();
+      this.droppedUpTo = 0;
+    }
+    this.ports.push(port);
+  },
+
+  receive() {
+    for (const port of this.ports) {
+      for (let message; (message = receiveMessageOnPort(port));) {
+        const { ticket, writes } = message.message;
+        if (ticket > this.droppedUpTo) this.ready.set(ticket, writes);
+      }
+    }
+  },
+
+  /** @param {number} ticket @returns {Write[]} */
+  take(ticket) {
+    if (!this.ports.length) throw new Error(workerData.notLinkedMessage);
+    const until = Date.now() + PREPARED_WAIT_MS;
+    for (;;) {
+      this.receive();
+      const writes = this.ready.get(ticket);
+      if (writes) {
+        // Tickets are asked for in order: any before this one belonged to a batch never sent.
+        for (const earlier of this.ready.keys()) if (earlier <= ticket) this.ready.delete(earlier);
+        return writes;
+      }
+      if (Date.now() > until) throw new Error('No llegó la página preparada para grabar.');
+      Atomics.wait(this.wake, 0, 0, 2);
+    }
+  },
+
+  /** @param {number} upTo */
+  drop(upTo) {
+    this.droppedUpTo = Math.max(this.droppedUpTo, upTo);
+    this.receive();
+    for (const ticket of this.ready.keys()) if (ticket <= upTo) this.ready.delete(ticket);
+  },
+};
+
+/** @param {Write[]} writes @returns {Write[]} */
+function expand(writes) {
+  if (!writes.some((write) => write.op === 'prepared' || write.op === 'dropPrepared')) return writes;
+  /** @type {Write[]} */
+  const out = [];
+  for (const write of writes) {
+    if (write.op === 'prepared') out.push(...prepared.take(write.ticket));
+    else if (write.op === 'dropPrepared') prepared.drop(write.upTo);
+    else out.push(write);
+  }
+  return out;
+}
+
 /** @param {{ writes: Write[], chain?: number }} request */
-function batch({ writes, chain }) {
+function batch({ writes: given, chain }) {
   if (chain !== undefined && brokenChains.has(chain)) throw new Error(workerData.chainBrokenMessage);
   try {
+    const writes = expand(given);
     db.exec('BEGIN');
     try {
       for (const write of writes) {
         if (write.op === 'run') run(write.sql, write.params);
-        else insertMany(write);
+        else if (write.op === 'insertMany') insertMany(write);
       }
       db.exec('COMMIT');
     } catch (error) {
@@ -104,6 +187,9 @@ const operations = {
   all: (/** @type {{ sql: string, params: Value[] }} */ { sql, params }) => all(sql, params),
   insertMany: (/** @type {InsertMany} */ request) => insertMany(request),
   batch: (/** @type {{ writes: Write[], chain?: number }} */ request) => batch(request),
+  link: (
+    /** @type {{ port: import('node:worker_threads').MessagePort, fresh: boolean }} */ { port, fresh },
+  ) => prepared.link(port, fresh),
   close: () => {
     statements.clear();
     db.close();

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { Worker, type Transferable } from 'node:worker_threads';
 
 import type { SqlDriver, SqlValue, SqlWrite } from './sqlDriver';
+import { NOT_LINKED_MESSAGE } from './sqlErrors';
 import {
   CHAIN_BROKEN_MESSAGE,
   CONNECTION_PRAGMAS,
@@ -27,10 +28,16 @@ function insertRequest(table: string, columns: string[], values: SqlValue[]) {
   };
 }
 
-function writeRequest(write: SqlWrite) {
-  return write.op === 'run'
-    ? { op: 'run', sql: write.sql, params: write.params ?? [] }
-    : { op: 'insertMany', ...insertRequest(write.table, write.columns, write.values) };
+/** A write in the thread's own form; a page thread sends its prepared writes in it too. */
+export function writeRequest(write: SqlWrite) {
+  switch (write.op) {
+    case 'run':
+      return { op: 'run', sql: write.sql, params: write.params ?? [] };
+    case 'insertMany':
+      return { op: 'insertMany', ...insertRequest(write.table, write.columns, write.values) };
+    default:
+      return write;
+  }
 }
 
 /**
@@ -40,7 +47,7 @@ function writeRequest(write: SqlWrite) {
  */
 export async function openSqlThreadDriver(path: string): Promise<SqlDriver> {
   const worker = new Worker(join(__dirname, 'sqlThread.node.cjs'), {
-    workerData: { chainBrokenMessage: CHAIN_BROKEN_MESSAGE },
+    workerData: { chainBrokenMessage: CHAIN_BROKEN_MESSAGE, notLinkedMessage: NOT_LINKED_MESSAGE },
   });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -68,13 +75,13 @@ export async function openSqlThreadDriver(path: string): Promise<SqlDriver> {
   );
   worker.on('exit', () => breakWith(new Error('La base de datos está cerrada.')));
 
-  const call = <T>(request: Record<string, unknown>): Promise<T> => {
+  const call = <T>(request: Record<string, unknown>, transfer: Transferable[] = []): Promise<T> => {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       if (!pending.size) worker.ref();
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
+      worker.postMessage({ ...request, id }, transfer);
     });
   };
 
@@ -92,6 +99,7 @@ export async function openSqlThreadDriver(path: string): Promise<SqlDriver> {
       call<void>({ op: 'insertMany', ...insertRequest(table, columns, values) }),
     batch: async (writes, chain) => call<void>({ op: 'batch', writes: writes.map(writeRequest), chain }),
     ordered: true,
+    link: (port, fresh) => call<void>({ op: 'link', port, fresh }, [port as Transferable]),
     close: async () => {
       try {
         await call({ op: 'close' });

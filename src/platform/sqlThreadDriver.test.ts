@@ -1,10 +1,12 @@
 import { join } from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
 
 import { Database } from '../store/db';
 import { tempFolder } from '../testing/tempFolders';
 
 import type { SqlDriver } from './sqlDriver';
 import { openSqlDriver } from './sqlDriver.node';
+import { NOT_LINKED_MESSAGE } from './sqlErrors';
 import { CHAIN_BROKEN_MESSAGE, rowsPerInsert } from './sqlInsert';
 import { openSqlThreadDriver } from './sqlThreadDriver.node';
 
@@ -106,5 +108,67 @@ describe.each([
   it('refuses every call once closed', async () => {
     await db.close();
     await expect(db.all('SELECT 1')).rejects.toThrow();
+  });
+});
+
+// A page thread hands its writes to the connection's thread directly; the batch that names them
+// comes from this thread, through another port, so the two arrive in any order.
+describe('prepared writes on the connection thread', () => {
+  let db: Database;
+  beforeEach(async () => {
+    db = new Database(openSqlThreadDriver(join(tempFolder('velmo-prepared-'), 'prepared.db')));
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  });
+  afterEach(() => db.close().catch(() => undefined));
+
+  const rows = (...values: string[]) => [
+    {
+      op: 'insertMany',
+      sql: 'INSERT INTO t (v) VALUES (?)',
+      single: 'INSERT INTO t (v) VALUES (?)',
+      rows: 1,
+      width: 1,
+      values,
+    },
+  ];
+
+  it('stores them in the order the batch names them, from any of the linked ports, whole or not at all', async () => {
+    const first = new MessageChannel();
+    const second = new MessageChannel();
+    await db.link(first.port2, true);
+    await db.link(second.port2, false);
+    second.port1.postMessage({ ticket: 2, writes: rows('b') });
+    first.port1.postMessage({ ticket: 1, writes: rows('a') });
+    await db.batch([
+      { op: 'prepared', ticket: 1 },
+      { op: 'prepared', ticket: 2 },
+    ]);
+    first.port1.postMessage({ ticket: 3, writes: rows('c') });
+    const failed = db.batch([
+      { op: 'prepared', ticket: 3 },
+      { op: 'run', sql: 'INSERT INTO t (v) VALUES (NULL)' },
+    ]);
+    await expect(failed).rejects.toThrow(/NOT NULL/);
+    expect((await db.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((row) => row.v)).toEqual([
+      'a',
+      'b',
+    ]);
+    for (const port of [first.port1, second.port1]) port.close();
+  });
+
+  it('forgets the tickets of a failed step, also those that come after it is dropped', async () => {
+    const channel = new MessageChannel();
+    await db.link(channel.port2, true);
+    channel.port1.postMessage({ ticket: 1, writes: rows('dropped') });
+    await db.batch([{ op: 'dropPrepared', upTo: 2 }]);
+    channel.port1.postMessage({ ticket: 2, writes: rows('late') });
+    channel.port1.postMessage({ ticket: 3, writes: rows('kept') });
+    await db.batch([{ op: 'prepared', ticket: 3 }]);
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    channel.port1.close();
+  });
+
+  it('refuses a prepared write where no page thread is linked', async () => {
+    await expect(db.batch([{ op: 'prepared', ticket: 1 }])).rejects.toThrow(NOT_LINKED_MESSAGE);
   });
 });

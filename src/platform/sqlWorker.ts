@@ -7,6 +7,7 @@ import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInser
 import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
 import type { SqlValue, SqlWrite } from './sqlDriver';
+import { NOT_LINKED_MESSAGE } from './sqlErrors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmUrl: string = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
@@ -211,13 +212,16 @@ class Connection {
   }
 
   /** The whole transaction here, so no statement of it waits for the page's busy thread. */
-  batch(writes: SqlWrite[], chain?: string): void {
+  /** `failed`: the batch could not be put together; it fails, breaking its chain, with nothing written. */
+  batch(writes: SqlWrite[], chain?: string, failed?: unknown): void {
     this.chains.run(chain, () => {
+      if (failed !== undefined) throw failed;
       this.db.exec('BEGIN');
       try {
         for (const write of writes) {
           if (write.op === 'run') this.run(write.sql, write.params ?? []);
-          else this.insertMany(write.table, write.columns, write.values);
+          else if (write.op === 'insertMany') this.insertMany(write.table, write.columns, write.values);
+          else throw new SqlError(NOT_LINKED_MESSAGE);
         }
         this.db.exec('COMMIT');
       } catch (error) {
@@ -443,6 +447,81 @@ let opening: { name: string; done: Promise<void> } | undefined = named
 // A failure is reported by the request, which awaits it.
 opening?.done.catch(() => undefined);
 
+/** How long a batch waits for a prepared page that its page worker has said it handed over. */
+const PREPARED_WAIT_MS = 30_000;
+
+/**
+ * The writes a page worker prepared, by ticket, from the port it was linked through (see
+ * `PreparedWrite`). The worker hands them over before it answers the page, which only then sends
+ * the batch naming them; the two ports keep no order between them, so a batch may wait a moment.
+ */
+class PreparedPages {
+  private ports: MessagePort[] = [];
+  private readonly ready = new Map<number, SqlWrite[]>();
+  private readonly waiting = new Map<number, (writes: SqlWrite[]) => void>();
+  private droppedUpTo = 0;
+
+  link(port: MessagePort, fresh: boolean): void {
+    if (fresh) {
+      for (const old of this.ports) old.close();
+      this.ports = [];
+      this.ready.clear();
+      this.waiting.clear();
+      this.droppedUpTo = 0;
+    }
+    this.ports.push(port);
+    port.onmessage = (event: MessageEvent<{ ticket: number; writes: SqlWrite[] }>) => {
+      const { ticket, writes } = event.data;
+      if (ticket <= this.droppedUpTo) return;
+      const waiter = this.waiting.get(ticket);
+      if (waiter) {
+        this.waiting.delete(ticket);
+        waiter(writes);
+      } else this.ready.set(ticket, writes);
+    };
+  }
+
+  private take(ticket: number): Promise<SqlWrite[]> {
+    if (!this.ports.length) return Promise.reject(new SqlError(NOT_LINKED_MESSAGE));
+    // Tickets are asked for in order: any before this one belonged to a batch never sent.
+    for (const earlier of this.ready.keys()) if (earlier < ticket) this.ready.delete(earlier);
+    const writes = this.ready.get(ticket);
+    if (writes) {
+      this.ready.delete(ticket);
+      return Promise.resolve(writes);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(ticket);
+        reject(new SqlError('No llegó la página preparada para grabar.'));
+      }, PREPARED_WAIT_MS);
+      this.waiting.set(ticket, (arrived) => {
+        clearTimeout(timer);
+        resolve(arrived);
+      });
+    });
+  }
+
+  private drop(upTo: number): void {
+    this.droppedUpTo = Math.max(this.droppedUpTo, upTo);
+    for (const ticket of this.ready.keys()) if (ticket <= upTo) this.ready.delete(ticket);
+  }
+
+  /** The batch with each prepared write in its place, once they have all arrived. */
+  async expand(writes: SqlWrite[]): Promise<SqlWrite[]> {
+    if (!writes.some((write) => write.op === 'prepared' || write.op === 'dropPrepared')) return writes;
+    const out: SqlWrite[] = [];
+    for (const write of writes) {
+      if (write.op === 'prepared') out.push(...(await this.take(write.ticket)));
+      else if (write.op === 'dropPrepared') this.drop(write.upTo);
+      else out.push(write);
+    }
+    return out;
+  }
+}
+
+const prepared = new PreparedPages();
+
 async function handle(request: SqlRequest): Promise<unknown> {
   if (request.op === 'open') {
     const early = opening?.name === request.name ? opening.done : undefined;
@@ -459,8 +538,20 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return connection.all(request.sql, request.params);
     case 'insertMany':
       return connection.insertMany(request.table, request.columns, request.values);
-    case 'batch':
-      return connection.batch(request.writes, request.chain);
+    case 'batch': {
+      const open = connection;
+      let writes: SqlWrite[];
+      try {
+        writes = await prepared.expand(request.writes);
+      } catch (error) {
+        // A page that never came fails its batch as a failed write would, chain and all.
+        return open.batch([], request.chain, error);
+      }
+      return open.batch(writes, request.chain);
+    }
+    case 'link':
+      prepared.link(request.port, request.fresh);
+      return undefined;
     case 'close':
       connection.close();
       connection = undefined;

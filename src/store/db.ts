@@ -6,7 +6,7 @@ import {
   type SqlWrite,
 } from '../platform/sqlDriver';
 
-import { markStoreFailure } from '../platform/sqlErrors';
+import { markStoreFailure, NOT_LINKED_MESSAGE } from '../platform/sqlErrors';
 
 import { upgradeDatabase } from './upgrades/upgrade';
 
@@ -100,6 +100,26 @@ export class Database implements Executor {
     this.tail = Promise.all([before.tail, ended]);
     this.handedOver = Promise.race([called, ended]);
     return result;
+  }
+
+  /** Whether a page worker can hand the connection prepared writes (see `SqlDriver.link`). */
+  async linkable(): Promise<boolean> {
+    try {
+      return (await this.driver).link !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Links a page worker's port; the batches after it may hold the writes it prepares. `fresh`: the
+   * first of a new set of workers, so those linked before are let go.
+   */
+  link(port: unknown, fresh = true): Promise<void> {
+    return this.enqueue(async (d) => {
+      if (!d.link) throw new Error(NOT_LINKED_MESSAGE);
+      await d.link(port, fresh);
+    });
   }
 
   /** Resolves once every statement issued so far has finished. */

@@ -1,7 +1,7 @@
 import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 
 import type { Executor } from './db';
-import { withFoldedPage } from './folded';
+import { earlierRowsWrites, incomingName, pageRowsWrite } from './incomingPage';
 import { schemas, type TableName } from './schemas';
 import { noteTableWrite } from './tableWrites';
 import { tables } from './tables';
@@ -23,7 +23,7 @@ export class TableReplacement {
     private readonly keyColumns: readonly string[],
   ) {
     this.target = schemas[table].name;
-    this.incoming = `incoming_${this.target}`;
+    this.incoming = incomingName(this.target);
   }
 
   /** Makes the empty incoming table. */
@@ -35,24 +35,16 @@ export class TableReplacement {
   }
 
   /**
-   * One page, as writes of one batch: the rows of an earlier page whose keys (values of the key
-   * columns, in their order) this page brings again go first, so the last one wins across pages
-   * as it does within one.
+   * One page, as writes of one batch: the rows of an earlier page whose keys this page brings again
+   * go first, so the last one wins across pages as it does within one.
    */
   page(columns: string[], values: SqlValue[], earlier: readonly SqlValue[][] = []): SqlWrite[] {
-    const writes: SqlWrite[] = [];
-    const condition = this.keyColumns.map((column) => `${column} = ?`).join(' AND ');
-    for (const key of earlier) {
-      writes.push({ op: 'run', sql: `DELETE FROM ${this.incoming} WHERE ${condition}`, params: key });
-    }
-    if (values.length) {
-      writes.push({
-        op: 'insertMany',
-        table: this.incoming,
-        ...withFoldedPage(this.target, columns, values),
-      });
-    }
-    return writes;
+    return [...this.earlier(earlier), ...pageRowsWrite(this.incoming, this.target, columns, values)];
+  }
+
+  /** The writes that take out the rows of earlier pages with these keys. */
+  earlier(keys: readonly SqlValue[][]): SqlWrite[] {
+    return earlierRowsWrites(this.incoming, this.keyColumns, keys);
   }
 
   /**

@@ -58,7 +58,7 @@ export async function insertRows(
   noteTableWrite(schemas[table].name);
   for (const write of writes) {
     if (write.op === 'run') await tx.run(write.sql, write.params);
-    else await tx.insertMany(write.table, write.columns, write.values);
+    else if (write.op === 'insertMany') await tx.insertMany(write.table, write.columns, write.values);
   }
 }
 

@@ -453,6 +453,26 @@ describe('master-data download against the sandbox', () => {
     }
   });
 
+  // The next step's pages travel while a step's table is put in place; when that fails, the tables
+  // after it keep their old rows all the same.
+  it('keeps the old rows of the steps after one whose table could not be put in place', async () => {
+    await seedOldData();
+    await getDatabase().run(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    const { result, done } = await run();
+    expect(result).toEqual({
+      ok: false,
+      message: `Error al grabar los datos descargados: ${STORE_FAILURE_TEXT}`,
+    });
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect((await tables.customers.query()).map((r) => r.code).sort()).toEqual(['900001', 'OLD']);
+    expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
+    expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
+    expect(await leftOverTables()).toEqual([]);
+    expect((await requestedPaths()).filter((p) => p.startsWith('product/paginate/listas/'))).toEqual([]);
+  });
+
   const downloadedCustomer = (code: string, name: string, cpte: string) => ({
     codigo: code,
     razon_social: name,
@@ -614,7 +634,7 @@ describe('master-data download against the sandbox', () => {
   });
   it('puts the pages that arrive while the database is busy in one batch, holding at most a few of them', async () => {
     await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 50 });
+    backoffice = await startBackoffice({ port: 0, pageSize: 25 });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-grouped-'));
     try {
       // The first page of products is stored only after a pause, as on a busy disk; the batches
@@ -647,13 +667,13 @@ describe('master-data download against the sandbox', () => {
       await writeSettings();
       const { result } = await run();
       expect(result).toEqual({ ok: true });
-      // 600 products in 12 pages: the first alone, then the ones that waited for it in one batch.
+      // 600 products in 24 pages: the first alone, then the ones that waited for it in one batch.
       // Page 2 was asked for before the pause; of the pages asked for during it, all but the one
       // on its way wait, and no more are asked for until the database is free.
       expect(batches[0]).toBe(1);
       expect(batches[1]).toBe(MOST_PAGES_WAITING);
       expect(requestsWhileHeld).toBe(MOST_PAGES_WAITING);
-      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(12);
+      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(24);
       expect(await count('products')).toBe(600);
     } finally {
       setFetch(nodeFetch);
@@ -673,209 +693,243 @@ describe('master-data download against the sandbox', () => {
     ...extra,
   });
 
-  // A value of the wrong type was stored as text: an object for a price became "[object Object]",
-  // which the card showed and the cart priced at $ 0.00.
-  it.each([
-    {
-      path: 'product/paginate/3',
-      data: [product('P1', { precio1: { valor: 1 } })],
-      table: 'products',
-      field: 'precio1',
-      where: '"Artículos"',
-      page: 3,
-    },
-    {
-      path: 'product/paginate/1',
-      data: [product('P1', { iva: [21] })],
-      table: 'products',
-      field: 'iva',
-      where: '"Artículos"',
-      page: 1,
-    },
-    {
-      path: 'product/paginate/1',
-      data: [product('P1', { exento: 'sí' })],
-      table: 'products',
-      field: 'exento',
-      where: '"Artículos"',
-      page: 1,
-    },
-    {
-      path: 'product/paginate/1',
-      data: [product(null)],
-      table: 'products',
-      field: 'idarticulo',
-      where: '"Artículos"',
-      page: 1,
-    },
-    {
-      path: 'product/paginate/listas/1',
-      data: [{ idarticulo: 'P1', lista: 'L1', precio2: {} }],
-      table: 'products_listas',
-      field: 'precio2',
-      where: '"Listas"',
-      page: 1,
-    },
-    {
-      path: 'product/paginate/listas/1',
-      data: [{ idarticulo: 'P1', precio1: 5 }],
-      table: 'products_listas',
-      field: 'lista',
-      where: '"Listas"',
-      page: 1,
-    },
-    {
-      path: 'customer/paginate/1',
-      data: [{ codigo: 'C1', clase: { n: 2 } }],
-      table: 'customers',
-      field: 'clase',
-      where: '"Clientes"',
-      page: 1,
-    },
-    {
-      path: 'customer/paginate/1',
-      data: [{ codigo: 'C1', dto: 'diez' }],
-      table: 'customers',
-      field: 'dto',
-      where: '"Clientes"',
-      page: 1,
-    },
-    {
-      path: 'customer/paginate/1',
-      data: [{ codigo: 'C1', razon_social: { a: 1 } }],
-      table: 'customers',
-      field: 'razon_social',
-      where: '"Clientes"',
-      page: 1,
-    },
-    {
-      path: 'seller/visitas/1/3',
-      data: [{ cliente: 'C1', lunes: 'x' }],
-      table: 'visits',
-      field: 'lunes',
-      where: '"Datos Visita"',
-    },
-    {
-      path: 'seller/visitas/1/3',
-      data: [{ cliente: 'C1', orden: 1.5 }],
-      table: 'visits',
-      field: 'orden',
-      where: '"Datos Visita"',
-    },
-    {
-      path: 'category/',
-      data: [{ descripcion: 'sin código' }],
-      table: 'categories',
-      field: 'codigo',
-      where: '"Rubros"',
-    },
-    {
-      path: 'seller/',
-      data: [{ idvendedor: '  ', nombre: 'Sin código', clave: 'x' }],
-      table: 'sellers',
-      field: 'idvendedor',
-      where: '"Vendedores"',
-    },
-  ] as const)(
-    'refuses a bad "$field" in $where and keeps the old rows of "$table"',
-    async ({ path, data, table, field, where, page }) => {
-      await seedOldData();
-      // The pages before a failing third one hold good rows.
-      if (page === 3) {
-        await serve('product/paginate/1', answer([product('P1')]));
-        await serve('product/paginate/2', answer([product('P2')]));
-      }
-      await serve(path, answer(data));
-      const { result } = await run({ now: () => new Date(2024, 5, 5, 9) });
-      expect(result).toEqual({
-        ok: false,
-        message:
-          `La respuesta del servidor para ${where} trae un valor no válido en "${field}"` +
-          (page === undefined ? '.' : ` (página ${page}).`),
-      });
-      const codes = (
-        await getDatabase().all<{ code: unknown }>(
-          `SELECT ${table === 'visits' ? 'account' : 'code'} AS code FROM ${table}`,
-        )
-      ).map((r) => r.code);
-      expect(codes).toContain('OLD');
-      expect(codes).not.toContain('P1');
-      expect(codes).not.toContain('C1');
-    },
-  );
+  // The same pages give the same rows and the same refusals whether they are prepared on this
+  // thread or, as on the web, in a page thread that hands them to SQLite's own thread.
+  describe.each(['test thread', 'own thread'] as const)('with SQLite on the %s', (on) => {
+    beforeEach(async () => {
+      await openFreshDatabase(on);
+      await writeSettings();
+    });
 
-  it('takes numbers, numeric texts, flags as true or false and blanks, and stores numbers', async () => {
-    await serve(
-      'product/paginate/1',
-      answer([
-        product(101, { precio1: '12.50', precio2: ' 7 ', iva: '10.5', exento: true, cantidadpropuesta: '' }),
-        product('P2', { exento: false, imp_internos: 0 }),
-      ]),
+    // A value of the wrong type was stored as text: an object for a price became "[object Object]",
+    // which the card showed and the cart priced at $ 0.00.
+    it.each([
+      {
+        path: 'product/paginate/3',
+        data: [product('P1', { precio1: { valor: 1 } })],
+        table: 'products',
+        field: 'precio1',
+        where: '"Artículos"',
+        page: 3,
+      },
+      {
+        path: 'product/paginate/1',
+        data: [product('P1', { iva: [21] })],
+        table: 'products',
+        field: 'iva',
+        where: '"Artículos"',
+        page: 1,
+      },
+      {
+        path: 'product/paginate/1',
+        data: [product('P1', { exento: 'sí' })],
+        table: 'products',
+        field: 'exento',
+        where: '"Artículos"',
+        page: 1,
+      },
+      {
+        path: 'product/paginate/1',
+        data: [product(null)],
+        table: 'products',
+        field: 'idarticulo',
+        where: '"Artículos"',
+        page: 1,
+      },
+      {
+        path: 'product/paginate/listas/1',
+        data: [{ idarticulo: 'P1', lista: 'L1', precio2: {} }],
+        table: 'products_listas',
+        field: 'precio2',
+        where: '"Listas"',
+        page: 1,
+      },
+      {
+        path: 'product/paginate/listas/1',
+        data: [{ idarticulo: 'P1', precio1: 5 }],
+        table: 'products_listas',
+        field: 'lista',
+        where: '"Listas"',
+        page: 1,
+      },
+      {
+        path: 'customer/paginate/1',
+        data: [{ codigo: 'C1', clase: { n: 2 } }],
+        table: 'customers',
+        field: 'clase',
+        where: '"Clientes"',
+        page: 1,
+      },
+      {
+        path: 'customer/paginate/1',
+        data: [{ codigo: 'C1', dto: 'diez' }],
+        table: 'customers',
+        field: 'dto',
+        where: '"Clientes"',
+        page: 1,
+      },
+      {
+        path: 'customer/paginate/1',
+        data: [{ codigo: 'C1', razon_social: { a: 1 } }],
+        table: 'customers',
+        field: 'razon_social',
+        where: '"Clientes"',
+        page: 1,
+      },
+      {
+        path: 'seller/visitas/1/3',
+        data: [{ cliente: 'C1', lunes: 'x' }],
+        table: 'visits',
+        field: 'lunes',
+        where: '"Datos Visita"',
+      },
+      {
+        path: 'seller/visitas/1/3',
+        data: [{ cliente: 'C1', orden: 1.5 }],
+        table: 'visits',
+        field: 'orden',
+        where: '"Datos Visita"',
+      },
+      {
+        path: 'category/',
+        data: [{ descripcion: 'sin código' }],
+        table: 'categories',
+        field: 'codigo',
+        where: '"Rubros"',
+      },
+      {
+        path: 'seller/',
+        data: [{ idvendedor: '  ', nombre: 'Sin código', clave: 'x' }],
+        table: 'sellers',
+        field: 'idvendedor',
+        where: '"Vendedores"',
+      },
+    ] as const)(
+      'refuses a bad "$field" in $where and keeps the old rows of "$table"',
+      async ({ path, data, table, field, where, page }) => {
+        await seedOldData();
+        // The pages before a failing third one hold good rows.
+        if (page === 3) {
+          await serve('product/paginate/1', answer([product('P1')]));
+          await serve('product/paginate/2', answer([product('P2')]));
+        }
+        await serve(path, answer(data));
+        const { result } = await run({ now: () => new Date(2024, 5, 5, 9) });
+        expect(result).toEqual({
+          ok: false,
+          message:
+            `La respuesta del servidor para ${where} trae un valor no válido en "${field}"` +
+            (page === undefined ? '.' : ` (página ${page}).`),
+        });
+        const codes = (
+          await getDatabase().all<{ code: unknown }>(
+            `SELECT ${table === 'visits' ? 'account' : 'code'} AS code FROM ${table}`,
+          )
+        ).map((r) => r.code);
+        expect(codes).toContain('OLD');
+        expect(codes).not.toContain('P1');
+        expect(codes).not.toContain('C1');
+      },
     );
-    await serve('product/paginate/2', answer([]));
-    expect((await run()).result).toEqual({ ok: true });
-    const rows = await getDatabase().all(
-      'SELECT code, price1, price2, iva, exempt, cant_propuesta, typeof(price1) AS t FROM products ORDER BY code',
-    );
-    expect(rows).toEqual([
-      { code: '101', price1: 12.5, price2: 7, iva: 10.5, exempt: 1, cant_propuesta: null, t: 'real' },
-      { code: 'P2', price1: 10, price2: null, iva: 21, exempt: 0, cant_propuesta: null, t: 'integer' },
-    ]);
-  });
 
-  // A page that listed a product seven times showed it seven times in "Articulos".
-  it('keeps one row per code, the last one given, within a page and across pages', async () => {
-    await serve(
-      'category/',
-      answer([
-        { codigo: 'R1', descripcion: 'a' },
-        { codigo: 'R1', descripcion: 'b' },
-      ]),
-    );
-    await serve(
-      'product/paginate/1',
-      answer([
-        product('P1', { precio1: 1 }),
-        product('P2'),
-        product('P1', { precio1: 2 }),
-        product('P1', { precio1: 3 }),
-      ]),
-    );
-    await serve('product/paginate/2', answer([product('P3'), product('P2', { precio1: 99 })]));
-    await serve('product/paginate/3', answer([]));
-    await serve(
-      'product/paginate/listas/1',
-      answer([
-        { idarticulo: 'P1', lista: 'L1', precio1: 1 },
-        { idarticulo: 'P1', lista: 'L2', precio1: 2 },
-        { idarticulo: 'P1', lista: 'L1', precio1: 3 },
-      ]),
-    );
-    await serve('product/paginate/listas/2', answer([]));
-    // The visit plan names customers, not rows: one may be visited twice.
-    await serve(
-      'seller/visitas/*',
-      answer([
-        { cliente: 'C1', orden: 1 },
-        { cliente: 'C1', orden: 2 },
-      ]),
-    );
-    expect((await run()).result).toEqual({ ok: true });
-    expect(await getDatabase().all('SELECT code, name FROM categories')).toEqual([{ code: 'R1', name: 'b' }]);
-    expect(await getDatabase().all('SELECT account, order_visit FROM visits ORDER BY id')).toEqual([
-      { account: 'C1', order_visit: 1 },
-      { account: 'C1', order_visit: 2 },
-    ]);
-    expect(await getDatabase().all('SELECT code, price1 FROM products ORDER BY code')).toEqual([
-      { code: 'P1', price1: 3 },
-      { code: 'P2', price1: 99 },
-      { code: 'P3', price1: 10 },
-    ]);
-    expect(await getDatabase().all('SELECT lista, code, price1 FROM products_listas ORDER BY lista')).toEqual(
-      [
+    it('stores the next run whole after a run refused on a later page, leaving nothing of it behind', async () => {
+      await serve('product/paginate/1', answer([product('P1')]));
+      await serve('product/paginate/2', answer([product('P2')]));
+      await serve('product/paginate/3', answer([product('P3', { precio1: {} })]));
+      expect((await run()).result).toMatchObject({ ok: false });
+      await control('reset', {});
+      expect((await run()).result).toEqual({ ok: true });
+      const [stored] = await getDatabase().all<{ rows: number; codes: number }>(
+        'SELECT count(*) AS rows, count(DISTINCT code) AS codes FROM products',
+      );
+      expect(stored.rows).toBe(stored.codes);
+      expect(stored.codes).toBe((await control('info')).counts.products);
+      expect(await getDatabase().all("SELECT name FROM sqlite_master WHERE name LIKE 'incoming_%'")).toEqual(
+        [],
+      );
+    });
+
+    it('takes numbers, numeric texts, flags as true or false and blanks, and stores numbers', async () => {
+      await serve(
+        'product/paginate/1',
+        answer([
+          product(101, {
+            precio1: '12.50',
+            precio2: ' 7 ',
+            iva: '10.5',
+            exento: true,
+            cantidadpropuesta: '',
+          }),
+          product('P2', { exento: false, imp_internos: 0 }),
+        ]),
+      );
+      await serve('product/paginate/2', answer([]));
+      expect((await run()).result).toEqual({ ok: true });
+      const rows = await getDatabase().all(
+        'SELECT code, price1, price2, iva, exempt, cant_propuesta, typeof(price1) AS t FROM products ORDER BY code',
+      );
+      expect(rows).toEqual([
+        { code: '101', price1: 12.5, price2: 7, iva: 10.5, exempt: 1, cant_propuesta: null, t: 'real' },
+        { code: 'P2', price1: 10, price2: null, iva: 21, exempt: 0, cant_propuesta: null, t: 'integer' },
+      ]);
+    });
+
+    // A page that listed a product seven times showed it seven times in "Articulos".
+    it('keeps one row per code, the last one given, within a page and across pages', async () => {
+      await serve(
+        'category/',
+        answer([
+          { codigo: 'R1', descripcion: 'a' },
+          { codigo: 'R1', descripcion: 'b' },
+        ]),
+      );
+      await serve(
+        'product/paginate/1',
+        answer([
+          product('P1', { precio1: 1 }),
+          product('P2'),
+          product('P1', { precio1: 2 }),
+          product('P1', { precio1: 3 }),
+        ]),
+      );
+      await serve('product/paginate/2', answer([product('P3'), product('P2', { precio1: 99 })]));
+      await serve('product/paginate/3', answer([]));
+      await serve(
+        'product/paginate/listas/1',
+        answer([
+          { idarticulo: 'P1', lista: 'L1', precio1: 1 },
+          { idarticulo: 'P1', lista: 'L2', precio1: 2 },
+          { idarticulo: 'P1', lista: 'L1', precio1: 3 },
+        ]),
+      );
+      await serve('product/paginate/listas/2', answer([]));
+      // The visit plan names customers, not rows: one may be visited twice.
+      await serve(
+        'seller/visitas/*',
+        answer([
+          { cliente: 'C1', orden: 1 },
+          { cliente: 'C1', orden: 2 },
+        ]),
+      );
+      expect((await run()).result).toEqual({ ok: true });
+      expect(await getDatabase().all('SELECT code, name FROM categories')).toEqual([
+        { code: 'R1', name: 'b' },
+      ]);
+      expect(await getDatabase().all('SELECT account, order_visit FROM visits ORDER BY id')).toEqual([
+        { account: 'C1', order_visit: 1 },
+        { account: 'C1', order_visit: 2 },
+      ]);
+      expect(await getDatabase().all('SELECT code, price1 FROM products ORDER BY code')).toEqual([
+        { code: 'P1', price1: 3 },
+        { code: 'P2', price1: 99 },
+        { code: 'P3', price1: 10 },
+      ]);
+      expect(
+        await getDatabase().all('SELECT lista, code, price1 FROM products_listas ORDER BY lista'),
+      ).toEqual([
         { lista: 'L1', code: 'P1', price1: 3 },
         { lista: 'L2', code: 'P1', price1: 2 },
-      ],
-    );
+      ]);
+    });
   });
 });

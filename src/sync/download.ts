@@ -1,11 +1,11 @@
-import { encodeSegment, getDataFromAPI } from '../net/api';
+import { encodeSegment, getDataFromAPI, type RequestOptions } from '../net/api';
 import { hashPassword } from '../platform/passwordHash';
 import { PHONE_CUSTOMER_CONDITION, pickFreeCode } from '../customers/newCustomer';
 import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from '../store/config';
-import { getDatabase, type Executor } from '../store/db';
+import { getDatabase, type Database, type Executor } from '../store/db';
 import { foldValue } from '../store/folded';
 import { schemas } from '../store/schemas';
-import type { SqlWrite } from '../platform/sqlDriver';
+import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 import { TableReplacement } from '../store/replaceTable';
 import { createDataTables, pageWrite } from '../store/store';
 import { warmProductIndex } from '../store/queries/productIndex';
@@ -20,6 +20,9 @@ import {
   type MasterTable,
   type Page,
 } from './downloadRows';
+import { inlinePagePreparer, type PagePreparer } from './inlinePagePreparer';
+import { openPagePreparer } from './pagePreparer';
+import { listObjects } from './pagePrep';
 import { noteDownloadDoneIn, noteDownloadStarted, syncTimesReady } from './syncTimes';
 
 /** The labels of the progress list, in the order the steps run. */
@@ -80,10 +83,10 @@ class StepFailed extends Error {}
 const named = (label: string, page?: number) =>
   page === undefined ? `"${label}"` : `"${label}" (página ${page})`;
 
-async function request(path: string, what: string, onSent?: () => void): Promise<Answer> {
+async function request(path: string, what: string, options?: RequestOptions): Promise<Answer> {
   let answer: Answer;
   try {
-    answer = (await getDataFromAPI(path, undefined, 'GET', { onSent })) as Answer;
+    answer = (await getDataFromAPI(path, undefined, 'GET', options)) as Answer;
   } catch (error) {
     throw new StepFailed(`Error : ${errorText(error)}`);
   }
@@ -102,9 +105,7 @@ function objectsOf(answer: Answer, what: string): Record<string, unknown>[] {
   if (!Array.isArray(answer.data)) {
     throw new StepFailed(`Error : La respuesta del servidor para ${what} no trae una lista de datos.`);
   }
-  return answer.data.filter(
-    (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
-  );
+  return listObjects(answer.data);
 }
 
 /**
@@ -113,15 +114,32 @@ function objectsOf(answer: Answer, what: string): Record<string, unknown>[] {
  */
 class Writes {
   private pending: Promise<unknown>[] = [];
+  private failed = false;
 
   add(write: Promise<unknown>): void {
     // Caught at once so a failed write is reported by `settle`, not as an unhandled rejection.
     this.pending.push(
       write.then(
         () => null,
-        (error: unknown) => error ?? new Error('error'),
+        (error: unknown) => {
+          this.failed = true;
+          return error ?? new Error('error');
+        },
       ),
     );
+  }
+
+  /** Whether a write issued so far is known to have failed. */
+  get anyFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Settles once every write issued so far has; rejects when one of them failed. */
+  everySoFar(): Promise<void> {
+    return Promise.all(this.pending).then((results) => {
+      const failure = results.find((result) => result !== null);
+      if (failure !== undefined) throw failure;
+    });
   }
 
   /**
@@ -152,14 +170,23 @@ class Writes {
 }
 
 /** Pages at most kept in memory for the database while it stores the batch before them. */
-export const MOST_PAGES_WAITING = 8;
+export const MOST_PAGES_WAITING = 16;
+
+/**
+ * Pages at most that wait for each other before they go, however free the database: the incoming
+ * table needs no page stored on its own, and every batch's commit costs about as much as storing a
+ * page. A step's first batches are small, so a database that refuses its pages is found out before
+ * many more are asked for; each is twice the one before, up to this. The step's last pages go
+ * together whatever their number.
+ */
+export const PAGES_PER_BATCH = 8;
 
 /**
  * The pages of a paged step on their way to the database. A page that arrives while the database
  * is still storing the ones before waits here, and every waiting page goes in the next batch as
  * soon as it is free: each batch ends with a commit, a flush to disk that costs as much as storing
  * a page, so where the database is the slower side one commit serves several pages, and where the
- * network is each page goes alone, as soon as it is mapped. The pages go to the incoming table
+ * network is they go a few at a time (`PAGES_PER_BATCH`). The pages go to the incoming table
  * (see `TableReplacement`), so how they are grouped never shows in the table itself.
  */
 class PageBatches {
@@ -170,8 +197,12 @@ class PageBatches {
   /** Settles once every batch handed over so far has; rejects when one of them failed. */
   private everyBatch: Promise<void> = Promise.resolve();
   private failed = false;
+  private cancelled = false;
+  /** Pages the next batch waits for (see `PAGES_PER_BATCH`). */
+  private batchPages = 1;
 
   constructor(
+    private readonly database: Database,
     private readonly writes: Writes,
     private readonly chain: string,
   ) {}
@@ -181,21 +212,39 @@ class PageBatches {
     if (this.failed) await this.writes.settle();
   }
 
-  /** The page's writes, handed over at once when the database is free; waits when too many wait. */
-  async add(page: SqlWrite[]): Promise<void> {
-    await this.check();
-    this.waiting.push(...page);
-    this.pages++;
-    if (!this.storing) this.hand();
-    else if (this.pages >= MOST_PAGES_WAITING) await this.storing;
+  /** The step's first writes (its incoming table), handed over at once, counting as no page. */
+  async begin(writes: SqlWrite[]): Promise<void> {
+    this.waiting.push(...writes);
+    this.hand(false);
     await this.check();
   }
 
-  private hand(): void {
+  /** The page's writes, handed over at once when the database is free and enough pages wait. */
+  async add(page: SqlWrite[]): Promise<void> {
+    // A page prepared while the step was failing elsewhere is not stored.
+    if (this.cancelled) return;
+    await this.check();
+    this.waiting.push(...page);
+    this.pages++;
+    if (!this.storing && this.pages >= this.batchPages) this.hand();
+    await this.check();
+  }
+
+  /**
+   * Waits while the database is busy and the pages held for it fill the room: those waiting here
+   * and `coming`, the ones still being prepared.
+   */
+  async room(coming: number): Promise<void> {
+    while (this.storing && !this.failed && this.pages + coming >= MOST_PAGES_WAITING) await this.storing;
+    await this.check();
+  }
+
+  private hand(pages = true): void {
     const batch = this.waiting;
     this.waiting = [];
     this.pages = 0;
-    const stored = getDatabase().batch(batch, this.chain);
+    if (pages) this.batchPages = Math.min(this.batchPages * 2, PAGES_PER_BATCH);
+    const stored = this.database.batch(batch, this.chain);
     this.writes.add(stored);
     this.everyBatch = Promise.all([this.everyBatch, stored]).then(() => undefined);
     this.everyBatch.catch(() => undefined);
@@ -203,7 +252,7 @@ class PageBatches {
       () => {
         if (this.storing !== mine) return;
         this.storing = null;
-        if (this.pages && !this.failed) this.hand();
+        if (this.pages >= this.batchPages && !this.failed) this.hand();
       },
       () => {
         // The chain refuses what would come after; the step's failure is told by `writes`.
@@ -226,6 +275,7 @@ class PageBatches {
   /** After a failure elsewhere: no waiting page is handed over any more. */
   async cancel(): Promise<void> {
     this.failed = true;
+    this.cancelled = true;
     this.waiting = [];
     this.pages = 0;
     await this.everyBatch.catch(() => undefined);
@@ -239,23 +289,44 @@ const TABLE_TITLES: Partial<Record<string, string>> = { Articulos: 'Artículos' 
  * The objects as a checked page of the table; a value that does not fit its column fails the step
  * before anything of the page is stored, naming the table, the field and the page.
  */
-function pageFor(
-  table: MasterTable,
-  objects: Record<string, unknown>[],
-  step: number,
-  page?: { number: number; keys: StepKeys },
-): Page {
+function pageFor(table: MasterTable, objects: Record<string, unknown>[], step: number): Page {
   try {
-    return checkedPage(table, objects, page?.keys, page?.number);
+    return checkedPage(table, objects);
   } catch (error) {
     if (!(error instanceof BadValue)) throw error;
-    const label = DOWNLOAD_STEP_LABELS[step];
-    throw new StepFailed(
-      `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${error.field}"` +
-        (page === undefined ? '.' : ` (página ${page.number}).`),
-    );
+    throw badValue(step, error.field);
   }
 }
+
+function badValue(step: number, field: string, page?: number): StepFailed {
+  const label = DOWNLOAD_STEP_LABELS[step];
+  return new StepFailed(
+    `La respuesta del servidor para "${TABLE_TITLES[label] ?? label}" trae un valor no válido en "${field}"` +
+      (page === undefined ? '.' : ` (página ${page}).`),
+  );
+}
+
+/**
+ * The keys of an earlier page of the step that this page brings again (see `StepKeys`); `flat` holds
+ * the page's keys one after another, `width` values each. Called for the pages in their order.
+ */
+function earlierKeys(keys: StepKeys, page: number, flat: string[], width: number): SqlValue[][] {
+  const earlier: SqlValue[][] = [];
+  if (!width) return earlier;
+  for (let at = 0; at < flat.length; at += width) {
+    const second = width > 1 ? flat[at + 1] : undefined;
+    const before = keys.mark(page, flat[at], second);
+    if (before && before !== page) earlier.push(second === undefined ? [flat[at]] : [flat[at], second]);
+  }
+  return earlier;
+}
+
+/**
+ * Pages at most whose preparation may still be under way while the next one is asked for: the
+ * worker that checks and maps them keeps pace with the network, and when it does not, the
+ * download waits for it rather than holding every page's text.
+ */
+const PAGES_PREPARING = 4;
 
 async function sellersPage(objects: Record<string, unknown>[], step: number): Promise<Page> {
   const page = pageFor('sellers', objects, step);
@@ -304,11 +375,11 @@ async function movePhoneCustomersOffCodes(tx: Executor, incoming: string): Promi
 }
 
 /** A one-answer step: its table emptied and filled in one transaction, handed over whole. */
-function replaceRows(table: MasterTable, page: Page): Promise<void> {
+function replaceRows(database: Database, table: MasterTable, page: Page): Promise<void> {
   noteTableWrite(schemas[table].name);
   const writes: SqlWrite[] = [{ op: 'run', sql: `DELETE FROM ${schemas[table].name}` }];
   if (page.values.length) writes.push(pageWrite(table, page.columns, page.values));
-  return getDatabase().batch(writes);
+  return database.batch(writes);
 }
 
 let runs = 0;
@@ -325,6 +396,10 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const limits = options.pageLimits ?? PAGE_LIMITS;
   const writes = new Writes();
   const run = ++runs;
+  // Every write of the run goes to the connection it started on, never to one opened after it.
+  const database = getDatabase();
+  // Made ready while the first steps run; a worker that cannot start leaves the pages to this thread.
+  const preparing: Promise<PagePreparer> = openPagePreparer(database).catch(() => inlinePagePreparer());
 
   // A single step's rows are stored while the next step's request travels; the step counts as
   // done once they are, and the next write waits for them so that a failure stops the run there.
@@ -334,14 +409,15 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       const objects = objectsOf(await request(typeof path === 'function' ? path() : path, what), what);
       return table === 'sellers' ? sellersPage(objects, step) : pageFor(table, objects, step);
     });
-    writes.add(replaceRows(table, page).then(() => done(step)));
+    writes.add(replaceRows(database, table, page).then(() => done(step)));
   };
 
   // The pages go to a table of their own as they arrive (see `TableReplacement`), which takes the
   // table's place once the last one is in. Page N+1 is asked for as soon as N has arrived, before N
-  // is mapped: the request travels while this thread works, and the database stores the pages
-  // before (see `PageBatches`). Still one request at a time. The pages of a step are one chain:
-  // once one batch fails, any handed over after it writes nothing.
+  // is prepared: the request travels while N is checked and mapped (by a page worker where there
+  // is one, see `PagePreparer`) and the database stores the pages before (see `PageBatches`). Still
+  // one request at a time, and the pages are handed over in their order. The pages of a step are
+  // one chain: once one batch fails, any handed over after it writes nothing.
   const paged = async (
     step: number,
     table: MasterTable & keyof typeof PAGE_LIMITS,
@@ -350,79 +426,126 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   ) => {
     const chain = `download-${run}-${table}`;
     const replacement = new TableReplacement(table, KEY_COLUMNS[table]);
+    const preparer = await preparing;
     const keys = new StepKeys();
+    const keyWidth = KEY_COLUMNS[table].length;
     const fetchPage = (page: number) => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
       let markSent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (markSent = resolve));
-      const objects = request(`${path}${page}`, what, markSent).then((answer) => objectsOf(answer, what));
-      // Awaited on the next turn; until then a failure must not count as unhandled.
-      objects.catch(() => undefined);
-      // The request goes out only after the client's own awaits; mapping a page before that
+      // Where a worker reads the bodies, only what the client checks comes back, and the count of
+      // rows; the rows stay with the worker under the handle.
+      let read: { handle: number; rows: number } | undefined;
+      const readReply = preparer.read
+        ? async (body: ArrayBuffer | string) => {
+            // A renewal's retry: the refused answer is not the page.
+            if (read) preparer.drop(read.handle);
+            const result = await preparer.read!(body);
+            read = { handle: result.handle, rows: result.rows };
+            return result.read;
+          }
+        : undefined;
+      const rows = request(`${path}${page}`, what, { onSent: markSent, readReply }).then((answer) => {
+        const objects = objectsOf(answer, what);
+        return read ? { count: read.rows, handle: read.handle } : { count: objects.length, objects };
+      });
+      rows.catch(() => {
+        if (read) preparer.drop(read.handle);
+      });
+      // The request goes out only after the client's own awaits; preparing a page before that
       // would keep it waiting. A request that fails before going out ends the wait too.
       const outgoing = Promise.race([
         sent,
-        objects.then(
+        rows.then(
           () => undefined,
           () => undefined,
         ),
       ]);
-      return { objects, outgoing };
+      return { rows, outgoing };
     };
-    const batches = new PageBatches(writes, chain);
+    const batches = new PageBatches(database, writes, chain);
+    // Every page handed over, in order; a page that failed stops the ones after it.
+    let handed: Promise<void> = Promise.resolve();
+    const handing: Promise<void>[] = [];
+    let coming = 0;
     let stored: Promise<void>;
     try {
-      await batches.add(replacement.start());
+      await batches.begin(replacement.start());
       let next = fetchPage(1);
       const limit = limits[table];
       for (let page = 1; page <= limit; page++) {
-        // The steps before are settled by the first page; later pages keep their own pace.
-        const objects = await writes.after(() => next.objects, page > 1 ? Infinity : 0);
+        // The steps before may still be putting their tables in place (their swap waits for them,
+        // below); a failure among them stops this step at its next page.
+        const got = await writes.after(() => next.rows, Infinity);
+        if (writes.anyFailed) await writes.settle();
         await batches.check();
-        if (!objects.length) break;
+        if (!got.count) {
+          if (got.handle !== undefined) preparer.drop(got.handle);
+          break;
+        }
         if (page < limit) {
           next = fetchPage(page + 1);
           await next.outgoing;
         }
-        const rows = pageFor(table, objects, step, { number: page, keys });
-        await batches.add(replacement.page(rows.columns, rows.values, rows.earlier));
+        const outcome = preparer.prepare({ table, handle: got.handle, objects: got.objects });
+        outcome.catch(() => undefined);
+        const number = page;
+        coming++;
+        handed = handed.then(async () => {
+          const prepared = await outcome;
+          if ('badField' in prepared) throw badValue(step, prepared.badField, number);
+          coming--;
+          const earlier = earlierKeys(keys, number, prepared.keys, keyWidth);
+          await batches.add([...replacement.earlier(earlier), ...prepared.writes]);
+        });
+        handed.catch(() => undefined);
+        handing.push(handed);
+        if (handing.length > PAGES_PREPARING) await handing.shift();
+        await batches.room(coming);
       }
+      await handed;
       stored = batches.handAll();
     } catch (error) {
       // What is still pending came after the failure (and its chain refuses it); the table's own
       // rows were never touched, and the incoming ones go before the run reports.
-      await batches.cancel();
+      const cancelled = batches.cancel();
+      await handed.catch(() => undefined);
+      await cancelled;
       await writes.settle().catch(() => undefined);
-      await getDatabase()
-        .batch([replacement.discard()])
+      await database
+        .batch([replacement.discard(), ...preparer.forget()])
         .catch(() => undefined);
       throw error;
     }
-    // The last pages and then the swap are stored while the next step's request travels; its
-    // writes wait for them. The swap runs only once every page is in.
+    // The last pages and then the swap are stored while the next step's pages travel. The swap runs
+    // only once every page is in and every write before it succeeded: a step after a failed one
+    // keeps its old rows.
+    const before = writes.everySoFar();
     writes.add(
-      stored.then(
-        () =>
-          getDatabase()
-            .transaction(async (tx) => {
-              if (table === 'customers') {
-                // The phone's own customers stay; they are only the back office's once sent.
-                await movePhoneCustomersOffCodes(tx, replacement.incoming);
-                await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
-              } else {
-                await replacement.swap(tx);
-              }
-              // The run counts as finished together with its last rows.
-              if (last) await noteDownloadDoneIn(tx, now());
-            })
-            .then(() => done(step)),
-        async (error: unknown) => {
-          await getDatabase()
-            .batch([replacement.discard()])
-            .catch(() => undefined);
-          throw error;
-        },
-      ),
+      Promise.all([before, stored])
+        .then(() =>
+          database.transaction(async (tx) => {
+            if (table === 'customers') {
+              // The phone's own customers stay; they are only the back office's once sent.
+              await movePhoneCustomersOffCodes(tx, replacement.incoming);
+              await replacement.copyIn(tx, PHONE_CUSTOMER_CONDITION);
+            } else {
+              await replacement.swap(tx);
+            }
+            // The run counts as finished together with its last rows.
+            if (last) await noteDownloadDoneIn(tx, now());
+          }),
+        )
+        .then(
+          () => done(step),
+          // Whatever failed, the incoming rows go; a swap that failed was rolled back whole.
+          async (error: unknown) => {
+            await database
+              .batch([replacement.discard()])
+              .catch(() => undefined);
+            throw error;
+          },
+        ),
     );
   };
 
@@ -463,6 +586,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       ok: false,
       message: error instanceof StepFailed ? error.message : `Error : ${errorText(error)}`,
     };
+  } finally {
+    void preparing.then((preparer) => preparer.close());
   }
 }
 

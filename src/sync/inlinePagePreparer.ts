@@ -1,0 +1,37 @@
+// A download's pages made ready on the app's own thread: the phone's, whose SQLite has no thread of
+// the app's to hand them to, and any connection that cannot take prepared writes.
+import type { ReadReply } from '../net/api';
+import type { SqlWrite } from '../platform/sqlDriver';
+
+import type { MasterTable } from './downloadRows';
+import { preparePage, type PageOutcome } from './pagePrep';
+
+/** One page of a paged step: the body `read` kept, or, where nothing reads bodies, its objects. */
+export interface PageJob {
+  table: MasterTable;
+  handle?: number;
+  objects?: Record<string, unknown>[];
+}
+
+export interface PagePreparer {
+  /**
+   * Where a worker reads the bodies: reads one (see `RequestOptions.readReply`) and keeps it under
+   * the handle, for `prepare` or `drop`.
+   */
+  read?(body: ArrayBuffer | string): Promise<{ read: ReadReply; rows: number; handle: number }>;
+  prepare(job: PageJob): Promise<PageOutcome>;
+  /** A body read whose page will not be asked for. */
+  drop(handle: number): void;
+  /** The writes that go with discarding a failed step, so nothing prepared for it is kept. */
+  forget(): SqlWrite[];
+  close(): void;
+}
+
+export function inlinePagePreparer(): PagePreparer {
+  return {
+    prepare: async ({ table, objects }) => preparePage(table, objects ?? []),
+    drop: () => undefined,
+    forget: () => [],
+    close: () => undefined,
+  };
+}

@@ -1,0 +1,24 @@
+import { startPageWorker, type StartedPageWorker } from '../platform/pageWorker';
+import type { Database } from '../store/db';
+
+import { inlinePagePreparer, type PagePreparer } from './inlinePagePreparer';
+import { linkedPagePreparer } from './linkedPagePreparer';
+
+/** Two: one parses a page while the other prepares the one before, and this thread only fetches. */
+const PAGE_WORKERS = 2;
+
+/**
+ * Where the download's pages are made ready: in page workers linked to the database's own thread
+ * where both exist (the web, and Node's threaded connection), else on this thread.
+ */
+export async function openPagePreparer(database: Database): Promise<PagePreparer> {
+  if (!(await database.linkable())) return inlinePagePreparer();
+  const started: StartedPageWorker[] = [];
+  for (let count = 0; count < PAGE_WORKERS; count++) {
+    const one = startPageWorker();
+    if (!one) break;
+    started.push(one);
+  }
+  if (!started.length) return inlinePagePreparer();
+  return linkedPagePreparer(database, started);
+}

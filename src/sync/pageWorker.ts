@@ -1,0 +1,22 @@
+// The web build's page worker (see linkedPagePreparer): parses, checks and maps each page off the
+// page's thread and hands its writes to the SQLite worker directly.
+import type { SqlWrite } from '../platform/sqlDriver';
+
+import { pageWorkerHandler, type PageWorkerAnswer, type PageWorkerRequest } from './pageWorkerCore';
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<PageWorkerRequest>) => void) | null;
+  postMessage(message: PageWorkerAnswer): void;
+};
+
+let database: MessagePort | undefined;
+const handle = pageWorkerHandler(
+  (answer) => scope.postMessage(answer),
+  (ticket: number, writes: SqlWrite[]) => database!.postMessage({ ticket, writes }),
+);
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (request.op === 'link') database = request.port as MessagePort;
+  else handle(request);
+};
