@@ -512,9 +512,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       await handed.catch(() => undefined);
       await cancelled;
       await writes.settle().catch(() => undefined);
-      await database
-        .batch([replacement.discard(), ...preparer.forget()])
-        .catch(() => undefined);
+      await database.batch([replacement.discard(), ...preparer.forget()]).catch(() => undefined);
       throw error;
     }
     // The last pages and then the swap are stored while the next step's pages travel. The swap runs
@@ -540,9 +538,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           () => done(step),
           // Whatever failed, the incoming rows go; a swap that failed was rolled back whole.
           async (error: unknown) => {
-            await database
-              .batch([replacement.discard()])
-              .catch(() => undefined);
+            await database.batch([replacement.discard()]).catch(() => undefined);
             throw error;
           },
         ),
