@@ -2,31 +2,21 @@
  * @jest-environment node
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildSync } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
 
 import { makeJpeg } from './camera.node';
 
 // Canvas and file inputs exist only in a browser, so the web adapter runs in Chromium.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-const bundle = buildSync({
-  entryPoints: [join(__dirname, 'camera.web.ts')],
-  bundle: true,
-  format: 'iife',
-  globalName: 'webCamera',
-  write: false,
-  target: 'es2020',
-}).outputFiles[0].text;
+const bundle = bundleForPage(join(__dirname, 'camera.web.ts'), 'webCamera');
 
 let browser: Browser;
 let page: Page;
-let app: Server;
+let pages: BlankPages;
 let appOrigin: string;
 
 jest.setTimeout(30000);
@@ -49,17 +39,11 @@ function photoFile(name: string, width: number, height: number): string {
 }
 
 beforeAll(async () => {
-  app = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html' });
-    response.end('<!DOCTYPE html><html><body></body></html>');
-  });
-  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
-  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath });
+  pages = await openBlankPages();
+  ({ browser, origin: appOrigin } = pages);
 });
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => app.close(resolve));
+  await pages?.close();
 });
 
 beforeEach(async () => {

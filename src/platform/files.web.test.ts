@@ -1,32 +1,22 @@
 /**
  * @jest-environment node
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { buildSync } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 
 // Cache Storage exists only in a browser, so the web adapter runs in Chromium, on a page of its
 // own origin fetching from the sandbox on another, as the web app does.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-const bundle = buildSync({
-  entryPoints: [join(__dirname, 'files.web.ts')],
-  bundle: true,
-  format: 'iife',
-  globalName: 'webFiles',
-  write: false,
-  target: 'es2020',
-}).outputFiles[0].text;
+const bundle = bundleForPage(join(__dirname, 'files.web.ts'), 'webFiles');
 
 let browser: Browser;
 let context: BrowserContext;
 let backoffice: RunningBackoffice;
-let app: Server;
+let pages: BlankPages;
 let appOrigin: string;
 let pictures: string;
 
@@ -44,18 +34,12 @@ const call = (page: Page, body: string) =>
 beforeAll(async () => {
   backoffice = await startBackoffice({ port: 0 });
   pictures = `${backoffice.root}public/assets/images/112010001/`;
-  app = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html' });
-    response.end('<!DOCTYPE html><html><body></body></html>');
-  });
-  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
-  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath });
+  pages = await openBlankPages();
+  ({ browser, origin: appOrigin } = pages);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => app.close(resolve));
+  await pages?.close();
   await backoffice.close();
 });
 

@@ -1,43 +1,27 @@
 /**
  * @jest-environment node
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { buildSync } from 'esbuild';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
 
 // The origin's private storage and local storage exist only in a browser, so the check runs in Chromium.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-const bundle = buildSync({
-  entryPoints: [join(__dirname, 'freshProfile.web.ts')],
-  bundle: true,
-  format: 'iife',
-  globalName: 'webFresh',
-  write: false,
-  target: 'es2020',
-}).outputFiles[0].text;
+const bundle = bundleForPage(join(__dirname, 'freshProfile.web.ts'), 'webFresh');
 
 let browser: Browser;
 let context: BrowserContext;
-let app: Server;
+let pages: BlankPages;
 let appOrigin: string;
 
 beforeAll(async () => {
-  app = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html' });
-    response.end('<!DOCTYPE html><html><body></body></html>');
-  });
-  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
-  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath });
+  pages = await openBlankPages();
+  ({ browser, origin: appOrigin } = pages);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => app.close(resolve));
+  await pages?.close();
 });
 
 beforeEach(async () => {
