@@ -212,10 +212,15 @@ class Connection {
   }
 
   /** The whole transaction here, so no statement of it waits for the page's busy thread. */
-  /** `failed`: the batch could not be put together; it fails, breaking its chain, with nothing written. */
-  batch(writes: SqlWrite[], chain?: string, failed?: unknown): void {
+  /** A batch that could not be put together fails as a failed write would, breaking its chain. */
+  refuse(chain: string | undefined, error: unknown): void {
     this.chains.run(chain, () => {
-      if (failed !== undefined) throw failed;
+      throw error;
+    });
+  }
+
+  batch(writes: SqlWrite[], chain?: string): void {
+    this.chains.run(chain, () => {
       this.db.exec('BEGIN');
       try {
         for (const write of writes) {
@@ -544,8 +549,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
       try {
         writes = await prepared.expand(request.writes);
       } catch (error) {
-        // A page that never came fails its batch as a failed write would, chain and all.
-        return open.batch([], request.chain, error);
+        // A page that never came.
+        return open.refuse(request.chain, error);
       }
       return open.batch(writes, request.chain);
     }

@@ -1,7 +1,7 @@
 import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
 
 import type { Executor } from './db';
-import { earlierRowsWrites, incomingName, pageRowsWrite } from './incomingPage';
+import { earlierRowsWrites, incomingName } from './incomingPage';
 import { schemas, type TableName } from './schemas';
 import { noteTableWrite } from './tableWrites';
 import { tables } from './tables';
@@ -35,14 +35,9 @@ export class TableReplacement {
   }
 
   /**
-   * One page, as writes of one batch: the rows of an earlier page whose keys this page brings again
-   * go first, so the last one wins across pages as it does within one.
+   * The writes that take out the rows of earlier pages with these keys: they go before the page
+   * that brings the keys again, so the last one wins across pages as it does within one.
    */
-  page(columns: string[], values: SqlValue[], earlier: readonly SqlValue[][] = []): SqlWrite[] {
-    return [...this.earlier(earlier), ...pageRowsWrite(this.incoming, this.target, columns, values)];
-  }
-
-  /** The writes that take out the rows of earlier pages with these keys. */
   earlier(keys: readonly SqlValue[][]): SqlWrite[] {
     return earlierRowsWrites(this.incoming, this.keyColumns, keys);
   }
