@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 
 import { controlHeaders } from '../../backoffice/src/control';
+import { generateSampleData } from '../../backoffice/src/sampleData';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { setFetch } from '../net/api';
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
@@ -149,6 +150,16 @@ describe('master-data download against the sandbox', () => {
     expect(await verifyPassword(backoffice.settings.sellerPassword, seller?.password)).toBe(true);
     const hashes = (await tables.sellers.query()).map((row) => row.password);
     expect(new Set(hashes).size).toBe(hashes.length);
+    // The sellers' hashes are made side by side: each must still be its own seller's key's.
+    const { sellers } = generateSampleData({ ...backoffice.settings, today: new Date() });
+    expect(sellers.length).toBeGreaterThan(2);
+    for (const row of await tables.sellers.query()) {
+      const matching = [];
+      for (const other of sellers) {
+        if (await verifyPassword(other.clave, row.password)) matching.push(other.idvendedor);
+      }
+      expect([row.code, matching]).toEqual([row.code, [row.code]]);
+    }
 
     expect(await getConfigValue('PERMITE_COBRANZAS')).not.toBe('');
     expect(await getConfigValue('API_URI')).toBe(backoffice.url);
@@ -634,7 +645,8 @@ describe('master-data download against the sandbox', () => {
   });
   it('puts the pages that arrive while the database is busy in one batch, holding at most a few of them', async () => {
     await backoffice.close();
-    backoffice = await startBackoffice({ port: 0, pageSize: 25 });
+    const pageSize = 12;
+    backoffice = await startBackoffice({ port: 0, pageSize });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-grouped-'));
     try {
       // The first page of products is stored only after a pause, as on a busy disk; the batches
@@ -667,13 +679,13 @@ describe('master-data download against the sandbox', () => {
       await writeSettings();
       const { result } = await run();
       expect(result).toEqual({ ok: true });
-      // 600 products in 24 pages: the first alone, then the ones that waited for it in one batch.
+      // 600 products in 50 pages: the first alone, then the ones that waited for it in one batch.
       // Page 2 was asked for before the pause; of the pages asked for during it, all but the one
       // on its way wait, and no more are asked for until the database is free.
       expect(batches[0]).toBe(1);
       expect(batches[1]).toBe(MOST_PAGES_WAITING);
       expect(requestsWhileHeld).toBe(MOST_PAGES_WAITING);
-      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(24);
+      expect(batches.reduce((sum, pages) => sum + pages, 0)).toBe(600 / pageSize);
       expect(await count('products')).toBe(600);
     } finally {
       setFetch(nodeFetch);

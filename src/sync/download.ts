@@ -169,8 +169,11 @@ class Writes {
   }
 }
 
-/** Pages at most kept in memory for the database while it stores the batch before them. */
-export const MOST_PAGES_WAITING = 16;
+/**
+ * Pages at most kept in memory for the database while it stores the batch before them: enough that
+ * the next step's pages keep coming while the step before builds its table's index.
+ */
+export const MOST_PAGES_WAITING = 32;
 
 /**
  * Pages at most that wait for each other before they go, however free the database: the incoming
@@ -330,13 +333,17 @@ const PAGES_PREPARING = 4;
 
 async function sellersPage(objects: Record<string, unknown>[], step: number): Promise<Page> {
   const page = pageFor('sellers', objects, step);
-  // Only a salted hash of the received key is kept, a new salt per seller.
+  // Only a salted hash of the received key is kept, a new salt per seller. The hashes are made
+  // side by side: each waits on the platform's own key derivation, not on this thread.
   const width = page.columns.length;
   const at = page.columns.indexOf('password');
+  const hashing: Promise<void>[] = [];
   for (let index = at; index < page.values.length; index += width) {
     const key = page.values[index];
-    page.values[index] = key === null ? null : await hashPassword(String(key));
+    if (key !== null)
+      hashing.push(hashPassword(String(key)).then((hash) => void (page.values[index] = hash)));
   }
+  await Promise.all(hashing);
   return page;
 }
 

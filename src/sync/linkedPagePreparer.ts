@@ -29,6 +29,11 @@ class Linked {
     );
   }
 
+  /** Requests it has not answered yet. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
   post(message: PageWorkerRequest, transfer?: unknown[]): void {
     if (!this.broken) this.started.worker.post(message, transfer);
   }
@@ -56,7 +61,7 @@ class Linked {
 /**
  * Links every worker to the database through its channel: the database's ends are handed over
  * through its queue, so every batch after them can name tickets. Bodies go to the workers in turn,
- * so two pages are parsed and prepared at once while this thread only fetches.
+ * so pages are parsed and prepared side by side while this thread only fetches.
  */
 export async function linkedPagePreparer(
   database: Database,
@@ -79,7 +84,10 @@ export async function linkedPagePreparer(
   return {
     async read(body) {
       const id = nextId++;
-      const worker = workers[turn++ % workers.length];
+      // The next request waits for this answer: the body goes to the least busy worker (the next in
+      // turn among equals), not behind another page's preparation.
+      let worker = workers[turn++ % workers.length];
+      for (const other of workers) if (other.waiting < worker.waiting) worker = other;
       holder.set(id, worker);
       try {
         const answer = await worker.ask({ op: 'read', id, body }, typeof body === 'string' ? [] : [body]);

@@ -4,8 +4,11 @@ import type { Database } from '../store/db';
 import { inlinePagePreparer, type PagePreparer } from './inlinePagePreparer';
 import { linkedPagePreparer } from './linkedPagePreparer';
 
-/** Two: one parses a page while the other prepares the one before, and this thread only fetches. */
-const PAGE_WORKERS = 2;
+/**
+ * Three: preparing a page takes longer than fetching the next, so with two the next body often
+ * waited behind a preparation before it was parsed, and the request after it with it.
+ */
+const PAGE_WORKERS = 3;
 
 /**
  * Where the download's pages are made ready: in page workers linked to the database's own thread
