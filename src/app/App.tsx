@@ -5,20 +5,26 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Colors, Roles } from '../ui/colors';
+import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
+import type { Handover } from './FirstRunForm';
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession } from './session';
 import { onFreshStartOverruled, startDrawn, takeKnownStart, takeStart, type Start } from './start';
+import { StartBlocked } from './StartBlocked';
 import { UpdateNotice } from './UpdateNotice';
 
-export function App() {
-  const [start, setStart] = useState<Start | undefined>(takeKnownStart);
+/**
+ * `start`: how the app opens, when the web's first start knows it already; `handover`: what the
+ * seller did on the first-run form drawn before the app (the stack is today's, then goes on so).
+ */
+export function App({ start: known, handover }: { start?: Start; handover?: Handover } = {}) {
+  const [start, setStart] = useState<Start | undefined>(() => known ?? takeKnownStart());
 
   const waiting = start === undefined;
 
@@ -44,16 +50,17 @@ export function App() {
       <StatusBar style="dark" />
       <View style={styles.screens}>
         {start?.kind === 'blocked' ? (
-          <View style={styles.blocked} testID="database-blocked">
-            <Text style={styles.blockedText}>{start.message}</Text>
-          </View>
+          <StartBlocked message={start.message} />
         ) : start ? (
           <UserProvider
             // An overruled first-run form is replaced whole, with the stack and session of the answer.
             key={start.kind}
             initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
           >
-            <Navigation configure={start.kind === 'configure'} />
+            <Navigation
+              configure={start.kind === 'configure'}
+              handover={start.kind === 'configure' ? handover : undefined}
+            />
             <DialogHost />
           </UserProvider>
         ) : (
@@ -72,7 +79,7 @@ const DOCUMENT_TITLE = {
 };
 
 /** `configure`: the start found the phone not configured yet. */
-function Navigation({ configure }: { configure: boolean }) {
+function Navigation({ configure, handover }: { configure: boolean; handover?: Handover }) {
   const { session } = useSession();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // Addresses are read at start, with the session restored before; later changes are guarded below.
@@ -95,6 +102,12 @@ function Navigation({ configure }: { configure: boolean }) {
       documentTitle={DOCUMENT_TITLE}
       initialState={initialState as never}
       onStateChange={setState}
+      onReady={() => {
+        // Where the first-run form drawn before the navigator was leaving to, as it would have.
+        if (handover?.then === 'back') navigation.goBack();
+        else if (handover?.then === 'HomeScreen') navigation.navigate('HomeScreen');
+        else if (handover?.then === 'SyncScreen') navigation.navigate('SyncScreen', { firstIn: true });
+      }}
     >
       <AppNavigator />
     </NavigationContainer>
@@ -103,13 +116,5 @@ function Navigation({ configure }: { configure: boolean }) {
 
 const styles = StyleSheet.create({
   screens: { flex: 1 },
-  blocked: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: Colors.GREY,
-  },
-  blockedText: { fontSize: 17, color: Roles.danger, fontWeight: 'bold', textAlign: 'center' },
   starting: { flex: 1, backgroundColor: Colors.GREY },
 });

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { preloadForm } from './configurationForm';
+import { FirstRunForm, type Handover } from './FirstRunForm';
+import { laterCode, type LaterCode } from './laterCode';
+import { ScreenFailed, StartBlocked } from './StartBlocked';
+import { onFreshStartOverruled, type Start } from './start';
+
+export type Shown =
+  | { kind: 'form' }
+  | { kind: 'app'; App: LaterCode['App']; start?: Start; handover?: Handover }
+  | { kind: 'blocked'; message: string }
+  | { kind: 'failed' };
+
+/** What the web's first script draws: the first-run form, then the app (or why it cannot open). */
+export function WebRoot({ initial }: { initial: Shown }) {
+  const [shown, setShown] = useState(initial);
+  const onForm = shown.kind === 'form';
+
+  const bringApp = (props: { start?: Start; handover?: Handover }) => {
+    laterCode().then(
+      (code) => setShown({ kind: 'app', App: code.App, ...props }),
+      () => setShown({ kind: 'failed' }),
+    );
+  };
+
+  // As on the form inside the app: should the database answer otherwise, that answer replaces it.
+  useEffect(() => (onForm ? onFreshStartOverruled((start) => bringApp({ start })) : undefined), [onForm]);
+
+  const handOver = (handover: Handover) => {
+    // The form the navigator draws under the next screen holds what this one held and showed.
+    if (handover.then !== 'back') preloadForm(handover.form, handover.message);
+    bringApp({ start: { kind: 'configure' }, handover });
+  };
+
+  return (
+    <View style={styles.page}>
+      {shown.kind === 'form' ? (
+        <FirstRunForm onHandOver={handOver} />
+      ) : shown.kind === 'app' ? (
+        <shown.App start={shown.start} handover={shown.handover} />
+      ) : shown.kind === 'blocked' ? (
+        <StartBlocked message={shown.message} />
+      ) : (
+        <ScreenFailed />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
