@@ -73,7 +73,7 @@ export function App({ start: known, handover }: { start?: Start; handover?: Hand
 }
 
 // The browser's tab names the screen and the app, in Spanish like the screens' own titles.
-const DOCUMENT_TITLE = {
+export const DOCUMENT_TITLE = {
   formatter: (options?: { title?: string }) =>
     options?.title ? `${options.title} · Velmo Mobile` : 'Velmo Mobile',
 };

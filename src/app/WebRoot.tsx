@@ -26,7 +26,12 @@ export function WebRoot({ initial }: { initial: Shown }) {
   };
 
   // As on the form inside the app: should the database answer otherwise, that answer replaces it.
-  useEffect(() => (onForm ? onFreshStartOverruled((start) => bringApp({ start })) : undefined), [onForm]);
+  useEffect(() => {
+    if (!onForm) return undefined;
+    return onFreshStartOverruled((start) =>
+      start.kind === 'blocked' ? setShown({ kind: 'blocked', message: start.message }) : bringApp({ start }),
+    );
+  }, [onForm]);
 
   const handOver = (handover: Handover) => {
     // The form the navigator draws under the next screen holds what this one held and showed.
