@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preloadForm } from './configurationForm';
 import { FirstRunForm, type Handover } from './FirstRunForm';
 import { laterCode, type LaterCode } from './laterCode';
 import { ScreenFailed, StartBlocked } from './StartBlocked';
 import { onFreshStartOverruled, type Start } from './start';
+import { UpdateNotice } from './UpdateNotice';
 
 export type Shown =
   | { kind: 'form' }
@@ -42,7 +44,13 @@ export function WebRoot({ initial }: { initial: Shown }) {
   return (
     <View style={styles.page}>
       {shown.kind === 'form' ? (
-        <FirstRunForm onHandOver={handOver} />
+        // Laid out as the app lays out its screens, with the strip of a new version under them.
+        <SafeAreaProvider>
+          <View style={styles.page}>
+            <FirstRunForm onHandOver={handOver} />
+          </View>
+          <UpdateNotice />
+        </SafeAreaProvider>
       ) : shown.kind === 'app' ? (
         <shown.App start={shown.start} handover={shown.handover} />
       ) : shown.kind === 'blocked' ? (
