@@ -11,8 +11,11 @@ import { startJourney, type Journey } from './harness';
 const LONG = { timeout: 60000 };
 const DIST = join(__dirname, '..', 'dist-e2e');
 
-let journey: Journey;
-afterEach(() => journey.close());
+let journey: Journey | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];

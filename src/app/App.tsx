@@ -87,6 +87,17 @@ function Navigation({ configure, handover }: { configure: boolean; handover?: Ha
   // The phone's stack (no addresses there) starts the same way as the web's.
   const [initialState] = useState(() => (configure ? firstRunStack() : undefined));
   const [state, setState] = useState<NavigationState | undefined>();
+  const [ready, setReady] = useState(false);
+
+  // Where the first-run form drawn before the navigator was leaving to, as it would have. A render
+  // after the navigator is ready, once the browser's history holds the form's own entry.
+  const then = handover?.then;
+  useEffect(() => {
+    if (!ready || !then) return;
+    if (then === 'back') navigation.goBack();
+    else if (then === 'HomeScreen') navigation.navigate('HomeScreen');
+    else navigation.navigate('SyncScreen', { firstIn: true });
+  }, [ready, then, navigation]);
 
   // After "Salir" the browser's Forward button would bring back the seller's screens; they close.
   useEffect(() => {
@@ -102,12 +113,7 @@ function Navigation({ configure, handover }: { configure: boolean; handover?: Ha
       documentTitle={DOCUMENT_TITLE}
       initialState={initialState as never}
       onStateChange={setState}
-      onReady={() => {
-        // Where the first-run form drawn before the navigator was leaving to, as it would have.
-        if (handover?.then === 'back') navigation.goBack();
-        else if (handover?.then === 'HomeScreen') navigation.navigate('HomeScreen');
-        else if (handover?.then === 'SyncScreen') navigation.navigate('SyncScreen', { firstIn: true });
-      }}
+      onReady={() => setReady(true)}
     >
       <AppNavigator />
     </NavigationContainer>
