@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { preloadForm } from './configurationForm';
+import { buildForm, preloadForm } from './configurationForm';
 import { FirstRunForm, type Handover } from './FirstRunForm';
 import { laterCode, type LaterCode } from './laterCode';
 import { ScreenFailed, StartBlocked } from './StartBlocked';
@@ -36,8 +36,10 @@ export function WebRoot({ initial }: { initial: Shown }) {
   }, [onForm]);
 
   const handOver = (handover: Handover) => {
-    // The form the navigator draws under the next screen holds what this one held and showed.
-    if (handover.then !== 'back') preloadForm(handover.form, handover.message);
+    // The form the navigator draws under the next screen holds what this one held and showed; one
+    // it closes at once (back to the login) is not read from the database for nothing.
+    if (handover.then === 'back') preloadForm(buildForm([]));
+    else preloadForm(handover.form, handover.message);
     bringApp({ start: { kind: 'configure' }, handover });
   };
 

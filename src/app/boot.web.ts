@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { AppRegistry } from 'react-native';
+import { ActivityIndicator, AppRegistry, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { appShell } from '../platform/appShell';
 import { isFreshProfile } from '../platform/freshProfile';
@@ -32,8 +32,26 @@ export function boot(): void {
   void startOnWeb();
 }
 
+/**
+ * Evaluates what the first-run form is drawn with (React DOM, the pieces of React Native for Web, the
+ * form's modules and styles): while the browser looks into its storage the page would only wait.
+ */
+function prepareFirstForm(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('react-dom/client');
+  require('./WebRoot');
+  require('./FirstRunForm');
+  require('./ConfigurationScreen');
+  require('./ConfigField');
+  require('../ui/Icon');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  void [ActivityIndicator, Pressable, ScrollView, Text, TextInput, View];
+}
+
 async function startOnWeb(): Promise<void> {
-  if (await isFreshProfile()) {
+  const fresh = isFreshProfile();
+  prepareFirstForm();
+  if (await fresh) {
     // Nothing to read: the first-run form draws from its defaults, and SQLite (a worker, its script
     // and WebAssembly) and the rest of the app start only once the form is on screen. The database's
     // answer is checked then.
