@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextProps, TextStyle } from 'react-native';
 import { Text } from 'react-native';
 
 import { GLYPHS, type IconName } from './glyphs';
@@ -21,22 +21,21 @@ function declareFont(): void {
   document.head.appendChild(style);
 }
 
-interface Props {
+type Props = Omit<TextProps, 'style' | 'children'> & {
   name: IconName;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+};
 
 /** The app's icons, from the Material Community font, drawn as the font's glyphs. */
-export function Icon({ name, size = 12, color, style, testID }: Props) {
+export function Icon({ name, size = 12, color, style, ...text }: Props) {
   declareFont();
   return (
     <Text
       selectable={false}
       allowFontScaling={false}
-      testID={testID}
+      {...text}
       style={[
         { fontSize: size, color },
         style,
