@@ -5,20 +5,26 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Colors, Roles } from '../ui/colors';
+import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
+import type { Handover } from './FirstRunForm';
 import type { RootStackParamList } from './navigation';
 import { initialSession, UserProvider, useSession } from './session';
 import { onFreshStartOverruled, startDrawn, takeKnownStart, takeStart, type Start } from './start';
+import { StartBlocked } from './StartBlocked';
 import { UpdateNotice } from './UpdateNotice';
 
-export function App() {
-  const [start, setStart] = useState<Start | undefined>(takeKnownStart);
+/**
+ * `start`: how the app opens, when the web's first start knows it already; `handover`: what the
+ * seller did on the first-run form drawn before the app (the stack is today's, then goes on so).
+ */
+export function App({ start: known, handover }: { start?: Start; handover?: Handover } = {}) {
+  const [start, setStart] = useState<Start | undefined>(() => known ?? takeKnownStart());
 
   const waiting = start === undefined;
 
@@ -44,16 +50,17 @@ export function App() {
       <StatusBar style="dark" />
       <View style={styles.screens}>
         {start?.kind === 'blocked' ? (
-          <View style={styles.blocked} testID="database-blocked">
-            <Text style={styles.blockedText}>{start.message}</Text>
-          </View>
+          <StartBlocked message={start.message} />
         ) : start ? (
           <UserProvider
             // An overruled first-run form is replaced whole, with the stack and session of the answer.
             key={start.kind}
             initial={start.kind === 'signed-in' ? { user: start.user, logged: true } : initialSession}
           >
-            <Navigation configure={start.kind === 'configure'} />
+            <Navigation
+              configure={start.kind === 'configure'}
+              handover={start.kind === 'configure' ? handover : undefined}
+            />
             <DialogHost />
           </UserProvider>
         ) : (
@@ -66,13 +73,13 @@ export function App() {
 }
 
 // The browser's tab names the screen and the app, in Spanish like the screens' own titles.
-const DOCUMENT_TITLE = {
+export const DOCUMENT_TITLE = {
   formatter: (options?: { title?: string }) =>
     options?.title ? `${options.title} · Velmo Mobile` : 'Velmo Mobile',
 };
 
 /** `configure`: the start found the phone not configured yet. */
-function Navigation({ configure }: { configure: boolean }) {
+function Navigation({ configure, handover }: { configure: boolean; handover?: Handover }) {
   const { session } = useSession();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // Addresses are read at start, with the session restored before; later changes are guarded below.
@@ -80,6 +87,17 @@ function Navigation({ configure }: { configure: boolean }) {
   // The phone's stack (no addresses there) starts the same way as the web's.
   const [initialState] = useState(() => (configure ? firstRunStack() : undefined));
   const [state, setState] = useState<NavigationState | undefined>();
+  const [ready, setReady] = useState(false);
+
+  // Where the first-run form drawn before the navigator was leaving to, as it would have. A render
+  // after the navigator is ready, once the browser's history holds the form's own entry.
+  const then = handover?.then;
+  useEffect(() => {
+    if (!ready || !then) return;
+    if (then === 'back') navigation.goBack();
+    else if (then === 'HomeScreen') navigation.navigate('HomeScreen');
+    else navigation.navigate('SyncScreen', { firstIn: true });
+  }, [ready, then, navigation]);
 
   // After "Salir" the browser's Forward button would bring back the seller's screens; they close.
   useEffect(() => {
@@ -95,6 +113,7 @@ function Navigation({ configure }: { configure: boolean }) {
       documentTitle={DOCUMENT_TITLE}
       initialState={initialState as never}
       onStateChange={setState}
+      onReady={() => setReady(true)}
     >
       <AppNavigator />
     </NavigationContainer>
@@ -103,13 +122,5 @@ function Navigation({ configure }: { configure: boolean }) {
 
 const styles = StyleSheet.create({
   screens: { flex: 1 },
-  blocked: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: Colors.GREY,
-  },
-  blockedText: { fontSize: 17, color: Roles.danger, fontWeight: 'bold', textAlign: 'center' },
   starting: { flex: 1, backgroundColor: Colors.GREY },
 });

@@ -12,13 +12,15 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { Colors, Roles } from '../ui/colors';
+import { Colors } from '../ui/colors';
+import { COLUMN_MAX_WIDTH } from '../ui/column';
 
 import ConfigurationScreen from './ConfigurationScreen';
 import { laterCode, loadedLaterCode, type LaterCode } from './laterCode';
+import { ScreenFailed } from './StartBlocked';
 import { afterStartDrawn } from './start';
 import type { RootStackParamList, RouteName } from './navigation';
 
@@ -49,13 +51,11 @@ function deferred(pick: (code: LaterCode) => ComponentType<any>) {
       };
     }, [code]);
     if (code) return createElement(pick(code), props);
-    return failed ? <Text style={styles.failed}>{SCREEN_FAILED_MESSAGE}</Text> : null;
+    return failed ? <ScreenFailed /> : null;
   }
   // One component for the screen's whole life, so nothing remounts when its code arrives.
   return { getComponent: () => DeferredScreen };
 }
-
-const SCREEN_FAILED_MESSAGE = 'No se pudo abrir la pantalla. Revise la conexión y vuelva a intentarlo.';
 
 /**
  * Navigating to a route already in the stack goes back to it, closing the screens above and
@@ -336,12 +336,10 @@ function BackControl({ tintColor }: { tintColor?: string }) {
   );
 }
 
-/** The widest a screen's content grows in a browser window: a phone-to-tablet column, centred. */
-export const COLUMN_MAX_WIDTH = 720;
+export { COLUMN_MAX_WIDTH };
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 8, paddingVertical: 4 },
-  failed: { padding: 20, textAlign: 'center', color: Roles.danger, fontWeight: 'bold' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });
 

@@ -8,7 +8,7 @@ import { ConfigField } from './ConfigField';
 import {
   CONFIG_FIELDS,
   loadConfigurationForm,
-  takePreloadedForm,
+  takePreloaded,
   RESTART_MESSAGE,
   RESTART_TITLE,
   saveConfigurationForm,
@@ -19,13 +19,39 @@ import type { ScreenProps } from './navigation';
 import { laterCode } from './laterCode';
 import { firstRunStillHolds, startDrawn } from './start';
 
+export type NextScreen = 'HomeScreen' | 'SyncScreen';
+
 export default function ConfigurationScreen({ navigation, route }: ScreenProps<'ConfigurationScreen'>) {
   const firstIn = route.params?.firstIn === true;
-  // On the first run the start has just read the form, before it drew this screen.
-  const [form, setForm] = useState<ConfigForm | null>(() => takePreloadedForm(firstIn));
+  return (
+    <ConfigurationForm
+      firstIn={firstIn}
+      onNext={(next) => {
+        if (next === 'HomeScreen') navigation.navigate('HomeScreen');
+        else navigation.navigate('SyncScreen', { firstIn: true });
+      }}
+    />
+  );
+}
+
+/**
+ * The configuration form; `onNext` opens the screen a stored form leads to, told what the form
+ * holds and shows then. The web's first start draws it before the app's navigator has loaded.
+ */
+export function ConfigurationForm({
+  firstIn,
+  onNext,
+}: {
+  firstIn: boolean;
+  onNext: (next: NextScreen, shown: { form: ConfigForm; message: string }) => void;
+}) {
+  // On the first run the start has just read the form, before it drew this screen (or a form drawn
+  // before the navigator handed over what it held and showed).
+  const [preloaded] = useState(() => takePreloaded(firstIn));
+  const [form, setForm] = useState<ConfigForm | null>(preloaded?.form ?? null);
   const [saving, setSaving] = useState(false);
   const [restarting, setRestarting] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(preloaded?.message ?? '');
   const readAtStart = useRef(form !== null);
   const page = useRef<ScrollView>(null);
   // The answer shows under "Grabar", below the fold on a small phone: the page goes down to it.
@@ -37,6 +63,11 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
   useEffect(() => {
     if (firstIn) startDrawn();
   }, [firstIn]);
+
+  // A handed-over message was shown at the foot of the page, and is again.
+  useEffect(() => {
+    if (preloaded?.message) page.current?.scrollToEnd({ animated: false });
+  }, [preloaded]);
 
   useEffect(() => {
     if (readAtStart.current) return;
@@ -60,8 +91,7 @@ export default function ConfigurationScreen({ navigation, route }: ScreenProps<'
       const outcome = await saveConfigurationForm(form, firstIn);
       setSaving(false);
       showMessage(outcome.message);
-      if (outcome.next === 'HomeScreen') navigation.navigate('HomeScreen');
-      if (outcome.next === 'SyncScreen') navigation.navigate('SyncScreen', { firstIn: true });
+      if (outcome.next) onNext(outcome.next, { form, message: outcome.message });
     } catch {
       setSaving(false);
       showMessage('No se pudo grabar la configuración.');

@@ -101,6 +101,7 @@ export async function loadConfigurationForm(): Promise<ConfigForm> {
 }
 
 let preloaded: ConfigForm | undefined;
+let preloadedMessage = '';
 
 /**
  * Reads the form for the first-run configuration screen that the start is about to open, so the
@@ -110,9 +111,13 @@ export async function preloadConfigurationForm(): Promise<void> {
   preloaded = await loadConfigurationForm();
 }
 
-/** Hands `form` to the next first-run configuration screen, as if read by the preload. */
-export function preloadForm(form: ConfigForm): void {
+/**
+ * Hands `form` to the next first-run configuration screen, as if read by the preload, with the
+ * message it shows under "Grabar" (the outcome of a form filled in before that screen existed).
+ */
+export function preloadForm(form: ConfigForm, message = ''): void {
   preloaded = form;
+  preloadedMessage = message;
 }
 
 /**
@@ -121,9 +126,16 @@ export function preloadForm(form: ConfigForm): void {
  * the screen ever shows values read before it.
  */
 export function takePreloadedForm(firstIn: boolean): ConfigForm | null {
+  return takePreloaded(firstIn)?.form ?? null;
+}
+
+/** `takePreloadedForm`, with the message handed over with the form. */
+export function takePreloaded(firstIn: boolean): { form: ConfigForm; message: string } | null {
   const form = preloaded;
+  const message = preloadedMessage;
   preloaded = undefined;
-  return firstIn && form ? form : null;
+  preloadedMessage = '';
+  return firstIn && form ? { form, message } : null;
 }
 
 export type SaveOutcome = { message: string; next: 'HomeScreen' | 'SyncScreen' | null };

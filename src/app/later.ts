@@ -1,4 +1,4 @@
-// Everything the first form can do without, in one script that the web build fetches behind it. One
+// Everything the first form can do without (the navigator and its screens, the store), in one script that the web build fetches behind it. One
 // script, not one per screen: the bundler would put what several of them share into a script that
 // the page loads before its first form.
 import LoginScreen from './LoginScreen';
@@ -24,6 +24,7 @@ import SendPendingsScreen from '../sync/SendPendingsScreen';
 import NewCustomerScreen from '../customers/NewCustomerScreen';
 import DaySummaryScreen from './DaySummaryScreen';
 
+export { App } from './App';
 export * as configStore from '../store/config';
 export * as database from '../store/db';
 export * as localValues from '../store/localValues';

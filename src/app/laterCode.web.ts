@@ -1,8 +1,9 @@
-// Expo's module sets up the loading of split scripts; the start asks for one before it registers the
-// root, which is what would otherwise evaluate that module first.
-import 'expo';
-
 import type { LaterCode } from './laterCode';
+
+// Sets up the loading of split scripts, as Expo's own module does first thing; that module (and
+// what it brings) stays out of the first script.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
 
 let loading: Promise<LaterCode> | undefined;
 let loaded: LaterCode | undefined;

@@ -110,7 +110,7 @@ export function startDrawn(): void {
   else setTimeout(run, 0);
 }
 
-const OPEN_FAILED_MESSAGE =
+export const OPEN_FAILED_MESSAGE =
   'No se pudo abrir la base de datos del teléfono. Cierre la aplicación y vuelva a abrirla.';
 
 async function readStart(withForm: boolean): Promise<Start> {

@@ -1,4 +1,8 @@
-import { webLinking } from './AppNavigator';
+import { getPathFromState } from '@react-navigation/native';
+
+import { DOCUMENT_TITLE } from './App';
+import { firstRunStack, ROUTES, webLinking } from './AppNavigator';
+import { FIRST_RUN_DOCUMENT_TITLE, FIRST_RUN_PATH } from './FirstRunForm';
 
 // The stack the start opens on the web, from the address the browser loads.
 const stackFor = (path: string, signedIn: boolean, configure: boolean) => {
@@ -31,4 +35,11 @@ describe('the stack at start', () => {
       ['CustomerScreen', { id: 3 }],
     ]);
   });
+});
+
+it('gives the first-run form drawn before the navigator the address and tab name the navigator gives it', () => {
+  const linking = webLinking(false, true);
+  expect(getPathFromState(firstRunStack() as never, linking.config as never)).toBe(FIRST_RUN_PATH);
+  const { title } = ROUTES.find((route) => route.name === 'ConfigurationScreen')!.options;
+  expect(DOCUMENT_TITLE.formatter({ title })).toBe(FIRST_RUN_DOCUMENT_TITLE);
 });

@@ -4,12 +4,17 @@
 /** Past this the question is left to the database, as a slow answer would hold the start up. */
 const PATIENCE_MS = 1000;
 
-async function holdsNothing(): Promise<boolean> {
-  if (globalThis.localStorage?.length !== 0) return false;
+async function firstEntry(): Promise<IteratorResult<string>> {
   const root = await navigator.storage.getDirectory();
   // Not in lib.dom's typings for every TypeScript version, though every OPFS browser has it.
-  const names = (root as unknown as { keys(): AsyncIterableIterator<string> }).keys();
-  const first = await names.next();
+  return (root as unknown as { keys(): AsyncIterableIterator<string> }).keys().next();
+}
+
+async function holdsNothing(): Promise<boolean> {
+  if (globalThis.localStorage?.length !== 0) return false;
+  // Asked by the page before its script came (index.html), when it could: the browser takes a while.
+  const early = (globalThis as { __storageFirstEntry?: Promise<IteratorResult<string>> }).__storageFirstEntry;
+  const first = await (early ?? firstEntry());
   return first.done === true;
 }
 

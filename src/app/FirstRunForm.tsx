@@ -1,0 +1,101 @@
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { Colors } from '../ui/colors';
+import { COLUMN_MAX_WIDTH } from '../ui/column';
+
+import type { ConfigForm } from './configurationForm';
+import { ConfigurationForm, type NextScreen } from './ConfigurationScreen';
+
+/** Where the app's navigator goes on from the first-run form it takes over. */
+export type Handover =
+  | { then: NextScreen; form: ConfigForm; message: string }
+  // The header's back control: the login under the form.
+  | { then: 'back' };
+
+/** The address and the tab's name the navigator gives the first-run form (checked against it). */
+export const FIRST_RUN_PATH = '/configuracion?firstIn=true';
+export const FIRST_RUN_DOCUMENT_TITLE = 'Configuración · Velmo Mobile';
+
+/**
+ * The first-run configuration form as the navigator draws it, header included, without the
+ * navigator: the web's first start shows it before the app's navigator and screens have loaded. What
+ * the seller does that leaves the form is handed to `onHandOver`, which brings the navigator in.
+ */
+export function FirstRunForm({ onHandOver }: { onHandOver: (handover: Handover) => void }) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    window.history.replaceState(window.history.state, '', FIRST_RUN_PATH);
+    document.title = FIRST_RUN_DOCUMENT_TITLE;
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={[StyleSheet.absoluteFill, styles.headerBackground]} />
+        <View style={styles.headerContent}>
+          <View style={styles.headerStart}>
+            <Pressable
+              onPress={() => onHandOver({ then: 'back' })}
+              accessibilityRole="button"
+              accessibilityLabel="Volver"
+              testID="header-back"
+              style={styles.back}
+            >
+              <Icon name="arrow-left" size={24} color={TINT} />
+            </Pressable>
+          </View>
+          <View style={styles.titleBox}>
+            <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+              Configuración
+            </Text>
+          </View>
+          <View style={styles.headerEnd} />
+        </View>
+      </View>
+      <View style={styles.content}>
+        <View style={styles.column}>
+          <ConfigurationForm firstIn onNext={(then, shown) => onHandOver({ then, ...shown })} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// The navigator's look on the web: its header (tint, background, the theme's border) and a screen
+// drawn in the centred column.
+const TINT = '#444';
+const THEME_BACKGROUND = 'rgb(242, 242, 242)';
+const THEME_BORDER = 'rgb(216, 216, 216)';
+const HEADER_HEIGHT = 64;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: THEME_BACKGROUND },
+  header: { height: HEADER_HEIGHT, zIndex: 1 },
+  headerBackground: {
+    backgroundColor: Colors.GREY,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: THEME_BORDER,
+  },
+  headerContent: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
+  headerStart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  back: { paddingHorizontal: 8, paddingVertical: 4 },
+  titleBox: { justifyContent: 'center', marginStart: 4, flexShrink: 1 },
+  title: {
+    fontFamily:
+      'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"',
+    fontWeight: '500',
+    fontSize: 18,
+    color: TINT,
+  },
+  headerEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flexGrow: 1,
+    flexBasis: 0,
+  },
+  content: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildForm, preloadForm } from './configurationForm';
+import { FirstRunForm, type Handover } from './FirstRunForm';
+import { laterCode, type LaterCode } from './laterCode';
+import { ScreenFailed, StartBlocked } from './StartBlocked';
+import { onFreshStartOverruled, type Start } from './start';
+import { UpdateNotice } from './UpdateNotice';
+
+export type Shown =
+  | { kind: 'form' }
+  | { kind: 'app'; App: LaterCode['App']; start?: Start; handover?: Handover }
+  | { kind: 'blocked'; message: string }
+  | { kind: 'failed' };
+
+/** What the web's first script draws: the first-run form, then the app (or why it cannot open). */
+export function WebRoot({ initial }: { initial: Shown }) {
+  const [shown, setShown] = useState(initial);
+  const onForm = shown.kind === 'form';
+
+  const bringApp = (props: { start?: Start; handover?: Handover }) => {
+    laterCode().then(
+      (code) => setShown({ kind: 'app', App: code.App, ...props }),
+      () => setShown({ kind: 'failed' }),
+    );
+  };
+
+  // As on the form inside the app: should the database answer otherwise, that answer replaces it.
+  useEffect(() => {
+    if (!onForm) return undefined;
+    return onFreshStartOverruled((start) =>
+      start.kind === 'blocked' ? setShown({ kind: 'blocked', message: start.message }) : bringApp({ start }),
+    );
+  }, [onForm]);
+
+  const handOver = (handover: Handover) => {
+    // The form the navigator draws under the next screen holds what this one held and showed; one
+    // it closes at once (back to the login) is not read from the database for nothing.
+    if (handover.then === 'back') preloadForm(buildForm([]));
+    else preloadForm(handover.form, handover.message);
+    bringApp({ start: { kind: 'configure' }, handover });
+  };
+
+  return (
+    <View style={styles.page}>
+      {shown.kind === 'form' ? (
+        // Laid out as the app lays out its screens, with the strip of a new version under them.
+        <SafeAreaProvider>
+          <View style={styles.page}>
+            <FirstRunForm onHandOver={handOver} />
+          </View>
+          <UpdateNotice />
+        </SafeAreaProvider>
+      ) : shown.kind === 'app' ? (
+        <shown.App start={shown.start} handover={shown.handover} />
+      ) : shown.kind === 'blocked' ? (
+        <StartBlocked message={shown.message} />
+      ) : (
+        <ScreenFailed />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
