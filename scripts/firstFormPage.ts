@@ -84,13 +84,9 @@ async function renderedForm(url: string): Promise<RenderedForm> {
     });
     await page.addInitScript('window.__renderFirstForm = true;');
     await page.goto(url);
-    const form = await page.evaluate(async () => {
-      const state = window as unknown as { __firstForm?: Promise<RenderedForm> };
-      for (let wait = 0; !state.__firstForm && wait < 600; wait++)
-        await new Promise((r) => setTimeout(r, 50));
-      if (!state.__firstForm) throw new Error('el script de la aplicación no dibujó el formulario');
-      return state.__firstForm;
-    });
+    // Plain expressions: this file may be compiled for Node in ways the page knows nothing of.
+    await page.waitForFunction('window.__firstForm !== undefined', null, { timeout: 60000 });
+    const form = (await page.evaluate('window.__firstForm')) as RenderedForm;
     if (failures.length) throw new Error(failures.join('\n'));
     if (!form.html.includes('data-testid="config-PASSWORD_SYNC"')) {
       throw new Error('El formulario dibujado no tiene sus campos.');

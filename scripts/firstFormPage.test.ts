@@ -1,0 +1,51 @@
+import { withFirstForm, type RenderedForm } from './firstFormPage';
+
+const PAGE = `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8" />
+    <script>window.__storageFirstEntry = 1;</script>
+    <style id="expo-reset">#root{display:flex}</style>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script>/* the page's check */</script>
+  </body>
+</html>`;
+
+const FORM: RenderedForm = {
+  html: '<div class="r-1"><input value="Administrador"/></div>',
+  css: '<style id="react-native-stylesheet">.r-1{flex:1}</style><style id="icon-font">@font-face{}</style>',
+  path: '/configuracion?firstIn=true',
+  title: 'A "title" & <more>',
+};
+
+describe('the page with the first form put in', () => {
+  it("has the markup in a template right after the root, before the check, and the sheet before the page's own style", () => {
+    const page = withFirstForm(PAGE, FORM);
+    const at = (text: string) => page.indexOf(text);
+    expect(at(`<div id="root"></div><template id="first-form"`)).toBeGreaterThan(0);
+    expect(at(FORM.html)).toBeLessThan(at('</template>'));
+    expect(at('</template>')).toBeLessThan(at("/* the page's check */"));
+    expect(at(FORM.css)).toBeGreaterThan(at('<meta charset'));
+    expect(at(FORM.css)).toBeLessThan(at('<style id="expo-reset">'));
+    expect(page).toContain('data-path="/configuracion?firstIn=true"');
+    expect(page).toContain('data-title="A &quot;title&quot; &amp; &lt;more&gt;"');
+    // Nothing of the page itself is lost on the way.
+    expect(page.replace(FORM.css + '\n    ', '').replace(/<template[^]*<\/template>/, '')).toBe(PAGE);
+  });
+
+  it.each([
+    ['a page made already', withFirstForm(PAGE, FORM), FORM, 'ya tiene'],
+    ['a page without the root', PAGE.replace('<div id="root"></div>', ''), FORM, 'no tiene el lugar'],
+    [
+      'a page with two roots',
+      PAGE.replace('<div id="root"></div>', '<div id="root"></div><div id="root"></div>'),
+      FORM,
+      'no tiene el lugar',
+    ],
+    ['a form without its sheet', PAGE, { ...FORM, css: '' }, 'hoja de estilos'],
+  ])('refuses %s', (_, page, form, message) => {
+    expect(() => withFirstForm(page, form)).toThrow(message);
+  });
+});
