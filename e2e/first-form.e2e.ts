@@ -68,7 +68,8 @@ const focusedField = (page: Page) =>
 describe('the first-run form of a new installation', () => {
   it('comes in a first script without the navigator', () => {
     const page = readFileSync(join(DIST, 'index.html'), 'utf8');
-    const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    // The page's check runs it (scripts/firstFormPage.ts).
+    const scripts = [...page.matchAll(/data-script="([^"]+)"/g)].map((match) => match[1]);
     expect(scripts).toHaveLength(1);
     const first = readFileSync(join(DIST, scripts[0]), 'utf8');
     // React Navigation's own error text for a screen outside its container.

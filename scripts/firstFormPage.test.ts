@@ -10,6 +10,7 @@ const PAGE = `<!doctype html>
   <body>
     <div id="root"></div>
     <script>/* the page's check */</script>
+    <script src="/_expo/static/js/web/index-0123.js" defer></script>
   </body>
 </html>`;
 
@@ -31,8 +32,19 @@ describe('the page with the first form put in', () => {
     expect(at(FORM.css)).toBeLessThan(at('<style id="expo-reset">'));
     expect(page).toContain('data-path="/configuracion?firstIn=true"');
     expect(page).toContain('data-title="A &quot;title&quot; &amp; &lt;more&gt;"');
-    // Nothing of the page itself is lost on the way.
-    expect(page.replace(FORM.css + '\n    ', '').replace(/<template[^]*<\/template>/, '')).toBe(PAGE);
+    // The app's script is fetched at once but left to the page's check to run.
+    expect(page).not.toContain('<script src=');
+    expect(at('<link rel="preload" as="script" href="/_expo/static/js/web/index-0123.js" />')).toBeLessThan(
+      at('<style id="expo-reset">'),
+    );
+    expect(page).toContain('data-script="/_expo/static/js/web/index-0123.js"');
+    // Nothing else of the page is lost on the way.
+    expect(
+      page
+        .replace(/<link rel="preload"[^>]*>\n    /, '')
+        .replace(FORM.css + '\n    ', '')
+        .replace(/<template[^]*<\/template>/, ''),
+    ).toBe(PAGE.replace(/\n {4}<script src=[^\n]*/, '\n    '));
   });
 
   it.each([
@@ -45,6 +57,7 @@ describe('the page with the first form put in', () => {
       'no tiene el lugar',
     ],
     ['a form without its sheet', PAGE, { ...FORM, css: '' }, 'hoja de estilos'],
+    ["a page without the app's script", PAGE.replace(/<script src=[^\n]*/, ''), FORM, 'único script'],
   ])('refuses %s', (_, page, form, message) => {
     expect(() => withFirstForm(page, form)).toThrow(message);
   });

@@ -27,11 +27,15 @@ const escapeAttribute = (text: string) =>
 const ROOT_ELEMENT = '<div id="root"></div>';
 const TEMPLATE_ID = 'first-form';
 const SHEET_ID = 'react-native-stylesheet';
+/** The exported page's script tag; the page's check runs it once it has drawn (or not) the form. */
+const APP_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
 
 /**
  * The page with the form put in: its markup in a template right after the app's root (where the
  * page's check looks for it), its style sheet at the head's start, where React Native for Web
- * would put it and then finds it. A page made from this already is refused, not filled twice.
+ * would put it and then finds it. The app's script is fetched from the start but run by the page's
+ * check once it has decided, so that a new profile's form is painted before the script's long first
+ * task. A page made from this already is refused, not filled twice.
  */
 export function withFirstForm(page: string, form: RenderedForm): string {
   if (page.includes(`id="${TEMPLATE_ID}"`) || page.includes(`id="${SHEET_ID}"`)) {
@@ -45,14 +49,20 @@ export function withFirstForm(page: string, form: RenderedForm): string {
   if (rootAt < 0 || headAt < 0 || page.indexOf(ROOT_ELEMENT, rootAt + 1) >= 0) {
     throw new Error('La página no tiene el lugar del primer formulario.');
   }
+  const scripts = [...page.matchAll(APP_SCRIPT)];
+  if (scripts.length !== 1 || scripts[0].index < rootAt) {
+    throw new Error('La página no tiene un único script de la aplicación después de su raíz.');
+  }
+  const [tag, src] = scripts[0];
   const afterRoot = rootAt + ROOT_ELEMENT.length;
   return (
     page.slice(0, headAt) +
-    `${form.css}\n    ` +
+    `<link rel="preload" as="script" href="${src}" />\n    ${form.css}\n    ` +
     page.slice(headAt, afterRoot) +
-    `<template id="${TEMPLATE_ID}" data-path="${escapeAttribute(form.path)}" data-title="${escapeAttribute(form.title)}">` +
-    `${form.html}</template>` +
-    page.slice(afterRoot)
+    `<template id="${TEMPLATE_ID}" data-path="${escapeAttribute(form.path)}" data-title="${escapeAttribute(form.title)}"` +
+    ` data-script="${src}">${form.html}</template>` +
+    page.slice(afterRoot, scripts[0].index) +
+    page.slice(scripts[0].index + tag.length)
   );
 }
 
