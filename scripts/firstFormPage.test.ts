@@ -1,4 +1,8 @@
-import { withFirstForm, type RenderedForm } from './firstFormPage';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { putFirstForm, withFirstForm, type RenderedForm } from './firstFormPage';
 
 const PAGE = `<!doctype html>
 <html>
@@ -60,5 +64,35 @@ describe('the page with the first form put in', () => {
     ["a page without the app's script", PAGE.replace(/<script src=[^\n]*/, ''), FORM, 'único script'],
   ])('refuses %s', (_, page, form, message) => {
     expect(() => withFirstForm(page, form)).toThrow(message);
+  });
+});
+
+describe('a build on a machine without Chromium', () => {
+  const saved = process.env.CHROMIUM_PATH;
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'velmo-no-browser-'));
+    writeFileSync(join(folder, 'index.html'), PAGE);
+    process.env.CHROMIUM_PATH = join(folder, 'no-such-chromium');
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.CHROMIUM_PATH;
+    else process.env.CHROMIUM_PATH = saved;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("fails the journeys' and the bench's build, and leaves the page as Expo made it where the browser is optional", async () => {
+    await expect(putFirstForm(folder)).rejects.toThrow('no-such-chromium');
+    const warned = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await putFirstForm(folder, true);
+      expect(String(warned.mock.calls.map((call) => call[0]).join(''))).toContain(
+        'sin el formulario inicial',
+      );
+    } finally {
+      warned.mockRestore();
+    }
+    // Expo's own script tag stays, so the app still starts (and draws the form itself).
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(PAGE);
   });
 });

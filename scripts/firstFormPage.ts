@@ -77,10 +77,10 @@ async function served<T>(dir: string, work: (url: string) => Promise<T>): Promis
 }
 
 /** The form as the build's own script renders it on an empty profile, at the journeys' phone size. */
-async function renderedForm(url: string): Promise<RenderedForm> {
+async function renderedForm(url: string, browser: string): Promise<RenderedForm> {
   const profile = mkdtempSync(join(tmpdir(), 'velmo-first-form-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: await prepareChromium(),
+    executablePath: browser,
     headless: true,
     viewport: { width: 375, height: 812 },
     locale: 'es-AR',
@@ -108,10 +108,26 @@ async function renderedForm(url: string): Promise<RenderedForm> {
   }
 }
 
-export async function putFirstForm(outputDir: string): Promise<void> {
+/**
+ * Puts the form drawn by the build's own script into its page. `browserOptional`: on a machine with
+ * no Chromium the page stays as Expo made it (the app then draws the form itself, only later);
+ * the journeys' and the bench's builds need it, as they test and time that page.
+ */
+export async function putFirstForm(outputDir: string, browserOptional = false): Promise<void> {
+  let browser: string;
+  try {
+    browser = await prepareChromium();
+  } catch (error) {
+    if (!browserOptional) throw error;
+    process.stderr.write(
+      `${error instanceof Error ? error.message : String(error)}\n` +
+        'La página se publica sin el formulario inicial ya dibujado; la aplicación lo dibuja al cargar.\n',
+    );
+    return;
+  }
   const indexFile = join(outputDir, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
-  const form = await served(outputDir, renderedForm);
+  const form = await served(outputDir, (url) => renderedForm(url, browser));
   writeFileSync(indexFile, withFirstForm(page, form));
 }
 

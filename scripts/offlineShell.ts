@@ -13,9 +13,9 @@ export interface ShellResult {
   warnings: string[];
 }
 
-export async function finishWebBuild(outputDir: string): Promise<ShellResult> {
+export async function finishWebBuild(outputDir: string, browserOptional = false): Promise<ShellResult> {
   // The page is final before the worker keeps it.
-  await putFirstForm(outputDir);
+  await putFirstForm(outputDir, browserOptional);
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,wasm,ttf,png,jpg,svg,ico,css,webmanifest}'],
