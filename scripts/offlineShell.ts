@@ -2,6 +2,8 @@
 // follows the hashed names Metro gives them. Run after `expo export -p web` (`finishWebBuild`).
 import { generateSW } from 'workbox-build';
 
+import { putFirstForm } from './firstFormPage';
+
 /** The worker's script, at the site's root so that its scope is the whole app. */
 export const WORKER_FILE = 'sw.js';
 
@@ -11,7 +13,9 @@ export interface ShellResult {
   warnings: string[];
 }
 
-export async function finishWebBuild(outputDir: string): Promise<ShellResult> {
+export async function finishWebBuild(outputDir: string, browserOptional = false): Promise<ShellResult> {
+  // The page is final before the worker keeps it.
+  await putFirstForm(outputDir, browserOptional);
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,wasm,ttf,png,jpg,svg,ico,css,webmanifest}'],

@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   });
   build = undefined;
   if (status !== 0) await stop(status);
-  await finishWebBuild(OUTPUT);
+  // A machine without Chromium still serves the app, only without the pre-drawn first form.
+  await finishWebBuild(OUTPUT, true);
 
   app = await serveStatic(OUTPUT, APP_PORT, APP_HOST);
   process.stdout.write(

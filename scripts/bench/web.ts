@@ -9,6 +9,7 @@ import type { Server } from 'node:http';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { prepareChromium } from '../../e2e/chromium';
+import { putFirstForm } from '../firstFormPage';
 import { serveStatic } from '../serve';
 
 import { runPairs } from './fair';
@@ -67,6 +68,12 @@ export function buildForBench(sandbox: BenchSandbox): void {
     },
   });
   if (result.status !== 0) throw new Error(`la compilación web falló:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** The bench's build with its page made as every web build's is (no offline worker, as before). */
+export async function buildPageForBench(sandbox: BenchSandbox): Promise<void> {
+  buildForBench(sandbox);
+  await putFirstForm(DIST);
 }
 
 async function withProfile<T>(work: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
@@ -356,7 +363,7 @@ async function coldStarts(appUrl: string, runs: number) {
 
 /** Cold starts alone: `npm run bench -- cold [runs]`. */
 export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
-  buildForBench(sandbox);
+  await buildPageForBench(sandbox);
   return withServedBuild((appUrl) => coldStarts(appUrl, runs));
 }
 
@@ -366,7 +373,7 @@ export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
  * plain, with the script each had received before its first form.
  */
 export async function benchColdAgainst(sandbox: BenchSandbox, otherDist: string, pairs: number) {
-  buildForBench(sandbox);
+  await buildPageForBench(sandbox);
   return withServedBuild(
     (otherUrl) =>
       withServedBuild(async (appUrl) => {
@@ -496,7 +503,7 @@ export async function benchWeb(
   // Each pair about 20 s with its four fresh profiles.
   pairs = 3,
 ): Promise<WebFigures> {
-  buildForBench(sandbox);
+  await buildPageForBench(sandbox);
   return withServedBuild(async (appUrl) => {
     const cold = await coldStarts(appUrl, 5);
     const insertFloors: number[] = [];
@@ -567,7 +574,7 @@ export async function benchWebSearchesAt(
   queries: { products: string[]; customers: string[] },
   pageLimits: Record<string, number>,
 ): Promise<ScreenSearches & { downloadMs: number }> {
-  buildForBench(buildSandbox);
+  await buildPageForBench(buildSandbox);
   return withServedBuild((appUrl) =>
     withProfile(async (_, page) => {
       await page.goto(appUrl);

@@ -47,7 +47,7 @@ export function WebRoot({ initial }: { initial: Shown }) {
     <View style={styles.page}>
       {shown.kind === 'form' ? (
         // Laid out as the app lays out its screens, with the strip of a new version under them.
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={NO_INSETS}>
           <View style={styles.page}>
             <FirstRunForm onHandOver={handOver} />
           </View>
@@ -63,5 +63,12 @@ export function WebRoot({ initial }: { initial: Shown }) {
     </View>
   );
 }
+
+// The page declares no viewport-fit=cover, so the browser gives no insets; given at once, the form is
+// in the first render (and in the page's markup made from it) instead of one render later.
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

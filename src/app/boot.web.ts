@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, AppRegistry, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { appShell } from '../platform/appShell';
@@ -6,7 +6,8 @@ import { isFreshProfile } from '../platform/freshProfile';
 import { startSqlWorker } from '../platform/sqlWorkerStart';
 import { DATABASE_NAME } from '../store/databaseName';
 
-import { laterCode } from './laterCode';
+import { FIRST_RUN_DOCUMENT_TITLE, FIRST_RUN_PATH } from './FirstRunForm';
+import { laterCode, loadedLaterCode } from './laterCode';
 import {
   afterStartDrawn,
   beginFreshStart,
@@ -18,10 +19,73 @@ import { WebRoot, type Shown } from './WebRoot';
 
 // The web's first script holds only what the first-run form needs; the app itself (its navigator,
 // screens and store) comes in the later script.
-function show(initial: Shown): void {
-  const Main = () => createElement(WebRoot, { initial });
+function register(initial: Shown): void {
+  const Main = () => {
+    useEffect(releaseDrawnForm, []);
+    return createElement(WebRoot, { initial });
+  };
   AppRegistry.registerComponent('main', () => Main);
-  AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+}
+
+function show(initial: Shown, hydrate = false): void {
+  register(initial);
+  AppRegistry.runApplication('main', { rootTag: document.getElementById('root'), hydrate });
+}
+
+/**
+ * The first-run form as the page draws it before its script (index.html: only on a profile found
+ * to hold nothing), still inert: its controls have no handlers until React takes the markup over.
+ */
+function drawnForm(): HTMLElement | null {
+  const root = document.getElementById('root');
+  return root?.hasAttribute('data-first-form') ? root : null;
+}
+
+function releaseDrawnForm(): void {
+  const root = drawnForm();
+  if (!root) return;
+  const held = (globalThis as { __firstFormHeld?: HTMLInputElement[] }).__firstFormHeld ?? [];
+  for (const control of held) control.readOnly = false;
+  root.inert = false;
+  root.removeAttribute('data-first-form');
+}
+
+/** Should this script find the profile otherwise after all, the page's form goes before anything else. */
+function dropDrawnForm(): void {
+  const root = drawnForm();
+  if (!root) return;
+  root.replaceChildren();
+  const from = (globalThis as { __firstFormFrom?: { address: string; title: string } }).__firstFormFrom;
+  if (from) {
+    window.history.replaceState(window.history.state, '', from.address);
+    document.title = from.title;
+  }
+  releaseDrawnForm();
+}
+
+/**
+ * The build's pass over its own page (scripts/firstFormPage.ts): the markup and the style sheet of
+ * the first-run form as a new profile's first render draws it, for the page to show before its script.
+ */
+async function renderFirstForm(): Promise<{ html: string; css: string; path: string; title: string }> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { FONT_STYLE_ID } = require('../ui/Icon') as { FONT_STYLE_ID: string };
+  beginFreshStart();
+  register({ kind: 'form' });
+  // React Native for Web's server side of its registry (not in React Native's typings).
+  const registry = AppRegistry as unknown as {
+    getApplication(key: string, parameters: object): { element: ReactNode; getStyleElement(): ReactNode };
+  };
+  const { element, getStyleElement } = registry.getApplication('main', {});
+  loadedLaterCode(); // its module sets up the loading of split scripts
+  // A script of its own that only this pass loads (the package ships no typings here).
+  const { renderToString } = (await import('react-dom/server.browser' as string)) as {
+    renderToString: (node: ReactNode) => string;
+  };
+  const html = renderToString(element);
+  // The icons' font as the form declared it, after React Native for Web's sheet.
+  const css = renderToString(getStyleElement()) + (document.getElementById(FONT_STYLE_ID)?.outerHTML ?? '');
+  return { html, css, path: FIRST_RUN_PATH, title: FIRST_RUN_DOCUMENT_TITLE };
 }
 
 function installStoreProbe(): void {
@@ -29,7 +93,9 @@ function installStoreProbe(): void {
 }
 
 export function boot(): void {
-  void startOnWeb();
+  const state = globalThis as { __renderFirstForm?: boolean; __firstForm?: Promise<unknown> };
+  if (state.__renderFirstForm) state.__firstForm = renderFirstForm();
+  else void startOnWeb();
 }
 
 /**
@@ -62,9 +128,11 @@ async function startOnWeb(): Promise<void> {
       installStoreProbe();
       appShell.start();
     });
-    show({ kind: 'form' });
+    // The page may have drawn it already: React takes that markup over as it stands.
+    show({ kind: 'form' }, drawnForm() !== null);
     return;
   }
+  dropDrawnForm();
   // The database starts opening at once and is asked how the app starts, while the rest of the app's
   // code is fetched; the first render waits for the answer.
   startSqlWorker(DATABASE_NAME);

@@ -10,12 +10,18 @@ const FAMILY = 'material-community';
 // would declare it, without that loader's code on the way to the first form.
 const FONT: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
+/** The declaration's element, which the build's page keeps (scripts/firstFormPage.ts). */
+export const FONT_STYLE_ID = 'icon-font';
+
 let declared = false;
 
 function declareFont(): void {
   if (declared || typeof document === 'undefined' || typeof FONT !== 'string') return;
   declared = true;
+  // The page made at build time declares it already (it draws the first form's icons itself).
+  if (document.getElementById(FONT_STYLE_ID)) return;
   const style = document.createElement('style');
+  style.id = FONT_STYLE_ID;
   // Blocked, not swapped: until the font is in, a glyph shows as nothing rather than as a box.
   style.textContent = `@font-face{font-family:${JSON.stringify(FAMILY)};src:url(${JSON.stringify(FONT)});font-display:block}`;
   document.head.appendChild(style);
