@@ -25,31 +25,24 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** The app's own script: the navigator, the screens, the store. */
 const LATER_SCRIPT = /\/later-[^/]*\.js$/;
-
-/** Holds the app's own script (navigator, screens, store) back until `release` is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(LATER_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
+/** The page's first script: held back, only what the page itself draws shows. */
 const FIRST_SCRIPT = /\/index-[^/]*\.js$/;
 
-/** Holds the page's first script back: until `release`, only what the page itself draws shows. */
-async function holdFirstScript(page: Page): Promise<() => void> {
+/** Holds the scripts at `address` back until `release` is called. */
+async function holdScript(page: Page, address: RegExp): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(FIRST_SCRIPT, async (route) => {
+  await page.route(address, async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
+
+const holdAppCode = (page: Page) => holdScript(page, LATER_SCRIPT);
+const holdFirstScript = (page: Page) => holdScript(page, FIRST_SCRIPT);
 
 /** Notes whether the page ever drew its own form (its mark on the root), from before its scripts. */
 const WATCH_ROOT = `new MutationObserver(() => {

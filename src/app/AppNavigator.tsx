@@ -12,9 +12,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
-import { Icon } from '../ui/Icon';
+import { BackButton } from '../ui/BackButton';
 import { Colors } from '../ui/colors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 
@@ -323,23 +323,12 @@ const webBack: NativeStackNavigationOptions['headerLeft'] = ({ canGoBack, tintCo
 
 function BackControl({ tintColor }: { tintColor?: string }) {
   const navigation = useNavigation();
-  return (
-    <Pressable
-      onPress={() => navigation.goBack()}
-      accessibilityRole="button"
-      accessibilityLabel="Volver"
-      testID="header-back"
-      style={styles.back}
-    >
-      <Icon name="arrow-left" size={24} color={tintColor} />
-    </Pressable>
-  );
+  return <BackButton onPress={() => navigation.goBack()} tintColor={tintColor} />;
 }
 
 export { COLUMN_MAX_WIDTH };
 
 const styles = StyleSheet.create({
-  back: { paddingHorizontal: 8, paddingVertical: 4 },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });
 

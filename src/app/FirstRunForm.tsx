@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../ui/Icon';
+import { BackButton } from '../ui/BackButton';
 import { Colors } from '../ui/colors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 
@@ -36,15 +36,7 @@ export function FirstRunForm({ onHandOver }: { onHandOver: (handover: Handover) 
         <View style={[StyleSheet.absoluteFill, styles.headerBackground]} />
         <View style={styles.headerContent}>
           <View style={styles.headerStart}>
-            <Pressable
-              onPress={() => onHandOver({ then: 'back' })}
-              accessibilityRole="button"
-              accessibilityLabel="Volver"
-              testID="header-back"
-              style={styles.back}
-            >
-              <Icon name="arrow-left" size={24} color={TINT} />
-            </Pressable>
+            <BackButton onPress={() => onHandOver({ then: 'back' })} tintColor={TINT} />
           </View>
           <View style={styles.titleBox}>
             <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
@@ -80,7 +72,6 @@ const styles = StyleSheet.create({
   },
   headerContent: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   headerStart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
-  back: { paddingHorizontal: 8, paddingVertical: 4 },
   titleBox: { justifyContent: 'center', marginStart: 4, flexShrink: 1 },
   title: {
     fontFamily:
