@@ -3,7 +3,6 @@
 // sheet go into the exported index.html, where the page's check draws it only on a fresh profile.
 // Run after `expo export -p web`, before the offline worker lists the files.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,7 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { prepareChromium } from '../e2e/chromium';
 
-import { serveStatic } from './serve';
+import { withServed } from './serve';
 
 export interface RenderedForm {
   html: string;
@@ -66,16 +65,6 @@ export function withFirstForm(page: string, form: RenderedForm): string {
   );
 }
 
-async function served<T>(dir: string, work: (url: string) => Promise<T>): Promise<T> {
-  const server: Server = await serveStatic(dir, 0);
-  const address = server.address();
-  try {
-    return await work(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`);
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
-}
-
 /** The form as the build's own script renders it on an empty profile, at the journeys' phone size. */
 async function renderedForm(url: string, browser: string): Promise<RenderedForm> {
   const profile = mkdtempSync(join(tmpdir(), 'velmo-first-form-'));
@@ -127,7 +116,7 @@ export async function putFirstForm(outputDir: string, browserOptional = false): 
   }
   const indexFile = join(outputDir, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
-  const form = await served(outputDir, (url) => renderedForm(url, browser));
+  const form = await withServed(outputDir, (url) => renderedForm(url, browser));
   writeFileSync(indexFile, withFirstForm(page, form));
 }
 

@@ -157,3 +157,18 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
     server.listen(port, host, () => resolveListen(server));
   });
 }
+
+/** Serves `root` on a free port for `work`, given the address as `name` reaches it, then stops. */
+export async function withServed<T>(
+  root: string,
+  work: (url: string) => Promise<T>,
+  name = '127.0.0.1',
+): Promise<T> {
+  const server = await serveStatic(root, 0);
+  const address = server.address();
+  try {
+    return await work(`http://${name}:${typeof address === 'object' && address ? address.port : 0}/`);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}

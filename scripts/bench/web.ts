@@ -4,13 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Server } from 'node:http';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { prepareChromium } from '../../e2e/chromium';
 import { putFirstForm } from '../firstFormPage';
-import { serveStatic } from '../serve';
+import { withServed } from '../serve';
 
 import { runPairs } from './fair';
 import { insertFloorRun } from './insertFloor';
@@ -319,15 +318,8 @@ async function scriptBeforeForm(appUrl: string, dist = DIST): Promise<number> {
 }
 
 /** Serves the bench build on a port of its own for `work`, then stops serving. */
-async function withServedBuild<T>(work: (appUrl: string) => Promise<T>, dist = DIST): Promise<T> {
-  const server: Server = await serveStatic(dist, 0);
-  const address = server.address();
-  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
-  try {
-    return await work(appUrl);
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
+function withServedBuild<T>(work: (appUrl: string) => Promise<T>, dist = DIST): Promise<T> {
+  return withServed(dist, work, 'localhost');
 }
 
 /**
