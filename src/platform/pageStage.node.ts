@@ -2,13 +2,18 @@
 // thread copies the rows from there with one statement. Binding every value one by one was most of
 // that thread's time, and it is the one thread a download waits on; a copy inside SQLite takes a
 // fraction of it. The page's checks, mapping and folding are done before, as everywhere.
-import Database from 'better-sqlite3';
+import type { Database as Connection } from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { SqlValue, SqlWrite } from './sqlDriver';
 import { insertRowsSql, insertSql, pageRows, rowsPerInsert } from './sqlInsert';
+
+// Required rather than imported: the page thread's entry is also checked as CommonJS, without the
+// interop a default import needs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Database: new (file: string) => Connection = require('better-sqlite3');
 
 /**
  * A page's rows in `file`: `first` to `last` of `source`'s rows, for `columns` of `table`. The
