@@ -154,6 +154,59 @@ describe('web database', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("stores a page worker's packed page as binding each value would, whole or not at all", async () => {
+    const { page, appUrl, pageErrors } = journey;
+    await openApp(page, appUrl);
+    const result = await inPage<Record<string, unknown>>(
+      page,
+      `
+      const { texts, numbers } = arg;
+      // Each value in every column, so each affinity meets each kind: numbers as text, text as numbers.
+      const cells = [...texts, ...numbers, '12.50', '007', null, new Uint8Array([0, 255, 1])];
+      const columns = ['t', 'n', 'a'];
+      const values = cells.flatMap((cell, i) => [cell, cells[(i + 1) % cells.length], cells[(i + 2) % cells.length]]);
+      for (const table of ['direct', 'packed']) await db.run('CREATE TABLE ' + table + ' (t TEXT, n NUMERIC, a)');
+      await db.insertMany('direct', columns, values);
+      const channel = new MessageChannel();
+      await db.link(channel.port2, true);
+      const hand = (ticket, table, values) => {
+        const packed = __storeProbe.packValues(values);
+        channel.port1.postMessage({ ticket, writes: [{ op: 'insertPacked', table, columns, packed }] }, [packed.buffer]);
+      };
+      hand(1, 'packed', values);
+      await db.batch([{ op: 'prepared', ticket: 1 }]);
+      const read = (table) => db.all('SELECT t, typeof(t) AS tt, n, typeof(n) AS tn, a, typeof(a) AS ta FROM ' + table + ' ORDER BY rowid');
+      const direct = await read('direct');
+      const packed = await read('packed');
+      // A page whose last row fails its insert leaves nothing of the batch.
+      await db.run('CREATE TABLE strict (t TEXT NOT NULL, n, a)');
+      hand(2, 'strict', ['kept?', 1, 2, null, 3, 4]);
+      const refused = await db.batch([{ op: 'prepared', ticket: 2 }]).then(() => 'done', (error) => error.message);
+      const strict = await db.all('SELECT count(*) AS c FROM strict');
+      const blobs = packed.filter((row) => row.ta === 'blob').map((row) => Array.from(row.a));
+      return { direct, packed, refused, strict, rows: packed.length, blobs };
+      `,
+      {
+        texts: [
+          'O\'Higgins "Sur"',
+          'nul\u0000inside',
+          '',
+          'ñandú €',
+          '👍',
+          "'); DROP TABLE t; --",
+          'x'.repeat(100000),
+        ],
+        numbers: [0, -1, 2 ** 31, -(2 ** 31) - 1, 2 ** 53 - 1, 1.5, -0.25, 1e-7],
+      },
+    );
+    expect(result.rows).toBe(19);
+    expect(result.packed).toEqual(result.direct);
+    expect(result.blobs).toEqual([[0, 255, 1]]);
+    expect(result.refused).toMatch(/NOT NULL/);
+    expect(result.strict).toEqual([{ c: 0 }]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('keeps what was written across a reload, and hands the database to a second tab once the first is gone', async () => {
     const { page, appUrl } = journey;
     await openApp(page, appUrl);

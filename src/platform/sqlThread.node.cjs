@@ -9,11 +9,15 @@ const Database = require('better-sqlite3');
 /** @typedef {string | number | null | Uint8Array} Value */
 /** @typedef {{ sql: string, single: string, rows: number, width: number, values: Value[] }} InsertMany */
 /**
+ * @typedef {{ file: string, source: string, table: string, columns: string[], first: number, last: number }} Staged
+ */
+/**
  * @typedef {(
  *   | { op: 'run', sql: string, params: Value[] }
  *   | ({ op: 'insertMany' } & InsertMany)
  *   | { op: 'prepared', ticket: number }
  *   | { op: 'dropPrepared', upTo: number }
+ *   | ({ op: 'copyFrom' } & Staged)
  * )} Write
  */
 /**
@@ -80,6 +84,50 @@ function insertMany({ sql, single, rows, width, values }) {
   }
 }
 
+/** @param {string} name */
+const quote = (name) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * The scratch files of the page threads (see pageStage.node.ts), each attached when its first page
+ * comes, and the copy statements that read them.
+ */
+const staged = {
+  /** @type {Map<string, string>} */
+  aliases: new Map(),
+  /** @type {Map<string, Statement>} */
+  copies: new Map(),
+  count: 0,
+
+  /** Outside the batch's transaction: attaching inside one works, detaching does not. @param {Write[]} writes */
+  attach(writes) {
+    for (const write of writes) {
+      if (write.op !== 'copyFrom' || this.aliases.has(write.file)) continue;
+      const alias = `staged_${++this.count}`;
+      db.prepare(`ATTACH ? AS ${alias}`).run(write.file);
+      this.aliases.set(write.file, alias);
+    }
+  },
+
+  /** @param {Staged} write */
+  copy({ file, source, table, columns, first, last }) {
+    const list = columns.map(quote).join(', ');
+    const sql = `INSERT OR REPLACE INTO ${quote(table)} (${list}) SELECT ${list} FROM ${this.aliases.get(file)}.${quote(source)} WHERE rowid BETWEEN ? AND ?`;
+    let statement = this.copies.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      this.copies.set(sql, statement);
+    }
+    statement.run(first, last);
+  },
+
+  /** A new download's page threads stage in new files. */
+  detach() {
+    this.copies.clear();
+    for (const alias of this.aliases.values()) db.exec(`DETACH ${alias}`);
+    this.aliases.clear();
+  },
+};
+
 /** How long a batch waits for a prepared page that its page thread has said it handed over. */
 const PREPARED_WAIT_MS = 30_000;
 
@@ -99,6 +147,7 @@ const prepared = {
   /** @param {import('node:worker_threads').MessagePort} port @param {boolean} fresh */
   link(port, fresh) {
     if (fresh) {
+      staged.detach();
       for (const old of this.ports) old.close();
       this.ports = [];
       this.ready.clear();
@@ -159,11 +208,13 @@ function batch({ writes: given, chain }) {
   if (chain !== undefined && brokenChains.has(chain)) throw new Error(workerData.chainBrokenMessage);
   try {
     const writes = expand(given);
+    staged.attach(writes);
     db.exec('BEGIN');
     try {
       for (const write of writes) {
         if (write.op === 'run') run(write.sql, write.params);
         else if (write.op === 'insertMany') insertMany(write);
+        else if (write.op === 'copyFrom') staged.copy(write);
       }
       db.exec('COMMIT');
     } catch (error) {
@@ -192,6 +243,7 @@ const operations = {
   ) => prepared.link(port, fresh),
   close: () => {
     statements.clear();
+    staged.copies.clear();
     db.close();
   },
 };

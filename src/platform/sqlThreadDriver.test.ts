@@ -6,6 +6,7 @@ import { tempFolder } from '../testing/tempFolders';
 
 import type { SqlDriver } from './sqlDriver';
 import { openSqlDriver } from './sqlDriver.node';
+import { pageStage } from './pageStage.node';
 import { NOT_LINKED_MESSAGE } from './sqlErrors';
 import { CHAIN_BROKEN_MESSAGE, rowsPerInsert } from './sqlInsert';
 import { openSqlThreadDriver } from './sqlThreadDriver.node';
@@ -166,6 +167,46 @@ describe('prepared writes on the connection thread', () => {
     await db.batch([{ op: 'prepared', ticket: 3 }]);
     expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     channel.port1.close();
+  });
+
+  it('copies a page staged in a scratch file as binding it would have stored it; a refused copy stores nothing', async () => {
+    const columns = ['code', 'price', 'note', 'flag'];
+    for (const table of ['direct', 'staged']) {
+      await db.run(`CREATE TABLE ${table} (code TEXT NOT NULL, price NUMERIC, note, flag INTEGER)`);
+    }
+    // Each column's affinity applies on the copy as on a bind: numbers into TEXT, text into NUMERIC.
+    const values = [
+      [7, '12.50', 'ñandú', 1],
+      ['007', 3, null, 0],
+      ['A"1', 2 ** 53 - 1, 1.5, '2'],
+      ["'); DROP TABLE t; --", -0.25, '', null],
+    ].flat();
+    await db.insertMany('direct', columns, values);
+    const channel = new MessageChannel();
+    await db.link(channel.port2, true);
+    const stage = pageStage();
+    try {
+      channel.port1.postMessage({
+        ticket: 1,
+        writes: stage.stage([{ op: 'insertMany', table: 'staged', columns, values }]),
+      });
+      await db.batch([{ op: 'prepared', ticket: 1 }]);
+      const read = (table: string) =>
+        db.all(
+          `SELECT code, typeof(code) AS a, price, typeof(price) AS b, note, typeof(note) AS c, flag, typeof(flag) AS d FROM ${table} ORDER BY rowid`,
+        );
+      expect(await read('staged')).toEqual(await read('direct'));
+
+      const refused = stage.stage([
+        { op: 'insertMany', table: 'staged', columns, values: ['ok', 1, null, 0, null, 2, null, 0] },
+      ]);
+      channel.port1.postMessage({ ticket: 2, writes: refused });
+      await expect(db.batch([{ op: 'prepared', ticket: 2 }])).rejects.toThrow(/NOT NULL/);
+      expect(await db.all('SELECT count(*) AS n FROM staged')).toEqual([{ n: 4 }]);
+    } finally {
+      stage.clear();
+      channel.port1.close();
+    }
   });
 
   it('refuses a prepared write where no page thread is linked', async () => {

@@ -3,6 +3,7 @@
 import './sqlWorkerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
+import { PackedKind, unpackedViews, type PackedValues, type PackedWrite } from './packedPage';
 import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
@@ -22,6 +23,7 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+const SQLITE_STATIC = 0;
 const SQLITE_TRANSIENT = -1;
 const STATEMENT_CACHE = 64;
 const BUSY_ATTEMPTS = 8;
@@ -211,6 +213,59 @@ class Connection {
     }
   }
 
+  /**
+   * A page worker's packed page: its bytes copied into SQLite's memory once, each text and blob
+   * bound where it lies there (SQLite reads it during the row's step, before the bytes go).
+   */
+  insertPacked(table: string, columns: string[], packed: PackedValues): void {
+    const width = columns.length;
+    if (!width || packed.count % width)
+      throw new SqlError('La página no tiene un valor por columna en cada fila');
+    const c = this.c as unknown as Record<string, (...args: unknown[]) => number>;
+    const statement = this.prepare(insertSql(table, columns));
+    const expected = c.sqlite3_bind_parameter_count(statement);
+    if (expected !== width) throw new SqlError(`Se esperaban ${expected} valores y se dieron ${width}`);
+    const { numbers, lengths, kinds, bytes } = unpackedViews(packed);
+    // One byte more, so even a page of empty texts binds them at an address: at none they are null.
+    const base = this.sqlite3.wasm.alloc(bytes.byteLength + 1) as number;
+    try {
+      this.heap().set(bytes, base);
+      for (let row = 0; row < packed.count; row += width) {
+        for (let column = 0; column < width; column++) {
+          const at = row + column;
+          const index = column + 1;
+          let rc: number;
+          switch (kinds[at]) {
+            case PackedKind.Null:
+              rc = c.sqlite3_bind_null(statement, index);
+              break;
+            case PackedKind.Int:
+              rc = c.sqlite3_bind_int(statement, index, numbers[at]);
+              break;
+            case PackedKind.Int64:
+              rc = c.sqlite3_bind_int64(statement, index, BigInt(numbers[at]));
+              break;
+            case PackedKind.Double:
+              rc = c.sqlite3_bind_double(statement, index, numbers[at]);
+              break;
+            case PackedKind.Text:
+              rc = c.sqlite3_bind_text(statement, index, base + numbers[at], lengths[at], SQLITE_STATIC);
+              break;
+            case PackedKind.Blob:
+              rc = c.sqlite3_bind_blob(statement, index, base + numbers[at], lengths[at], SQLITE_STATIC);
+              break;
+            default:
+              throw new SqlError(`Valor no admitido para la columna ${index}`);
+          }
+          if (rc) this.fail(rc);
+        }
+        this.step(statement, false);
+      }
+    } finally {
+      this.sqlite3.wasm.dealloc(base);
+    }
+  }
+
   /** The whole transaction here, so no statement of it waits for the page's busy thread. */
   /** A batch that could not be put together fails as a failed write would, breaking its chain. */
   refuse(chain: string | undefined, error: unknown): void {
@@ -219,13 +274,14 @@ class Connection {
     });
   }
 
-  batch(writes: SqlWrite[], chain?: string): void {
+  batch(writes: (SqlWrite | PackedWrite)[], chain?: string): void {
     this.chains.run(chain, () => {
       this.db.exec('BEGIN');
       try {
         for (const write of writes) {
           if (write.op === 'run') this.run(write.sql, write.params ?? []);
           else if (write.op === 'insertMany') this.insertMany(write.table, write.columns, write.values);
+          else if (write.op === 'insertPacked') this.insertPacked(write.table, write.columns, write.packed);
           else throw new SqlError(NOT_LINKED_MESSAGE);
         }
         this.db.exec('COMMIT');
@@ -452,6 +508,9 @@ let opening: { name: string; done: Promise<void> } | undefined = named
 // A failure is reported by the request, which awaits it.
 opening?.done.catch(() => undefined);
 
+/** A write as a page worker hands it over. */
+type Handed = SqlWrite | PackedWrite;
+
 /** How long a batch waits for a prepared page that its page worker has said it handed over. */
 const PREPARED_WAIT_MS = 30_000;
 
@@ -462,8 +521,8 @@ const PREPARED_WAIT_MS = 30_000;
  */
 class PreparedPages {
   private ports: MessagePort[] = [];
-  private readonly ready = new Map<number, SqlWrite[]>();
-  private readonly waiting = new Map<number, (writes: SqlWrite[]) => void>();
+  private readonly ready = new Map<number, Handed[]>();
+  private readonly waiting = new Map<number, (writes: Handed[]) => void>();
   private droppedUpTo = 0;
 
   link(port: MessagePort, fresh: boolean): void {
@@ -475,7 +534,7 @@ class PreparedPages {
       this.droppedUpTo = 0;
     }
     this.ports.push(port);
-    port.onmessage = (event: MessageEvent<{ ticket: number; writes: SqlWrite[] }>) => {
+    port.onmessage = (event: MessageEvent<{ ticket: number; writes: Handed[] }>) => {
       const { ticket, writes } = event.data;
       if (ticket <= this.droppedUpTo) return;
       const waiter = this.waiting.get(ticket);
@@ -486,7 +545,7 @@ class PreparedPages {
     };
   }
 
-  private take(ticket: number): Promise<SqlWrite[]> {
+  private take(ticket: number): Promise<Handed[]> {
     if (!this.ports.length) return Promise.reject(new SqlError(NOT_LINKED_MESSAGE));
     // Tickets are asked for in order: any before this one belonged to a batch never sent.
     for (const earlier of this.ready.keys()) if (earlier < ticket) this.ready.delete(earlier);
@@ -513,9 +572,9 @@ class PreparedPages {
   }
 
   /** The batch with each prepared write in its place, once they have all arrived. */
-  async expand(writes: SqlWrite[]): Promise<SqlWrite[]> {
+  async expand(writes: SqlWrite[]): Promise<Handed[]> {
     if (!writes.some((write) => write.op === 'prepared' || write.op === 'dropPrepared')) return writes;
-    const out: SqlWrite[] = [];
+    const out: Handed[] = [];
     for (const write of writes) {
       if (write.op === 'prepared') out.push(...(await this.take(write.ticket)));
       else if (write.op === 'dropPrepared') this.drop(write.upTo);
@@ -545,7 +604,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return connection.insertMany(request.table, request.columns, request.values);
     case 'batch': {
       const open = connection;
-      let writes: SqlWrite[];
+      let writes: Handed[];
       try {
         writes = await prepared.expand(request.writes);
       } catch (error) {

@@ -5,6 +5,7 @@ import { getDatabase } from './db';
 import { getAll } from './queries/customers';
 import { productIndexReady } from './queries/productIndex';
 import { findLikeName } from './queries/products';
+import { packValues } from '../platform/packedPage';
 import { downloadMasterData } from '../sync/download';
 import { bulkInsert, createDataTables } from './store';
 
@@ -18,5 +19,7 @@ export function installStoreProbe(): void {
     search: { products: findLikeName, customers: getAll, productIndexReady },
     // The benchmark downloads a set larger than the page limits allow, without the screen.
     download: downloadMasterData,
+    // A page worker's packed page, handed to the database as the worker hands it.
+    packValues,
   };
 }

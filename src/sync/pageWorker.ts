@@ -1,5 +1,6 @@
 // The web build's page worker (see linkedPagePreparer): parses, checks and maps each page off the
 // page's thread and hands its writes to the SQLite worker directly.
+import { packValues, type PackedWrite } from '../platform/packedPage';
 import type { SqlWrite } from '../platform/sqlDriver';
 
 import { pageWorkerHandler, type PageWorkerAnswer, type PageWorkerRequest } from './pageWorkerCore';
@@ -12,7 +13,15 @@ const scope = globalThis as unknown as {
 let database: MessagePort | undefined;
 const handle = pageWorkerHandler(
   (answer) => scope.postMessage(answer),
-  (ticket: number, writes: SqlWrite[]) => database!.postMessage({ ticket, writes }),
+  (ticket: number, writes: SqlWrite[]) => {
+    const handed: (SqlWrite | PackedWrite)[] = writes.map((write) =>
+      write.op === 'insertMany'
+        ? { op: 'insertPacked', table: write.table, columns: write.columns, packed: packValues(write.values) }
+        : write,
+    );
+    const buffers = handed.flatMap((write) => (write.op === 'insertPacked' ? [write.packed.buffer] : []));
+    database!.postMessage({ ticket, writes: handed }, buffers);
+  },
 );
 
 scope.onmessage = (event) => {
