@@ -18,7 +18,7 @@ export type PackedWrite = { op: 'insertPacked'; table: string; columns: string[]
 
 const encoder = new TextEncoder();
 
-/** The kind a value is bound as: the same choice as binding it from the list. */
+/** The kind a value is bound as, packed or not. */
 export function kindOf(value: SqlValue | undefined): number {
   if (value === null || value === undefined) return PackedKind.Null;
   if (typeof value === 'number') {

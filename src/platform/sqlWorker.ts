@@ -3,7 +3,7 @@
 import './sqlWorkerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { PackedKind, unpackedViews, type PackedValues, type PackedWrite } from './packedPage';
+import { kindOf, PackedKind, unpackedViews, type PackedValues, type PackedWrite } from './packedPage';
 import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
 import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
 import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
@@ -102,12 +102,8 @@ class Connection {
     const c = this.c as unknown as Record<string, (...args: unknown[]) => number>;
     let rc: number;
     if (value === null || value === undefined) rc = c.sqlite3_bind_null(statement, index);
-    else if (typeof value === 'number') {
-      if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) {
-        rc = c.sqlite3_bind_int(statement, index, value);
-      } else if (Number.isSafeInteger(value)) rc = c.sqlite3_bind_int64(statement, index, BigInt(value));
-      else rc = c.sqlite3_bind_double(statement, index, value);
-    } else if (typeof value === 'string') {
+    else if (typeof value === 'number') rc = this.bindNumber(statement, index, value, kindOf(value));
+    else if (typeof value === 'string') {
       // UTF-8 takes at most three bytes per UTF-16 unit; SQLite copies it, so the buffer is reused.
       const at = this.reserve(value.length * 3 + 1);
       const { written } = encoder.encodeInto(value, this.heap().subarray(at, at + this.scratchSize));
@@ -120,6 +116,14 @@ class Connection {
     else if (typeof value === 'bigint') rc = c.sqlite3_bind_int64(statement, index, value);
     else throw new SqlError(`Valor no admitido para la columna ${index}: ${typeof value}`);
     if (rc) this.fail(rc);
+  }
+
+  /** A number as `kindOf` says: a packed page's and a listed value's alike. */
+  private bindNumber(statement: number, index: number, value: number, kind: number): number {
+    const c = this.c as unknown as Record<string, (...args: unknown[]) => number>;
+    if (kind === PackedKind.Int) return c.sqlite3_bind_int(statement, index, value);
+    if (kind === PackedKind.Int64) return c.sqlite3_bind_int64(statement, index, BigInt(value));
+    return c.sqlite3_bind_double(statement, index, value);
   }
 
   private bindAll(statement: number, params: SqlValue[], from = 0, count = params.length): void {
@@ -240,13 +244,9 @@ class Connection {
               rc = c.sqlite3_bind_null(statement, index);
               break;
             case PackedKind.Int:
-              rc = c.sqlite3_bind_int(statement, index, numbers[at]);
-              break;
             case PackedKind.Int64:
-              rc = c.sqlite3_bind_int64(statement, index, BigInt(numbers[at]));
-              break;
             case PackedKind.Double:
-              rc = c.sqlite3_bind_double(statement, index, numbers[at]);
+              rc = this.bindNumber(statement, index, numbers[at], kinds[at]);
               break;
             case PackedKind.Text:
               rc = c.sqlite3_bind_text(statement, index, base + numbers[at], lengths[at], SQLITE_STATIC);
