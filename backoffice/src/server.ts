@@ -30,7 +30,12 @@ const bodyLimit = 64 * 1024 * 1024;
 export async function startBackoffice(options: Partial<BackofficeSettings> = {}): Promise<RunningBackoffice> {
   const settings = resolveSettings(options);
   const state = new BackofficeState(settings);
-  const app = Fastify({ logger: false, bodyLimit, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isLocalOrigin(origin)),

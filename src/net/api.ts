@@ -73,6 +73,13 @@ export interface RequestOptions {
    * client checks. Unset, the client parses the text itself.
    */
   readReply?: (body: ArrayBuffer | string) => Promise<ReadReply>;
+  /**
+   * Called with the body's size once the whole body has arrived, before it is read (again for a
+   * renewal's retry): the answer is in, so a caller may send its next request while this one is read.
+   */
+  onBody?: (bytes: number) => void;
+  /** Ends the request where it stands; it then answers with an error (the caller has given it up). */
+  signal?: AbortSignal;
 }
 
 /** A body read by `RequestOptions.readReply`: the parsed reply, or the start of a text that did not parse. */
@@ -186,8 +193,15 @@ class TimedOut extends Error {}
  * Resolves with the work's result unless the time runs out first; the abort stops the transfer
  * where the platform honours it, the race ends the wait where it does not.
  */
-function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+function withTimeout<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal,
+): Promise<T> {
   const controller = new AbortController();
+  const stop = () => controller.abort();
+  if (outer?.aborted) stop();
+  outer?.addEventListener('abort', stop);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -197,7 +211,10 @@ function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): 
   });
   const running = work(controller.signal);
   running.catch(() => undefined);
-  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([running, expired]).finally(() => {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', stop);
+  });
 }
 
 /** A body that starts like JSON but does not parse was cut on the way; anything else is not JSON. */
@@ -215,26 +232,31 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
     // Either the body's text or the cause of the failure, in Spanish.
     type Outcome = { text: string } | { read: ReadReply } | { cause: string; unanswered?: true };
-    const outcome = await withTimeout(ms, async (signal): Promise<Outcome> => {
-      let response: Awaited<ReturnType<FetchFunction>>;
-      try {
-        const sending = currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
-        options.onSent?.();
-        response = await sending;
-      } catch (error) {
-        const cause = deviceOffline() ? OFFLINE_CAUSE : withDetail(NO_CONNECTION_CAUSE, error);
-        return { cause, unanswered: true };
-      }
-      let body: ArrayBuffer | string;
-      try {
-        body =
-          options.readReply && response.arrayBuffer ? await response.arrayBuffer() : await response.text();
-      } catch (error) {
-        return { cause: withDetail(CUT_REPLY_CAUSE, error) };
-      }
-      if (!options.readReply) return { text: body as string };
-      return { read: await options.readReply(body) };
-    }).catch((error: unknown): Outcome => {
+    const outcome = await withTimeout(
+      ms,
+      async (signal): Promise<Outcome> => {
+        let response: Awaited<ReturnType<FetchFunction>>;
+        try {
+          const sending = currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
+          options.onSent?.();
+          response = await sending;
+        } catch (error) {
+          const cause = deviceOffline() ? OFFLINE_CAUSE : withDetail(NO_CONNECTION_CAUSE, error);
+          return { cause, unanswered: true };
+        }
+        let body: ArrayBuffer | string;
+        try {
+          body =
+            options.readReply && response.arrayBuffer ? await response.arrayBuffer() : await response.text();
+        } catch (error) {
+          return { cause: withDetail(CUT_REPLY_CAUSE, error) };
+        }
+        options.onBody?.(typeof body === 'string' ? body.length : body.byteLength);
+        if (!options.readReply) return { text: body as string };
+        return { read: await options.readReply(body) };
+      },
+      options.signal,
+    ).catch((error: unknown): Outcome => {
       if (error instanceof TimedOut) return { cause: timeoutCause(ms), unanswered: true };
       throw error;
     });

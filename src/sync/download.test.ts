@@ -375,6 +375,65 @@ describe('master-data download against the sandbox', () => {
     expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
   });
 
+  // A page of rows has the next page asked for as soon as it has arrived, before it is read; when
+  // it then turns out cut, refused or without a list, that request is given up with the step.
+  const rowsOfText = Array.from({ length: 200 }, (_, i) => ({
+    idarticulo: `X${i}`,
+    descripcion: 'y'.repeat(40),
+  }));
+  it.each([
+    {
+      name: 'cut on the way',
+      body: JSON.stringify(answer(rowsOfText)).slice(0, 6000),
+      message: expect.stringMatching(/^Error : La respuesta del servidor llegó incompleta/),
+    },
+    {
+      name: 'an error with rows',
+      body: JSON.stringify(answer(rowsOfText, { error: true, message: 'Base en mantenimiento.' })),
+      message: 'Base en mantenimiento.',
+    },
+    {
+      name: 'large and without a list',
+      body: JSON.stringify(answer({ rows: rowsOfText })),
+      message: 'Error : La respuesta del servidor para "Articulos" (página 2) no trae una lista de datos.',
+    },
+  ])('gives up the page asked for after a large page $name, keeping the old products', async (c) => {
+    await seedOldData();
+    expect(c.body.length).toBeGreaterThan(4096);
+    await control('faults', { path: 'product/paginate/2', kind: 'notJson', body: c.body });
+    // The page asked for early answers late, so it is still on its way when the step fails.
+    await control('faults', { path: 'product/paginate/3', kind: 'delay', delayMs: 1500 });
+    // Requests from going out until their body is read or they end.
+    const open = new Set<string>();
+    setFetch(async (input, init) => {
+      const path = String(input);
+      open.add(path);
+      try {
+        const response = await nodeFetch(input, init);
+        return { text: () => response.text().finally(() => open.delete(path)) };
+      } catch (error) {
+        open.delete(path);
+        throw error;
+      }
+    });
+    try {
+      const { result, done } = await run();
+      expect(result).toEqual({ ok: false, message: c.message });
+      expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      expect([...open]).toEqual([]);
+    } finally {
+      setFetch(nodeFetch);
+    }
+    const paths = await requestedPaths();
+    // At most the page asked for early, and nothing after it.
+    expect(['product/paginate/3']).toEqual(
+      expect.arrayContaining(paths.slice(paths.indexOf('product/paginate/2') + 1)),
+    );
+    expect((await tables.products.query()).map((r) => r.code)).toEqual(['OLD']);
+    expect((await tables.products_listas.query()).map((r) => r.code)).toEqual(['OLD']);
+    expect(await leftOverTables()).toEqual([]);
+  });
+
   it('gives an error answer without a message a text that says where it failed', async () => {
     await control('faults', { path: 'family/', kind: 'error', message: ' ' });
     const { result } = await run();
@@ -574,16 +633,19 @@ describe('master-data download against the sandbox', () => {
       let stored = 0;
       let storedRows = 0;
       let storedPages = 0;
+      // A request counts until its body has been read: the next may go out once it has arrived.
       setFetch(async (input, init) => {
         inFlight++;
         started++;
         mostInFlight = Math.max(mostInFlight, inFlight);
+        let response: Response;
         try {
-          const response = await nodeFetch(input, init);
-          return { text: () => response.text() };
-        } finally {
+          response = await nodeFetch(input, init);
+        } catch (error) {
           inFlight--;
+          throw error;
         }
+        return { text: () => response.text().finally(() => inFlight--) };
       });
       // Each product page's store holds until a request has gone out after the page was handed
       // over (or a second passed). Batches run one after another in the order handed over, as the

@@ -331,6 +331,23 @@ function earlierKeys(keys: StepKeys, page: number, flat: string[], width: number
  */
 const PAGES_PREPARING = 4;
 
+/**
+ * A body at least this large holds rows: an empty page, a refusal or an error message is a few
+ * dozen bytes, a page of rows far more. Only such a body has the next page asked for before it is
+ * read, so the end of a step and a refused token are found out before another request goes out.
+ */
+const ROWS_BODY_BYTES = 4096;
+
+interface PageFetch {
+  rows: Promise<{ count: number; handle?: number; objects?: Record<string, unknown>[] }>;
+  /** Settles once the request has gone out, or failed before it could. */
+  outgoing: Promise<void>;
+  /** Whether its body arrived and is large enough to hold rows; false once it failed. */
+  full: Promise<boolean>;
+  /** Gives the request up: it stops where it stands and what it read is dropped. */
+  abandon(): void;
+}
+
 async function sellersPage(objects: Record<string, unknown>[], step: number): Promise<Page> {
   const page = pageFor('sellers', objects, step);
   // Only a salted hash of the received key is kept, a new salt per seller. The hashes are made
@@ -436,10 +453,13 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     const preparer = await preparing;
     const keys = new StepKeys();
     const keyWidth = KEY_COLUMNS[table].length;
-    const fetchPage = (page: number) => {
+    const fetchPage = (page: number): PageFetch => {
       const what = named(DOWNLOAD_STEP_LABELS[step], page);
       let markSent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (markSent = resolve));
+      let markFull: (full: boolean) => void = () => undefined;
+      const full = new Promise<boolean>((resolve) => (markFull = resolve));
+      const stop = new AbortController();
       // Where a worker reads the bodies, only what the client checks comes back, and the count of
       // rows; the rows stay with the worker under the handle.
       let read: { handle: number; rows: number } | undefined;
@@ -452,23 +472,36 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
             return result.read;
           }
         : undefined;
-      const rows = request(`${path}${page}`, what, { onSent: markSent, readReply }).then((answer) => {
+      const rows = request(`${path}${page}`, what, {
+        onSent: markSent,
+        onBody: (bytes) => markFull(bytes >= ROWS_BODY_BYTES),
+        readReply,
+        signal: stop.signal,
+      }).then((answer) => {
         const objects = objectsOf(answer, what);
         return read ? { count: read.rows, handle: read.handle } : { count: objects.length, objects };
       });
+      const settled = rows.then(
+        () => undefined,
+        () => undefined,
+      );
       rows.catch(() => {
         if (read) preparer.drop(read.handle);
       });
+      void settled.then(() => markFull(false));
       // The request goes out only after the client's own awaits; preparing a page before that
       // would keep it waiting. A request that fails before going out ends the wait too.
-      const outgoing = Promise.race([
-        sent,
-        rows.then(
+      const outgoing = Promise.race([sent, settled]);
+      const abandon = () => {
+        stop.abort();
+        void rows.then(
+          (got) => {
+            if (got.handle !== undefined) preparer.drop(got.handle);
+          },
           () => undefined,
-          () => undefined,
-        ),
-      ]);
-      return { rows, outgoing };
+        );
+      };
+      return { rows, outgoing, full, abandon };
     };
     const batches = new PageBatches(database, writes, chain);
     // Every page handed over, in order; a page that failed stops the ones after it.
@@ -476,21 +509,31 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     const handing: Promise<void>[] = [];
     let coming = 0;
     let stored: Promise<void>;
+    // The page asked for and not yet taken in.
+    let next: PageFetch | undefined;
     try {
       await batches.begin(replacement.start());
-      let next = fetchPage(1);
+      next = fetchPage(1);
       const limit = limits[table];
       for (let page = 1; page <= limit; page++) {
+        const current: PageFetch = next!;
+        next = undefined;
+        // A body that holds rows has the next page asked for as soon as it has arrived, while it is
+        // still being read; one that turns out to end the step or fail it gives that request up.
+        if (page < limit && (await current.full) && !writes.anyFailed) {
+          next = fetchPage(page + 1);
+          await next.outgoing;
+        }
         // The steps before may still be putting their tables in place (their swap waits for them,
         // below); a failure among them stops this step at its next page.
-        const got = await writes.after(() => next.rows, Infinity);
+        const got = await writes.after(() => current.rows, Infinity);
         if (writes.anyFailed) await writes.settle();
         await batches.check();
         if (!got.count) {
           if (got.handle !== undefined) preparer.drop(got.handle);
           break;
         }
-        if (page < limit) {
+        if (page < limit && !next) {
           next = fetchPage(page + 1);
           await next.outgoing;
         }
@@ -510,9 +553,11 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         if (handing.length > PAGES_PREPARING) await handing.shift();
         await batches.room(coming);
       }
+      next?.abandon();
       await handed;
       stored = batches.handAll();
     } catch (error) {
+      next?.abandon();
       // What is still pending came after the failure (and its chain refuses it); the table's own
       // rows were never touched, and the incoming ones go before the run reports.
       const cancelled = batches.cancel();
