@@ -20,7 +20,7 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase as openFreshDatabase } from '../store/testing';
 
-import { downloadMasterData, MOST_PAGES_WAITING, type DownloadOptions } from './download';
+import { downloadMasterData, MOST_PAGES_WAITING, ROWS_BODY_BYTES, type DownloadOptions } from './download';
 import { readSyncTimes } from './syncTimes';
 
 // The test preset puts Expo's native fetch in place, which cannot run under Node; take the host's.
@@ -43,6 +43,30 @@ const requestedPaths = async (on: RunningBackoffice = backoffice): Promise<strin
 
 /** The paths of pages 1..last; the last is the empty page that ends a step. */
 const pagesUpTo = (path: string, last: number) => Array.from({ length: last }, (_, i) => `${path}${i + 1}`);
+
+/**
+ * Puts a fetch in place that counts each request from going out until its body has been read (or
+ * it failed): the next request may go out once the answer before it has arrived.
+ */
+function trackRequests() {
+  const track = { open: [] as string[], started: 0, mostOpen: 0 };
+  setFetch(async (input, init) => {
+    const path = String(input);
+    track.open.push(path);
+    track.started++;
+    track.mostOpen = Math.max(track.mostOpen, track.open.length);
+    const done = () => void track.open.splice(track.open.indexOf(path), 1);
+    let response: Response;
+    try {
+      response = await nodeFetch(input, init);
+    } catch (error) {
+      done();
+      throw error;
+    }
+    return { text: () => response.text().finally(done) };
+  });
+  return track;
+}
 
 const count = async (table: string) =>
   (await getDatabase().all<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
@@ -399,28 +423,16 @@ describe('master-data download against the sandbox', () => {
     },
   ])('gives up the page asked for after a large page $name, keeping the old products', async (c) => {
     await seedOldData();
-    expect(c.body.length).toBeGreaterThan(4096);
+    expect(c.body.length).toBeGreaterThanOrEqual(ROWS_BODY_BYTES);
     await control('faults', { path: 'product/paginate/2', kind: 'notJson', body: c.body });
     // The page asked for early answers late, so it is still on its way when the step fails.
     await control('faults', { path: 'product/paginate/3', kind: 'delay', delayMs: 1500 });
-    // Requests from going out until their body is read or they end.
-    const open = new Set<string>();
-    setFetch(async (input, init) => {
-      const path = String(input);
-      open.add(path);
-      try {
-        const response = await nodeFetch(input, init);
-        return { text: () => response.text().finally(() => open.delete(path)) };
-      } catch (error) {
-        open.delete(path);
-        throw error;
-      }
-    });
+    const requests = trackRequests();
     try {
       const { result, done } = await run();
       expect(result).toEqual({ ok: false, message: c.message });
       expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-      expect([...open]).toEqual([]);
+      expect(requests.open).toEqual([]);
     } finally {
       setFetch(nodeFetch);
     }
@@ -624,29 +636,13 @@ describe('master-data download against the sandbox', () => {
     backoffice = await startBackoffice({ port: 0, pageSize: 100 });
     const folder = mkdtempSync(join(tmpdir(), 'velmo-overlap-'));
     try {
-      let inFlight = 0;
-      let mostInFlight = 0;
-      let started = 0;
       let waitingPages = 0;
       let mostWaitingPages = 0;
       let overlapped = 0;
       let stored = 0;
       let storedRows = 0;
       let storedPages = 0;
-      // A request counts until its body has been read: the next may go out once it has arrived.
-      setFetch(async (input, init) => {
-        inFlight++;
-        started++;
-        mostInFlight = Math.max(mostInFlight, inFlight);
-        let response: Response;
-        try {
-          response = await nodeFetch(input, init);
-        } catch (error) {
-          inFlight--;
-          throw error;
-        }
-        return { text: () => response.text().finally(() => inFlight--) };
-      });
+      const requests = trackRequests();
       // Each product page's store holds until a request has gone out after the page was handed
       // over (or a second passed). Batches run one after another in the order handed over, as the
       // driver's own do, so the download hands the next page over while one is being stored.
@@ -663,13 +659,14 @@ describe('master-data download against the sandbox', () => {
               previous = plain.catch(() => undefined);
               return plain;
             }
-            const before = started;
+            const before = requests.started;
             waitingPages++;
             mostWaitingPages = Math.max(mostWaitingPages, waitingPages);
             const mine = previous.then(async () => {
               const until = Date.now() + 1000;
-              while (started === before && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-              if (started > before) overlapped++;
+              while (requests.started === before && Date.now() < until)
+                await new Promise((r) => setTimeout(r, 5));
+              if (requests.started > before) overlapped++;
               try {
                 return await driver.batch(writes);
               } finally {
@@ -693,7 +690,7 @@ describe('master-data download against the sandbox', () => {
       expect(storedPages).toBe(6);
       // Every batch overlapped a later request (the last one the price lists').
       expect(overlapped).toBe(stored);
-      expect(mostInFlight).toBe(1);
+      expect(requests.mostOpen).toBe(1);
       // The batch being stored and the last pages, handed over as the step ends.
       expect(mostWaitingPages).toBeLessThanOrEqual(2);
       expect(await count('products')).toBe(storedRows);

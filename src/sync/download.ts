@@ -336,7 +336,7 @@ const PAGES_PREPARING = 4;
  * dozen bytes, a page of rows far more. Only such a body has the next page asked for before it is
  * read, so the end of a step and a refused token are found out before another request goes out.
  */
-const ROWS_BODY_BYTES = 4096;
+export const ROWS_BODY_BYTES = 4096;
 
 interface PageFetch {
   rows: Promise<{ count: number; handle?: number; objects?: Record<string, unknown>[] }>;
@@ -489,8 +489,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         if (read) preparer.drop(read.handle);
       });
       void settled.then(() => markFull(false));
-      // The request goes out only after the client's own awaits; preparing a page before that
-      // would keep it waiting. A request that fails before going out ends the wait too.
+      // A request that fails before going out ends the wait too.
       const outgoing = Promise.race([sent, settled]);
       const abandon = () => {
         stop.abort();
@@ -502,6 +501,13 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         );
       };
       return { rows, outgoing, full, abandon };
+    };
+    // The request goes out only after the client's own awaits; preparing a page before that
+    // would keep it waiting.
+    const askFor = async (page: number) => {
+      const asked = fetchPage(page);
+      await asked.outgoing;
+      return asked;
     };
     const batches = new PageBatches(database, writes, chain);
     // Every page handed over, in order; a page that failed stops the ones after it.
@@ -520,10 +526,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         next = undefined;
         // A body that holds rows has the next page asked for as soon as it has arrived, while it is
         // still being read; one that turns out to end the step or fail it gives that request up.
-        if (page < limit && (await current.full) && !writes.anyFailed) {
-          next = fetchPage(page + 1);
-          await next.outgoing;
-        }
+        if (page < limit && (await current.full) && !writes.anyFailed) next = await askFor(page + 1);
         // The steps before may still be putting their tables in place (their swap waits for them,
         // below); a failure among them stops this step at its next page.
         const got = await writes.after(() => current.rows, Infinity);
@@ -533,10 +536,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           if (got.handle !== undefined) preparer.drop(got.handle);
           break;
         }
-        if (page < limit && !next) {
-          next = fetchPage(page + 1);
-          await next.outgoing;
-        }
+        if (page < limit && !next) next = await askFor(page + 1);
         const outcome = preparer.prepare({ table, handle: got.handle, objects: got.objects });
         outcome.catch(() => undefined);
         const number = page;
