@@ -10,6 +10,7 @@ const nodeAdapters = {
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
   '^(.*)/platform/pageWorker$': '$1/platform/pageWorker.node.ts',
+  '^(.*)/platform/positionSource$': '$1/platform/positionSource.node.ts',
 };
 
 module.exports = {

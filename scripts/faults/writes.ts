@@ -420,6 +420,7 @@ export function sendOperation(options: { awaitingElectronic?: boolean } = {}): O
           obs: 'Visitado, pide lista',
           recordId: 0,
           isSaved: false,
+          isStamped: false,
         },
         SAVE_DAY,
       );

@@ -3,6 +3,8 @@ import { findByDay, type VisitOfDayRow } from '../store/queries/visits';
 import { tables } from '../store/tables';
 import { formatDate } from '../ui/format';
 
+import { isStamped, positionStamp } from './position';
+
 export const NOTE_REQUIRED = 'Debe informar la observación';
 
 /**
@@ -60,6 +62,8 @@ export interface VisitItem {
   /** The visits_detail row of this customer, 0 when there is none yet. */
   recordId: number;
   isSaved: boolean;
+  /** The saved note carries where it was taken. */
+  isStamped: boolean;
 }
 
 export function visitItemOf(row: VisitOfDayRow, seller: string): VisitItem {
@@ -71,6 +75,7 @@ export function visitItemOf(row: VisitOfDayRow, seller: string): VisitItem {
     obs: row.obs_details ?? '',
     recordId,
     isSaved: recordId > 0,
+    isStamped: recordId > 0 && isStamped(row.visit_latitude, row.visit_longitude),
   };
 }
 
@@ -86,12 +91,24 @@ export async function saveVisitNote(item: VisitItem, now: Date = new Date()): Pr
   if (!obs) return { ok: false, message: NOTE_REQUIRED };
   const date = formatDate(now, true);
   const visited = item.visited === 1 ? 1 : 0;
+  const where = positionStamp(now);
   if (item.recordId > 0) {
     const stored = await tables.visits_detail.findById(item.recordId);
     if (stored) {
       // The record keeps its key: it is still the same note for the back office.
-      await tables.visits_detail.update({ id: item.recordId, visited, obs, date });
-      return { ok: true, item: { ...item, obs, visited, isSaved: true } };
+      // A note saved again where no position can be had keeps where it was first taken.
+      const stamped = isStamped(where.latitude, where.longitude);
+      await tables.visits_detail.update({ id: item.recordId, visited, obs, date, ...(stamped ? where : {}) });
+      return {
+        ok: true,
+        item: {
+          ...item,
+          obs,
+          visited,
+          isSaved: true,
+          isStamped: stamped || isStamped(stored.latitude, stored.longitude),
+        },
+      };
     }
   }
   const inserted = await tables.visits_detail.insert({
@@ -101,6 +118,17 @@ export async function saveVisitNote(item: VisitItem, now: Date = new Date()): Pr
     obs,
     visited,
     idem_key: newRecordKey(),
+    ...where,
   });
-  return { ok: true, item: { ...item, obs, visited, recordId: Number(inserted?.id ?? 0), isSaved: true } };
+  return {
+    ok: true,
+    item: {
+      ...item,
+      obs,
+      visited,
+      recordId: Number(inserted?.id ?? 0),
+      isSaved: true,
+      isStamped: isStamped(where.latitude, where.longitude),
+    },
+  };
 }

@@ -8,6 +8,8 @@ import { findById } from '../store/queries/tasks';
 import { tables, type TasksRow } from '../store/tables';
 import { BROKEN_TEXT_MESSAGE, formatDate, hasBrokenCharacters } from '../ui/format';
 
+import { positionStamp } from './position';
+
 import type { TaskListRow } from '../store/queries/tasks';
 
 export const PHOTO_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -139,7 +141,7 @@ export async function saveTask(form: TaskForm, seller: string, taskId: number | 
   }
   try {
     const inserted = await getDatabase().transaction(async (tx) => {
-      const task = await tables.tasks.insert({ ...row, idem_key: newRecordKey() }, tx);
+      const task = await tables.tasks.insert({ ...row, idem_key: newRecordKey(), ...positionStamp() }, tx);
       if (task) await journalTask(tx, task.id);
       return task;
     });

@@ -1,6 +1,7 @@
 import { generatePdf } from '../documents/pdf';
 import { getTemplate, type OrderDocument } from '../documents/templates';
 import { printDocument } from '../documents/ticket';
+import { positionStamp } from '../fieldwork/position';
 import { newRecordKey } from '../platform/randomKey';
 import { getConfigValue } from '../store/config';
 import { getDatabase, type Executor } from '../store/db';
@@ -689,6 +690,8 @@ export class Cart {
   /** The order row, its lines, the used codes and the visit mark: all of them or none. */
   private store(customer: CartCustomer, electronic: boolean, data: DocumentData): Promise<number> {
     const today = formatDate(this.outlets.now(), true);
+    // Taken now, from what the phone already knows: the save never waits for a position.
+    const where = positionStamp(this.outlets.now());
     const total = roundMoney(this.totalAmount());
     const row: Partial<OrdersRow> = {
       account: customer.code,
@@ -731,8 +734,7 @@ export class Cart {
         const inserted = await tables.orders.insert(
           {
             ...row,
-            latitude: '0',
-            longitude: '0',
+            ...where,
             idem_key: newRecordKey(),
           },
           tx,
@@ -744,7 +746,15 @@ export class Cart {
         ]);
         if (!visits.length) {
           await tables.visits_detail.insert(
-            { visited: 1, obs: '', account: customer.code, seller, date: today, idem_key: newRecordKey() },
+            {
+              visited: 1,
+              obs: '',
+              account: customer.code,
+              seller,
+              date: today,
+              idem_key: newRecordKey(),
+              ...where,
+            },
             tx,
           );
         }

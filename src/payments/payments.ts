@@ -1,4 +1,5 @@
 import type { PaymentDocument } from '../documents/templates';
+import { positionStamp } from '../fieldwork/position';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
 import { journalPayment, unjournal } from '../store/journal';
@@ -83,6 +84,7 @@ export async function savePayment(
           tc: input.tc,
           paymentId,
           idem_key: newRecordKey(),
+          ...positionStamp(now()),
         },
         tx,
       );

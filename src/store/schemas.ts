@@ -75,7 +75,7 @@ export const schemas = {
   ),
   payments: table(
     'payments',
-    'date TEXT date, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT, idem_key TEXT',
+    'date TEXT date, account TEXT, amount FLOAT, seller TEXT, tc TEXT, paymentId TEXT, idem_key TEXT, latitude TEXT, longitude TEXT',
   ),
   paymentsInvoices: table(
     'paymentsInvoices',
@@ -87,11 +87,11 @@ export const schemas = {
   ),
   tasks: table(
     'tasks',
-    'account TEXT, date TEXT date, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT, idem_key TEXT',
+    'account TEXT, date TEXT date, obs TEXT, service TEXT, seller TEXT, sign TEXT, document TEXT, phone TEXT, customerName TEXT, image1a TEXT, image1b TEXT, image2a TEXT, image2b TEXT, image3a TEXT, image3b TEXT, image4a TEXT, image4b TEXT, image5a TEXT, image5b TEXT, idem_key TEXT, latitude TEXT, longitude TEXT',
   ),
   visits_detail: table(
     'visits_detail',
-    'account TEXT, obs TEXT, seller TEXT, date TEXT date, visited INTEGER flag, idem_key TEXT',
+    'account TEXT, obs TEXT, seller TEXT, date TEXT date, visited INTEGER flag, idem_key TEXT, latitude TEXT, longitude TEXT',
   ),
   items_exclude: table('items_exclude', 'code TEXT'),
   // What was generated, collected and recorded on the phone, for the day's summary: the records

@@ -186,6 +186,8 @@ export interface PaymentsRow {
   tc: string | null;
   paymentId: string | null;
   idem_key: string | null;
+  latitude: string | null;
+  longitude: string | null;
 }
 
 export interface PaymentsInvoicesRow {
@@ -231,6 +233,8 @@ export interface TasksRow {
   image5a: string | null;
   image5b: string | null;
   idem_key: string | null;
+  latitude: string | null;
+  longitude: string | null;
 }
 
 export interface VisitsDetailRow {
@@ -242,6 +246,8 @@ export interface VisitsDetailRow {
   date: string | null;
   visited: number | null;
   idem_key: string | null;
+  latitude: string | null;
+  longitude: string | null;
 }
 
 export interface ItemsExcludeRow {

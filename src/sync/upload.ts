@@ -213,6 +213,14 @@ async function sendCustomers(): Promise<void> {
   }
 }
 
+/**
+ * Where a note, a payment or a task was taken, in the members the orders use. Extra members that a
+ * back office without them ignores; a record without a position sends 0, as an order does.
+ */
+function whereTaken(row: { latitude?: string | null; longitude?: string | null }) {
+  return { lat: row.latitude || '0', lng: row.longitude || '0' };
+}
+
 async function sendVisits(today: string, done: () => void): Promise<void> {
   const notes = await getDatabase().all<VisitsDetailRow>('SELECT * FROM visits_detail ORDER BY id DESC');
   if (!notes.length) return done();
@@ -224,6 +232,7 @@ async function sendVisits(today: string, done: () => void): Promise<void> {
     obs: trimmed(note.obs),
     seller: note.seller,
     visited: note.visited === null || (note.visited as unknown) === '' ? 0 : note.visited,
+    ...whereTaken(note),
     [RECORD_KEY_MEMBER]: keys[i],
   }));
   await post('seller/visits', body, null, SEND_MESSAGES.visits);
@@ -377,6 +386,7 @@ async function sendPayments(done: () => void): Promise<void> {
       paymentId: payment.paymentId,
       invoices,
       methods,
+      ...whereTaken(payment),
       [RECORD_KEY_MEMBER]: key,
     });
   }
@@ -455,6 +465,7 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
       customerName: orEmpty(task.customerName),
       document: orEmpty(task.document),
       phone: orEmpty(task.phone),
+      ...whereTaken(task),
     };
     for (const column of IMAGE_COLUMNS) {
       const piece = task[column];

@@ -20,6 +20,8 @@ export type VisitOfDayRow = VisitsRow & {
   visited: number | null;
   obs_details: string | null;
   idVisited: number | null;
+  visit_latitude: string | null;
+  visit_longitude: string | null;
   qty_orders: number;
 };
 
@@ -42,6 +44,7 @@ export function findByDay(search: string | null = '', now: Date = new Date()): P
   return tables.visits.executeSql<VisitOfDayRow>(
     `SELECT v.*, c.address, c.location, c.phone,
             d.visited, d.obs AS obs_details, d.id AS idVisited,
+            d.latitude AS visit_latitude, d.longitude AS visit_longitude,
             (SELECT count(*) FROM orders o WHERE o.account = v.account) AS qty_orders
        FROM visits v
        LEFT JOIN customers c ON c.id = (SELECT max(c2.id) FROM customers c2 WHERE c2.code = v.account)

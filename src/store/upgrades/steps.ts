@@ -229,6 +229,17 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.run('CREATE INDEX IF NOT EXISTS products_name ON products (name)');
     },
   },
+  {
+    // Where a visit note, a collection and a task were taken, as the orders already had. A record
+    // kept from before has no position: 0, as an order taken without one.
+    what: 'ubicación de las visitas, cobranzas y tareas',
+    async run(tx) {
+      for (const table of ['visits_detail', 'payments', 'tasks']) {
+        await addColumn(tx, table, 'latitude', 'TEXT', `UPDATE ${table} SET latitude = '0'`);
+        await addColumn(tx, table, 'longitude', 'TEXT', `UPDATE ${table} SET longitude = '0'`);
+      }
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = UPGRADE_STEPS.length;

@@ -250,6 +250,15 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
     expect(sent.orders.flat()).toHaveLength(2);
     expect(sent.payments.flat()).toEqual([expect.objectContaining({ amount: 300 })]);
     expect(sent.tasks.flat()).toEqual([expect.objectContaining({ obs: 'Equipo instalado' })]);
+    // Where each record was taken goes with it; records kept from before that was kept send 0.
+    const keepsPositions = Number(/^v(\d+)/.exec(name)?.[1] ?? 0) >= 8;
+    const at = (lat: string, lng: string) => (keepsPositions ? { lat, lng } : { lat: '0', lng: '0' });
+    expect(sent.visits.flat()).toEqual([expect.objectContaining(at('-32.9468', '-60.6393'))]);
+    expect(sent.payments.flat()).toEqual([expect.objectContaining(at('-32.9469', '-60.6394'))]);
+    expect(sent.tasks.flat()).toEqual([expect.objectContaining({ lat: '0', lng: '0' })]);
+    expect(
+      (sent.orders.flat() as { account: string; lat: string }[]).map((order) => [order.account, order.lat]),
+    ).toEqual(expect.arrayContaining([['1001', keepsPositions ? '-32.9468' : '0']]));
     expect(await countPendings()).toEqual({ customers: 0, visits: 0, orders: 0, payments: 0, tasks: 0 });
 
     // Sending again delivers nothing more.
