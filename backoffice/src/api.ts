@@ -83,6 +83,27 @@ function headerKey(request: FastifyRequest): string | null {
   return checkedKey(Array.isArray(raw) ? raw[0] : raw, 'La clave de idempotencia');
 }
 
+/**
+ * Where the phone took a record, from its `lat` and `lng`. Like a back office that does not use
+ * them, an order is never refused for them: what is not a position on Earth (or 0 and 0, the
+ * phone's "none") is kept as none.
+ */
+function position(record: Record<string, unknown>): { lat: number | null; lng: number | null } {
+  const lat = Number(record.lat);
+  const lng = Number(record.lng);
+  const usable =
+    record.lat !== null &&
+    record.lat !== '' &&
+    record.lng !== null &&
+    record.lng !== '' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180 &&
+    !(lat === 0 && lng === 0);
+  return usable ? { lat, lng } : { lat: null, lng: null };
+}
+
 function recordKey(record: Record<string, unknown>, where: string): string | null {
   return checkedKey(record[RECORD_KEY_MEMBER], `La clave de idempotencia${where}`);
 }
@@ -393,6 +414,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         totalNet: amount(order, 'total_net', where, false),
         tc: text(order, 'tc', where),
         items,
+        ...position(order),
       };
     });
     return once(request, 'order', () => {

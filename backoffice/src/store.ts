@@ -33,6 +33,9 @@ export interface OrderUpload {
   totalNet: number;
   tc: string;
   items: { product: string; quantity: number; bultos: number; amount: number; dto: number; total: number }[];
+  /** Where the phone took it; null when it sent none (or 0, its "none"). */
+  lat?: number | null;
+  lng?: number | null;
 }
 
 export interface PaymentUpload {
@@ -111,6 +114,15 @@ export class Store {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(schema);
+    // A file made before the positions were kept gets their columns.
+    const orderColumns = (
+      this.db.prepare("SELECT name FROM pragma_table_info('orders')").all() as {
+        name: string;
+      }[]
+    ).map((column) => column.name);
+    for (const column of ['lat', 'lng']) {
+      if (!orderColumns.includes(column)) this.db.exec(`ALTER TABLE orders ADD COLUMN ${column} REAL`);
+    }
     this.seed();
   }
 
@@ -390,8 +402,8 @@ export class Store {
   ): { tc: string; idcomprobante: string }[] {
     const db = this.db;
     const insert = db.prepare(
-      `INSERT INTO orders (tc, idcomprobante, account, seller, fecha, total, total_net, phone_id, origin)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'upload')`,
+      `INSERT INTO orders (tc, idcomprobante, account, seller, fecha, total, total_net, phone_id, lat, lng, origin)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'upload')`,
     );
     const item = db.prepare(
       `INSERT INTO order_items (order_id, idarticulo, descripcion, cantidad, importe, bultos, dto, total)
@@ -409,6 +421,8 @@ export class Store {
           order.total,
           order.totalNet,
           order.phoneId,
+          order.lat ?? null,
+          order.lng ?? null,
         ).lastInsertRowid;
         for (const line of order.items) {
           item.run(
@@ -449,9 +463,11 @@ export class Store {
   orderDetail(tc: string, number: string) {
     const order = this.db
       .prepare(
-        'SELECT id, fecha, total, account FROM orders WHERE tc = ? AND idcomprobante = ? ORDER BY id DESC',
+        'SELECT id, fecha, total, account, lat, lng FROM orders WHERE tc = ? AND idcomprobante = ? ORDER BY id DESC',
       )
-      .get(tc, number) as { id: number; fecha: string; total: number; account: string } | undefined;
+      .get(tc, number) as
+      | { id: number; fecha: string; total: number; account: string; lat: number | null; lng: number | null }
+      | undefined;
     if (!order) return undefined;
     const lines = this.db
       .prepare(
@@ -472,6 +488,8 @@ export class Store {
       total_comprobante: order.total,
       fecha: displayDate(order.fecha),
       cliente: order.account,
+      // Where the order was taken, when the phone sent it.
+      ...(order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : {}),
     }));
   }
 

@@ -103,6 +103,21 @@ describe('uploads', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a position', lat: '-32.9468', lng: '-60.6393', shown: { lat: -32.9468, lng: -60.6393 } },
+    { name: 'the phone’s 0 of none', lat: '0', lng: '0', shown: null },
+    { name: 'members that are not a position', lat: 'norte', lng: 500, shown: null },
+  ])('takes an order sent with $name and shows where it was taken only when it is one', async (sent) => {
+    const reply = await client.post('order/', [{ ...order, lat: sent.lat, lng: sent.lng }]);
+    expect(reply.json).toMatchObject({ status_code: 200, error: false });
+    const { idcomprobante } = reply.json.data[0];
+    const detail = await client.get(`order/detail/NP/${encodeURIComponent(idcomprobante)}`);
+    for (const line of detail.json.data) {
+      if (sent.shown) expect(line).toMatchObject(sent.shown);
+      else expect(line).not.toHaveProperty('lat');
+    }
+  });
+
   it('stores an order and shows it in the order search and its detail', async () => {
     const reply = await client.post('order/', [order]);
     expect(reply.json).toMatchObject({ status_code: 200, error: false });
