@@ -102,6 +102,11 @@ export default function DaySummaryScreen() {
           value={`${summary.visitsMarked} de ${summary.visitsPlanned}`}
           testID="summary-visits"
         />
+        <Figure
+          label="Visitas con ubicación"
+          value={`${summary.visitsStamped} de ${summary.visitsMarked}`}
+          testID="summary-visits-stamped"
+        />
         <Figure label="Tareas registradas" value={String(summary.tasks)} testID="summary-tasks" />
       </Section>
       <Section title="Pendientes de envío" testID="summary-pending">

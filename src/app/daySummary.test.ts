@@ -237,6 +237,27 @@ describe('the summary of the day', () => {
     expect(after.pending.find((entry) => entry.label === 'Comprobantes')?.count).toBe(0);
   });
 
+  it('tells how many of today’s visits were stamped with where they were taken', async () => {
+    const weekday = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'][
+      NOW.getDay()
+    ];
+    const accounts = ['1001', '1002', '1003', '1004'];
+    await bulkInsert(
+      'visits',
+      accounts.map((account, i) => ({ account, name: account, order_visit: i + 1, [weekday]: 1 })),
+    );
+    const today = formatDate(NOW, true);
+    const note = (account: string, date: string, visited: number, latitude: string, longitude: string) =>
+      tables.visits_detail.insert({ account, seller: '1', date, visited, latitude, longitude });
+    await note('1001', today, 1, '-32.9468', '-60.6393');
+    await note('1002', today, 1, '0', '0');
+    // Stamped, but not a visit; and a visit stamped yesterday.
+    await note('1003', today, 0, '-32.9', '-60.6');
+    await note('1004', formatDate(dayBefore(1), true), 1, '-32.9', '-60.6');
+
+    expect(await readDaySummary(NOW)).toMatchObject({ visitsMarked: 2, visitsStamped: 1, visitsPlanned: 4 });
+  });
+
   it('reads an empty day as such, with yesterday still in the chart', async () => {
     await takeOrder('NP', [['A1', 1]], dayBefore(1));
     const summary = await readDaySummary(NOW);

@@ -48,6 +48,8 @@ export interface DaySummary {
   collectedTotal: number;
   visitsMarked: number;
   visitsPlanned: number;
+  /** Of the visits marked today, those whose note carries where it was taken. */
+  visitsStamped: number;
   tasks: number;
   pending: { label: string; count: number }[];
   pendingTotal: number;
@@ -67,16 +69,27 @@ interface JournalFigureRow {
 const signedAmount = (row: Pick<JournalFigureRow, 'tc' | 'amount'>) =>
   CREDIT_NOTE_TYPES.includes(String(row.tc ?? '')) ? -roundMoney(row.amount) : roundMoney(row.amount);
 
-/** The planned customers of today's weekday, and how many of them were marked visited today. */
-async function visitsOfToday(now: Date): Promise<{ planned: number; marked: number }> {
-  const [row] = await getDatabase().all<{ planned: number; marked: number }>(
+/**
+ * The planned customers of today's weekday, how many of them were marked visited today, and of
+ * those how many where the note carries a position (0 and 0 is none).
+ */
+async function visitsOfToday(now: Date): Promise<{ planned: number; marked: number; stamped: number }> {
+  const today = formatDate(now, true);
+  const [row] = await getDatabase().all<{ planned: number; marked: number; stamped: number }>(
     `SELECT count(*) AS planned,
             coalesce(sum(EXISTS (SELECT 1 FROM visits_detail d
-                                  WHERE d.account = v.account AND d.date = ? AND d.visited = 1)), 0) AS marked
+                                  WHERE d.account = v.account AND d.date = ? AND d.visited = 1)), 0) AS marked,
+            coalesce(sum(EXISTS (SELECT 1 FROM visits_detail d
+                                  WHERE d.account = v.account AND d.date = ? AND d.visited = 1
+                                    AND (CAST(d.latitude AS REAL) <> 0 OR CAST(d.longitude AS REAL) <> 0))), 0) AS stamped
        FROM visits v WHERE v.${weekdayColumn(now)} = 1`,
-    [formatDate(now, true)],
+    [today, today],
   );
-  return { planned: Number(row?.planned ?? 0), marked: Number(row?.marked ?? 0) };
+  return {
+    planned: Number(row?.planned ?? 0),
+    marked: Number(row?.marked ?? 0),
+    stamped: Number(row?.stamped ?? 0),
+  };
 }
 
 /** Today's figures from the phone's own records and journal, and what was sold on each of the last 7 days. */
@@ -118,7 +131,7 @@ export async function readDaySummary(now: Date = new Date()): Promise<DaySummary
     };
   });
 
-  const visits = await visitsOfToday(now).catch(() => ({ planned: 0, marked: 0 }));
+  const visits = await visitsOfToday(now).catch(() => ({ planned: 0, marked: 0, stamped: 0 }));
   const counts: PendingCounts | null = await countPendings(now).catch(() => null);
   const pending = PENDING_LABELS.map(([kind, label]) => ({ label, count: counts ? counts[kind] : 0 }));
 
@@ -128,6 +141,7 @@ export async function readDaySummary(now: Date = new Date()): Promise<DaySummary
     collectedTotal: sumMoney(collected.map((entry) => entry.amount)),
     visitsMarked: visits.marked,
     visitsPlanned: visits.planned,
+    visitsStamped: visits.stamped,
     tasks,
     pending,
     pendingTotal: counts ? totalPending(counts) : 0,

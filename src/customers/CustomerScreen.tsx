@@ -10,6 +10,7 @@ import { Icon } from '../ui/Icon';
 import { rowIdParam } from '../ui/routeParams';
 import { useRecord } from '../ui/useRecord';
 
+import { DirectionsButton } from './DirectionsButton';
 import { ivaConditionName } from './newCustomer';
 
 const LINES: { label: string; column: keyof CustomersRow & string }[] = [
@@ -53,18 +54,27 @@ export default function CustomerScreen({ navigation, route }: ScreenProps<'Custo
       card={
         card && {
           ...card,
-          actions: record.isAllowed ? (
-            <Button
-              label="Cuenta Corriente"
-              icon="wallet"
-              background={Colors.LBLUE}
-              style={styles.button}
-              testID="customer-balance"
-              onPress={() =>
-                navigation.navigate('CustomerBalanceScreen', { code: card.code, name: card.name })
-              }
-            />
-          ) : undefined,
+          actions: (
+            <>
+              {record.isAllowed ? (
+                <Button
+                  label="Cuenta Corriente"
+                  icon="wallet"
+                  background={Colors.LBLUE}
+                  style={styles.button}
+                  testID="customer-balance"
+                  onPress={() =>
+                    navigation.navigate('CustomerBalanceScreen', { code: card.code, name: card.name })
+                  }
+                />
+              ) : null}
+              <DirectionsButton
+                address={record.customer.address}
+                location={record.customer.location}
+                testID="customer-directions"
+              />
+            </>
+          ),
         }
       }
     />

@@ -19,6 +19,10 @@ import { repeatLastOrder } from '../remote/repeatOrder';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
 
+import { DirectionsButton } from '../customers/DirectionsButton';
+
+import { PositionOffer } from './PositionOffer';
+
 import {
   pendingVisits,
   readRoute,
@@ -27,6 +31,8 @@ import {
   visitHeading,
   visitItemOf,
   visitName,
+  VISIT_NOT_STAMPED,
+  VISIT_STAMPED,
   type VisitItem,
 } from './route';
 
@@ -81,6 +87,7 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
   return (
     <View style={styles.container}>
       <Text style={styles.title}>Visitas del día de hoy</Text>
+      <PositionOffer />
       <TextInput
         placeholderTextColor={PLACEHOLDER_COLOR}
         style={styles.search}
@@ -210,6 +217,12 @@ function VisitRow({
           <View style={styles.backdrop}>
             <View style={styles.window} testID="note-window">
               <Text style={styles.name}>{row.name}</Text>
+              {item.isSaved ? (
+                <Text style={styles.detail} testID="note-position">
+                  {item.isStamped ? VISIT_STAMPED : VISIT_NOT_STAMPED}
+                </Text>
+              ) : null}
+              <DirectionsButton address={row.address} location={row.location} testID="note-directions" />
               <Pressable
                 style={styles.check}
                 testID="note-visited"

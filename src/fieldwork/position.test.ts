@@ -12,15 +12,13 @@ import { useTestDatabase } from '../store/testing';
 import {
   KEEP_FOR_MS,
   MAX_FIX_AGE_MS,
-  POSITION_ALLOW,
-  POSITION_DECLINE,
   POSITION_SETTING,
-  offerPositionOnce,
+  needsPositionChoice,
   positionStamp,
   refreshPosition,
   setPositionRecording,
+  subscribePositionSetting,
   usePositionSource,
-  type Ask,
 } from './position';
 import { saveVisitNote } from './route';
 import { EMPTY_TASK, saveTask } from './tasks';
@@ -247,60 +245,55 @@ describe('the fixes kept', () => {
 });
 
 describe('the seller’s permission', () => {
-  const asker = (answer: string) => {
-    const asked: string[] = [];
-    const ask: Ask = async (title, message, buttons) => {
-      asked.push(message);
-      expect(buttons.map((button) => button.text)).toEqual([POSITION_DECLINE, POSITION_ALLOW]);
-      return answer;
-    };
-    return { ask, asked };
-  };
-
   it.each([
     {
       name: 'allowed, and the system agrees',
-      answer: POSITION_ALLOW,
+      allow: true,
       system: 'granted' as const,
       stored: '1',
       questions: 1,
     },
     {
       name: 'allowed, but the system refuses',
-      answer: POSITION_ALLOW,
+      allow: true,
       system: 'denied' as const,
       stored: '0',
       questions: 1,
     },
     {
       name: 'declined: the system is never asked',
-      answer: POSITION_DECLINE,
+      allow: false,
       system: 'granted' as const,
       stored: '0',
       questions: 0,
     },
-  ])('$name: explained once, then never offered again', async ({ answer, system, stored, questions }) => {
+  ])('$name: offered until answered once, then never again', async ({ allow, system, stored, questions }) => {
     const source = createRecordedPositionSource({ answer: system, fixes: [fixAt(Date.now())] });
     usePositionSource(source);
-    const { ask, asked } = asker(answer);
-    await offerPositionOnce(ask);
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatch(/^Para registrar dónde se toma cada pedido/);
+    let changes = 0;
+    const unsubscribe = subscribePositionSetting(() => changes++);
+    expect(await needsPositionChoice()).toBe(true);
+    // Opening a screen asks nothing of the system.
+    await refreshPosition();
+    expect([source.questions, source.fixRequests]).toEqual([0, 0]);
+
+    await setPositionRecording(allow);
+    unsubscribe();
+    expect(changes).toBe(1);
     expect(source.questions).toBe(questions);
     expect(await getLocalValue(POSITION_SETTING)).toBe(stored);
-
-    // Another screen, and the app started again: no second explanation, no second question.
-    await offerPositionOnce(ask);
+    expect(await needsPositionChoice()).toBe(false);
+    // The app started again: still answered, and no question comes from a refresh.
     usePositionSource(source);
-    await offerPositionOnce(ask);
-    expect(asked).toHaveLength(1);
+    expect(await needsPositionChoice()).toBe(false);
+    await refreshPosition();
     expect(source.questions).toBe(questions);
   });
 
   it('asks again only when the seller turns it on in the configuration', async () => {
     const source = createRecordedPositionSource({ answer: 'denied' });
     usePositionSource(source);
-    await offerPositionOnce(asker(POSITION_ALLOW).ask);
+    await setPositionRecording(true);
     expect(positionStamp()).toEqual({ latitude: '0', longitude: '0' });
 
     // Still refused by the system: the seller is told where to allow it.

@@ -1,7 +1,6 @@
 // Where orders, collections, visit notes and tasks are taken. The last position the phone gave
 // while the app was in use is kept in memory, and a save reads it without waiting: a save is never
 // slower for the position, and a phone without a signal saves as fast as one with it.
-import type { DialogButton } from '../platform/dialogs';
 import {
   positionSource as platformSource,
   type PositionFix,
@@ -47,14 +46,12 @@ const state: {
   lastKeptAt: number;
   /** The request under way, by its number; 0 when none. */
   inFlight: number;
-  offering: Promise<void> | null;
 } = {
   source: platformSource,
   setting: undefined,
   last: null,
   lastKeptAt: 0,
   inFlight: 0,
-  offering: null,
 };
 
 /** Tests: another source, and everything the module remembered forgotten. */
@@ -64,7 +61,6 @@ export function usePositionSource(source: PositionSource = platformSource): void
   state.last = null;
   state.lastKeptAt = 0;
   state.inFlight = 0;
-  state.offering = null;
 }
 
 const isUsable = (fix: PositionFix | null | undefined): fix is PositionFix =>
@@ -191,6 +187,10 @@ export function refreshPosition(now: () => Date = () => new Date()): Promise<voi
   return Promise.race([work, release]);
 }
 
+function notify() {
+  for (const listener of [...listeners]) listener();
+}
+
 export type PositionChoice = { ok: true } | { ok: false; message: string };
 
 /**
@@ -201,39 +201,34 @@ export async function setPositionRecording(on: boolean): Promise<PositionChoice>
   if (!on) {
     state.setting = 'off';
     await setLocalValue(POSITION_SETTING, '0');
+    notify();
     return { ok: true };
   }
   const answer = await state.source.requestPermission().catch(() => 'denied' as const);
   const granted = answer === 'granted';
   state.setting = granted ? 'on' : 'off';
   await setLocalValue(POSITION_SETTING, granted ? '1' : '0');
+  notify();
   if (!granted) return { ok: false, message: POSITION_BLOCKED };
   void refreshPosition();
   return { ok: true };
 }
 
-export type Ask = (title: string, message: string, buttons: DialogButton[]) => Promise<string>;
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/** Called whenever the seller's choice changes, so every screen showing it follows. */
+export function subscribePositionSetting(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /**
- * The first time an order or visit screen opens: a short explanation, and the system's question
- * only when the seller taps "Permitir". Once answered, either way, it is never offered again.
+ * True until the seller has answered the explanation once, either way: the order and visit
+ * screens offer it, and the system's question comes only from the seller's tap on "Permitir".
  */
-export function offerPositionOnce(ask: Ask): Promise<void> {
-  if (state.offering) return state.offering;
-  const offering = (async () => {
-    if ((await loadPositionSetting()) !== null) return;
-    const choice = await ask(POSITION_TITLE, POSITION_EXPLANATION, [
-      { text: POSITION_DECLINE, style: 'cancel' },
-      { text: POSITION_ALLOW },
-    ]);
-    await setPositionRecording(choice === POSITION_ALLOW);
-  })()
-    .catch((error: unknown) => console.warn('[position] No se guardó la elección de la ubicación:', error))
-    .finally(() => {
-      if (state.offering === offering) state.offering = null;
-    });
-  state.offering = offering;
-  return offering;
+export async function needsPositionChoice(): Promise<boolean> {
+  return (await loadPositionSetting()) === null;
 }
 
 /** Whether the seller has recording on, for the configuration's check box. */

@@ -2,6 +2,9 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { createConfigTable } from '../store/config';
 import { tables } from '../store/tables';
 import { useTestDatabase } from '../store/testing';
+import { createRecordedPositionSource } from '../platform/recordedPositionSource';
+
+import { refreshPosition, setPositionRecording, usePositionSource } from './position';
 
 import {
   NOTE_REQUIRED,
@@ -119,6 +122,40 @@ describe('saving a visit note', () => {
       idem_key: written.idem_key,
     });
     expect(accounts(pendingVisits(await readRoute('', sunday)))).toEqual(['B', 'C']);
+  });
+
+  it('tells in the window whether the note carries where it was taken, and a later save without a position keeps it', async () => {
+    const source = createRecordedPositionSource({
+      permission: 'granted',
+      fixes: [
+        {
+          latitude: -32.95,
+          longitude: -60.64,
+          accuracy: 20,
+          altitude: null,
+          speed: null,
+          timestamp: sunday.getTime(),
+        },
+      ],
+    });
+    usePositionSource(source);
+    await setPositionRecording(true);
+    await refreshPosition();
+    const first = await saveVisitNote({ ...(await itemOf('A')), obs: 'pasar el lunes' }, sunday);
+    expect(first).toMatchObject({ ok: true, item: { isStamped: true } });
+    // An hour later the last fix is stale: the note keeps where it was first taken.
+    const later = new Date(sunday.getTime() + 60 * 60_000);
+    const second = await saveVisitNote({ ...(await itemOf('A')), obs: 'visitado', visited: 1 }, later);
+    expect(second).toMatchObject({ ok: true, item: { isStamped: true } });
+    expect(await tables.visits_detail.query()).toEqual([
+      expect.objectContaining({ obs: 'visitado', latitude: '-32.95', longitude: '-60.64' }),
+    ]);
+    expect(await itemOf('A')).toMatchObject({ isStamped: true });
+
+    const unstamped = await saveVisitNote({ ...(await itemOf('B')), obs: 'cerrado' }, later);
+    expect(unstamped).toMatchObject({ ok: true, item: { isStamped: false } });
+    expect(await itemOf('B')).toMatchObject({ isSaved: true, isStamped: false });
+    usePositionSource();
   });
 
   it("moves an unsent note of an earlier day to today and shows yesterday's note until then", async () => {

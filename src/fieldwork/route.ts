@@ -6,6 +6,8 @@ import { formatDate } from '../ui/format';
 import { isStamped, positionStamp } from './position';
 
 export const NOTE_REQUIRED = 'Debe informar la observación';
+export const VISIT_STAMPED = 'Visita registrada con ubicación';
+export const VISIT_NOT_STAMPED = 'Visita registrada sin ubicación';
 
 /**
  * Today's plan, one row per customer. The query gives a row per visit note, so a customer whose

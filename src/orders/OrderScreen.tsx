@@ -8,6 +8,7 @@ import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
+import { PositionOffer } from '../fieldwork/PositionOffer';
 import { showAlert } from '../platform/dialogs';
 import { tables } from '../store/tables';
 import { Colors } from '../ui/colors';
@@ -223,6 +224,7 @@ export default function OrderScreen({
   return (
     <CartContext.Provider value={context}>
       <View style={styles.container} ref={keepHiddenOverflowUnscrolled}>
+        <PositionOffer />
         <Tabs.Navigator
           initialRouteName="cliente"
           screenOptions={{
