@@ -5,9 +5,10 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { refreshPosition } from '../fieldwork/position';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
@@ -98,6 +99,17 @@ function Navigation({ configure, handover }: { configure: boolean; handover?: Ha
     else if (then === 'HomeScreen') navigation.navigate('HomeScreen');
     else navigation.navigate('SyncScreen', { firstIn: true });
   }, [ready, then, navigation]);
+
+  // While a seller works, a fix is asked for each time the app comes to the foreground (never in
+  // the background), so a save finds a recent one.
+  useEffect(() => {
+    if (!session.logged) return;
+    void refreshPosition();
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void refreshPosition();
+    });
+    return () => subscription.remove();
+  }, [session.logged]);
 
   // After "Salir" the browser's Forward button would bring back the seller's screens; they close.
   useEffect(() => {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/dialogs';
 import { Colors, Roles, textOn } from '../ui/colors';
+import { Icon } from '../ui/Icon';
 
 import { ConfigField } from './ConfigField';
 import {
@@ -138,6 +139,7 @@ export function ConfigurationForm({
           onChange={change}
         />
       ))}
+      {!firstIn ? <PositionSetting /> : null}
       {!firstIn ? (
         <Pressable
           style={[styles.button, styles.restart]}
@@ -171,7 +173,74 @@ export function ConfigurationForm({
   );
 }
 
+/**
+ * "Registrar ubicación": kept apart from the settings that "Grabar" writes, and applied at the tap,
+ * since turning it on is the system's question. The only way to be asked again after a refusal.
+ */
+function PositionSetting() {
+  const [isOn, setOn] = useState<boolean | null>(null);
+  const [isBusy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    laterCode()
+      .then(({ position }) => position.isPositionRecording())
+      .then(
+        (on) => open && setOn(on),
+        () => open && setOn(false),
+      );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  if (isOn === null) return null;
+  const toggle = () => {
+    if (isBusy) return;
+    setBusy(true);
+    setMessage('');
+    laterCode()
+      .then(({ position }) => position.setPositionRecording(!isOn))
+      .then(
+        (result) => {
+          setOn(result.ok ? !isOn : false);
+          if (!result.ok) setMessage(result.message);
+        },
+        () => setMessage('No se pudo cambiar el registro de la ubicación.'),
+      )
+      .finally(() => setBusy(false));
+  };
+  return (
+    <View>
+      <Pressable
+        style={styles.checkRow}
+        onPress={toggle}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: isOn, busy: isBusy }}
+        aria-checked={isOn}
+        aria-busy={isBusy}
+        testID="config-position"
+      >
+        <Icon
+          name={isOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={isOn ? Colors.DBLUE : Colors.DGREY}
+        />
+        <Text style={styles.checkTitle}>Registrar ubicación</Text>
+      </Pressable>
+      {message ? (
+        <Text style={styles.error} testID="config-position-message">
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  checkTitle: { marginLeft: 8, fontSize: 15, color: Colors.DGREY },
   container: { padding: 20, backgroundColor: Colors.WHITE, flexGrow: 1 },
   button: {
     backgroundColor: Colors.DBLUE,

@@ -28,6 +28,7 @@ export { App } from './App';
 export * as configStore from '../store/config';
 export * as database from '../store/db';
 export * as localValues from '../store/localValues';
+export * as position from '../fieldwork/position';
 export * as login from './login';
 export * as store from '../store/store';
 

@@ -64,6 +64,11 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.detail} testID="detail-number">{`${tc} ${invoice}`}</Text>
         <Text style={styles.detail}>{view.date}</Text>
+        {view.position ? (
+          <Text style={styles.detail} testID="detail-position">
+            {view.position}
+          </Text>
+        ) : null}
       </View>
       <FlatList
         data={view.lines}

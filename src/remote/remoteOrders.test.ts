@@ -1,5 +1,5 @@
 import { nodeFetch, withSandboxPhone } from '../testing/sandboxKit';
-import { setFetch } from '../net/api';
+import { setDataToApi, setFetch } from '../net/api';
 import { setConfigValue } from '../store/config';
 
 import {
@@ -63,6 +63,39 @@ describe('remote order detail against the sandbox', () => {
     expect(view.total).toBe(`$ ${Number(order.importe).toFixed(2)}`);
     const sum = view.lines.reduce((total, line) => total + Number(line.cantidad) * Number(line.importe), 0);
     expect(sum).toBeCloseTo(Number(order.importe), 2);
+    // The back office's own orders carry no position, and none is shown.
+    expect(view.position).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'where it was taken',
+      lat: '-32.9468',
+      lng: '-60.6393',
+      shown: 'Ubicación: -32.94680, -60.63930',
+    },
+    { name: 'no position (0 and 0)', lat: '0', lng: '0', shown: null },
+  ])('shows an order sent from the phone with $name', async ({ lat, lng, shown }) => {
+    const sent = await setDataToApi<{ tc: string; idcomprobante: string }[]>(
+      'order/',
+      JSON.stringify([
+        {
+          id: 5,
+          account: '1001',
+          seller: '1',
+          date: dayText(today),
+          total_net: 100,
+          total: 100,
+          items: [{ id: 5, product: '10001', quantity: 1, bultos: 0, amount: 100, dto: 0, total: 100 }],
+          lat,
+          lng,
+          tc: 'NP',
+        },
+      ]),
+    );
+    if (sent.error || !sent.data) throw new Error(String(sent.message));
+    const view = await getRemoteOrderDetail(sent.data[0].tc, sent.data[0].idcomprobante);
+    expect(view).toMatchObject({ kind: 'lines', position: shown });
   });
 
   it.each([

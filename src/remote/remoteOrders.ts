@@ -1,3 +1,4 @@
+import { isStamped } from '../fieldwork/position';
 import { apiPath, getDataFromAPI } from '../net/api';
 import { formatDate } from '../ui/format';
 import { moneyText, roundMoney } from '../ui/money';
@@ -20,6 +21,9 @@ export interface RemoteOrderLine {
   dto?: unknown;
   total_comprobante?: unknown;
   fecha?: unknown;
+  /** Where the order was taken, when the back office keeps and returns it. */
+  lat?: unknown;
+  lng?: unknown;
 }
 
 export const NO_ORDERS = 'No se encontraron pedidos.';
@@ -49,7 +53,7 @@ export const remoteOrderKey = (order: RemoteOrder): string =>
   `${textOf(order.tc)}\u0000${textOf(order.idcomprobante)}`;
 
 export type DetailView =
-  | { kind: 'lines'; lines: RemoteOrderLine[]; date: string; total: string }
+  | { kind: 'lines'; lines: RemoteOrderLine[]; date: string; total: string; position: string | null }
   | { kind: 'message'; message: string };
 
 /** The type and the number are encoded as path segments of their own. */
@@ -65,7 +69,17 @@ export async function getRemoteOrderDetail(tc: string, invoice: string): Promise
     lines,
     date: textOf(lines[0].fecha),
     total: `$ ${moneyText(lines[0].total_comprobante)}`,
+    position: positionText(lines[0].lat, lines[0].lng),
   };
+}
+
+/** "Ubicación: -32.94680, -60.63930" for a position on Earth; null for none (0 and 0, or nothing). */
+export function positionText(lat: unknown, lng: unknown): string | null {
+  const latitude = Number(lat);
+  const longitude = Number(lng);
+  if (!isStamped(lat ?? null, lng ?? null) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    return null;
+  return `Ubicación: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
 
 /**
