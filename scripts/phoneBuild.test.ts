@@ -24,6 +24,22 @@ const BARE_APP_JSON = {
   },
 };
 
+/** The app's configuration with the position asked for in the background too, as it must not be. */
+function withBackgroundLocation(): object {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = JSON.parse(JSON.stringify(require('../app.json')));
+  config.expo.android.blockedPermissions = [];
+  config.expo.plugins = config.expo.plugins.map((plugin: unknown) =>
+    Array.isArray(plugin) && plugin[0] === 'expo-location'
+      ? [
+          'expo-location',
+          { ...plugin[1], isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
+        ]
+      : plugin,
+  );
+  return config;
+}
+
 const started: Promise<NativeProject>[] = [];
 function prebuild(options: Parameters<typeof prebuildAndroid>[0]): Promise<NativeProject> {
   const project = prebuildAndroid(options);
@@ -36,6 +52,7 @@ let bundle: ReturnType<typeof exportAndroidBundle>;
 let doctor: ReturnType<typeof runExpoDoctor>;
 let app: Promise<NativeProject>;
 let bare: Promise<NativeProject>;
+let background: Promise<NativeProject>;
 const cleartext: Record<string, Promise<NativeProject>> = {};
 
 beforeAll(() => {
@@ -45,6 +62,7 @@ beforeAll(() => {
   doctor.catch(() => undefined);
   app = prebuild({});
   bare = prebuild({ appJson: BARE_APP_JSON });
+  background = prebuild({ appJson: withBackgroundLocation() });
   for (const value of ['1', '0']) cleartext[value] = prebuild({ env: { VELMO_ALLOW_CLEARTEXT: value } });
 });
 
@@ -120,6 +138,19 @@ describe('the phone build', () => {
           'backups are on (android:allowBackup)',
           'the expo-camera config plugin is missing',
           'the launcher has no adaptive icon of the app',
+        ]),
+      );
+    },
+    BUILD_TIME_OUT_MS,
+  );
+
+  it(
+    'refuses the position in the background: only the foreground location permissions are declared',
+    async () => {
+      expect(await nativeProjectProblems(await background, { cleartext: false })).toEqual(
+        expect.arrayContaining([
+          'android.permission.ACCESS_BACKGROUND_LOCATION is not used by the app',
+          'android.permission.FOREGROUND_SERVICE_LOCATION is not used by the app',
         ]),
       );
     },

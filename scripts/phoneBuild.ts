@@ -276,11 +276,15 @@ export { versionCode };
 /**
  * Permissions of a release build, and why. The storage pair stops at Android 12: expo-image-picker
  * asks for it to take a photo on Android 9 and older (the Sunmi V2 runs 7.1) and to open the
- * gallery before Android 13. The printer package needs none: it binds the printer's service.
+ * gallery before Android 13. The printer package needs none: it binds the printer's service. The
+ * position is taken only while the app is in use: the two foreground location permissions, and
+ * neither the background one nor a location service of its own.
  */
 export const RELEASE_PERMISSIONS: ReadonlyMap<string, string | null> = new Map([
   ['android.permission.INTERNET', null],
   ['android.permission.CAMERA', null],
+  ['android.permission.ACCESS_COARSE_LOCATION', null],
+  ['android.permission.ACCESS_FINE_LOCATION', null],
   ['android.permission.READ_EXTERNAL_STORAGE', '32'],
   ['android.permission.WRITE_EXTERNAL_STORAGE', '32'],
 ]);

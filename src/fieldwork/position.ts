@@ -27,7 +27,7 @@ export const POSITION_EXPLANATION =
 export const POSITION_ALLOW = 'Permitir';
 export const POSITION_DECLINE = 'Ahora no';
 export const POSITION_BLOCKED =
-  'El teléfono no permite usar la ubicación. Actívela en los ajustes del teléfono para esta aplicación y vuelva a intentarlo.';
+  'No se permitió usar la ubicación. Actívela para esta aplicación en los ajustes del teléfono (o del navegador) y vuelva a intentarlo.';
 
 export interface PositionStamp {
   latitude: string;
