@@ -199,6 +199,8 @@ describe('saving a payment', () => {
         tc: 'CB',
         paymentId: '753942',
         idem_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        latitude: '0',
+        longitude: '0',
       },
     ]);
     expect(

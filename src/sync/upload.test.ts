@@ -243,15 +243,18 @@ describe('sending pending records to the sandbox', () => {
       obs: null,
       seller: '1',
       visited: null,
+      latitude: '-32.9468',
+      longitude: '-60.6393',
     });
 
     expect((await run()).result).toEqual({ ok: true });
 
     const [notes] = (await received()).visits;
     expect(notes.map(({ idempotency_key: _key, ...note }: Record<string, unknown>) => note)).toEqual([
-      { date: today, account: '1003', obs: '', seller: '1', visited: 0 },
-      { date: today, account: '1002', obs: 'Hoy', seller: '1', visited: 1 },
-      { date: yesterday, account: '1001', obs: 'Ayer', seller: '1', visited: 1 },
+      // Where the note was taken, and 0 for a note kept without it.
+      { date: today, account: '1003', obs: '', seller: '1', visited: 0, lat: '-32.9468', lng: '-60.6393' },
+      { date: today, account: '1002', obs: 'Hoy', seller: '1', visited: 1, lat: '0', lng: '0' },
+      { date: yesterday, account: '1001', obs: 'Ayer', seller: '1', visited: 1, lat: '0', lng: '0' },
     ]);
     expect(await rows('SELECT account FROM visits_detail ORDER BY id')).toEqual([
       { account: '1002' },
@@ -300,6 +303,8 @@ describe('sending pending records to the sandbox', () => {
         { id: 1, paymentId: 'P1', tc: 'FC', idcomprobante: '0001-00000001', amount: 100, date: today },
       ],
       methods: [{ id: 1, paymentId: 'P1', account: '1', obs: '', checkNumber: '', amount: 300 }],
+      lat: '0',
+      lng: '0',
       idempotency_key: expect.any(String),
     });
     expect(await count('payments')).toBe(0);
