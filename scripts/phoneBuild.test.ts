@@ -26,7 +26,6 @@ const BARE_APP_JSON = {
 
 /** The app's configuration with the position asked for in the background too, as it must not be. */
 function withBackgroundLocation(): object {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const config = JSON.parse(JSON.stringify(require('../app.json')));
   config.expo.android.blockedPermissions = [];
   config.expo.plugins = config.expo.plugins.map((plugin: unknown) =>

@@ -1,4 +1,4 @@
-import type { PositionFix, PositionPermission, PositionSource } from './positionSource';
+import type { PositionFix, PositionSource } from './positionSource';
 
 export type { PositionFix, PositionPermission, PositionSource } from './positionSource';
 
