@@ -8,6 +8,9 @@ import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } f
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase } from '../store/testing';
+import { getLocalValue } from '../store/localValues';
+import { createRecordedPositionSource } from '../platform/recordedPositionSource';
+import { POSITION_BLOCKED, POSITION_SETTING, usePositionSource } from '../fieldwork/position';
 
 import ConfigurationScreen from './ConfigurationScreen';
 import HomeScreen from './HomeScreen';
@@ -118,6 +121,41 @@ describe('configuration screen', () => {
     expect(nav.navigate).not.toHaveBeenCalled();
     expect(await tables.orders.query()).toEqual([]);
     expect(await tables.sellers.query()).toHaveLength(1);
+  });
+});
+
+describe('"Registrar ubicación" on the configuration screen', () => {
+  afterEach(() => usePositionSource());
+
+  it.each([
+    { name: 'the system allows it', system: 'granted' as const, checked: true, stored: '1', message: null },
+    {
+      name: 'the system refuses it',
+      system: 'denied' as const,
+      checked: false,
+      stored: '0',
+      message: POSITION_BLOCKED,
+    },
+  ])('asks the system at the tap; $name', async ({ system, checked, stored, message }) => {
+    await configure();
+    const source = createRecordedPositionSource({ answer: system });
+    usePositionSource(source);
+    show(<ConfigurationScreen navigation={navigation() as never} route={route('ConfigurationScreen')} />);
+    const box = await screen.findByTestId('config-position');
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    expect(source.questions).toBe(0);
+
+    fireEvent.press(box);
+    await waitFor(() =>
+      expect(screen.getByTestId('config-position').props.accessibilityState.busy).toBe(false),
+    );
+    expect(source.questions).toBe(1);
+    expect(screen.getByTestId('config-position').props.accessibilityState).toMatchObject({ checked });
+    expect(await getLocalValue(POSITION_SETTING)).toBe(stored);
+    if (message) expect(screen.getByTestId('config-position-message')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('config-position-message')).toBeNull();
+    // Kept apart from the settings that "Grabar" writes.
+    expect(await getConfigValue(POSITION_SETTING)).toBe('');
   });
 });
 
