@@ -235,8 +235,20 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     what: 'ubicación de las visitas, cobranzas y tareas',
     async run(tx) {
       for (const table of ['visits_detail', 'payments', 'tasks']) {
-        await addColumn(tx, table, 'latitude', 'TEXT', `UPDATE ${table} SET latitude = '0'`);
-        await addColumn(tx, table, 'longitude', 'TEXT', `UPDATE ${table} SET longitude = '0'`);
+        await addColumn(
+          tx,
+          table,
+          'latitude',
+          'TEXT',
+          `UPDATE ${table} SET latitude = '0' WHERE latitude IS NULL`,
+        );
+        await addColumn(
+          tx,
+          table,
+          'longitude',
+          'TEXT',
+          `UPDATE ${table} SET longitude = '0' WHERE longitude IS NULL`,
+        );
       }
     },
   },
