@@ -49,11 +49,31 @@ const pagesUpTo = (path: string, last: number) => Array.from({ length: last }, (
  * it failed): the next request may go out once the answer before it has arrived.
  */
 function trackRequests() {
-  const track = { open: [] as string[], started: 0, mostOpen: 0 };
+  const startedListeners = new Set<() => void>();
+  const track = {
+    open: [] as string[],
+    started: 0,
+    mostOpen: 0,
+    /** Settles once more than `count` requests have started, or after `limitMs` (false). */
+    startedAfter(count: number, limitMs: number): Promise<boolean> {
+      if (track.started > count) return Promise.resolve(true);
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => finish(false), limitMs);
+        const listener = () => track.started > count && finish(true);
+        const finish = (started: boolean) => {
+          clearTimeout(timer);
+          startedListeners.delete(listener);
+          resolve(started);
+        };
+        startedListeners.add(listener);
+      });
+    },
+  };
   setFetch(async (input, init) => {
     const path = String(input);
     track.open.push(path);
     track.started++;
+    for (const listener of [...startedListeners]) listener();
     track.mostOpen = Math.max(track.mostOpen, track.open.length);
     const done = () => void track.open.splice(track.open.indexOf(path), 1);
     let response: Response;
@@ -644,7 +664,7 @@ describe('master-data download against the sandbox', () => {
       let storedPages = 0;
       const requests = trackRequests();
       // Each product page's store holds until a request has gone out after the page was handed
-      // over (or a second passed). Batches run one after another in the order handed over, as the
+      // over (a download that waited for the store instead would sit out the limit). Batches run one after another in the order handed over, as the
       // driver's own do, so the download hands the next page over while one is being stored.
       let previous: Promise<unknown> = Promise.resolve();
       replaceDatabase(
@@ -663,10 +683,7 @@ describe('master-data download against the sandbox', () => {
             waitingPages++;
             mostWaitingPages = Math.max(mostWaitingPages, waitingPages);
             const mine = previous.then(async () => {
-              const until = Date.now() + 1000;
-              while (requests.started === before && Date.now() < until)
-                await new Promise((r) => setTimeout(r, 5));
-              if (requests.started > before) overlapped++;
+              if (await requests.startedAfter(before, 20000)) overlapped++;
               try {
                 return await driver.batch(writes);
               } finally {
