@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 
 interface E2ESettings {
   backofficePort: number;

@@ -12,7 +12,7 @@ import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 import { removeTempFolder, tempFolder } from '../src/testing/tempFolders';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { configure, download, signIn } from './steps';
 
 const DIST = join(__dirname, '..', 'dist-e2e');

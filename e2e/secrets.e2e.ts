@@ -8,7 +8,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { download, signIn } from './steps';
 
 const DIST = join(__dirname, '..', 'dist-e2e');

@@ -13,7 +13,7 @@ import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 import { LEGACY_MOVE_FAILED_MESSAGE } from '../src/platform/sqlErrors';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { E2E_DIST, E2E_SETTINGS } from './globalSetup';
 import { installLegacyWriter } from './legacyStore';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { prepareChromium } from '../e2e/chromium';
+import { prepareChromium } from './chromium';
 
 import { insertFloorRun, type InsertRun } from './bench/insertFloor';
 import { startBenchSandbox, sandboxToken } from './bench/sandbox';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { prepareChromium } from '../../e2e/chromium';
+import { prepareChromium } from '../chromium';
 import { putFirstForm } from '../firstFormPage';
 import { withServed } from '../serve';
 

@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { prepareChromium } from '../../e2e/chromium';
+import { prepareChromium } from '../chromium';
 import { serveStatic } from '../serve';
 
 import { emptySummary, type Summary, type Violation } from './summary';
