@@ -1,7 +1,7 @@
 // The numbered steps that bring a database made by any earlier version to today's tables. A step is
 // written once and never changed after it ships: an older phone runs exactly the text below. Each
 // step runs in its own transaction, with the filling of what it adds, and the database's
-// `user_version` then says how many steps it has. See README, "Changing the tables".
+// `user_version` then says how many steps it has. See README.md beside this file.
 import type { SqlDriver, SqlValue } from '../../platform/sqlDriver';
 
 export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
