@@ -562,7 +562,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     products.forEach((line, i) => {
       const lineWhere = ` del artículo ${i + 1}`;
       const product = asObject(line, `El artículo ${i + 1}`);
-      const code = knownProduct(product, lineWhere, 'code');
+      const code = text(product, 'code', lineWhere, true, MAX_CODE);
       const quantity = amount(product, 'quantity', lineWhere);
       const price = amount(product, 'price', lineWhere);
       const rate = amount(product, 'alicIva', lineWhere);
