@@ -110,7 +110,9 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
     // Only the names it listens on: a page of another name pointed at this machine would run as
     // the app's own origin.
     if (!hostAccepted(req.headers.host, host)) {
-      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nombre de servidor desconocido.');
+      res
+        .writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Nombre de servidor desconocido.');
       return;
     }
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');

@@ -422,7 +422,8 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         const quantity = positive(item, 'quantity', itemWhere, true, { zero: false });
         const unit = positive(item, 'amount', itemWhere);
         const dto = positive(item, 'dto', itemWhere, false);
-        if (dto > 100) throw new Invalid(`El campo 'dto'${itemWhere} es un porcentaje: no puede pasar de 100.`);
+        if (dto > 100)
+          throw new Invalid(`El campo 'dto'${itemWhere} es un porcentaje: no puede pasar de 100.`);
         return {
           product: knownProduct(item, itemWhere, 'product'),
           quantity,

@@ -66,7 +66,9 @@ function readText(
   const trimmed = value.trim();
   if (required && trimmed === '') throw new Invalid(`Falta el campo '${key}'${where}.`);
   if (trimmed.length > max) {
-    throw new Invalid(`El campo '${key}'${where} es demasiado largo: ${trimmed.length} caracteres, el máximo es ${max}.`);
+    throw new Invalid(
+      `El campo '${key}'${where} es demasiado largo: ${trimmed.length} caracteres, el máximo es ${max}.`,
+    );
   }
   if (bad.test(trimmed) || LONE_SURROGATE.test(trimmed)) {
     throw new Invalid(`El campo '${key}'${where} tiene caracteres no válidos.`);
@@ -100,10 +102,18 @@ export function amount(source: Json, key: string, where: string, required = true
 }
 
 /** An amount that cannot be below zero (a price, a total), or must be above it (a quantity). */
-export function positive(source: Json, key: string, where: string, required = true, { zero = true } = {}): number {
+export function positive(
+  source: Json,
+  key: string,
+  where: string,
+  required = true,
+  { zero = true } = {},
+): number {
   const value = amount(source, key, where, required);
   if (value < 0 || (!zero && value === 0)) {
-    throw new Invalid(`El campo '${key}'${where} debe ser ${zero ? 'cero o más' : 'mayor que cero'}: ${value}.`);
+    throw new Invalid(
+      `El campo '${key}'${where} debe ser ${zero ? 'cero o más' : 'mayor que cero'}: ${value}.`,
+    );
   }
   return value;
 }

@@ -23,7 +23,10 @@ export function hostName(header: string | string[] | undefined): string | null {
 }
 
 function bare(host: string): string {
-  return host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
 }
 
 /** This machine's own addresses and name: what a server on every interface is reached by. */
