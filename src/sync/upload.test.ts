@@ -330,7 +330,7 @@ describe('sending pending records to the sandbox', () => {
 
   it('splits tasks into requests whose bodies stay within the limit', async () => {
     const picture = 'x'.repeat(1500);
-    for (const account of ['1', '2', '3']) await addTask(account, { image1a: picture });
+    for (const account of ['1001', '1002', '1003']) await addTask(account, { image1a: picture });
     expect((await run({ maxTaskBodyBytes: 3000 })).result).toEqual({ ok: true });
     const bodies = (await received()).tasks;
     expect(bodies.map((body: unknown[]) => body.length)).toEqual([1, 1, 1]);
