@@ -854,6 +854,22 @@ describe('master-data download against the sandbox', () => {
         field: 'lunes',
         where: '"Datos Visita"',
       },
+      // A 2 for Monday was stored, and the customer dropped out of Monday's route unseen.
+      {
+        path: 'seller/visitas/1/3',
+        data: [{ cliente: 'C1', lunes: 2 }],
+        table: 'visits',
+        field: 'lunes',
+        where: '"Datos Visita"',
+      },
+      {
+        path: 'product/paginate/1',
+        data: [product('P1', { precio1: '0x10' })],
+        table: 'products',
+        field: 'precio1',
+        where: '"Artículos"',
+        page: 1,
+      },
       {
         path: 'seller/visitas/1/3',
         data: [{ cliente: 'C1', orden: 1.5 }],
