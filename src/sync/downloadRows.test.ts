@@ -8,7 +8,9 @@ import { BadValue, pageOf, type MasterTable } from './downloadRows';
 /** The one value a page of a single row stores in `column`, read back from real SQLite with its type. */
 function stored(table: MasterTable, field: string, column: string, value: unknown) {
   const source =
-    table === 'visits' ? { cliente: 'C1', [field]: value } : { idarticulo: 'P1', descripcion: 'x', [field]: value };
+    table === 'visits'
+      ? { cliente: 'C1', [field]: value }
+      : { idarticulo: 'P1', descripcion: 'x', [field]: value };
   const page = pageOf(table, [source]);
   const db = new Sqlite(':memory:');
   try {

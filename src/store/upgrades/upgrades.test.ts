@@ -272,7 +272,9 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
     replaceDatabase(openFile(fixture(name)));
     await setConfigValue('API_URI', phone.backoffice.url);
     await setConfigValue('PASSWORD_SYNC', 'sandbox');
-    const keysBefore = await getDatabase().all<{ idem_key: string }>('SELECT idem_key FROM orders ORDER BY id');
+    const keysBefore = await getDatabase().all<{ idem_key: string }>(
+      'SELECT idem_key FROM orders ORDER BY id',
+    );
 
     expect(await downloadMasterData({ seller: '1' })).toEqual({ ok: true });
     const mine = await getDatabase().all<{ code: string; name: string }>(
