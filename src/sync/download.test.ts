@@ -250,12 +250,19 @@ describe('master-data download against the sandbox', () => {
 
   // A sandbox of its own: were this slow test to time out, its clean-up must not stop the sandbox
   // that the next test is already using.
-  it('asks for no page past the limits when the back office never answers an empty page', async () => {
+  // A run that stopped at the limits said "Sincronización finalizada", the rest never asked for.
+  it('asks for no page past the limits when the back office never answers an empty page, and says the download is incomplete', async () => {
     const own = await startBackoffice({ port: 0, pageSize: 1 });
     try {
       await configure(own);
       const { result, done } = await run();
-      expect(result).toEqual({ ok: true });
+      expect(result).toEqual({
+        ok: true,
+        incomplete:
+          'Descarga incompleta: el servidor tiene más datos de los que la aplicación pide en "Clientes" (50 páginas), ' +
+          '"Artículos" (150 páginas) y "Listas" (150 páginas); el resto no se descargó. Avise a la administración.',
+      });
+      expect((await readSyncTimes()).unfinishedDownload).toEqual(expect.any(Date));
       expect(done).toHaveLength(10);
       const paths = await requestedPaths(own);
       const pages = (prefix: string) => paths.filter((p) => p.startsWith(prefix) && /\/\d+$/.test(p)).length;
@@ -271,6 +278,20 @@ describe('master-data download against the sandbox', () => {
     }
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
+
+  it('tells a run stopped at one limit as unfinished until a whole one follows', async () => {
+    const first = await run({ pageLimits: { customers: 1, products: 150, products_listas: 150 } });
+    expect(first.result).toEqual({
+      ok: true,
+      incomplete: expect.stringMatching(/^Descarga incompleta: .* en "Clientes" \(1 página\); el resto/),
+    });
+    expect(first.done).toHaveLength(10);
+    expect(await requestedPaths()).not.toContain('customer/paginate/2');
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: null, unfinishedDownload: expect.any(Date) });
+
+    expect((await run()).result).toEqual({ ok: true });
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: expect.any(Date), unfinishedDownload: null });
+  });
 
   const oldCodes = async (table: 'customers' | 'products' | 'products_listas') =>
     (await tables[table].query({ orderBy: [{ column: 'code', direction: 'ASC' }] })).map((r) => r.code);
