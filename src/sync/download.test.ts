@@ -279,6 +279,26 @@ describe('master-data download against the sandbox', () => {
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
 
+  // A run killed between its pages leaves its incoming table on disk, its rows from a catalogue
+  // that may be gone: the next run starts each table empty.
+  it('drops the incoming tables a crashed run left and mixes none of their rows in', async () => {
+    await createDataTables();
+    for (const table of ['customers', 'products', 'products_listas'] as const) {
+      await getDatabase().run(tables[table].createSql(`incoming_${table}`));
+      await getDatabase().run(
+        `INSERT INTO incoming_${table} (code, name) VALUES ('STRAY', 'de otra corrida')`,
+      );
+    }
+    expect((await run()).result).toEqual({ ok: true });
+    for (const table of ['customers', 'products', 'products_listas']) {
+      expect([table, await getDatabase().all(`SELECT code FROM ${table} WHERE code = 'STRAY'`)]).toEqual([
+        table,
+        [],
+      ]);
+    }
+    expect(await leftOverTables()).toEqual([]);
+  });
+
   it('tells a run stopped at one limit as unfinished until a whole one follows', async () => {
     const first = await run({ pageLimits: { customers: 1, products: 150, products_listas: 150 } });
     expect(first.result).toEqual({
