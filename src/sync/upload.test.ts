@@ -1,19 +1,18 @@
 /** @jest-environment node */
+import { join } from 'node:path';
+
 import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
-import { setConfigValue } from '../store/config';
-import { join } from 'node:path';
-
 import { openSqlDriver, type SqlDriver } from '../platform/sqlDriver';
-import { createConfigTable } from '../store/config';
+import { createConfigTable, setConfigValue } from '../store/config';
 import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../store/db';
-import { tempFolder } from '../testing/tempFolders';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
+import { tempFolder } from '../testing/tempFolders';
 import { formatDate } from '../ui/format';
 
 import { countPendings, totalPending } from './outbox';
