@@ -187,6 +187,24 @@ describe('quantity dialog', () => {
     expect(screen.getByText('El descuento no puede ser mayor a 100 %.')).toBeTruthy();
     expect([onClose.mock.calls.length, cart.cartItems.length]).toEqual([0, 0]);
   });
+
+  it('refuses "7,5" in the discount as it is typed, keeps the text and adds nothing', async () => {
+    await setConfigValue('DESCUENTO_POR_ARTICULO', '1');
+    const cart = await Cart.create(signedIn.user);
+    cart.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
+    const onClose = jest.fn();
+    show(<QuantityDialog cart={cart} product={await product('A1')} mode="new" visible onClose={onClose} />);
+    fireEvent.changeText(await screen.findByTestId('dialog-discount'), '7,5');
+    expect(screen.getByTestId('dialog-discount').props.value).toBe('7,5');
+    expect(screen.getByTestId('dialog-error').props.children).toMatch(/^El descuento no es válido/);
+    fireEvent.press(screen.getByTestId('dialog-add'));
+    expect([onClose.mock.calls.length, cart.cartItems.length]).toEqual([0, 0]);
+
+    fireEvent.changeText(screen.getByTestId('dialog-discount'), '7');
+    expect(screen.queryByTestId('dialog-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('dialog-add'));
+    expect(cart.getItem('A1')).toMatchObject({ quantity: 1, disc: 7 });
+  });
 });
 
 describe('RESUMEN tab', () => {
