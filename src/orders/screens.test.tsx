@@ -255,6 +255,22 @@ describe('RESUMEN tab', () => {
     );
   });
 
+  it("shows no subtotal or VAT figure while a searched product's rate is read, then its own rate", async () => {
+    const cart = await Cart.create(signedIn.user);
+    cart.addCustomer({ code: 'C2', name: 'Kiosco Norte', priceClass: 1, lista: '' });
+    show(<SummaryTab cart={cart} goTo={jest.fn()} />);
+    // A search's record carries no rate: the cart reads it from the table after the pick.
+    act(() => cart.addToCart({ code: 'B2', name: 'Harina', id: 2, price1: 221 }, 1));
+    expect(within(screen.getByTestId('totals-SUBTOTAL')).queryByText(/\$/)).toBeNull();
+    expect(screen.queryByTestId('totals-IVA 21%')).toBeNull();
+    expect(within(screen.getByTestId('totals-TOTAL')).getByText('$221.00')).toBeTruthy();
+
+    await act(() => cart.settled());
+    expect(within(screen.getByTestId('totals-SUBTOTAL')).getByText('$200.00')).toBeTruthy();
+    expect(within(screen.getByTestId('totals-IVA 10.5%')).getByText('$21.00')).toBeTruthy();
+    expect(screen.queryByTestId('totals-IVA 21%')).toBeNull();
+  });
+
   it('a discounted row and the totals follow a change of class and of customer', async () => {
     const cart = await Cart.create(signedIn.user);
     cart.addCustomer({ code: 'C2', name: 'Kiosco Norte', priceClass: 1, lista: '' });
