@@ -71,10 +71,11 @@ describe('static server', () => {
   });
 
   // Guards against robots.txt or a missing manifest answered with the app page as if it were the file.
+  const navigate: Record<string, string> = { 'Sec-Fetch-Mode': 'navigate' };
   it.each([
     { path: '/clientes/nuevo', headers: {}, status: 200 },
     { path: '/comprobantes/nuevo?account=10.5', headers: {}, status: 200 },
-    { path: '/clientes/A.1', headers: { 'Sec-Fetch-Mode': 'navigate' }, status: 200 },
+    { path: '/clientes/A.1', headers: navigate, status: 200 },
     { path: '/robots.txt', headers: {}, status: 404 },
     { path: '/manifest.json', headers: {}, status: 404 },
     { path: '/_expo/static/js/index-old.js', headers: {}, status: 404 },
