@@ -129,7 +129,7 @@ describe('keys and widths', () => {
       ]);
       await chooser.setFiles(photoFile(name));
     }
-    await page.getByTestId('photo-strip-frame-2').waitFor(LONG);
+    await page.getByTestId('photo-strip-2').waitFor(LONG);
     // Every photo is a stop of the Tab order, the last one brought into view.
     await page.getByTestId('photos-gallery').focus();
     expect(await tabTo(page, 'photo-strip-frame-2')).toBeGreaterThan(0);
