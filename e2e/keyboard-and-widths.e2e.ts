@@ -30,7 +30,7 @@ function photoFile(name: string): string {
 const overflow = (page: Page) =>
   page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const past = [...document.querySelectorAll('body *')]
+    const past = Array.from(document.querySelectorAll('body *'))
       .filter((element) => {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.right > width + 1;

@@ -6,19 +6,19 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
  */
 export function PhotoStrip({ previews, testID = 'photo-strip' }: { previews: string[]; testID?: string }) {
   const shown = previews.filter(Boolean).length;
-  let place = 0;
+  // The photo's place among those shown, for its name: "Foto 2 de 3".
+  const places = previews.map((_, index) => previews.slice(0, index + 1).filter(Boolean).length);
   return (
     <ScrollView horizontal testID={testID} contentContainerStyle={styles.row} role="list" aria-label="Fotos">
       {previews.map((preview, index) => {
         if (!preview) return null;
-        place += 1;
         return (
           <View
             key={index}
             style={styles.frame}
             role="listitem"
             tabIndex={0}
-            aria-label={`Foto ${place} de ${shown}`}
+            aria-label={`Foto ${places[index]} de ${shown}`}
             testID={`${testID}-frame-${index}`}
           >
             <Image
