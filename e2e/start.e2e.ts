@@ -103,10 +103,10 @@ it('npm start builds for the given sandbox, serves the app compressed, and SIGTE
     const bundle = scripts.map((s) => new URL(s.url).pathname.slice(1)).find((p) => /\/index-/.test(p));
     expect(readFileSync(join(output, 'sw.js'), 'utf8')).toContain(`url:"${bundle}"`);
 
-    // Of the icon fonts only the one the app draws with is in the build.
+    // Of the icon fonts only the cut the app draws with is in the build.
     const files = readdirSync(output, { recursive: true }).map(String);
     expect(files.filter((f) => f.endsWith('.ttf')).map((f) => f.split('/').pop()!.split('.')[0])).toEqual([
-      'MaterialCommunityIcons',
+      'icons',
     ]);
   } finally {
     await browser?.close();

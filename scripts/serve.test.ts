@@ -81,6 +81,21 @@ describe('static server', () => {
     expect((await get('/clientes')).body.toString()).toContain('<title>Velmo</title>');
   });
 
+  // Guards against robots.txt or a missing manifest answered with the app page as if it were the file.
+  const navigate: Record<string, string> = { 'Sec-Fetch-Mode': 'navigate' };
+  it.each([
+    { path: '/clientes/nuevo', headers: {}, status: 200 },
+    { path: '/comprobantes/nuevo?account=10.5', headers: {}, status: 200 },
+    { path: '/clientes/A.1', headers: navigate, status: 200 },
+    { path: '/robots.txt', headers: {}, status: 404 },
+    { path: '/manifest.json', headers: {}, status: 404 },
+    { path: '/_expo/static/js/index-old.js', headers: {}, status: 404 },
+  ])('answers $path with $status', async ({ path, headers, status }) => {
+    const answer = await get(path, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString().includes('<title>Velmo')).toBe(status === 200);
+  });
+
   // A worker script kept as immutable would pin every browser to that build for a year.
   it.each([
     { path: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache' },

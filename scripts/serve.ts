@@ -104,6 +104,15 @@ function isFresh(req: IncomingMessage, tag: string, lastModified: Date): boolean
   return Number.isFinite(since) && lastModified.getTime() <= since;
 }
 
+/**
+ * Whether an unknown path is one of the app's own addresses, which the single page answers: a path
+ * whose last piece has no file extension, or any page the browser navigates to.
+ */
+function isAppAddress(req: IncomingMessage, pathname: string): boolean {
+  const last = pathname.split('/').pop() ?? '';
+  return !/\.[A-Za-z0-9]+$/.test(last) || req.headers['sec-fetch-mode'] === 'navigate';
+}
+
 export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<Server> {
   const base = resolve(root);
   const server = createServer((req, res) => {
@@ -131,8 +140,14 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
     }
     if (!existsSync(file) || statSync(file).isDirectory()) {
       const index = join(file, 'index.html');
-      // Unknown paths fall back to the app page, as the app has a single entry.
-      file = existsSync(index) ? index : join(base, 'index.html');
+      if (existsSync(index)) file = index;
+      else if (isAppAddress(req, pathname)) file = join(base, 'index.html');
+      else {
+        // A file the build does not have (robots.txt, an old manifest) is not the app page.
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end(req.method === 'HEAD' ? undefined : 'No encontrado');
+        return;
+      }
     }
     const extension = extname(file);
     const compressible = COMPRESSIBLE.has(extension);

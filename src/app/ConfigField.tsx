@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { checkboxKeys } from '../ui/checkboxKeys';
 import { Icon } from '../ui/Icon';
 import { Colors, PLACEHOLDER_COLOR } from '../ui/colors';
 
@@ -22,6 +23,7 @@ export function ConfigField({ kind, title, placeholder, fieldKey, value, onChang
       <Pressable
         style={styles.checkRow}
         onPress={() => onChange(fieldKey, !checked)}
+        {...checkboxKeys(() => onChange(fieldKey, !checked))}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
         aria-checked={checked}

@@ -87,6 +87,9 @@ it.each([
   { value: -300, text: '$ -300.00' },
   { value: '45.1', text: '$ 45.10' },
   { value: null, text: '$ 0.00' },
+  // Rounded as the shared page rounds it (toFixed gave 1.00 here and the page 1.01).
+  { value: 1.005, text: '$ 1.01' },
+  { value: '-2.675', text: '$ -2.68' },
 ])('an amount of $value is listed as "$text"', ({ value, text }) => {
   expect(balanceAmount(value)).toBe(text);
 });

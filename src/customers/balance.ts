@@ -2,6 +2,7 @@ import { generatePdf } from '../documents/pdf';
 import { getTemplate, type BalanceMovement } from '../documents/templates';
 import { encodeSegment, getDataFromAPI, type ApiAnswer } from '../net/api';
 import type { PdfShareAdapter } from '../platform/pdfShare';
+import { moneyText } from '../ui/money';
 
 /** One line as the back office sends it; `orden` with `idcomprobante` tells the lines apart. */
 export type Movement = BalanceMovement & { orden?: unknown };
@@ -31,10 +32,7 @@ export const isBalanceLine = (movement: Movement): boolean =>
   BALANCE_LINES.includes(String(movement.idcomprobante ?? ''));
 
 /** The screen's amount: "$ " and two decimals, no thousands separator (the shared page formats its own). */
-export function balanceAmount(value: unknown): string {
-  const amount = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return `$ ${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
-}
+export const balanceAmount = (value: unknown): string => `$ ${moneyText(value)}`;
 
 /** The customer line of the shared page. */
 export const balanceCustomerText = (code: string, name: string): string => `${code} - ${name} `;

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Button } from '../ui/Button';
+import { checkboxKeys } from '../ui/checkboxKeys';
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -230,6 +231,7 @@ function VisitRow({
                 accessibilityState={{ checked: item.visited === 1 }}
                 aria-checked={item.visited === 1}
                 onPress={() => setItem({ ...item, visited: item.visited === 1 ? 0 : 1 })}
+                {...checkboxKeys(() => setItem({ ...item, visited: item.visited === 1 ? 0 : 1 }))}
               >
                 <Icon
                   name={item.visited === 1 ? 'checkbox-marked' : 'checkbox-blank-outline'}

@@ -6,13 +6,12 @@ import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import type { Cart, ProductRecord } from './cart';
 import {
   applyDialog,
-  digitsOnly,
-  priceOnly,
   openingValues,
   readDialogFields,
   type DialogFields,
   type DialogMode,
   type DialogValues,
+  valuesRefusal,
 } from './quantityDialog';
 
 interface Props {
@@ -64,9 +63,12 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
         keyboardType={key === 'price' ? 'decimal-pad' : 'number-pad'}
         autoFocus={autoFocus}
         value={values[key]}
-        onChangeText={(text) =>
-          setValues((was) => ({ ...was, [key]: key === 'price' ? priceOnly(text) : digitsOnly(text) }))
-        }
+        onChangeText={(text) => {
+          // Kept as typed and refused at once, so the seller sees what was read and why.
+          const next = { ...values, [key]: text };
+          setValues(next);
+          setError(valuesRefusal(next) ?? '');
+        }}
       />
     </View>
   );
@@ -92,7 +94,11 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
           {fields.askPackages ? field('packages', 'Ingrese los bultos') : null}
           {fields.askPrice ? field('price', 'Ingrese el precio') : null}
           {fields.askDiscount ? field('discount', 'Descuento') : null}
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error ? (
+            <Text style={styles.error} testID="dialog-error" role="alert" accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
           <Pressable
             testID="dialog-add"
             accessibilityRole="button"

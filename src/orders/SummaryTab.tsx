@@ -76,6 +76,8 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
     );
   };
   const { status } = cart;
+  // No figure rather than a wrong one while a picked product's VAT rate is read.
+  const reading = cart.ratesPending();
   return (
     <View style={styles.panel} testID="totals-panel">
       {status.error && status.message ? (
@@ -83,11 +85,15 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
           {status.message}
         </Text>
       ) : null}
-      <Line label="SUBTOTAL" amount={cart.getSubtotal()} />
+      <Line label="SUBTOTAL" amount={reading ? null : cart.getSubtotal()} />
       <Line label="DESCUENTO" amount={cart.getTotalDiscount()} />
-      {cart.getDetalleIva().map((line) => (
-        <Line key={line.iva} label={`IVA ${line.iva}%`} amount={moneyText(line.importe)} />
-      ))}
+      {reading
+        ? null
+        : cart
+            .getDetalleIva()
+            .map((line) => (
+              <Line key={line.iva} label={`IVA ${line.iva}%`} amount={moneyText(line.importe)} />
+            ))}
       <Line label="TOTAL" amount={cart.getTotal()} strong />
       <Pressable
         testID="order-generate"
@@ -112,11 +118,15 @@ export function TotalsPanel({ cart }: { cart: Cart }) {
   );
 }
 
-function Line({ label, amount, strong = false }: { label: string; amount: string; strong?: boolean }) {
+function Line({ label, amount, strong = false }: { label: string; amount: string | null; strong?: boolean }) {
   return (
     <View style={styles.line} testID={`totals-${label}`}>
       <Text style={[styles.label, strong && styles.strong]}>{label}</Text>
-      <Text style={[styles.amount, strong && styles.strong]}>{`$${amount}`}</Text>
+      {amount === null ? (
+        <ActivityIndicator aria-label="Calculando" size="small" color={Colors.DGREY} />
+      ) : (
+        <Text style={[styles.amount, strong && styles.strong]}>{`$${amount}`}</Text>
+      )}
     </View>
   );
 }

@@ -492,6 +492,14 @@ export class Cart {
     }
   }
 
+  /**
+   * Whether an item's VAT rate is still being read: until then its rate is the default 21 and the
+   * subtotal and VAT lines would show a figure that is about to change.
+   */
+  ratesPending(): boolean {
+    return this.cartItems.some((item) => item.iva === undefined && this.completing.has(item.code));
+  }
+
   /** Resolves once the prices and rates being read for picked items are in. */
   async settled(): Promise<void> {
     while (this.pending.size) await Promise.all([...this.pending]);

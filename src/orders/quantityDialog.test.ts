@@ -4,7 +4,7 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { useTestDatabase } from '../store/testing';
 
 import { Cart, type ProductRecord } from './cart';
-import { applyDialog, openingValues, priceOnly, readDialogFields, type DialogValues } from './quantityDialog';
+import { applyDialog, openingValues, readDialogFields, type DialogValues } from './quantityDialog';
 
 const EMPTY: DialogValues = { quantity: '', packages: '', price: '', discount: '' };
 
@@ -95,7 +95,7 @@ describe('quantity dialog', () => {
     {
       name: 'a price that is not a number',
       values: { price: '12,5,3' },
-      refusal: 'El precio ingresado no es válido.',
+      refusal: 'El precio no es válido: escriba solo números, con "," o "." antes de los centavos.',
     },
   ])('refuses $name and leaves the cart as it was', async ({ values, refusal }) => {
     const cart = cartAt(1);
@@ -112,12 +112,36 @@ describe('quantity dialog', () => {
     expect(await readDialogFields()).toEqual({ askPackages: true, askPrice: false, askDiscount: false });
   });
 
+  const QUANTITY = 'La cantidad no es válida: escriba solo números enteros, sin "," ni "." ni signos.';
+  const DISCOUNT = 'El descuento no es válido: escriba solo números enteros, sin "," ni "." ni signos.';
+  const PACKAGES = 'Los bultos no son válidos: escriba solo números enteros, sin "," ni "." ni signos.';
+  const PRICE = 'El precio no es válido: escriba solo números, con "," o "." antes de los centavos.';
+  // What the seller types and what the cart keeps: a separator or a sign in a whole-number field is
+  // refused, never dropped (a dropped "," turned 1,5 units into 15 and 7,5 % into 75 %).
   it.each([
-    ['1469.08', '1469.08'],
-    ['12,505', '12,50'],
-    ['1.2.3', '1.23'],
-    ['a1b2', '12'],
-  ])('a typed price "%s" is kept as "%s"', (typed, kept) => {
-    expect(priceOnly(typed)).toBe(kept);
+    { typed: { quantity: '1,5' }, stored: QUANTITY },
+    { typed: { quantity: '2.5' }, stored: QUANTITY },
+    { typed: { quantity: '-3' }, stored: QUANTITY },
+    { typed: { quantity: '3 u' }, stored: QUANTITY },
+    { typed: { discount: '7,5' }, stored: DISCOUNT },
+    { typed: { discount: '5.5' }, stored: DISCOUNT },
+    { typed: { discount: '-10' }, stored: DISCOUNT },
+    { typed: { packages: '1,5' }, stored: PACKAGES },
+    { typed: { price: '-121' }, stored: PRICE },
+    { typed: { price: '1.500,50' }, stored: PRICE },
+    { typed: { quantity: ' 4 ', discount: '7' }, stored: { quantity: 4, disc: 7, bultos: 0, price1: 121 } },
+    { typed: { quantity: '', packages: '2' }, stored: { quantity: 1, disc: 0, bultos: 2, price1: 121 } },
+    { typed: { price: '130,5' }, stored: { quantity: 1, disc: 0, bultos: 0, price1: 130.5 } },
+    { typed: { price: '130.55' }, stored: { quantity: 1, disc: 0, bultos: 0, price1: 130.55 } },
+  ])('typed $typed gives $stored', async ({ typed, stored }) => {
+    const cart = cartAt(1);
+    const [yerba] = await findLikeName('yer', 1, 10, '');
+    const refusal = applyDialog(cart, yerba as ProductRecord, 'new', { ...EMPTY, price: '121', ...typed });
+    if (typeof stored === 'string') {
+      expect([refusal, cart.cartItems]).toEqual([stored, []]);
+    } else {
+      expect(refusal).toBeNull();
+      expect(cart.getItem('A1')).toMatchObject(stored);
+    }
   });
 });

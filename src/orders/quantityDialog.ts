@@ -28,22 +28,33 @@ export async function readDialogFields(): Promise<DialogFields> {
   };
 }
 
-/** Whole numbers only: a field takes digits and nothing else. */
-export const digitsOnly = (text: string) => text.replace(/\D/g, '');
+const WHOLE = 'escriba solo números enteros, sin "," ni "." ni signos.';
 
-/** A price keeps its cents: digits and one "," or "." before them. */
-export function priceOnly(text: string): string {
-  const kept = text.replace(/[^\d.,]/g, '');
-  const separator = kept.search(/[.,]/);
-  if (separator < 0) return kept;
-  return (
-    kept.slice(0, separator + 1) +
-    kept
-      .slice(separator + 1)
-      .replace(/[.,]/g, '')
-      .slice(0, 2)
-  );
+/**
+ * Why a typed text cannot stand in its field, or null. Quantity, packages and discount are whole
+ * numbers, so a separator is refused rather than dropped: "7,5" must never become a 75 % discount.
+ * The price keeps its cents, after a "," or a ".".
+ */
+export function fieldRefusal(key: keyof DialogValues, text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (key === 'price') {
+    const price = parseAmount(trimmed);
+    return price === null || price < 0
+      ? 'El precio no es válido: escriba solo números, con "," o "." antes de los centavos.'
+      : null;
+  }
+  if (/^\d+$/.test(trimmed)) return null;
+  if (key === 'quantity') return `La cantidad no es válida: ${WHOLE}`;
+  if (key === 'packages') return `Los bultos no son válidos: ${WHOLE}`;
+  return `El descuento no es válido: ${WHOLE}`;
 }
+
+const FIELD_ORDER: (keyof DialogValues)[] = ['quantity', 'packages', 'price', 'discount'];
+
+/** The first refusal among the dialog's fields, in the order they are shown. */
+export const valuesRefusal = (values: DialogValues): string | null =>
+  FIELD_ORDER.map((key) => fieldRefusal(key, values[key])).find((refusal) => refusal) ?? null;
 
 const asText = (value: unknown) => {
   const n = toAmount(value);
@@ -83,9 +94,10 @@ export function applyDialog(
   mode: DialogMode,
   values: DialogValues,
 ): string | null {
-  const number = (text: string) => Number(digitsOnly(text) || '0');
-  const price = values.price.trim() === '' ? 0 : parseAmount(values.price);
-  if (price === null || price < 0) return 'El precio ingresado no es válido.';
+  const refused = valuesRefusal(values);
+  if (refused) return refused;
+  const number = (text: string) => Number(text.trim() || '0');
+  const price = number(values.price.replace(',', '.'));
   const discount = number(values.discount);
   if (discount > 100) return 'El descuento no puede ser mayor a 100 %.';
   const quantity = number(values.quantity) || 1;

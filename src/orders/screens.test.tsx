@@ -188,6 +188,24 @@ describe('quantity dialog', () => {
     expect(screen.getByText('El descuento no puede ser mayor a 100 %.')).toBeTruthy();
     expect([onClose.mock.calls.length, cart.cartItems.length]).toEqual([0, 0]);
   });
+
+  it('refuses "7,5" in the discount as it is typed, keeps the text and adds nothing', async () => {
+    await setConfigValue('DESCUENTO_POR_ARTICULO', '1');
+    const cart = await Cart.create(signedIn.user);
+    cart.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
+    const onClose = jest.fn();
+    show(<QuantityDialog cart={cart} product={await product('A1')} mode="new" visible onClose={onClose} />);
+    fireEvent.changeText(await screen.findByTestId('dialog-discount'), '7,5');
+    expect(screen.getByTestId('dialog-discount').props.value).toBe('7,5');
+    expect(screen.getByTestId('dialog-error').props.children).toMatch(/^El descuento no es válido/);
+    fireEvent.press(screen.getByTestId('dialog-add'));
+    expect([onClose.mock.calls.length, cart.cartItems.length]).toEqual([0, 0]);
+
+    fireEvent.changeText(screen.getByTestId('dialog-discount'), '7');
+    expect(screen.queryByTestId('dialog-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('dialog-add'));
+    expect(cart.getItem('A1')).toMatchObject({ quantity: 1, disc: 7 });
+  });
 });
 
 describe('RESUMEN tab', () => {
@@ -236,6 +254,22 @@ describe('RESUMEN tab', () => {
         message: 'Se generó el comprobante NP por $ 440.90.',
       }),
     );
+  });
+
+  it("shows no subtotal or VAT figure while a searched product's rate is read, then its own rate", async () => {
+    const cart = await Cart.create(signedIn.user);
+    cart.addCustomer({ code: 'C2', name: 'Kiosco Norte', priceClass: 1, lista: '' });
+    show(<SummaryTab cart={cart} goTo={jest.fn()} />);
+    // A search's record carries no rate: the cart reads it from the table after the pick.
+    act(() => cart.addToCart({ code: 'B2', name: 'Harina', id: 2, price1: 221 }, 1));
+    expect(within(screen.getByTestId('totals-SUBTOTAL')).queryByText(/\$/)).toBeNull();
+    expect(screen.queryByTestId('totals-IVA 21%')).toBeNull();
+    expect(within(screen.getByTestId('totals-TOTAL')).getByText('$221.00')).toBeTruthy();
+
+    await act(() => cart.settled());
+    expect(within(screen.getByTestId('totals-SUBTOTAL')).getByText('$200.00')).toBeTruthy();
+    expect(within(screen.getByTestId('totals-IVA 10.5%')).getByText('$21.00')).toBeTruthy();
+    expect(screen.queryByTestId('totals-IVA 21%')).toBeNull();
   });
 
   it('a discounted row and the totals follow a change of class and of customer', async () => {

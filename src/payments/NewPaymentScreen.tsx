@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { checkboxKeys } from '../ui/checkboxKeys';
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -296,6 +297,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
               aria-checked={invoice.checked}
               testID={`payment-invoice-${index}`}
               onPress={() => setPending(toggleInvoice(pending.invoices, index))}
+              {...checkboxKeys(() => setPending(toggleInvoice(pending.invoices, index)))}
             >
               <Icon
                 name={invoice.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}

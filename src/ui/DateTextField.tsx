@@ -4,7 +4,6 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { PLACEHOLDER_COLOR } from './colors';
 import { fieldStyles } from './fieldStyle';
 import { useLabelTie } from './FormField';
-import { horizontalScale } from './scale';
 
 interface Props {
   title: string;
@@ -51,5 +50,6 @@ export function DateTextField({ title, value, onFocus, fullWidth = false, testID
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch', marginVertical: 6 },
-  narrow: { width: horizontalScale(160), marginVertical: 6 },
+  // Sized within its row, never from the window: two side by side always fit their column.
+  narrow: { width: 160, maxWidth: '48%', marginVertical: 6 },
 });

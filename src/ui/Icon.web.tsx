@@ -7,8 +7,9 @@ export type { IconName };
 
 const FAMILY = 'material-community';
 // The web build gives a font its address; the font is then the page's own, as Expo's font loader
-// would declare it, without that loader's code on the way to the first form.
-const FONT: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// would declare it, without that loader's code on the way to the first form. Only the glyphs of the
+// list are in it (scripts/make-icon-font.ts): the whole font is 1.3 MB.
+const FONT: unknown = require('../../assets/icons/icons.ttf');
 
 /** The declaration's element, which the build's page keeps (scripts/firstFormPage.ts). */
 export const FONT_STYLE_ID = 'icon-font';
