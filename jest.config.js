@@ -10,6 +10,8 @@ const nodeAdapters = {
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
   '^(.*)/platform/pageWorker$': '$1/platform/pageWorker.node.ts',
+  '^(.*)/platform/network$': '$1/platform/network.node.ts',
+  '^(.*)/platform/backgroundTask$': '$1/platform/backgroundTask.node.ts',
 };
 
 module.exports = {

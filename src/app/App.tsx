@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAutoSend } from '../sync/useAutoSend';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
@@ -88,6 +89,7 @@ function Navigation({ configure, handover }: { configure: boolean; handover?: Ha
   const [initialState] = useState(() => (configure ? firstRunStack() : undefined));
   const [state, setState] = useState<NavigationState | undefined>();
   const [ready, setReady] = useState(false);
+  useAutoSend(state);
 
   // Where the first-run form drawn before the navigator was leaving to, as it would have. A render
   // after the navigator is ready, once the browser's history holds the form's own entry.

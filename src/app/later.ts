@@ -30,6 +30,7 @@ export * as database from '../store/db';
 export * as localValues from '../store/localValues';
 export * as login from './login';
 export * as store from '../store/store';
+export * as autoSend from '../sync/autoSendSwitch';
 
 // Each screen's module is evaluated when the screen first opens, not with this one.
 export const screens = {
