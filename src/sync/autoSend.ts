@@ -174,6 +174,7 @@ export class AutoSender {
   private timer: unknown = null;
   private running: Promise<void> | null = null;
   private again = false;
+  private forgetRefusal = false;
   private editors = new Set<string>();
   /** Stored orders open in an editor. */
   private editing = new Set<number>();
@@ -248,13 +249,12 @@ export class AutoSender {
     );
     const left = this.editors.size > 0 && editors.size === 0;
     this.editors = editors;
-    if (left) void this.sellerActed();
+    if (left) this.sellerActed();
   }
 
   /** The seller may have mended what was turned away (edited, deleted, sent it): try once more. */
-  async sellerActed(): Promise<void> {
-    await setLocalValue(REFUSED_KEY, '').catch(() => undefined);
-    if (this.status.kind === 'refused') this.publish({ kind: 'idle' });
+  sellerActed(): void {
+    this.forgetRefusal = true;
     this.poke();
   }
 
@@ -325,6 +325,10 @@ export class AutoSender {
     const pending = await countPendings()
       .then(totalPending)
       .catch(() => 0);
+    if (this.forgetRefusal) {
+      this.forgetRefusal = false;
+      await setLocalValue(REFUSED_KEY, '');
+    }
     if (pending === 0) {
       if (this.status.kind !== 'sent') this.publish({ kind: 'idle' });
       return;
