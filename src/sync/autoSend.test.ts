@@ -147,6 +147,13 @@ describe('the automatic sending', () => {
     net.set(true);
     await sender.settled();
     expect(await posts()).toEqual(['order/', 'payment/save']);
+
+    // An order taken with the connection there all along waits for the next reason to send.
+    sender.screensChanged([{ name: 'HomeScreen' }, { name: 'NewOrderScreen' }]);
+    await addOrder();
+    sender.screensChanged([{ name: 'HomeScreen' }]);
+    await sender.settled();
+    expect(await posts()).toEqual(['order/', 'payment/save']);
   });
 
   it('repairs an answer lost on the way with the same keys after a reconnection: one copy', async () => {

@@ -161,10 +161,10 @@ export interface AutoSenderOptions {
 type Listener = (status: AutoStatus) => void;
 
 /**
- * Sends what is pending by itself: when the connection comes back, at a start with one, and when
- * the seller leaves a record's editor. Never during a download, nor while the seller is in the
- * middle of a record; a failure is tried again after growing pauses, and a record the back office
- * turned away waits for the seller.
+ * Sends what is pending by itself: when the connection comes back and at a start with one. Never
+ * during a download, nor while the seller is in the middle of a record (it waits until that ends);
+ * a failure is tried again after growing pauses, and a record the back office turned away waits
+ * for the seller.
  */
 export class AutoSender {
   private connected = false;
@@ -175,6 +175,8 @@ export class AutoSender {
   private running: Promise<void> | null = null;
   private again = false;
   private forgetRefusal = false;
+  /** A sending left an order open in the editor on the phone. */
+  private heldBack = false;
   private editors = new Set<string>();
   /** Stored orders open in an editor. */
   private editing = new Set<number>();
@@ -235,7 +237,7 @@ export class AutoSender {
 
   /**
    * The screens the seller has open (the navigator's stack), with the stored orders they edit.
-   * Leaving the last editor is a reason to send what it recorded.
+   * Leaving the last editor lets a sending that waited for it go.
    */
   screensChanged(routes: { name: string; params?: unknown }[]): void {
     const editors = new Set(
@@ -249,7 +251,14 @@ export class AutoSender {
     );
     const left = this.editors.size > 0 && editors.size === 0;
     this.editors = editors;
-    if (left) this.sellerActed();
+    // Only what waited for the editor goes then; a record saved with a connection all along waits
+    // for the next reason, as before.
+    if (!left) return;
+    if (this.status.kind === 'refused') this.sellerActed();
+    else if (this.heldBack || this.status.kind === 'waiting') {
+      this.heldBack = false;
+      this.poke();
+    }
   }
 
   /** The seller may have mended what was turned away (edited, deleted, sent it): try once more. */
@@ -340,7 +349,11 @@ export class AutoSender {
     }
     this.publish({ kind: 'sending' });
     const result = await this.send({
-      isHeld: async (orderId) => this.editing.has(orderId) || (await hasDraftOf(orderId).catch(() => false)),
+      isHeld: async (orderId) => {
+        const held = this.editing.has(orderId) || (await hasDraftOf(orderId).catch(() => false));
+        if (held) this.heldBack = true;
+        return held;
+      },
     });
     await this.ended(result, true);
   }
