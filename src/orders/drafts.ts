@@ -217,5 +217,7 @@ export async function hasOpenDraft(): Promise<boolean> {
 
 /** Whether the stored order has unfinished changes kept as a draft. */
 export async function hasDraftOf(orderId: number): Promise<boolean> {
-  return (await getDatabase().all('SELECT 1 FROM order_drafts WHERE order_id = ? LIMIT 1', [orderId])).length > 0;
+  return (
+    (await getDatabase().all('SELECT 1 FROM order_drafts WHERE order_id = ? LIMIT 1', [orderId])).length > 0
+  );
 }

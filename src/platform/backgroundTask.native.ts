@@ -12,7 +12,9 @@ export const backgroundTasks: BackgroundTasks = {
     if (TaskManager.isTaskDefined(name)) return;
     TaskManager.defineTask(name, async () => {
       try {
-        return (await body()) ? BackgroundTask.BackgroundTaskResult.Success : BackgroundTask.BackgroundTaskResult.Failed;
+        return (await body())
+          ? BackgroundTask.BackgroundTaskResult.Success
+          : BackgroundTask.BackgroundTaskResult.Failed;
       } catch {
         return BackgroundTask.BackgroundTaskResult.Failed;
       }

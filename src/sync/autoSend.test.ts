@@ -52,7 +52,16 @@ async function addOrder(product = '10001') {
     tc: 'NP',
   });
   await bulkInsert('orders_detail', [
-    { order_id: order!.id, product, qty: 2, bultos: 0, unitary: 121, total: 242, transferred: 0, discount_perc: 0 },
+    {
+      order_id: order!.id,
+      product,
+      qty: 2,
+      bultos: 0,
+      unitary: 121,
+      total: 242,
+      transferred: 0,
+      discount_perc: 0,
+    },
   ]);
   return order!.id;
 }
@@ -64,7 +73,9 @@ const addPayment = (paymentId: string) =>
 function network(initial: boolean) {
   let connected = initial;
   const listeners = new Set<(connected: boolean) => void>();
-  setFetch((input, init) => (connected ? nodeFetch(input, init) : Promise.reject(new TypeError('fetch failed'))));
+  setFetch((input, init) =>
+    connected ? nodeFetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+  );
   return {
     source: {
       isConnected: async () => connected,
@@ -131,7 +142,9 @@ describe('the automatic sending', () => {
     await sender.start(net.source);
     await sender.settled();
     expect(sender.getStatus()).toEqual({ kind: 'offline' });
-    expect(autoLine(sender.getStatus(), await pending())).toBe('Sin conexión: se enviará al volver la conexión');
+    expect(autoLine(sender.getStatus(), await pending())).toBe(
+      'Sin conexión: se enviará al volver la conexión',
+    );
 
     net.set(true);
     await sender.settled();
@@ -259,7 +272,10 @@ describe('the automatic sending', () => {
     }
     expect(clock.asked).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, 900_000, 900_000]);
     expect(await posts()).toHaveLength(7);
-    expect(sender.getStatus()).toMatchObject({ kind: 'retrying', message: expect.stringContaining('Servicio caído') });
+    expect(sender.getStatus()).toMatchObject({
+      kind: 'retrying',
+      message: expect.stringContaining('Servicio caído'),
+    });
     expect(retryDelay(40)).toBe(MAX_RETRY_MS);
   });
 
@@ -331,7 +347,11 @@ describe('autoLine', () => {
   it.each([
     { status: { kind: 'sending' as const }, pending: 2, line: 'Enviando pendientes…' },
     { status: { kind: 'sent' as const, at }, pending: 0, line: 'Enviado a las 10:32' },
-    { status: { kind: 'offline' as const }, pending: 1, line: 'Sin conexión: se enviará al volver la conexión' },
+    {
+      status: { kind: 'offline' as const },
+      pending: 1,
+      line: 'Sin conexión: se enviará al volver la conexión',
+    },
     { status: { kind: 'offline' as const }, pending: 0, line: null },
     {
       status: { kind: 'retrying' as const, at, message: 'x' },

@@ -22,7 +22,14 @@ async function control(path: string, body?: unknown) {
 }
 
 const addTask = () =>
-  tables.tasks.insert({ account: '1001', date: '05/03/2010', obs: 'revisar', service: '1', seller: '1', sign: 'x' });
+  tables.tasks.insert({
+    account: '1001',
+    date: '05/03/2010',
+    obs: 'revisar',
+    service: '1',
+    seller: '1',
+    sign: 'x',
+  });
 
 const runTask = () => recordedTasks.bodies.get(BACKGROUND_SEND_TASK)!();
 

@@ -19,7 +19,8 @@ export function defineBackgroundSending(): void {
 /** Registers the task while the seller's switch is on, and takes it back when it is off. */
 export async function syncBackgroundSending(): Promise<void> {
   try {
-    if (await isAutoSendEnabled()) await backgroundTasks.register(BACKGROUND_SEND_TASK, BACKGROUND_SEND_MINUTES);
+    if (await isAutoSendEnabled())
+      await backgroundTasks.register(BACKGROUND_SEND_TASK, BACKGROUND_SEND_MINUTES);
     else await backgroundTasks.unregister(BACKGROUND_SEND_TASK);
   } catch {
     // The phone then sends only while the app is open.

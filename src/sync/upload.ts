@@ -546,7 +546,9 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     // Everything else went; the orders that could not are named, with what to do about each.
     if (left.length) {
       const message = SEND_MESSAGES.orders + left.join(' ');
-      return leftRefused ? { ok: false, message, retry: true, refused: true } : { ok: false, message, retry: true };
+      return leftRefused
+        ? { ok: false, message, retry: true, refused: true }
+        : { ok: false, message, retry: true };
     }
     await noteSendingDone(now());
     return { ok: true };

@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { connection } from '../platform/network';
 
@@ -24,10 +24,8 @@ export function useAutoSend(state: NavigationState | undefined): void {
 
 /** What the automatic sending is doing, as it changes. */
 export function useAutoStatus(): AutoStatus {
-  const [status, setStatus] = useState<AutoStatus>(() => autoSender.getStatus());
-  useEffect(() => {
-    setStatus(autoSender.getStatus());
-    return autoSender.subscribe(setStatus);
-  }, []);
-  return status;
+  return useSyncExternalStore(subscribeStatus, readStatus);
 }
+
+const subscribeStatus = (listener: () => void) => autoSender.subscribe(listener);
+const readStatus = () => autoSender.getStatus();
