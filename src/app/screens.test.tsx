@@ -6,7 +6,9 @@ import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
 import { hashPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
 import { bulkInsert } from '../store/store';
+import { getLocalValue } from '../store/localValues';
 import { tables } from '../store/tables';
+import { AUTO_SEND_KEY } from '../sync/autoSend';
 import { useTestDatabase } from '../store/testing';
 
 import ConfigurationScreen from './ConfigurationScreen';
@@ -86,6 +88,17 @@ describe('configuration screen', () => {
     fireEvent.press(screen.getByText('Grabar'));
     await waitFor(() => expect(nav.navigate).toHaveBeenCalledWith('HomeScreen'));
     expect(screen.getByText('Grabado correctamente')).toBeTruthy();
+  });
+
+  it('keeps the switch "Enviar pendientes automáticamente", on by default, in the phone\'s values at once', async () => {
+    await configure();
+    show(<ConfigurationScreen navigation={navigation() as never} route={route('ConfigurationScreen')} />);
+    const box = await screen.findByTestId('config-autoSend');
+    expect(screen.getByText('Enviar pendientes automáticamente')).toBeTruthy();
+    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(box);
+    await waitFor(async () => expect(await getLocalValue(AUTO_SEND_KEY)).toBe('0'));
+    expect(screen.getByTestId('config-autoSend').props.accessibilityState).toMatchObject({ checked: false });
   });
 
   it('asks before restarting the tables and keeps "Grabar" disabled while they restart', async () => {

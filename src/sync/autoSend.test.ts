@@ -335,6 +335,11 @@ describe('the automatic sending', () => {
     net.set(true);
     await sender.settled();
     expect(await posts()).toEqual([]);
+    // Nor does the home line promise it.
+    net.set(false);
+    await sender.settled();
+    expect(sender.getStatus()).toEqual({ kind: 'idle' });
+    net.set(true);
 
     await sender.setEnabled(true);
     await sender.settled();

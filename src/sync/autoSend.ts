@@ -227,7 +227,7 @@ export class AutoSender {
     this.connected = connected;
     if (!connected) {
       // A sending under way tells its own end.
-      if (this.status.kind !== 'sending') this.publish({ kind: 'offline' });
+      if (this.status.kind !== 'sending') this.poke();
       return;
     }
     // The connection was the likely cause of a failure: no need to wait out its pause.
@@ -323,10 +323,11 @@ export class AutoSender {
   }
 
   private async consider(): Promise<void> {
+    // Switched off, the home line says nothing of a sending that will not come.
+    if (!(await isAutoSendEnabled())) return this.publish({ kind: 'idle' });
     if (!this.connected) return this.publish({ kind: 'offline' });
     if (this.timer !== null) return; // waiting out a pause after a failure
     if (isSending()) return; // the seller's, which tells its own end
-    if (!(await isAutoSendEnabled())) return this.publish({ kind: 'idle' });
     if (getDownloadProgress()?.active) return this.publish({ kind: 'waiting', on: 'download' });
     if (this.editors.size > 0 || (await hasOpenDraft().catch(() => false)))
       return this.publish({ kind: 'waiting', on: 'work' });
