@@ -154,8 +154,6 @@ export interface AutoSenderOptions {
   now?: () => Date;
   setTimer?: (work: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
-  /** The sending itself; the app's own unless a test says otherwise. */
-  send?: (options: SendOptions) => Promise<SendResult>;
 }
 
 type Listener = (status: AutoStatus) => void;
@@ -184,13 +182,11 @@ export class AutoSender {
   private readonly now: () => Date;
   private readonly setTimer: (work: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
-  private readonly send: (options: SendOptions) => Promise<SendResult>;
 
   constructor(options: AutoSenderOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.setTimer = options.setTimer ?? ((work, ms) => setTimeout(work, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
-    this.send = options.send ?? joinSending;
   }
 
   /** Follows the connection; a start with one is a reason to send. */
@@ -349,7 +345,7 @@ export class AutoSender {
       return this.publish({ kind: 'refused', message: last?.message ?? '' });
     }
     this.publish({ kind: 'sending' });
-    const result = await this.send({
+    const result = await joinSending({
       isHeld: async (orderId) => {
         const held = this.editing.has(orderId) || (await hasDraftOf(orderId).catch(() => false));
         if (held) this.heldBack = true;
