@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { finishWebBuild } from '../scripts/offlineShell';
 
-import { prepareChromium } from './chromium';
+import chromiumSetup from '../scripts/chromiumSetup';
 
 export const E2E_DIST = join(__dirname, '..', 'dist-e2e');
 export const E2E_SETTINGS = join(E2E_DIST, 'e2e.json');
@@ -46,7 +46,7 @@ export async function buildTestWeb(output: string, backofficePort: number): Prom
 }
 
 export default async function globalSetup(): Promise<void> {
-  await prepareChromium();
+  await chromiumSetup();
   const backofficePort = await freePort();
   const { apiUri } = await buildTestWeb(E2E_DIST, backofficePort);
   mkdirSync(E2E_DIST, { recursive: true });

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 
 interface E2ESettings {
   backofficePort: number;
@@ -64,6 +64,7 @@ export async function startJourney(
   const server = await serveStatic(dist, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  backoffice.allowOrigin(appUrl);
 
   let browser: Browser | undefined;
   let context: BrowserContext;

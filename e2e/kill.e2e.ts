@@ -12,7 +12,7 @@ import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 import { removeTempFolder, tempFolder } from '../src/testing/tempFolders';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { configure, download, signIn } from './steps';
 
 const DIST = join(__dirname, '..', 'dist-e2e');
@@ -85,6 +85,7 @@ describe('a browser killed on an on-disk profile', () => {
     server = await serveStatic(DIST, 0);
     const address = server.address();
     appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+    backoffice.allowOrigin(appUrl);
     profile = tempFolder('velmo-kill-');
   });
 

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/serve';
 
-import { PACKAGED_CHROMIUM_DIR, prepareChromium } from './chromium';
+import { PACKAGED_CHROMIUM_DIR, prepareChromium } from '../scripts/chromium';
 import { E2E_DIST } from './globalSetup';
 
 const onLinuxX64 = process.platform === 'linux' && process.arch === 'x64';

@@ -8,7 +8,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { download, signIn } from './steps';
 
 const DIST = join(__dirname, '..', 'dist-e2e');
@@ -62,6 +62,7 @@ describe('secrets at rest', () => {
     server = await serveStatic(DIST, 0);
     const address = server.address();
     const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+    backoffice.allowOrigin(appUrl);
     profile = mkdtempSync(join(tmpdir(), 'velmo-profile-'));
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),

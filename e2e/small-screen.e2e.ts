@@ -16,18 +16,25 @@ const shoot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
-/** Waits a little for a scroll to end; whether the element then lies inside the window is asked after. */
-const scrolled = (page: Page, testID: string) =>
-  page
-    .waitForFunction(
-      (id) => {
-        const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-        return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
-      },
-      testID,
-      { timeout: 5000 },
-    )
-    .catch(() => undefined);
+/**
+ * Waits until the element has stopped moving (the same box in two polls 100 ms apart), so a scroll
+ * still under way is never judged; whether it then lies inside the window is asked after.
+ */
+const settled = (page: Page, testID: string) =>
+  page.waitForFunction(
+    (id) => {
+      const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      if (!box) return false;
+      const where = `${box.top},${box.left},${box.width},${box.height}`;
+      const seen = window as unknown as { lastBoxes?: Record<string, string> };
+      seen.lastBoxes ??= {};
+      const still = seen.lastBoxes[id] === where;
+      seen.lastBoxes[id] = where;
+      return still;
+    },
+    testID,
+    { polling: 100, timeout: 60000 },
+  );
 
 /** Whether the whole element lies inside the window as the seller sees it. */
 async function isInView(page: Page, element: Locator): Promise<boolean> {
@@ -49,7 +56,7 @@ describe('what the seller reads on a small phone', () => {
     await page.getByTestId('config-save').click(LONG);
     const message = page.getByTestId('config-message');
     await message.waitFor();
-    await scrolled(page, 'config-message');
+    await settled(page, 'config-message');
     expect(await isInView(page, message)).toBe(true);
     await shoot(page, 'first-run-message');
 
@@ -65,7 +72,7 @@ describe('what the seller reads on a small phone', () => {
     const done = page.getByTestId('send-done');
     await done.waitFor(LONG);
     expect(await done.innerText()).toBe('Envío finalizado: todo fue recibido.');
-    await scrolled(page, 'send-done');
+    await settled(page, 'send-done');
     // In view as the sending ends, without the seller scrolling.
     for (const last of [page.getByTestId('send-progress').getByText('Tareas'), done]) {
       expect(await isInView(page, last)).toBe(true);

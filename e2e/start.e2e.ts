@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { controlHeaders } from '../backoffice/src/control';
 import { tempFolder } from '../src/testing/tempFolders';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { E2E_SETTINGS, freePort } from './globalSetup';
 
 const ROOT = join(__dirname, '..');

@@ -13,7 +13,7 @@ import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
 import { LEGACY_MOVE_FAILED_MESSAGE } from '../src/platform/sqlErrors';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { E2E_DIST, E2E_SETTINGS } from './globalSetup';
 import { installLegacyWriter } from './legacyStore';
 
@@ -93,6 +93,7 @@ async function startRun(): Promise<Run> {
   const server = await serveStatic(E2E_DIST, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  backoffice.allowOrigin(appUrl);
   const profile = mkdtempSync(join(tmpdir(), 'velmo-profile-'));
   let running: { browser: Browser; process: ChildProcess } | undefined;
   const killBrowser = async () => {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { prepareChromium } from '../e2e/chromium';
+import { prepareChromium } from './chromium';
 import { getTemplate, type DocumentKind } from '../src/documents/templates';
 import { printDocument } from '../src/documents/ticket';
 import { openSqlDriver } from '../src/platform/sqlDriver.node';

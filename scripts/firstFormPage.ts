@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { prepareChromium } from '../e2e/chromium';
+import { prepareChromium } from './chromium';
 
 import { withServed } from './serve';
 

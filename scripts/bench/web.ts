@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { prepareChromium } from '../../e2e/chromium';
+import { prepareChromium } from '../chromium';
 import { putFirstForm } from '../firstFormPage';
 import { withServed } from '../serve';
 
@@ -317,9 +317,23 @@ async function scriptBeforeForm(appUrl: string, dist = DIST): Promise<number> {
   });
 }
 
-/** Serves the bench build on a port of its own for `work`, then stops serving. */
-function withServedBuild<T>(work: (appUrl: string) => Promise<T>, dist = DIST): Promise<T> {
-  return withServed(dist, work, 'localhost');
+/**
+ * Serves the bench build on a port of its own for `work`, then stops serving. The sandboxes it talks
+ * to are told its origin first, as they answer only the app's own pages.
+ */
+function withServedBuild<T>(
+  sandboxes: BenchSandbox[],
+  work: (appUrl: string) => Promise<T>,
+  dist = DIST,
+): Promise<T> {
+  return withServed(
+    dist,
+    async (appUrl) => {
+      for (const sandbox of sandboxes) await sandbox.allowOrigin(appUrl);
+      return work(appUrl);
+    },
+    'localhost',
+  );
 }
 
 /**
@@ -356,7 +370,7 @@ async function coldStarts(appUrl: string, runs: number) {
 /** Cold starts alone: `npm run bench -- cold [runs]`. */
 export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
   await buildPageForBench(sandbox);
-  return withServedBuild((appUrl) => coldStarts(appUrl, runs));
+  return withServedBuild([sandbox], (appUrl) => coldStarts(appUrl, runs));
 }
 
 /**
@@ -367,8 +381,9 @@ export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
 export async function benchColdAgainst(sandbox: BenchSandbox, otherDist: string, pairs: number) {
   await buildPageForBench(sandbox);
   return withServedBuild(
+    [sandbox],
     (otherUrl) =>
-      withServedBuild(async (appUrl) => {
+      withServedBuild([sandbox], async (appUrl) => {
         await compressAll(otherUrl, otherDist);
         await compressAll(appUrl, DIST);
         const settleBrowser = async () => settle();
@@ -496,7 +511,7 @@ export async function benchWeb(
   pairs = 3,
 ): Promise<WebFigures> {
   await buildPageForBench(sandbox);
-  return withServedBuild(async (appUrl) => {
+  return withServedBuild([sandbox], async (appUrl) => {
     const cold = await coldStarts(appUrl, 5);
     const insertFloors: number[] = [];
     for (let run = 0; run < 3; run++) {
@@ -562,15 +577,15 @@ export async function benchWeb(
  */
 export async function benchWebSearchesAt(
   buildSandbox: BenchSandbox,
-  api: string,
+  target: BenchSandbox,
   queries: { products: string[]; customers: string[] },
   pageLimits: Record<string, number>,
 ): Promise<ScreenSearches & { downloadMs: number }> {
   await buildPageForBench(buildSandbox);
-  return withServedBuild((appUrl) =>
+  return withServedBuild([buildSandbox, target], (appUrl) =>
     withProfile(async (_, page) => {
       await page.goto(appUrl);
-      await page.getByTestId('config-API_URI').fill(api);
+      await page.getByTestId('config-API_URI').fill(target.url);
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);

@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { prepareChromium } from '../../e2e/chromium';
+import { prepareChromium } from '../chromium';
 import { serveStatic } from '../serve';
 
 import { emptySummary, type Summary, type Violation } from './summary';
@@ -361,6 +361,7 @@ export async function runBrowserCrashes(options: BrowserCrashOptions): Promise<S
   const server: Server = await serveStatic(options.dist, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  backoffice.allowOrigin(appUrl);
   const control = async (path: string, method = 'GET') => {
     const answer = await fetch(`${backoffice.root}__control/${path}`, { method, headers: controlHeaders() });
     if (!answer.ok) throw new Error(`control ${path}: ${await answer.text()}`);

@@ -3,16 +3,17 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium } from '../../scripts/chromium';
+
 import { printInHiddenFrame } from './pdfShare.web';
 
 // The hidden frame is only meaningful in a real browser engine, so this runs in Chromium.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath });
+  browser = await chromium.launch({ executablePath: findChromium() });
 });
 
 afterAll(async () => {

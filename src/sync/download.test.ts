@@ -49,11 +49,31 @@ const pagesUpTo = (path: string, last: number) => Array.from({ length: last }, (
  * it failed): the next request may go out once the answer before it has arrived.
  */
 function trackRequests() {
-  const track = { open: [] as string[], started: 0, mostOpen: 0 };
+  const startedListeners = new Set<() => void>();
+  const track = {
+    open: [] as string[],
+    started: 0,
+    mostOpen: 0,
+    /** Settles once more than `count` requests have started, or after `limitMs` (false). */
+    startedAfter(count: number, limitMs: number): Promise<boolean> {
+      if (track.started > count) return Promise.resolve(true);
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => finish(false), limitMs);
+        const listener = () => track.started > count && finish(true);
+        const finish = (started: boolean) => {
+          clearTimeout(timer);
+          startedListeners.delete(listener);
+          resolve(started);
+        };
+        startedListeners.add(listener);
+      });
+    },
+  };
   setFetch(async (input, init) => {
     const path = String(input);
     track.open.push(path);
     track.started++;
+    for (const listener of [...startedListeners]) listener();
     track.mostOpen = Math.max(track.mostOpen, track.open.length);
     const done = () => void track.open.splice(track.open.indexOf(path), 1);
     let response: Response;
@@ -250,12 +270,19 @@ describe('master-data download against the sandbox', () => {
 
   // A sandbox of its own: were this slow test to time out, its clean-up must not stop the sandbox
   // that the next test is already using.
-  it('asks for no page past the limits when the back office never answers an empty page', async () => {
+  // A run that stopped at the limits said "Sincronización finalizada", the rest never asked for.
+  it('asks for no page past the limits when the back office never answers an empty page, and says the download is incomplete', async () => {
     const own = await startBackoffice({ port: 0, pageSize: 1 });
     try {
       await configure(own);
       const { result, done } = await run();
-      expect(result).toEqual({ ok: true });
+      expect(result).toEqual({
+        ok: true,
+        incomplete:
+          'Descarga incompleta: el servidor tiene más datos de los que la aplicación pide en "Clientes" (50 páginas), ' +
+          '"Artículos" (150 páginas) y "Listas" (150 páginas); el resto no se descargó. Avise a la administración.',
+      });
+      expect((await readSyncTimes()).unfinishedDownload).toEqual(expect.any(Date));
       expect(done).toHaveLength(10);
       const paths = await requestedPaths(own);
       const pages = (prefix: string) => paths.filter((p) => p.startsWith(prefix) && /\/\d+$/.test(p)).length;
@@ -271,6 +298,40 @@ describe('master-data download against the sandbox', () => {
     }
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
+
+  // A run killed between its pages leaves its incoming table on disk, its rows from a catalogue
+  // that may be gone: the next run starts each table empty.
+  it('drops the incoming tables a crashed run left and mixes none of their rows in', async () => {
+    await createDataTables();
+    for (const table of ['customers', 'products', 'products_listas'] as const) {
+      await getDatabase().run(tables[table].createSql(`incoming_${table}`));
+      await getDatabase().run(
+        `INSERT INTO incoming_${table} (code, name) VALUES ('STRAY', 'de otra corrida')`,
+      );
+    }
+    expect((await run()).result).toEqual({ ok: true });
+    for (const table of ['customers', 'products', 'products_listas']) {
+      expect([table, await getDatabase().all(`SELECT code FROM ${table} WHERE code = 'STRAY'`)]).toEqual([
+        table,
+        [],
+      ]);
+    }
+    expect(await leftOverTables()).toEqual([]);
+  });
+
+  it('tells a run stopped at one limit as unfinished until a whole one follows', async () => {
+    const first = await run({ pageLimits: { customers: 1, products: 150, products_listas: 150 } });
+    expect(first.result).toEqual({
+      ok: true,
+      incomplete: expect.stringMatching(/^Descarga incompleta: .* en "Clientes" \(1 página\); el resto/),
+    });
+    expect(first.done).toHaveLength(10);
+    expect(await requestedPaths()).not.toContain('customer/paginate/2');
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: null, unfinishedDownload: expect.any(Date) });
+
+    expect((await run()).result).toEqual({ ok: true });
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: expect.any(Date), unfinishedDownload: null });
+  });
 
   const oldCodes = async (table: 'customers' | 'products' | 'products_listas') =>
     (await tables[table].query({ orderBy: [{ column: 'code', direction: 'ASC' }] })).map((r) => r.code);
@@ -644,7 +705,7 @@ describe('master-data download against the sandbox', () => {
       let storedPages = 0;
       const requests = trackRequests();
       // Each product page's store holds until a request has gone out after the page was handed
-      // over (or a second passed). Batches run one after another in the order handed over, as the
+      // over (a download that waited for the store instead would sit out the limit). Batches run one after another in the order handed over, as the
       // driver's own do, so the download hands the next page over while one is being stored.
       let previous: Promise<unknown> = Promise.resolve();
       replaceDatabase(
@@ -663,10 +724,7 @@ describe('master-data download against the sandbox', () => {
             waitingPages++;
             mostWaitingPages = Math.max(mostWaitingPages, waitingPages);
             const mine = previous.then(async () => {
-              const until = Date.now() + 1000;
-              while (requests.started === before && Date.now() < until)
-                await new Promise((r) => setTimeout(r, 5));
-              if (requests.started > before) overlapped++;
+              if (await requests.startedAfter(before, 20000)) overlapped++;
               try {
                 return await driver.batch(writes);
               } finally {
@@ -853,6 +911,22 @@ describe('master-data download against the sandbox', () => {
         table: 'visits',
         field: 'lunes',
         where: '"Datos Visita"',
+      },
+      // A 2 for Monday was stored, and the customer dropped out of Monday's route unseen.
+      {
+        path: 'seller/visitas/1/3',
+        data: [{ cliente: 'C1', lunes: 2 }],
+        table: 'visits',
+        field: 'lunes',
+        where: '"Datos Visita"',
+      },
+      {
+        path: 'product/paginate/1',
+        data: [product('P1', { precio1: '0x10' })],
+        table: 'products',
+        field: 'precio1',
+        where: '"Artículos"',
+        page: 1,
       },
       {
         path: 'seller/visitas/1/3',

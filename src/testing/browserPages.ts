@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { findChromium } from '../../scripts/chromium';
 
 /** The adapter's module as a script for the page, its exports under `globalName`. */
 export function bundleForPage(entry: string, globalName: string): string {
@@ -34,7 +34,7 @@ export async function openBlankPages(): Promise<BlankPages> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   return {
     browser,
     origin,
