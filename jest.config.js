@@ -11,6 +11,8 @@ const nodeAdapters = {
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
   '^(.*)/platform/pageWorker$': '$1/platform/pageWorker.node.ts',
   '^(.*)/platform/positionSource$': '$1/platform/positionSource.node.ts',
+  '^(.*)/platform/network$': '$1/platform/network.node.ts',
+  '^(.*)/platform/backgroundTask$': '$1/platform/backgroundTask.node.ts',
 };
 
 module.exports = {

@@ -136,6 +136,7 @@ describe('the phone build', () => {
           'android.permission.SYSTEM_ALERT_WINDOW is not used by the app',
           'backups are on (android:allowBackup)',
           'the expo-camera config plugin is missing',
+          'the expo-background-task config plugin is missing',
           'the launcher has no adaptive icon of the app',
         ]),
       );

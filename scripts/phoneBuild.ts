@@ -173,6 +173,14 @@ function queriedPackages(manifest: Manifest): string[] {
   return queries.flatMap((query) => (query.package ?? []).map((entry) => entry.$['android:name'] ?? ''));
 }
 
+function declaredServices(manifest: Manifest): string[] {
+  return (manifest.manifest.application ?? []).flatMap((application) =>
+    ((application as { service?: { $: Attributes }[] }).service ?? []).map(
+      (entry) => entry.$['android:name'] ?? '',
+    ),
+  );
+}
+
 export interface LinkedPackage {
   name: string;
   /** The Android library folder Gradle builds for it. */
@@ -227,6 +235,8 @@ export interface ReleaseManifest {
   permissions: Map<string, string | null>;
   /** Packages the app may look up on Android 11 and later. */
   queriedPackages: string[];
+  /** The services declared by the app and its linked packages. */
+  services: string[];
   application: Attributes;
 }
 
@@ -265,6 +275,7 @@ export async function releaseManifest(projectDir: string, linked: LinkedPackage[
   return {
     permissions,
     queriedPackages: [app, ...libraries].flatMap(queriedPackages),
+    services: [app, ...libraries].flatMap(declaredServices),
     application,
   };
 }
@@ -278,13 +289,17 @@ export { versionCode };
  * asks for it to take a photo on Android 9 and older (the Sunmi V2 runs 7.1) and to open the
  * gallery before Android 13. The printer package needs none: it binds the printer's service. The
  * position is taken only while the app is in use: the two foreground location permissions, and
- * neither the background one nor a location service of its own.
+ * neither the background one nor a location service of its own. The
+ * network pair is expo-network's, which tells the app when the connection comes back; WorkManager
+ * adds its own for the background sending from a library Gradle downloads, not seen here.
  */
 export const RELEASE_PERMISSIONS: ReadonlyMap<string, string | null> = new Map([
   ['android.permission.INTERNET', null],
   ['android.permission.CAMERA', null],
   ['android.permission.ACCESS_COARSE_LOCATION', null],
   ['android.permission.ACCESS_FINE_LOCATION', null],
+  ['android.permission.ACCESS_NETWORK_STATE', null],
+  ['android.permission.ACCESS_WIFI_STATE', null],
   ['android.permission.READ_EXTERNAL_STORAGE', '32'],
   ['android.permission.WRITE_EXTERNAL_STORAGE', '32'],
 ]);
@@ -293,6 +308,11 @@ export const PRINTER_PACKAGE = '@mitsuharu/react-native-sunmi-printer-library';
 /** The Sunmi printer service the package binds to. */
 export const PRINTER_SERVICE = 'woyou.aidlservice.jiuiv5';
 const CAMERA_PLUGINS = ['expo-camera', 'expo-image-picker'];
+/** The sending of pending records when the connection returns, and in the background. */
+export const SENDING_PACKAGES = ['expo-network', 'expo-background-task', 'expo-task-manager'];
+const SENDING_PLUGINS = ['expo-background-task'];
+/** What expo-task-manager's manifest declares for the system to wake the app. */
+const TASK_SERVICE = 'expo.modules.taskManager.TaskJobService';
 
 /** Everything wrong with a generated native project; empty when it is what the phone should get. */
 export async function nativeProjectProblems(
@@ -332,9 +352,14 @@ export async function nativeProjectProblems(
   const plugins = (getConfig(project.dir, { skipSDKVersionRequirement: true }).exp.plugins ?? []).map(
     (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin),
   );
-  for (const name of CAMERA_PLUGINS) {
+  for (const name of [...CAMERA_PLUGINS, ...SENDING_PLUGINS]) {
     if (!plugins.includes(name)) problems.push(`the ${name} config plugin is missing`);
   }
+  for (const name of SENDING_PACKAGES) {
+    if (!linked.some((entry) => entry.name === name)) problems.push(`${name} is not linked`);
+  }
+  if (!manifest.services.includes(TASK_SERVICE))
+    problems.push(`the background task service ${TASK_SERVICE} is not in the manifest`);
 
   const { version } = JSON.parse(readFileSync(path.join(project.dir, 'package.json'), 'utf8'));
   const gradle = readFileSync(path.join(project.dir, 'android/app/build.gradle'), 'utf8');

@@ -9,6 +9,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { refreshPosition } from '../fieldwork/position';
+import { useAutoSend } from '../sync/useAutoSend';
 import { Colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 
@@ -89,6 +90,7 @@ function Navigation({ configure, handover }: { configure: boolean; handover?: Ha
   const [initialState] = useState(() => (configure ? firstRunStack() : undefined));
   const [state, setState] = useState<NavigationState | undefined>();
   const [ready, setReady] = useState(false);
+  useAutoSend(state);
 
   // Where the first-run form drawn before the navigator was leaving to, as it would have. A render
   // after the navigator is ready, once the browser's history holds the form's own entry.

@@ -54,6 +54,8 @@ export function ConfigurationForm({
   const [restarting, setRestarting] = useState(false);
   const [message, setMessage] = useState(preloaded?.message ?? '');
   const readAtStart = useRef(form !== null);
+  // Kept apart from the connection settings, in the phone's own values, and applied at once.
+  const [autoSend, setAutoSend] = useState<boolean | null>(null);
   const page = useRef<ScrollView>(null);
   // The answer shows under "Grabar", below the fold on a small phone: the page goes down to it.
   const showMessage = (text: string) => {
@@ -80,6 +82,29 @@ export function ConfigurationForm({
       open = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (firstIn) return;
+    let open = true;
+    laterCode()
+      .then((code) => code.autoSend.isAutoSendEnabled())
+      .then((enabled) => open && setAutoSend(enabled))
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [firstIn]);
+
+  const switchAutoSend = (_key: string, value: FormValue) => {
+    const enabled = value === true;
+    setAutoSend(enabled);
+    laterCode()
+      .then((code) => code.autoSend.setAutoSendEnabled(enabled))
+      .catch(() => {
+        setAutoSend(!enabled);
+        showMessage('No se pudo grabar el envío automático.');
+      });
+  };
 
   const change = (key: string, value: FormValue) => setForm((current) => ({ ...current, [key]: value }));
 
@@ -140,6 +165,15 @@ export function ConfigurationForm({
         />
       ))}
       {!firstIn ? <PositionSetting /> : null}
+      {autoSend !== null ? (
+        <ConfigField
+          kind="checkbox"
+          title="Enviar pendientes automáticamente"
+          fieldKey="autoSend"
+          value={autoSend}
+          onChange={switchAutoSend}
+        />
+      ) : null}
       {!firstIn ? (
         <Pressable
           style={[styles.button, styles.restart]}

@@ -31,6 +31,7 @@ export * as localValues from '../store/localValues';
 export * as position from '../fieldwork/position';
 export * as login from './login';
 export * as store from '../store/store';
+export * as autoSend from '../sync/autoSendSwitch';
 
 // Each screen's module is evaluated when the screen first opens, not with this one.
 export const screens = {

@@ -6,9 +6,10 @@ import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
 import { hashPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
 import { bulkInsert } from '../store/store';
-import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
 import { getLocalValue } from '../store/localValues';
+import { tables } from '../store/tables';
+import { AUTO_SEND_KEY } from '../sync/autoSend';
+import { useTestDatabase } from '../store/testing';
 import { createRecordedPositionSource } from '../platform/recordedPositionSource';
 import { POSITION_BLOCKED, POSITION_SETTING, usePositionSource } from '../fieldwork/position';
 
@@ -89,6 +90,17 @@ describe('configuration screen', () => {
     fireEvent.press(screen.getByText('Grabar'));
     await waitFor(() => expect(nav.navigate).toHaveBeenCalledWith('HomeScreen'));
     expect(screen.getByText('Grabado correctamente')).toBeTruthy();
+  });
+
+  it('keeps the switch "Enviar pendientes automáticamente", on by default, in the phone\'s values at once', async () => {
+    await configure();
+    show(<ConfigurationScreen navigation={navigation() as never} route={route('ConfigurationScreen')} />);
+    const box = await screen.findByTestId('config-autoSend');
+    expect(screen.getByText('Enviar pendientes automáticamente')).toBeTruthy();
+    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(box);
+    await waitFor(async () => expect(await getLocalValue(AUTO_SEND_KEY)).toBe('0'));
+    expect(screen.getByTestId('config-autoSend').props.accessibilityState).toMatchObject({ checked: false });
   });
 
   it('asks before restarting the tables and keeps "Grabar" disabled while they restart', async () => {

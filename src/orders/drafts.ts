@@ -203,3 +203,21 @@ export class DraftKeeper {
     });
   }
 }
+
+/**
+ * Whether an order is being taken: a draft of a new order, or of a stored order still there. A
+ * draft of an order since sent or deleted has nothing left to continue.
+ */
+export async function hasOpenDraft(): Promise<boolean> {
+  const rows = await getDatabase().all(
+    'SELECT 1 FROM order_drafts WHERE order_id IS NULL OR order_id IN (SELECT id FROM orders) LIMIT 1',
+  );
+  return rows.length > 0;
+}
+
+/** Whether the stored order has unfinished changes kept as a draft. */
+export async function hasDraftOf(orderId: number): Promise<boolean> {
+  return (
+    (await getDatabase().all('SELECT 1 FROM order_drafts WHERE order_id = ? LIMIT 1', [orderId])).length > 0
+  );
+}

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../ui/colors';
 
+import { autoLine } from './autoSend';
 import { countPendings, outboxLine, totalPending } from './outbox';
 import { readSyncTimes, timeAgo } from './syncTimes';
+import { useAutoStatus } from './useAutoSend';
 
 interface FocusSource {
   addListener?: (event: 'focus', listener: () => void) => () => void;
@@ -16,13 +18,17 @@ interface FocusSource {
  */
 export function PendingLine({ navigation, onPress }: { navigation: FocusSource; onPress?: () => void }) {
   const [line, setLine] = useState('');
+  const [pending, setPending] = useState(0);
+  const status = useAutoStatus();
 
   useEffect(() => {
     let open = true;
     const read = async () => {
       try {
         const [counts, times] = await Promise.all([countPendings(), readSyncTimes()]);
-        if (open) setLine(outboxLine(totalPending(counts), times, new Date(), timeAgo));
+        if (!open) return;
+        setPending(totalPending(counts));
+        setLine(outboxLine(totalPending(counts), times, new Date(), timeAgo));
       } catch {
         // Before the first download there are no tables to count.
         if (open) setLine('');
@@ -34,14 +40,21 @@ export function PendingLine({ navigation, onPress }: { navigation: FocusSource; 
       open = false;
       unsubscribe?.();
     };
-  }, [navigation]);
+    // An automatic sending that ends changes what is pending and when the last sending was.
+  }, [navigation, status]);
 
   if (!line) return null;
+  const auto = autoLine(status, pending);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityHint="Abre el resumen del día">
       <Text style={styles.line} testID="home-pending">
         {line}
       </Text>
+      {auto ? (
+        <Text style={[styles.line, styles.auto]} testID="home-auto" aria-live="polite">
+          {auto}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -55,4 +68,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.GREY,
     textAlign: 'center',
   },
+  auto: { paddingTop: 0 },
 });

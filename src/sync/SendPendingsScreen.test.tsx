@@ -8,6 +8,7 @@ import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 
+import { autoSender } from './autoSend';
 import { PendingLine } from './PendingLine';
 import SendPendingsScreen from './SendPendingsScreen';
 import { noteDownloadDone, noteDownloadStarted, timeAgo } from './syncTimes';
@@ -142,6 +143,25 @@ describe('home line of pending records', () => {
       () =>
         screen.getByTestId('home-pending').props.children ===
         'Pendientes: 1 · Última descarga: incompleta (hace 5 min) · Último envío: nunca',
+    );
+  });
+
+  it('follows the automatic sending, and the sending screen shows how it ended', async () => {
+    await seedPending();
+    const navigation = { addListener: () => () => {} };
+    render(<PendingLine navigation={navigation} />);
+    await screen.findByTestId('home-pending');
+    await act(() => autoSender.start({ isConnected: async () => true, subscribe: () => () => {} }));
+    await until(() => screen.queryByTestId('home-auto')?.props.children === 'Enviando pendientes…');
+    await until(() => screen.getByTestId('home-pending').props.children.startsWith('Pendientes: 0 '));
+    const line = screen.getByTestId('home-auto').props.children as string;
+    expect(line).toMatch(/^Enviado a las \d\d:\d\d$/);
+    autoSender.stop();
+    screen.unmount();
+
+    render(<SendPendingsScreen />);
+    expect((await screen.findByTestId('send-last-auto')).props.children).toBe(
+      `Último envío automático (${line.slice(-5)}): todo fue recibido.`,
     );
   });
 

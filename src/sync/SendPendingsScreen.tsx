@@ -1,15 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatDate } from '../ui/format';
 import { Icon } from '../ui/Icon';
 import { Colors, Roles } from '../ui/colors';
 
+import { autoSender, clockText, readAutoResult, type AutoResult } from './autoSend';
 import { countPendings, PENDING_LABELS, type PendingCounts } from './outbox';
 import { SyncProgressItem } from './SyncProgressItem';
-import { SEND_STEP_LABELS, sendPendings } from './upload';
+import { SEND_STEP_LABELS } from './upload';
 
 const INTRO =
   'Este proceso enviará todos los movimientos pendientes de sincronización, y una vez confirmada la recepción del servidor, los eliminará de la base local.';
+
+// The hour alone on the day itself.
+const whenText = (at: Date) => {
+  const day = formatDate(at, true);
+  return day === formatDate(new Date(), true) ? clockText(at) : `${day} ${clockText(at)}`;
+};
 
 const allRunning = () => SEND_STEP_LABELS.map(() => true);
 
@@ -20,6 +28,7 @@ export default function SendPendingsScreen() {
   const [error, setError] = useState('');
   const [canRetry, setCanRetry] = useState(false);
   const [isDone, setDone] = useState(false);
+  const [lastAuto, setLastAuto] = useState<AutoResult | null>(null);
   const page = useRef<ScrollView>(null);
 
   // Without the tables (before the first download) there is nothing to show.
@@ -28,6 +37,7 @@ export default function SendPendingsScreen() {
   useEffect(() => {
     let open = true;
     void readCounts().then((read) => open && setCounts(read));
+    void readAutoResult().then((read) => open && setLastAuto(read));
     return () => {
       open = false;
     };
@@ -40,7 +50,8 @@ export default function SendPendingsScreen() {
     setError('');
     setCanRetry(false);
     setRunning(allRunning());
-    const result = await sendPendings({
+    // Joins an automatic sending under way instead of being turned away.
+    const result = await autoSender.sendNow({
       onStepDone: (step) => setRunning((flags) => flags.map((flag, i) => (i === step ? false : flag))),
     });
     if (!result.ok) {
@@ -73,6 +84,11 @@ export default function SendPendingsScreen() {
             </Text>
           ))}
         </View>
+      ) : null}
+      {lastAuto ? (
+        <Text style={styles.count} testID="send-last-auto">
+          {`Último envío automático (${whenText(lastAuto.at)}): ${lastAuto.ok ? 'todo fue recibido.' : lastAuto.message}`}
+        </Text>
       ) : null}
       {error ? (
         <>

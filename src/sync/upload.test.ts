@@ -243,6 +243,7 @@ describe('sending pending records to the sandbox', () => {
       // The order is named, with what the seller can do about it.
       message: `${SEND_MESSAGES.orders}NP de 1001 por $ 242.00: Falta el campo 'product' del item 1 del comprobante 1. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
       retry: true,
+      refused: true,
     });
     expect(done).toEqual([0, 1]);
     expect(await sentPaths()).toEqual(['POST order/', 'POST order/']);
@@ -430,6 +431,19 @@ describe('sending pending records to the sandbox', () => {
       expect(await count(left[kind])).toBe(1);
     },
   );
+
+  // What is sent by itself must tell a record the back office turned away from a server in trouble.
+  it.each([
+    { name: 'a refusal (422)', statusCode: 422, refused: true },
+    { name: 'a server fault (500)', statusCode: 500, refused: false },
+    { name: 'a server fault (503)', statusCode: 503, refused: false },
+  ])('tells $name of the payments apart', async ({ statusCode, refused }) => {
+    await addPayment('P1');
+    await fault({ path: 'payment/save', kind: 'error', message: 'No', statusCode });
+    const { result } = await run();
+    expect(result).toMatchObject({ ok: false, retry: true });
+    expect('refused' in result && result.refused === true).toBe(refused);
+  });
 
   it('reports a statement that fails in Spanish under its kind, the database text only in the log', async () => {
     await addOrder('1001');
@@ -653,6 +667,7 @@ describe('sending pending records to the sandbox', () => {
       ok: false,
       message: `${SEND_MESSAGES.orders}eFC de Kiosco Dado de Baja por $ 242.00 fue rechazado: No existe el cliente 42. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
       retry: true,
+      refused: true,
     });
     expect(done).toEqual([0, 1, 3, 4]);
     // Kept as an ordinary order, with its line, that opens for editing; everything else was sent.

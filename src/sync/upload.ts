@@ -67,7 +67,15 @@ export const KEPT_TEXT = 'Los pendientes siguen guardados en el equipo.';
  * `retry`: the seller may send again from the same screen. Not after a deletion failure, whose
  * message warns against it.
  */
-export type SendResult = { ok: true } | { ok: false; message: string; retry: boolean };
+export type SendResult =
+  | { ok: true }
+  | {
+      ok: false;
+      message: string;
+      retry: boolean;
+      /** The back office turned a record away: sent again unchanged, it would be turned away again. */
+      refused?: true;
+    };
 
 export interface SendOptions {
   /** Called with the index of the kind (0 to 4) once it is sent. */
@@ -75,6 +83,8 @@ export interface SendOptions {
   /** The phone's clock, read for today's visit notes. */
   now?: () => Date;
   maxTaskBodyBytes?: number;
+  /** Orders the seller has open in the editor this moment: they stay on the phone this time. */
+  isHeld?: (orderId: number) => boolean | Promise<boolean>;
 }
 
 class Failed extends Error {
@@ -83,6 +93,7 @@ class Failed extends Error {
     readonly retry = true,
     /** The back office's answer, when it gave one. */
     readonly answer?: ApiAnswer,
+    readonly refused = false,
   ) {
     super(message);
   }
@@ -133,7 +144,14 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
     throw new Failed(prefix + errorText(error));
   }
   if (!answer || typeof answer !== 'object') throw new Failed(prefix + 'respuesta vacía');
-  if (answer.error) throw new Failed(failureText(prefix, answer), true, answer);
+  if (answer.error) {
+    // An answer of the back office's own that is no server fault: the record itself was turned away.
+    const refused =
+      !isUnanswered(answer) &&
+      !String(answer.message ?? '').startsWith(CLIENT_PREFIX) &&
+      !isOutcomeUnknown(answer);
+    throw new Failed(failureText(prefix, answer), true, answer, refused);
+  }
   // Only a stated success lets the sent rows be deleted; an answer that says nothing ("{}") is no receipt.
   if (answer.error !== false) throw new Failed(prefix + UNCONFIRMED_CAUSE);
   return answer;
@@ -308,15 +326,20 @@ const SEND_AGAIN = 'Vuelva a enviar más tarde.';
  * that cannot go yet stays on the phone and the others, and the kinds after them, still go: the
  * result names every order left behind and what the seller can do.
  */
-async function sendOrders(now: () => Date): Promise<string[]> {
+async function sendOrders(
+  now: () => Date,
+  isHeld: SendOptions['isHeld'],
+): Promise<{ left: string[]; refused: boolean }> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.orders;
   const left: string[] = [];
+  let refusedAny = false;
   const orders = await db.all<OrdersRow & { name: string | null }>(
     `SELECT o.*, (SELECT c.name FROM customers c WHERE c.code = o.account ORDER BY c.id DESC LIMIT 1) AS name
        FROM orders o ORDER BY o.id DESC`,
   );
   for (let order of orders) {
+    if (isHeld && (await isHeld(order.id))) continue;
     if (isAwaitingAuthorisation(order)) {
       // Never sent without its number: ask again, with the same key, for the first authorisation.
       let result;
@@ -326,11 +349,13 @@ async function sendOrders(now: () => Date): Promise<string[]> {
         left.push(
           `${orderName(order)} no pudo volver a pedir su autorización: ${errorText(error)} Descargue los datos en Sincronizar y envíe de nuevo.`,
         );
+        refusedAny = true;
         continue;
       }
       if (result.error) {
         const [stored] = await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]);
         const refused = stored && !isAwaitingAuthorisation(stored);
+        if (refused) refusedAny = true;
         left.push(
           refused
             ? `${orderName(order)} fue rechazado: ${String(result.message ?? '')} ${OPEN_TO_FIX}`
@@ -355,6 +380,9 @@ async function sendOrders(now: () => Date): Promise<string[]> {
       const refused = !!answer && !isOutcomeUnknown(answer);
       throw new Failed(
         `${prefix}${orderName(order)}: ${errorText(error)} ${refused ? OPEN_TO_FIX : SEND_AGAIN}`,
+        true,
+        answer,
+        refused,
       );
     }
     const id = order.id;
@@ -364,7 +392,7 @@ async function sendOrders(now: () => Date): Promise<string[]> {
       await run('DELETE FROM orders WHERE id = ?', [id]);
     });
   }
-  return left;
+  return { left, refused: refusedAny };
 }
 
 async function sendPayments(now: () => Date, done: () => void): Promise<void> {
@@ -529,8 +557,9 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     done(0)();
     await kind(SEND_MESSAGES.visits, () => sendVisits(now, done(1)));
     let left: string[] = [];
+    let leftRefused = false;
     await kind(SEND_MESSAGES.orders, async () => {
-      left = await sendOrders(now);
+      ({ left, refused: leftRefused } = await sendOrders(now, options.isHeld));
     });
     if (!left.length) done(2)();
     await kind(SEND_MESSAGES.payments, () => sendPayments(now, done(3)));
@@ -538,13 +567,19 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
       sendTasks(now, options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
     );
     // Everything else went; the orders that could not are named, with what to do about each.
-    if (left.length) return { ok: false, message: SEND_MESSAGES.orders + left.join(' '), retry: true };
+    if (left.length) {
+      const message = SEND_MESSAGES.orders + left.join(' ');
+      return leftRefused
+        ? { ok: false, message, retry: true, refused: true }
+        : { ok: false, message, retry: true };
+    }
     await noteSendingDone(now());
     return { ok: true };
   } catch (error) {
-    return error instanceof Failed
-      ? { ok: false, message: error.message, retry: error.retry }
-      : { ok: false, message: errorText(error), retry: true };
+    if (!(error instanceof Failed)) return { ok: false, message: errorText(error), retry: true };
+    return error.refused
+      ? { ok: false, message: error.message, retry: error.retry, refused: true }
+      : { ok: false, message: error.message, retry: error.retry };
   } finally {
     if (running === store) running = null;
   }
