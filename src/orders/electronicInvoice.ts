@@ -4,7 +4,8 @@ import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
 import { unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
-import type { CustomersRow, OrdersRow, ProductsRow } from '../store/tables';
+import type { CustomersRow, OrdersDetailRow, OrdersRow, ProductsRow } from '../store/tables';
+import { roundMoney } from '../ui/money';
 
 /** What the authorisation left behind: the order is kept unless the back office refused it. */
 export type ElectronicInvoiceResult = ApiAnswer & { orderKept: boolean };
@@ -72,6 +73,25 @@ export function isOutcomeUnknown(result: ApiAnswer, askedBefore = false): boolea
   return ownRecord || status >= 500 || unread;
 }
 
+/**
+ * The unit price the customer pays on a line: after the line's discount, and such that quantity
+ * times it is the line's stored amount. The authorised lines then add up to the order's total to
+ * the cent; an amount that does not divide evenly by the quantity is carried unrounded.
+ */
+export function paidUnitPrice(
+  row: Pick<OrdersDetailRow, 'qty' | 'unitary' | 'discount_perc' | 'total'>,
+): number {
+  const quantity = Number(row.qty);
+  const unit = Number(row.unitary) || 0;
+  const disc = Number(row.discount_perc) || 0;
+  const paid = disc > 0 ? unit - (unit * disc) / 100 : unit;
+  if (!Number.isFinite(quantity) || quantity === 0) return paid;
+  const stored = Number(row.total);
+  const amount =
+    row.total !== null && Number.isFinite(stored) ? roundMoney(stored) : roundMoney(quantity * paid);
+  return Math.abs(quantity * paid - amount) < 1e-9 ? paid : amount / quantity;
+}
+
 interface Authorisation {
   number: string;
   cae: string;
@@ -109,7 +129,7 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
     )[0];
     if (!product) throw new Error(`No se encontró el artículo ${String(row.product)}.`);
     const alicIva = rateOf(product);
-    const price = Number(row.unitary);
+    const price = paidUnitPrice(row);
     const neto = price / (1 + alicIva / 100);
     products.push({
       alicIva,
@@ -119,7 +139,7 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
       iva: price - neto,
       name: product.name,
       neto,
-      price: row.unitary,
+      price,
       quantity: row.qty,
     });
   }
