@@ -16,6 +16,7 @@ import {
   generarComprobanteElectronico,
   isAuthorised,
   isAwaitingAuthorisation,
+  isRefused,
 } from './electronicInvoice';
 
 export const ELECTRONIC_TYPES: readonly string[] = ['eFC', 'eNC', 'eND'];
@@ -26,6 +27,10 @@ export const isElectronic = (typeDocument: string | null | undefined) =>
 export const AWAITING_FROZEN =
   'El comprobante espera la respuesta de su autorización y no se puede modificar. Toque GENERAR para volver a pedirla.';
 export const AUTHORISED_FROZEN = 'El comprobante electrónico ya fue autorizado y no se puede modificar.';
+
+/** Shown on opening an electronic order the back office refused; it is not sent until changed. */
+export const refusedNotice = (message: string) =>
+  `El servidor rechazó la autorización: ${message} Corrija el comprobante o cambie su tipo y toque GENERAR, o elimínelo; hasta entonces no se envía.`;
 
 export const ELECTRONIC_REFUSED =
   'Los comprobantes electrónicos todavía no se pueden autorizar desde el teléfono. Elija otro tipo de comprobante.';
@@ -540,6 +545,8 @@ export class Cart {
       // Reached by its address: an electronic order the back office has or may have is only shown.
       if (isAuthorised(order)) this.freeze('authorised', AUTHORISED_FROZEN);
       else if (isAwaitingAuthorisation(order)) this.freeze('awaiting', AWAITING_FROZEN);
+      else if (isRefused(order))
+        this.status = { error: true, message: refusedNotice(String(order.receipt_refused)) };
     } finally {
       this.isLoading = false;
       this.changed();
@@ -705,6 +712,8 @@ export class Cart {
       cpte: data.invoiceType || null,
       tc: data.typeDocument || null,
       obs: '',
+      // Changed by the seller: a refusal of what it was no longer holds it back.
+      receipt_refused: null,
     };
     const editedId = this.editedOrderId;
     const items = this.cartItems;

@@ -27,6 +27,14 @@ export function isAwaitingAuthorisation(order: Pick<OrdersRow, 'ecpte' | 'receip
   return !numbered && order.receipt_request !== null && order.receipt_request !== undefined;
 }
 
+/**
+ * An electronic order the back office refused to authorise: nothing was authorised, so it is never
+ * sent as an order until the seller changes it (its type, its lines) or deletes it.
+ */
+export function isRefused(order: Pick<OrdersRow, 'ecpte' | 'receipt_refused'>): boolean {
+  return !isAuthorised(order) && order.receipt_refused !== null && order.receipt_refused !== undefined;
+}
+
 /** An authorised electronic document: never changed again on the phone. */
 export const isAuthorised = (order: Pick<OrdersRow, 'ecpte'>) =>
   order.ecpte !== null && order.ecpte !== undefined && String(order.ecpte).trim() !== '';
@@ -159,6 +167,9 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
   };
 }
 
+/** The back office's words for a refusal, never empty: the list shows them beside the order. */
+const refusalText = (result: ApiAnswer) => String(result.message ?? '').trim() || 'Sin detalle del servidor.';
+
 /** What to do with the order when the back office refuses it. */
 export type OnRefused = ((tx: Executor) => Promise<void>) | 'keep';
 
@@ -181,7 +192,8 @@ async function requestOf(
  *
  * - authorised: the order holds `ecpte`, `cae`, `vto_cae` and `delivery` 1; `orderKept` true.
  * - refused by the back office: the order and its items are deleted (`orderKept` false), or with
- *   `onRefused` 'keep' it stays as an ordinary stored order, to be corrected or deleted.
+ *   `onRefused` 'keep' it stays marked refused (`isRefused`), never sent until it is corrected
+ *   or deleted.
  * - no answer, a server error, or a success without a number: the order stays as stored, awaiting
  *   authorisation (`isAwaitingAuthorisation`); `error` set and `orderKept` true.
  *
@@ -206,7 +218,10 @@ export async function generarComprobanteElectronico(
 
   if (result.error && !isOutcomeUnknown(result, askedBefore)) {
     if (onRefused === 'keep') {
-      await getDatabase().run('UPDATE orders SET receipt_request = NULL WHERE id = ?', [orderId]);
+      await getDatabase().run('UPDATE orders SET receipt_request = NULL, receipt_refused = ? WHERE id = ?', [
+        refusalText(result),
+        orderId,
+      ]);
       return { ...result, orderKept: true };
     }
     await getDatabase().transaction(async (tx) => {
@@ -230,7 +245,7 @@ export async function generarComprobanteElectronico(
     };
   }
   await getDatabase().run(
-    'UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1, receipt_request = NULL WHERE id = ?',
+    'UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1, receipt_request = NULL, receipt_refused = NULL WHERE id = ?',
     [authorisation.number, authorisation.cae, dayFirstFromCompact(authorisation.vto_cae), orderId],
   );
   return { ...result, orderKept: true };
@@ -251,7 +266,7 @@ export async function retryAuthorisation(orderId: number): Promise<{ title: stri
   if (result.error) {
     const [stored] = await findById(orderId).catch(() => []);
     // Refused: nothing was authorised, and what the seller took is kept to be corrected.
-    const refused = stored && !isAwaitingAuthorisation(stored);
+    const refused = !!stored && isRefused(stored);
     return {
       title: refused ? 'Comprobante rechazado' : 'Comprobante electrónico',
       message: refused ? `${String(result.message ?? '')} ${REFUSED_ADVICE}` : String(result.message ?? ''),

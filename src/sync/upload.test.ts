@@ -3,6 +3,7 @@ import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
+import { Cart } from '../orders/cart';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
 import { setConfigValue } from '../store/config';
@@ -601,19 +602,53 @@ describe('sending pending records to the sandbox', () => {
 
     const { result, done } = await run();
 
-    expect(result).toEqual({
+    const refusal = {
       ok: false,
       message: `${SEND_MESSAGES.orders}eFC de Kiosco Dado de Baja por $ 242.00 fue rechazado: No existe el cliente 42. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
       retry: true,
-    });
+      refusedOrders: [refused.id],
+    };
+    expect(result).toEqual(refusal);
     expect(done).toEqual([0, 1, 3, 4]);
-    // Kept as an ordinary order, with its line, that opens for editing; everything else was sent.
-    expect(await rows('SELECT id, receipt_request, ecpte FROM orders')).toEqual([
-      { id: refused.id, receipt_request: null, ecpte: null },
+    // Kept, marked refused with its line, to be corrected or deleted; everything else was sent.
+    expect(await rows('SELECT id, receipt_request, receipt_refused, ecpte FROM orders')).toEqual([
+      { id: refused.id, receipt_request: null, receipt_refused: 'No existe el cliente 42.', ecpte: null },
     ]);
     expect(await count('orders_detail')).toBe(1);
     expect((await received()).orders.map((body: { id: number }[]) => body[0].id)).toEqual([sent.id]);
     expect([await count('payments'), await count('tasks')]).toEqual([0, 0]);
+
+    // Guards against the next sending taking the refused invoice for a plain order: it is named
+    // again, never sent, and the back office is not asked again for what it refused.
+    expect((await run()).result).toEqual(refusal);
+    expect((await received()).orders).toHaveLength(1);
+    expect((await received()).receipts).toEqual([]);
+    expect(await count('orders')).toBe(1);
+  });
+
+  it('a refused order goes once the seller changes its type', async () => {
+    await bulkInsert('customers', [{ code: '1001', name: 'Almacén', tc_default: 'NP' }]);
+    await bulkInsert('products', [{ code: '10001', name: 'Yerba', iva: 21, exempt: 0, price1: 121 }]);
+    const order = await addOrder('1001', { tc: 'eFC' });
+    await fault({ path: 'sales/receipt', kind: 'hangup', times: 1 });
+    await generarComprobanteElectronico('eFC', order.id);
+    await fault({
+      path: 'sales/receipt',
+      kind: 'error',
+      statusCode: 422,
+      message: 'CUIT inválido.',
+      times: 1,
+    });
+    expect((await run()).result).toMatchObject({ ok: false, refusedOrders: [order.id] });
+
+    const cart = await Cart.create({ user: '1', name: 'Juan' });
+    await cart.loadEditOrder(order.id);
+    expect(cart.status.message).toMatch(/^El servidor rechazó la autorización: /);
+    cart.setTypeDocument('NP');
+    expect(await cart.save()).toBe(order.id);
+
+    expect((await run()).result).toEqual({ ok: true });
+    expect((await received()).orders).toEqual([[expect.objectContaining({ id: order.id, tc: 'NP' })]]);
   });
 
   it('an order awaiting an answer that does not come is kept for the next sending without holding the rest', async () => {

@@ -4,6 +4,7 @@ import {
   generarComprobanteElectronico,
   isAwaitingAuthorisation,
   isOutcomeUnknown,
+  isRefused,
 } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database, type Executor } from '../store/db';
@@ -67,7 +68,19 @@ export const KEPT_TEXT = 'Los pendientes siguen guardados en el equipo.';
  * `retry`: the seller may send again from the same screen. Not after a deletion failure, whose
  * message warns against it.
  */
-export type SendResult = { ok: true } | { ok: false; message: string; retry: boolean };
+export type SendResult =
+  | { ok: true }
+  | {
+      ok: false;
+      message: string;
+      retry: boolean;
+      /**
+       * Electronic orders the back office refused to authorise, left on the phone: sending again
+       * changes nothing until the seller corrects or deletes them. Absent when there is none (a
+       * failure of the network or of the back office is worth trying again by itself).
+       */
+      refusedOrders?: number[];
+    };
 
 export interface SendOptions {
   /** Called with the index of the kind (0 to 4) once it is sent. */
@@ -290,7 +303,7 @@ const SEND_AGAIN = 'Vuelva a enviar más tarde.';
  * that cannot go yet stays on the phone and the others, and the kinds after them, still go: the
  * result names every order left behind and what the seller can do.
  */
-async function sendOrders(): Promise<string[]> {
+async function sendOrders(refused: number[]): Promise<string[]> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.orders;
   const left: string[] = [];
@@ -299,6 +312,12 @@ async function sendOrders(): Promise<string[]> {
        FROM orders o ORDER BY o.id DESC`,
   );
   for (let order of orders) {
+    if (isRefused(order)) {
+      // Nothing was authorised: as an order it would reach the books without its invoice.
+      refused.push(order.id);
+      left.push(`${orderName(order)} fue rechazado: ${String(order.receipt_refused)} ${OPEN_TO_FIX}`);
+      continue;
+    }
     if (isAwaitingAuthorisation(order)) {
       // Never sent without its number: ask again, with the same key, for the first authorisation.
       let result;
@@ -312,9 +331,10 @@ async function sendOrders(): Promise<string[]> {
       }
       if (result.error) {
         const [stored] = await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]);
-        const refused = stored && !isAwaitingAuthorisation(stored);
+        const isNowRefused = !!stored && isRefused(stored);
+        if (isNowRefused) refused.push(order.id);
         left.push(
-          refused
+          isNowRefused
             ? `${orderName(order)} fue rechazado: ${String(result.message ?? '')} ${OPEN_TO_FIX}`
             : `${orderName(order)} sigue esperando su autorización: ${String(result.message ?? '')} ${RETRY_LATER}`,
         );
@@ -509,8 +529,9 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     done(0)();
     await kind(SEND_MESSAGES.visits, () => sendVisits(formatDate(now(), true), done(1)));
     let left: string[] = [];
+    const refused: number[] = [];
     await kind(SEND_MESSAGES.orders, async () => {
-      left = await sendOrders();
+      left = await sendOrders(refused);
     });
     if (!left.length) done(2)();
     await kind(SEND_MESSAGES.payments, () => sendPayments(done(3)));
@@ -518,7 +539,13 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
       sendTasks(options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
     );
     // Everything else went; the orders that could not are named, with what to do about each.
-    if (left.length) return { ok: false, message: SEND_MESSAGES.orders + left.join(' '), retry: true };
+    if (left.length)
+      return {
+        ok: false,
+        message: SEND_MESSAGES.orders + left.join(' '),
+        retry: true,
+        ...(refused.length ? { refusedOrders: refused } : {}),
+      };
     await noteSendingDone(now());
     return { ok: true };
   } catch (error) {
