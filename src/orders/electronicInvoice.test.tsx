@@ -476,6 +476,50 @@ describe('electronic invoice request against the sandbox', () => {
     setAlertPresenter(null);
   });
 
+  it('a retry from the list that the back office refuses leaves the order marked refused, to be opened and corrected', async () => {
+    const alerts: [string, string][] = [];
+    setAlertPresenter((title, message) => alerts.push([title, message]));
+    const id = await storeOrder('eFC');
+    await control('faults', { path: 'sales/receipt', kind: 'errorAfterStore', times: 1 });
+    await generarComprobanteElectronico('eFC', id);
+    await control('faults', {
+      path: 'sales/receipt',
+      kind: 'error',
+      statusCode: 422,
+      message: 'CUIT inválido.',
+      times: 1,
+    });
+    const navigate = jest.fn();
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="ListOrdersScreen"
+            component={ListOrdersScreen}
+            listeners={({ navigation }) => {
+              navigation.navigate = navigate;
+              return {};
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByTestId(`order-row-${id}`, {}, SLOW));
+
+    await waitFor(() => expect(alerts).toHaveLength(1), SLOW);
+    expect(alerts[0][0]).toBe('Comprobante rechazado');
+    await screen.findByTestId('order-icon-refused', {}, SLOW);
+    expect(
+      screen.getByText('eFC · Rechazado: CUIT inválido. No se envía hasta que lo corrija o elimine.'),
+    ).toBeTruthy();
+    expect((await orderRow(id))!.receipt_refused).toBe('CUIT inválido.');
+
+    fireEvent.press(screen.getByTestId(`order-row-${id}`));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('EditOrderScreen', { id }), SLOW);
+    setAlertPresenter(null);
+  });
+
   it('an electronic order never asked for opens for editing from the list', async () => {
     const id = await storeOrder('eFC');
     const navigate = jest.fn();
