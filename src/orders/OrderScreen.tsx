@@ -87,13 +87,12 @@ async function openCart(seller: { user?: string; name: string }, params: OrderPa
   let resumed = false;
   if (draft) {
     if (await askToContinue(draft.customer)) {
-      await resumeDraft(cart, draft);
-      resumed = true;
+      resumed = await resumeDraft(cart, draft);
     } else {
-      await discardDraft(seller.user, slot).catch(() => undefined);
+      await discardDraft(draft).catch(() => undefined);
     }
   }
-  const keeper = new DraftKeeper(cart, seller.user, slot).start();
+  const keeper = new DraftKeeper(cart, seller.user, slot, resumed ? draft : null).start();
   if (!resumed && params?.account) {
     const customer = await tables.customers.findFirst([['code', '=', params.account]]);
     if (customer) {

@@ -192,7 +192,7 @@ export class Cart {
    * Run inside the transaction that stores the order: the draft of what is being stored goes with
    * it, so that a crash right after can neither lose the order nor offer it to be stored again.
    */
-  onStored: ((tx: Executor) => Promise<void>) | null = null;
+  onStored: ((tx: Executor, orderId: number) => Promise<void>) | null = null;
   /** A draft taken up again keeps its document type over the header's default, once. */
   private keepsType = false;
   private listeners = new Set<() => void>();
@@ -777,7 +777,7 @@ export class Cart {
         );
       }
       await journalOrder(tx, orderId, this.outlets.now());
-      await this.onStored?.(tx);
+      await this.onStored?.(tx, orderId);
       return orderId;
     });
   }
@@ -797,6 +797,7 @@ export class Cart {
       await unjournal(tx, 'order', [id]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await tx.run('DELETE FROM orders WHERE id = ?', [id]);
+      await tx.run('DELETE FROM order_drafts WHERE order_id = ?', [id]);
     });
   }
 }

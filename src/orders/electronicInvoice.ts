@@ -228,6 +228,7 @@ export async function generarComprobanteElectronico(
       await unjournal(tx, 'order', [orderId]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
       await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
+      await tx.run('DELETE FROM order_drafts WHERE order_id = ?', [orderId]);
       await onRefused?.(tx);
     });
     return { ...result, orderKept: false };

@@ -364,6 +364,8 @@ async function sendOrders(refused: number[]): Promise<string[]> {
       await markJournalSent(tx, 'order', [id]);
       await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await run('DELETE FROM orders WHERE id = ?', [id]);
+      // A draft of a sent order has nothing left to continue.
+      await run('DELETE FROM order_drafts WHERE order_id = ?', [id]);
     });
   }
   return left;
