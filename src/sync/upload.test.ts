@@ -428,7 +428,8 @@ describe('sending pending records to the sandbox', () => {
     },
   );
 
-  // The kind's text where a server answered; the cause first where none did; one prefix only.
+  // Guards against the kind's text being dropped, or the platform's English words shown, when no
+  // server answered: the kind's text, then the Spanish cause, one prefix only.
   it.each([
     {
       name: 'a refused login',
@@ -438,7 +439,7 @@ describe('sending pending records to the sandbox', () => {
     {
       name: 'a server out of reach',
       setUp: () => setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/'),
-      message: `Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT} (fetch failed)`,
+      message: `${SEND_MESSAGES.orders}Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT}`,
     },
     {
       name: 'a device without network',
@@ -446,7 +447,27 @@ describe('sending pending records to the sandbox', () => {
         await setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/');
         Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
       },
-      message: `${OFFLINE_CAUSE} ${KEPT_TEXT}`,
+      message: `${SEND_MESSAGES.orders}${OFFLINE_CAUSE} ${KEPT_TEXT}`,
+    },
+    {
+      name: 'a connection closed without an answer',
+      setUp: () => fault({ path: 'order/', kind: 'hangup', times: 1 }),
+      message: `${SEND_MESSAGES.orders}Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT}`,
+    },
+    {
+      name: 'an answer that is not JSON',
+      setUp: () => fault({ path: 'order/', kind: 'notJson', body: '<html>502 Bad Gateway</html>', times: 1 }),
+      message: `${SEND_MESSAGES.orders}La respuesta del servidor no es JSON.`,
+    },
+    {
+      name: 'an answer cut short',
+      setUp: () => fault({ path: 'order/', kind: 'notJson', body: '{"status_code":200,"err', times: 1 }),
+      message: `${SEND_MESSAGES.orders}La respuesta del servidor llegó incompleta.`,
+    },
+    {
+      name: 'a token refused twice',
+      setUp: () => fault({ path: 'order/', kind: 'unauthorized', times: 2 }),
+      message: `${SEND_MESSAGES.orders}No se pudo obtener el token. Intente nuevamente`,
     },
   ])('after $name says so, keeps the order and lets the seller try again', async ({ setUp, message }) => {
     const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');

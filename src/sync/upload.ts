@@ -104,18 +104,17 @@ class Failed extends Error {
 const CLIENT_PREFIX = 'Error : ';
 
 /**
- * The text of a failed answer. When no server answered, the cause comes first (the network, not
- * the data, is to blame); otherwise the kind's text with the answer's message. The client's own
- * records start with a prefix of their own, which is not repeated after the kind's.
+ * The text of a failed answer: the kind's text with the answer's message, and when no server
+ * answered, that the records are still on the phone. The client's own records start with a prefix
+ * of their own, which is not repeated after the kind's.
  */
 function failureText(prefix: string, answer: { message?: unknown }): string {
   const message = String(answer.message ?? '');
   const cause = message.startsWith(CLIENT_PREFIX) ? message.slice(CLIENT_PREFIX.length) : message;
   if (!isUnanswered(answer)) return prefix + cause;
-  // The platform's own words, if any, stay last, for whoever has to look into it.
-  const [, text, detail] = /^(.*?)(?:\s*(\([^()]*\)))?$/s.exec(cause)!;
-  const sentence = /[.!?]$/.test(text) ? text : `${text}.`;
-  return [sentence, KEPT_TEXT, detail].filter(Boolean).join(' ');
+  // Nothing reached the back office: the seller is told that nothing is lost.
+  const sentence = /[.!?]$/.test(cause) ? cause : `${cause}.`;
+  return `${prefix}${sentence} ${KEPT_TEXT}`;
 }
 
 type KeyedTable = 'customers' | 'orders' | 'payments' | 'tasks' | 'visits_detail';
