@@ -91,7 +91,7 @@ function open(params: RootStackParamList['NewOrderScreen'], edit?: number) {
 
 /** The title bar's back arrow: the screen's own going back, with the screen as its source. */
 const pressTitleBack = () => {
-  const state = root.getRootState();
+  const state = root.getRootState()!;
   act(() =>
     root.dispatch({ ...CommonActions.goBack(), source: state.routes[state.index].key, target: state.key }),
   );
