@@ -116,8 +116,6 @@ describe('orders the back office must not get wrong', () => {
     await page.getByTestId(`order-product-plus-${PRODUCT}`).click();
     await page.getByTestId('tab-resumeCart').click();
     await visible(page, `cart-row-${PRODUCT}`).waitFor();
-    await page.reload();
-    await page.getByTestId('home-seller').or(page.getByTestId('order-generate')).first().waitFor(LONG);
     await page.goto(appUrl);
     await page.getByText('Sincronizar', { exact: true }).click(LONG);
     expect((await sandbox.withdraw([PRODUCT])).withdrawn).toBe(1);

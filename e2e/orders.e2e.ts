@@ -193,7 +193,9 @@ describe('orders', () => {
     await page.getByText('Se generó el comprobante NP por $ 6,714.58.').waitFor();
     await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
+    // The reload's stack is the menu and the order screen.
     await back(page);
+    await page.getByText('Comprobantes', { exact: true }).click();
     await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
 
     // Another one, left by the browser's Back: the phone's question, "Continuar" keeps it.
