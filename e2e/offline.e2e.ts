@@ -125,7 +125,7 @@ describe('the web app without a connection', () => {
     const error = page.getByTestId('send-error');
     await error.waitFor(LONG);
     expect(await error.innerText()).toMatch(
-      /^Sin conexión (a internet|con el servidor)\. .*guardados en el equipo\./,
+      /^Ocurrió un error al enviar los (datos de visitas :|comprobantes: )Sin conexión (a internet|con el servidor)\. .*guardados en el equipo\.$/,
     );
     expect(await page.getByTestId('send-counts').innerText()).toContain('Comprobantes: 1');
     await context.setOffline(false);

@@ -174,17 +174,17 @@ describe('orders', () => {
     await page.getByTestId('tab-resumeCart').click();
     await visible(page, `cart-row-${first.idarticulo}`).waitFor();
 
-    // A reload with a cart gets the browser's own question; the app starts again at its menu, and
-    // the order comes back as it was when it is opened again.
+    // A reload with a cart gets the browser's own question, and comes back to the same screen and
+    // tab, which offers the order as it was.
     await page.reload();
     expect(asked).toEqual(['beforeunload']);
-    await page.getByText('Comprobantes', { exact: true }).click(LONG);
-    await page.getByTestId('orders-new').click();
     await page
       .getByText(`Hay un comprobante sin terminar de ${customer.razon_social}. ¿Desea continuarlo?`)
       .waitFor(LONG);
     await page.getByTestId('dialog-button-Continuar').click();
-    expect(await page.getByTestId('order-customer-code').innerText()).toBe(customer.codigo);
+    await visible(page, `cart-row-${first.idarticulo}`).waitFor(LONG);
+    await page.getByTestId('tab-cliente').click();
+    expect(await visible(page, 'order-customer-code').innerText()).toBe(customer.codigo);
     await page.getByTestId('tab-resumeCart').click();
     // 2 × 3357.29.
     expect((await visible(page, 'totals-TOTAL').innerText()).replace(/\s+/g, ' ')).toBe('TOTAL $6714.58');
@@ -193,7 +193,9 @@ describe('orders', () => {
     await page.getByText('Se generó el comprobante NP por $ 6,714.58.').waitFor();
     await page.getByTestId('dialog-button-OK').click();
     await page.getByText('Seleccione un cliente para comenzar').waitFor();
+    // The reload's stack is the menu and the order screen.
     await back(page);
+    await page.getByText('Comprobantes', { exact: true }).click();
     await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
 
     // Another one, left by the browser's Back: the phone's question, "Continuar" keeps it.

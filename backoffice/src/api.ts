@@ -473,6 +473,16 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         ...position(order),
       };
     });
+    // An electronic document arrives after its authorisation, under the same key: it must be for
+    // what was authorised, or the books and the fiscal record disagree.
+    orders.forEach((order, i) => {
+      const receipt = order.key ? store.receiptByKey(order.key) : undefined;
+      if (receipt && round2(order.total) !== round2(receipt.total))
+        throw new Invalid(
+          `El total del comprobante ${i + 1} (${round2(order.total)}) no coincide con el de ${receipt.tc} ${receipt.number} autorizado (${round2(receipt.total)}).`,
+          422,
+        );
+    });
     return once(request, 'order', sent, () => {
       const numbers = perRecord(
         'order-record',
@@ -593,7 +603,8 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       if (price < 0) throw new Invalid(`El precio del artículo ${code} no puede ser negativo.`);
       if (!vatRates.includes(rate))
         throw new Invalid(`La alícuota de IVA ${rate} del artículo ${code} no es válida.`);
-      total += quantity * price;
+      // Each line is booked to the cent, as the fiscal record prints it.
+      total += round2(quantity * price);
     });
     total = round2(total);
     if (total <= 0) throw new Invalid('El comprobante no tiene importe.');
@@ -603,7 +614,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       Number(date.slice(6, 8)) + 10,
     );
     const vtoCae = compactDate(due);
-    const receipt: ReceiptUpload = { tc, customer, seller, date, total };
+    const receipt: ReceiptUpload = { tc, customer, seller, date, total, key: headerKey(request) };
     // A key seen before gets the first authorisation again: one document, one number, one CAE.
     return once(request, 'receipt', sent, () => {
       const cae = `7${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e7)).padStart(7, '0')}`;

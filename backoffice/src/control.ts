@@ -159,6 +159,16 @@ function routes(app: FastifyInstance, state: BackofficeState, describe: () => ob
     }),
   );
 
+  app.post(
+    '/__control/products/withdraw',
+    answer((body) => {
+      const { codes } = asObject(body, 'Los artículos a retirar');
+      if (!Array.isArray(codes) || !codes.every((code) => typeof code === 'string'))
+        throw new Invalid("'codes' debe ser una lista de códigos.");
+      return { ok: true, withdrawn: state.withdrawProducts(codes) };
+    }),
+  );
+
   app.get(
     '/__control/received',
     answer(() => state.store.received()),

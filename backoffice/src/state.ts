@@ -136,6 +136,17 @@ export class BackofficeState {
     this.customerPages.invalidate();
   }
 
+  /** Products the firm stopped selling: the next download no longer brings them. */
+  withdrawProducts(codes: readonly string[]): number {
+    const gone = new Set(codes);
+    const before = this.data.products.length;
+    const kept = this.data.products.filter((product) => !gone.has(product.idarticulo));
+    this.data.products.splice(0, this.data.products.length, ...kept);
+    for (const code of gone) this.productsByCode.delete(code);
+    this.productPages.invalidate();
+    return before - kept.length;
+  }
+
   close(): void {
     this.store.close();
   }

@@ -54,6 +54,8 @@ export interface ReceiptUpload {
   seller: string;
   date: string;
   total: number;
+  /** The request's idempotency key, which the order of the same document carries later. */
+  key?: string | null;
 }
 
 const schema = `
@@ -84,7 +86,7 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_seller ON payments (seller, fecha);
 CREATE TABLE IF NOT EXISTS receipts (
   id INTEGER PRIMARY KEY, tc TEXT, number TEXT, cae TEXT, vto_cae TEXT, customer TEXT,
-  seller TEXT, fecha TEXT, total REAL);
+  seller TEXT, fecha TEXT, total REAL, record_key TEXT);
 CREATE TABLE IF NOT EXISTS received (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, body TEXT NOT NULL, at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, last INTEGER NOT NULL);
@@ -563,8 +565,18 @@ export class Store {
     return db.transaction(() => {
       const number = this.nextNumber('receipts', receipt.tc);
       db.prepare(
-        'INSERT INTO receipts (tc, number, cae, vto_cae, customer, seller, fecha, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(receipt.tc, number, cae, vtoCae, receipt.customer, receipt.seller, receipt.date, receipt.total);
+        'INSERT INTO receipts (tc, number, cae, vto_cae, customer, seller, fecha, total, record_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        receipt.tc,
+        number,
+        cae,
+        vtoCae,
+        receipt.customer,
+        receipt.seller,
+        receipt.date,
+        receipt.total,
+        receipt.key ?? null,
+      );
       const names = {
         FC: 'Factura electrónica',
         NC: 'Nota de crédito electrónica',
@@ -591,6 +603,13 @@ export class Store {
       }
       return number;
     })();
+  }
+
+  /** The document authorised under `key`, if any. */
+  receiptByKey(key: string): { tc: string; number: string; total: number } | undefined {
+    return this.db
+      .prepare('SELECT tc, number, total FROM receipts WHERE record_key = ? ORDER BY id LIMIT 1')
+      .get(key) as { tc: string; number: string; total: number } | undefined;
   }
 
   recordReceived(kind: ReceivedKind, body: unknown): void {

@@ -307,6 +307,32 @@ describe('electronic invoice request', () => {
     );
   });
 
+  // Guards against books and fiscal record that disagree: the order of an authorised invoice, sent
+  // later under the same key, must be for what was authorised.
+  it('takes the order of an authorised invoice only for the authorised total', async () => {
+    const key = `efc-${Date.now()}`;
+    const authorised = await client.postWithKey('sales/receipt', receipt, key);
+    expect(authorised.json.data[0].total).toBe(342);
+    const invoiceOrder = (total: number) => [
+      { ...order, tc: 'eFC', total, total_net: total, idempotency_key: key },
+    ];
+
+    const wrong = await client.postWithKey('order/', invoiceOrder(400), key);
+    expect(wrong.status).toBe(422);
+    expect(wrong.json).toMatchObject({ error: true });
+    expect(wrong.json.message).toMatch(/no coincide con el de FC .+ autorizado \(342\)/);
+
+    const right = await client.postWithKey('order/', invoiceOrder(342), key);
+    expect(right.json).toMatchObject({ error: false });
+  });
+
+  it('books each line of an invoice to the cent', async () => {
+    const line = { ...receipt.products[0], quantity: 3, price: 0.335 };
+    const reply = await client.post('sales/receipt', { ...receipt, products: [line, line, line] });
+    // Three lines of 3 × 0.335 = 1.005, each booked 1.01 (not 3.015 → 3.02 once summed).
+    expect(reply.json.data[0].total).toBe(3.03);
+  });
+
   it.each([
     { name: 'an unknown type', change: { tc: 'FX' }, message: /tipo de comprobante/ },
     { name: 'an unknown customer', change: { customer: '42' }, message: /No existe el cliente 42/ },

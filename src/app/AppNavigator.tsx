@@ -76,6 +76,9 @@ export function returnToExistingRoute<Action extends NavigationAction>(
 }
 
 const rowId = { id: Number };
+// The order screen's tabs (keys of its tab navigator): an address without them could not be read
+// back, and a reload on an order screen landed on the menu instead of the order and its draft.
+const ORDER_TABS = { cliente: 'cliente', articulos: 'articulos', resumeCart: 'resumen' };
 const reload = { reload: (value: string) => value === 'true' };
 const firstIn = { firstIn: (value: string) => value === 'true' };
 
@@ -90,6 +93,8 @@ export const ROUTES: readonly {
   options: NativeStackNavigationOptions;
   path: string;
   parse?: Record<string, (value: string) => unknown>;
+  /** The addresses of the screen's own tabs, so a reload comes back to the same tab. */
+  screens?: Record<string, string>;
 }[] = [
   {
     name: 'LoginScreen',
@@ -155,6 +160,7 @@ export const ROUTES: readonly {
     options: { title: 'Nuevo comprobante' },
     path: 'comprobantes/nuevo',
     parse: { id: () => null },
+    screens: ORDER_TABS,
   },
   {
     name: 'EditOrderScreen',
@@ -162,6 +168,7 @@ export const ROUTES: readonly {
     options: { title: 'Editar comprobante' },
     path: 'comprobantes/:id',
     parse: rowId,
+    screens: ORDER_TABS,
   },
   {
     name: 'ProductStockScreen',
@@ -307,7 +314,12 @@ export function webLinking(signedIn: boolean, configure = false): LinkingOptions
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: {
-      screens: Object.fromEntries(ROUTES.map(({ name, path, parse }) => [name, { path, parse }])) as never,
+      screens: Object.fromEntries(
+        ROUTES.map(({ name, path, parse, screens }) => [
+          name,
+          { path, parse, ...(screens ? { screens } : {}) },
+        ]),
+      ) as never,
     },
     getStateFromPath(path, options) {
       const parsed = parsePath(path, options);

@@ -37,6 +37,25 @@ describe('the stack at start', () => {
   });
 });
 
+// Guards against an order screen's address (with the tab the seller was on) reading back as no
+// screen at all: a reload landed on the menu, away from the order and its draft.
+it.each([
+  { path: 'comprobantes/nuevo/articulos', name: 'NewOrderScreen', params: undefined, tab: 'articulos' },
+  { path: 'comprobantes/7/resumen', name: 'EditOrderScreen', params: { id: 7 }, tab: 'resumeCart' },
+])(
+  'reads the address of an order screen on a tab, $path, back to that screen and tab',
+  ({ path, name, params, tab }) => {
+    const linking = webLinking(true);
+    const state = linking.getStateFromPath!(path, linking.config as never) as {
+      index: number;
+      routes: { name: string; params?: object; state?: { routes: { name: string }[] } }[];
+    };
+    const top = state.routes[state.index];
+    expect([top.name, top.params, top.state?.routes.map((r) => r.name)]).toEqual([name, params, [tab]]);
+    expect(getPathFromState(state as never, linking.config as never)).toBe(`/${path}`);
+  },
+);
+
 it('gives the first-run form drawn before the navigator the address and tab name the navigator gives it', () => {
   const linking = webLinking(false, true);
   expect(getPathFromState(firstRunStack() as never, linking.config as never)).toBe(FIRST_RUN_PATH);

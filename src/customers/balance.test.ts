@@ -51,7 +51,7 @@ describe('the current account from the sandbox', () => {
       code: '1001',
       fault: { kind: 'hangup', path: 'customer/*' },
       message:
-        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
     },
   ])('shows the message of $name in place of the list', async ({ code, fault, message }) => {
     if (fault) await control('faults', fault);

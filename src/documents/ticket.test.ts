@@ -63,23 +63,65 @@ describe('printDocument', () => {
       print('Cuenta: C015 Almacén Don Pepe\n'),
       print(`${EQUALS}DETALLE\n${EQUALS}`),
       align(0),
-      print(`Yerba 1 kg\n2           $150        $300\n${DASH}`),
+      print(`Yerba 1 kg\n2        $150.00     $300.00\n${DASH}`),
       align(2),
       size(30),
-      print('Total: $750\n'),
+      print('Total: $750.00\n'),
       size(24),
       print(`${EQUALS}\n\n`),
     ]);
     expect(debug).not.toHaveBeenCalled();
   });
 
-  it('writes the 28-character amounts line of quantity 2 at 150', async () => {
+  it('writes the amounts line of quantity 2 at 150 in two columns of 12', async () => {
     const printer = createRecordingPrinter();
     await printDocument(order({ products: [{ name: 'Yerba', quantity: 2, price1: 150 }] }), printer);
     const lines = printer.printedText().split('\n');
     const amounts = lines[lines.indexOf('Yerba') + 1];
-    expect(amounts).toBe(`2   ${' '.repeat(8)}$150${' '.repeat(8)}$300`);
+    expect(amounts).toBe(`2   ${' '.repeat(5)}$150.00${' '.repeat(5)}$300.00`);
     expect(amounts).toHaveLength(28);
+  });
+
+  // Guards against a ticket whose lines do not add up to its total: amounts cut to their last 12
+  // characters, and a discounted line at its undiscounted price.
+  it.each([
+    {
+      name: 'an amount too wide for its column',
+      products: [{ name: 'Tractor', quantity: 1, price1: 1234567890.25 }],
+      net: 1234567890.25,
+      line: '1    $1234567890.25 $1234567890.25',
+      total: 'Total: $1234567890.25',
+    },
+    {
+      name: 'amounts whose doubles do not come out even',
+      products: [{ name: 'Caramelo', quantity: 3, price1: 0.1 }],
+      net: 0.3,
+      line: '3          $0.10       $0.30',
+      total: 'Total: $0.30',
+    },
+    {
+      name: 'a discounted line',
+      products: [
+        { name: 'Harina', quantity: 2, price1: 100, disc: 10 },
+        { name: 'Aceite', quantity: 1, price1: 200, disc: 0 },
+      ],
+      net: 380,
+      line: '2         $90.00     $180.00',
+      total: 'Total: $380.00',
+    },
+  ])('prints $name whole, and its lines add up to the total', async ({ products, net, line, total }) => {
+    const printer = createRecordingPrinter();
+    await printDocument(
+      order({ products, order: { date: '05/03/2025', account: 'C015', net, price_class: 1 } }),
+      printer,
+    );
+    const lines = printer.printedText().split('\n');
+    expect(lines).toContain(line);
+    expect(lines).toContain(total);
+    const amounts = lines
+      .filter((_, i) => i > 0 && products.some((p) => p.name === lines[i - 1]))
+      .map((text) => Number(text.trim().split(/\s+\$/)[2]));
+    expect(amounts.reduce((sum, amount) => sum + amount, 0)).toBeCloseTo(net, 10);
   });
 
   it('falls back to "SU EMPRESA" and "Su domicilio" when the firm is not configured', async () => {
@@ -117,7 +159,7 @@ describe('printDocument', () => {
       printer,
     );
     expect(printer.printedText()).toContain(
-      `Yerba 1 kg\n2           $140        $280\n${DASH}Azúcar 1 kg\n3           $120        $360\n${DASH}`,
+      `Yerba 1 kg\n2        $140.00     $280.00\n${DASH}Azúcar 1 kg\n3        $120.00     $360.00\n${DASH}`,
     );
   });
 
@@ -131,7 +173,7 @@ describe('printDocument', () => {
     expect(printer.printedText()).toBe(
       'Distribuidora Norte\nAv. Belgrano 1520\n' +
         `${DASH}PEDIDO\n${DASH}${DASH}Fecha: 05/03/2025\nCuenta: C015 Almacén Don Pepe\n` +
-        `${EQUALS}DETALLE\n${EQUALS}Total: $0\n${EQUALS}\n\n`,
+        `${EQUALS}DETALLE\n${EQUALS}Total: $0.00\n${EQUALS}\n\n`,
     );
   });
 
@@ -153,19 +195,18 @@ describe('printDocument', () => {
 
 describe('amountColumn', () => {
   it.each([
-    { value: 234.5, column: '      $234.5' },
-    { value: 150, column: '        $150' },
-    { value: 0, column: '          $0' },
-    { value: 12345678901, column: '$12345678901' },
-    // A longer text loses its head: the column never grows past 12.
-    { value: 1234567890123, column: '234567890123' },
-    // Rounded to cents first: the raw doubles printed as the tails "000000000004" and "000000000003".
-    { value: 3 * 0.1, column: '        $0.3' },
-    { value: 1.1 * 3, column: '        $3.3' },
+    { value: 234.5, column: '     $234.50' },
+    { value: 0, column: '       $0.00' },
+    { value: 1234567.89, column: ' $1234567.89' },
+    // Too wide for the column: it takes the room it needs, after a blank, and loses no digit.
+    { value: 12345678.9, column: ' $12345678.90' },
+    { value: 1234567890.25, column: ' $1234567890.25' },
+    // Rounded to cents: the raw doubles were 19 characters long.
+    { value: 3 * 0.1, column: '       $0.30' },
+    { value: 1.1 * 3, column: '       $3.30' },
     { value: 2.675, column: '       $2.68' },
-    { value: 1e21, column: '000000000000' },
+    { value: 1e21, column: ' $1000000000000000000000.00' },
   ])('writes $value as "$column"', ({ value, column }) => {
     expect(amountColumn(value)).toBe(column);
-    expect(column).toHaveLength(12);
   });
 });

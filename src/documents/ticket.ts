@@ -1,6 +1,6 @@
 import { receiptPrinter, type ReceiptPrinter } from '../platform/printer';
 import { getConfigValue } from '../store/config';
-import { moneyText } from '../ui/money';
+import { moneyText, roundMoney } from '../ui/money';
 
 import type { OrderDocumentItem } from './templates';
 
@@ -32,22 +32,24 @@ function toNumber(value: unknown): number {
 }
 
 /**
- * "$" and the amount rounded to cents in its shortest form, right-aligned in 12; a longer text
- * loses its head. Rounding first keeps 1.1 × 3 from printing as the tail of 3.3000000000000003.
+ * "$" and the amount with two decimals, right-aligned in 12. An amount that does not fit takes
+ * the room it needs, after a blank that keeps it apart from the column before: a digit is never lost.
  */
-export function amountColumn(value: number): string {
-  return `${' '.repeat(15)}$${plainAmount(value)}`.slice(-12);
+export function amountColumn(value: unknown): string {
+  const amount = `$${moneyText(value)}`;
+  return amount.length < 12 ? amount.padStart(12) : ` ${amount}`;
 }
 
-/** The amount rounded to cents, without trailing zeros and never in exponent form. */
-function plainAmount(value: unknown): string {
-  return moneyText(value).replace(/\.?0+$/, '');
-}
-
+/**
+ * The unit price the customer pays (after the line's discount) and the line's amount, so that the
+ * lines add up to the order's total printed under them.
+ */
 function itemBlock(item: TicketItem, priceClass: unknown): string {
   const price = toNumber((item as Record<string, unknown>)[`price${text(priceClass)}`]);
+  const disc = toNumber((item as Record<string, unknown>).disc);
+  const paid = Number.isFinite(disc) && disc > 0 ? price - (price * disc) / 100 : price;
   const quantity = toNumber(item.quantity);
-  const amounts = `${text(item.quantity)}   ${amountColumn(price)}${amountColumn(price * quantity)}`;
+  const amounts = `${text(item.quantity)}   ${amountColumn(paid)}${amountColumn(roundMoney(paid * quantity))}`;
   return `${text(item.name)}\n${amounts}\n${DASH_RULE}`;
 }
 
@@ -92,7 +94,7 @@ export async function printDocument(
 
     await printer.setAlignment(RIGHT);
     await printer.setFontSize(30);
-    await printer.printOriginalText(`Total: $${plainAmount(order.net)}\n`);
+    await printer.printOriginalText(`Total: $${moneyText(order.net)}\n`);
 
     await printer.setFontSize(24);
     await printer.printOriginalText(`${EQUALS_RULE}\n\n`);

@@ -117,7 +117,7 @@ it.each([
     expected: {
       status_code: 404,
       error: true,
-      message: expect.stringMatching(/^Error : La respuesta del servidor no es JSON \(.+\)$/),
+      message: expect.stringMatching(/^Error : La respuesta del servidor no es JSON\.$/),
       data: [],
     },
   },
@@ -127,7 +127,7 @@ it.each([
     expected: {
       status_code: 404,
       error: true,
-      message: expect.stringMatching(/^Error : La respuesta del servidor llegó incompleta \(.+\)$/),
+      message: expect.stringMatching(/^Error : La respuesta del servidor llegó incompleta\.$/),
       data: [],
     },
   },
@@ -138,7 +138,7 @@ it.each([
       status_code: 404,
       error: true,
       message:
-        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
       data: [],
     },
   },
@@ -167,7 +167,7 @@ it('turns a refused connection into an error record', async () => {
     status_code: 404,
     error: true,
     message:
-      'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
+      'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
     data: [],
   });
 });

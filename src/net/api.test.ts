@@ -147,7 +147,7 @@ describe('token', () => {
         name: 'a server out of reach',
         onLine: true,
         message:
-          'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (Network request failed)',
+          'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
       },
     ])('tells $name at the login and at a request', async ({ onLine, message }) => {
       setOnline(onLine);
@@ -341,37 +341,28 @@ describe('request form', () => {
 describe('failures become error records', () => {
   beforeEach(() => setConfigValue('TOKEN', 'tok'));
 
-  const parseMessage = (text: string) => {
-    try {
-      JSON.parse(text);
-    } catch (error) {
-      return (error as Error).message;
-    }
-    throw new Error('expected a parse failure');
-  };
-
-  // Platform texts are English; the seller reads Spanish first, the platform's words after it.
+  // Guards against the platform's English words ("fetch failed", a parser's complaint quoting the
+  // body) reaching a screen: the seller reads a Spanish sentence only.
   const failures = [
     {
       name: 'a body that is not JSON',
       staged: '<html><h1>502 Bad Gateway</h1></html>',
-      cause: `La respuesta del servidor no es JSON (${parseMessage('<html><h1>502 Bad Gateway</h1></html>')})`,
+      cause: 'La respuesta del servidor no es JSON.',
     },
     {
       name: 'an empty body',
       staged: '',
-      cause: `La respuesta del servidor llegó incompleta (${parseMessage('')})`,
+      cause: 'La respuesta del servidor llegó incompleta.',
     },
     {
       name: 'a body cut in the middle',
       staged: '{"status_code":200,"data":[{"codigo":"1"',
-      cause: `La respuesta del servidor llegó incompleta (${parseMessage('{"status_code":200,"data":[{"codigo":"1"')})`,
+      cause: 'La respuesta del servidor llegó incompleta.',
     },
     {
       name: 'a network failure',
       staged: new TypeError('Network request failed'),
-      cause:
-        'Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (Network request failed)',
+      cause: 'Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
     },
     { name: 'a JSON null', staged: 'null', cause: 'La respuesta del servidor no es un objeto JSON.' },
     { name: 'a JSON list', staged: '[1,2]', cause: 'La respuesta del servidor no es un objeto JSON.' },
@@ -402,7 +393,7 @@ describe('failures become error records', () => {
   it('reports a body whose reading breaks off as cut', async () => {
     setFetch(async () => ({ text: () => Promise.reject(new TypeError('terminated')) }));
     expect((await getDataFromAPI('category/')).message).toBe(
-      'Error : La respuesta del servidor llegó incompleta (terminated)',
+      'Error : La respuesta del servidor llegó incompleta.',
     );
   });
 

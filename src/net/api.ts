@@ -182,10 +182,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The platform's own words, kept after the Spanish text for whoever has to look into it. */
-const withDetail = (cause: string, failure: unknown) => {
-  const detail = describeFailure(failure).trim();
-  return detail ? `${cause} (${detail})` : `${cause}.`;
-};
+/**
+ * The seller reads the cause in Spanish only: the platform's own words ("fetch failed", a JSON
+ * parser's complaint, in English and sometimes quoting the body) never reach a screen.
+ */
+const sentence = (cause: string) => `${cause}.`;
 
 class TimedOut extends Error {}
 
@@ -240,16 +241,16 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
           const sending = currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
           options.onSent?.();
           response = await sending;
-        } catch (error) {
-          const cause = deviceOffline() ? OFFLINE_CAUSE : withDetail(NO_CONNECTION_CAUSE, error);
+        } catch {
+          const cause = deviceOffline() ? OFFLINE_CAUSE : sentence(NO_CONNECTION_CAUSE);
           return { cause, unanswered: true };
         }
         let body: ArrayBuffer | string;
         try {
           body =
             options.readReply && response.arrayBuffer ? await response.arrayBuffer() : await response.text();
-        } catch (error) {
-          return { cause: withDetail(CUT_REPLY_CAUSE, error) };
+        } catch {
+          return { cause: sentence(CUT_REPLY_CAUSE) };
         }
         options.onBody?.(typeof body === 'string' ? body.length : body.byteLength);
         if (!options.readReply) return { text: body as string };
@@ -266,16 +267,14 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     let reply: unknown;
     if ('read' in outcome) {
       if ('unreadable' in outcome.read) {
-        return errorAnswer(
-          withDetail(parseFailureCause(outcome.read.unreadable), { message: outcome.read.detail }),
-        );
+        return errorAnswer(sentence(parseFailureCause(outcome.read.unreadable)));
       }
       reply = outcome.read.reply;
     } else {
       try {
         reply = JSON.parse(outcome.text);
-      } catch (error) {
-        return errorAnswer(withDetail(parseFailureCause(outcome.text), error));
+      } catch {
+        return errorAnswer(sentence(parseFailureCause(outcome.text)));
       }
     }
     return isObject(reply) ? (reply as ApiAnswer<T>) : errorAnswer(BAD_REPLY_CAUSE);

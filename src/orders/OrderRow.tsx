@@ -4,7 +4,7 @@ import { currencyFormat } from '../ui/format';
 import { Icon } from '../ui/Icon';
 import { ListItemRow } from '../ui/ListItemRow';
 
-import { isAwaitingAuthorisation } from './electronicInvoice';
+import { isAwaitingAuthorisation, isRefused } from './electronicInvoice';
 
 const AWAITING_TEXT = 'Pendiente de autorización: toque para reintentar';
 
@@ -24,20 +24,44 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 export function OrderRow({ name, date, total, order, onPress, testID }: Props) {
   const authorised = !!order?.ecpte;
   const awaiting = !!order && isAwaitingAuthorisation(order);
+  const refused = !!order && isRefused(order);
+  const alert = awaiting
+    ? `${text(order?.tc)} · ${AWAITING_TEXT}`
+    : refused
+      ? `${text(order?.tc)} · Rechazado: ${text(order?.receipt_refused)} No se envía hasta que lo corrija o elimine.`
+      : undefined;
   return (
     <ListItemRow
       picture={
         <Icon
-          name={authorised ? 'receipt' : awaiting ? 'clock-alert-outline' : 'file-document-outline'}
+          name={
+            authorised
+              ? 'receipt'
+              : awaiting
+                ? 'clock-alert-outline'
+                : refused
+                  ? 'alert-circle-outline'
+                  : 'file-document-outline'
+          }
           size={36}
-          color={authorised ? Colors.DGREEN : awaiting ? Colors.ERROR : Colors.LBLUE}
-          testID={authorised ? 'order-icon-efc' : awaiting ? 'order-icon-awaiting' : 'order-icon'}
+          color={authorised ? Colors.DGREEN : awaiting || refused ? Colors.ERROR : Colors.LBLUE}
+          testID={
+            authorised
+              ? 'order-icon-efc'
+              : awaiting
+                ? 'order-icon-awaiting'
+                : refused
+                  ? 'order-icon-refused'
+                  : 'order-icon'
+          }
         />
       }
       name={text(name)}
-      detail={awaiting || !order ? text(date) : [text(date), `${text(order.tc)} ${text(order.ecpte)}`]}
+      detail={
+        awaiting || refused || !order ? text(date) : [text(date), `${text(order.tc)} ${text(order.ecpte)}`]
+      }
       amount={` ${currencyFormat(total || 0)}`}
-      alert={awaiting ? `${text(order?.tc)} · ${AWAITING_TEXT}` : undefined}
+      alert={alert}
       testID={testID}
       onPress={onPress}
     />

@@ -50,6 +50,9 @@ function ResumenTab({ navigation }: TabProps<'resumeCart'>) {
 
 type OrderParams = { id?: number | null; account?: string; repeat?: string } | undefined;
 
+/** Something the seller would lose by leaving: items in a cart that may still change. */
+const hasWork = (cart: Cart) => cart.cartItems.length > 0 && !cart.frozen;
+
 /** The question about a draft left unfinished; a dismissal keeps it. */
 function askToContinue(customer: string): Promise<boolean> {
   return new Promise((resolve) =>
@@ -88,13 +91,12 @@ async function openCart(seller: { user?: string; name: string }, params: OrderPa
   let resumed = false;
   if (draft) {
     if (await askToContinue(draft.customer)) {
-      await resumeDraft(cart, draft);
-      resumed = true;
+      resumed = await resumeDraft(cart, draft);
     } else {
-      await discardDraft(seller.user, slot).catch(() => undefined);
+      await discardDraft(draft).catch(() => undefined);
     }
   }
-  const keeper = new DraftKeeper(cart, seller.user, slot).start();
+  const keeper = new DraftKeeper(cart, seller.user, slot, resumed ? draft : null).start();
   if (!resumed && params?.account) {
     const customer = await tables.customers.findFirst([['code', '=', params.account]]);
     if (customer) {
@@ -188,17 +190,32 @@ export default function OrderScreen({
     }, [navigation, askToLeave]),
   );
 
-  // The browser's Back (an action from outside the screen, without its source) asks the same
-  // question as the phone's back button; the screen's own leaving does not.
+  // The browser's Back and the title bar's back arrow ask the phone's question while the cart holds
+  // work; an empty cart, or leaving the seller already agreed to, goes without a word.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (!opened || opened.keeper.stopped || (event.data.action as { source?: string }).source) return;
+        if (!opened || opened.keeper.stopped || !hasWork(opened.cart)) return;
         event.preventDefault();
         askToLeave(() => navigation.dispatch(event.data.action));
       }),
     [navigation, askToLeave, opened],
   );
+
+  // Once an edited order is generated the screen takes a new document: its title says so.
+  useEffect(() => {
+    if (!opened || route.name !== 'EditOrderScreen') return undefined;
+    const { cart } = opened;
+    let shown = '';
+    const follow = () => {
+      const title = cart.lastSaved && !cart.isEditorder ? 'Nuevo comprobante' : 'Editar comprobante';
+      if (title === shown) return;
+      shown = title;
+      navigation.setOptions({ title });
+    };
+    follow();
+    return cart.subscribe(follow);
+  }, [opened, navigation, route.name]);
 
   // A reload or closing the tab with something in the cart gets the browser's own question.
   useEffect(() => {

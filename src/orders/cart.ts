@@ -17,6 +17,7 @@ import {
   generarComprobanteElectronico,
   isAuthorised,
   isAwaitingAuthorisation,
+  isRefused,
 } from './electronicInvoice';
 
 export const ELECTRONIC_TYPES: readonly string[] = ['eFC', 'eNC', 'eND'];
@@ -27,6 +28,10 @@ export const isElectronic = (typeDocument: string | null | undefined) =>
 export const AWAITING_FROZEN =
   'El comprobante espera la respuesta de su autorización y no se puede modificar. Toque GENERAR para volver a pedirla.';
 export const AUTHORISED_FROZEN = 'El comprobante electrónico ya fue autorizado y no se puede modificar.';
+
+/** Shown on opening an electronic order the back office refused; it is not sent until changed. */
+export const refusedNotice = (message: string) =>
+  `El servidor rechazó la autorización: ${message} Corrija el comprobante o cambie su tipo y toque GENERAR, o elimínelo; hasta entonces no se envía.`;
 
 export const ELECTRONIC_REFUSED =
   'Los comprobantes electrónicos todavía no se pueden autorizar desde el teléfono. Elija otro tipo de comprobante.';
@@ -188,7 +193,7 @@ export class Cart {
    * Run inside the transaction that stores the order: the draft of what is being stored goes with
    * it, so that a crash right after can neither lose the order nor offer it to be stored again.
    */
-  onStored: ((tx: Executor) => Promise<void>) | null = null;
+  onStored: ((tx: Executor, orderId: number) => Promise<void>) | null = null;
   /** A draft taken up again keeps its document type over the header's default, once. */
   private keepsType = false;
   private listeners = new Set<() => void>();
@@ -549,6 +554,8 @@ export class Cart {
       // Reached by its address: an electronic order the back office has or may have is only shown.
       if (isAuthorised(order)) this.freeze('authorised', AUTHORISED_FROZEN);
       else if (isAwaitingAuthorisation(order)) this.freeze('awaiting', AWAITING_FROZEN);
+      else if (isRefused(order))
+        this.status = { error: true, message: refusedNotice(String(order.receipt_refused)) };
     } finally {
       this.isLoading = false;
       this.changed();
@@ -716,6 +723,8 @@ export class Cart {
       cpte: data.invoiceType || null,
       tc: data.typeDocument || null,
       obs: '',
+      // Changed by the seller: a refusal of what it was no longer holds it back.
+      receipt_refused: null,
     };
     const editedId = this.editedOrderId;
     const items = this.cartItems;
@@ -786,7 +795,7 @@ export class Cart {
         );
       }
       await journalOrder(tx, orderId, this.outlets.now());
-      await this.onStored?.(tx);
+      await this.onStored?.(tx, orderId);
       return orderId;
     });
   }
@@ -806,6 +815,7 @@ export class Cart {
       await unjournal(tx, 'order', [id]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await tx.run('DELETE FROM orders WHERE id = ?', [id]);
+      await tx.run('DELETE FROM order_drafts WHERE order_id = ?', [id]);
     });
   }
 }

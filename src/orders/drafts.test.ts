@@ -2,7 +2,7 @@ import { readDaySummary } from '../app/daySummary';
 import { setFetch } from '../net/api';
 import { countPendings, totalPending } from '../sync/outbox';
 import { sendPendings } from '../sync/upload';
-import { createConfigTable } from '../store/config';
+import { createConfigTable, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
@@ -58,6 +58,10 @@ describe('the order in progress as a draft', () => {
     expect(draftQuestion(draft!.customer)).toBe(
       'Hay un comprobante sin terminar de Almacén Don Pepe. ¿Desea continuarlo?',
     );
+    // A name that ends in a period ends the sentence.
+    expect(draftQuestion('Distribuidora Sur S.R.L.')).toBe(
+      'Hay un comprobante sin terminar de Distribuidora Sur S.R.L. ¿Desea continuarlo?',
+    );
     const again = await makeCart();
     await resumeDraft(again, draft!);
     again.presetTypeDocument('NP');
@@ -69,7 +73,7 @@ describe('the order in progress as a draft', () => {
     ]);
     expect(again.getTotal()).toBe(cart.getTotal());
 
-    const next = new DraftKeeper(again, SELLER.user, null).start();
+    const next = new DraftKeeper(again, SELLER.user, null, draft).start();
     expect(await again.save()).toEqual(expect.any(Number));
     await next.settled();
     expect(await drafts()).toBe(0);
@@ -131,7 +135,7 @@ describe('the order in progress as a draft', () => {
 
     cart.addToCart(await product('B2'));
     await keeper.settled();
-    await discardDraft(SELLER.user, null);
+    await discardDraft((await findDraft(SELLER.user, null))!);
     expect(await findDraft(SELLER.user, null)).toBeNull();
   });
 
@@ -178,5 +182,115 @@ describe('the order in progress as a draft', () => {
     expect(await other.save()).toBe(id);
     expect(await findDraft(SELLER.user, id)).toBeNull();
     expect(await drafts()).toBe(0);
+  });
+
+  describe('belongs to what it drafts, and only to that', () => {
+    const other = { code: 'C2', name: 'Kiosco Ramírez', priceClass: 1, lista: '' };
+
+    // Guards against a failed save leaving a new order's draft of an order already stored: after
+    // the sending, "Nuevo comprobante" offered it and stored the same lines again.
+    it("after a save that failed once the order was stored, the draft is the stored order's and goes with its sending", async () => {
+      const { cart, keeper } = await taking();
+      cart.addCustomer(customer);
+      cart.addToCart(await product('A1'), 2);
+      cart.addToCart(await product('B2'), 1);
+      cart.setTypeDocument('eFC');
+      await keeper.settled();
+      await getDatabase().run("DELETE FROM products WHERE code = 'B2'");
+
+      expect(await cart.save()).toBeNull();
+      expect(cart.status.message).toMatch(/^Error al grabar items de pedido: /);
+      const [stored] = await tables.orders.query();
+      cart.addToCart(await product('A1'), 5);
+      await keeper.settled();
+      expect(await findDraft(SELLER.user, null)).toBeNull();
+      expect((await findDraft(SELLER.user, stored.id))?.body.cart.cartItems).toHaveLength(2);
+
+      // The seller leaves without a word; the sending sends the order.
+      keeper.stop();
+      for (const key of ['API_URI', 'VELMO_ACCOUNT', 'PASSWORD_SYNC', 'USERNAME_SYNC', 'VELMO_DATABASE_ID'])
+        await setConfigValue(key, key === 'API_URI' ? 'http://backoffice.test/api/v2/' : 'x');
+      await setConfigValue('TOKEN', 'tok');
+      const requests = jest.fn(async () => ({
+        text: async () =>
+          JSON.stringify({ status_code: 200, error: false, message: '', data: [], token: 't' }),
+      }));
+      setFetch(requests);
+      try {
+        expect(await sendPendings()).toEqual({ ok: true });
+      } finally {
+        setFetch();
+      }
+      expect(await tables.orders.query()).toEqual([]);
+      expect(await drafts()).toBe(0);
+      expect(await findDraft(SELLER.user, null)).toBeNull();
+    });
+
+    it('a draft an earlier version left under a new order for an order since sent is not offered', async () => {
+      const cart = await makeCart();
+      cart.addCustomer(customer);
+      cart.addToCart(await product('A1'), 2);
+      const id = (await cart.save())!;
+      const [order] = await tables.orders.query();
+      const body = {
+        cart: {
+          customer,
+          documentData: cart.documentData,
+          cartItems: [{ code: 'A1', quantity: 2 }],
+          globalPriceClass: 2,
+        },
+        editedOrderId: id,
+        editedOrderKey: order.idem_key,
+        isEditorder: false,
+      };
+      await getDatabase().run(
+        'INSERT INTO order_drafts (order_id, order_key, seller, customer, cart) VALUES (NULL, NULL, ?, ?, ?)',
+        [SELLER.user, customer.name, JSON.stringify(body)],
+      );
+      await getDatabase().run('DELETE FROM orders WHERE id = ?', [id]);
+
+      expect(await findDraft(SELLER.user, null)).toBeNull();
+      expect(await drafts()).toBe(0);
+    });
+
+    it("generating, deleting or taking up another order never touches a new order's draft", async () => {
+      const stored = await makeCart();
+      stored.addCustomer(other);
+      stored.addToCart(await product('A1'), 1);
+      const b = (await stored.save())!;
+      const deleted = await makeCart();
+      deleted.addCustomer(other);
+      deleted.addToCart(await product('B2'), 1);
+      const c = (await deleted.save())!;
+
+      // A new order for customer A, left unfinished.
+      const { cart: forA, keeper: keeperA } = await taking();
+      forA.addCustomer(customer);
+      forA.addToCart(await product('B2'), 3);
+      await keeperA.settled();
+      keeperA.stop();
+
+      // B's stored order is edited and generated, and a draft of C is dropped with C.
+      const { cart: forB, keeper: keeperB } = await taking(b);
+      await forB.loadEditOrder(b);
+      forB.addToCart(await product('B2'), 2);
+      await keeperB.settled();
+      expect(await forB.save()).toBe(b);
+      await keeperB.settled();
+      const { cart: forC, keeper: keeperC } = await taking(c);
+      await forC.loadEditOrder(c);
+      forC.addToCart(await product('A1'), 2);
+      await keeperC.settled();
+      expect(await findDraft(SELLER.user, c)).not.toBeNull();
+      await forC.deleteOrder();
+      expect(await findDraft(SELLER.user, c)).toBeNull();
+
+      const left = await findDraft(SELLER.user, null);
+      expect([left?.customer, left?.body.cart.cartItems.map((i) => [i.code, i.quantity])]).toEqual([
+        'Almacén Don Pepe',
+        [['B2', 3]],
+      ]);
+      expect(await drafts()).toBe(1);
+    });
   });
 });

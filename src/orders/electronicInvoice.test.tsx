@@ -16,6 +16,7 @@ import { findByIdOrder } from '../store/queries/orders';
 import { Cart, type ProductRecord } from './cart';
 import { generarComprobanteElectronico, isAwaitingAuthorisation } from './electronicInvoice';
 import ListOrdersScreen from './ListOrdersScreen';
+import { sendPendings } from '../sync/upload';
 
 // The sandbox and a phone configured for it, fresh for every test.
 const phone = withSandboxPhone();
@@ -44,8 +45,8 @@ async function storeOrder(tc: string, account = '1001') {
     account,
     date: '27/12/2025',
     id_seller: '1',
-    net: 342,
-    total: 342,
+    net: 319.9,
+    total: 319.9,
     transferred: 1,
     delivery: 0,
     tc,
@@ -53,7 +54,7 @@ async function storeOrder(tc: string, account = '1001') {
     idem_key: null,
   });
   await bulkInsert('orders_detail', [
-    { order_id: order!.id, product: 'HAR', qty: 2, unitary: 110.5, total: 221, discount_perc: 10 },
+    { order_id: order!.id, product: 'HAR', qty: 2, unitary: 110.5, total: 198.9, discount_perc: 10 },
     { order_id: order!.id, product: 'ACE', qty: 1, unitary: 121, total: 121, discount_perc: 0 },
   ]);
   return order!.id;
@@ -112,18 +113,18 @@ describe('electronic invoice request against the sandbox', () => {
       'price',
       'quantity',
     ]);
-    // The line's discount is not sent: the undiscounted unit price goes with discount 0.
+    // The line goes at the unit price the customer pays, after its discount, with discount 0.
     expect(flour).toMatchObject({
       alicIva: 10.5,
       code: 'HAR',
       discount: 0,
       exempt: 0,
       name: 'Harina',
-      price: 110.5,
+      price: 99.45,
       quantity: 2,
     });
-    expect(flour.neto).toBeCloseTo(100, 10);
-    expect(flour.iva).toBeCloseTo(10.5, 10);
+    expect(flour.neto).toBeCloseTo(90, 10);
+    expect(flour.iva).toBeCloseTo(9.45, 10);
     expect(oil).toMatchObject({ alicIva: 21, exempt: 1, price: 121 });
     expect(oil.neto).toBeCloseTo(100, 10);
 
@@ -134,7 +135,7 @@ describe('electronic invoice request against the sandbox', () => {
       vto_cae: '06/01/2026',
       delivery: 1,
       obs: 'Sin cargo de envío',
-      total: 342,
+      total: 319.9,
     });
     expect(isAwaitingAuthorisation((await orderRow(id))!)).toBe(false);
   });
@@ -214,6 +215,96 @@ describe('electronic invoice request against the sandbox', () => {
 
     expect(await receipts()).toEqual([]);
     expect(await orderRow(id)).toMatchObject({ ecpte: null, idem_key: null });
+  });
+
+  describe('authorised for what the customer pays', () => {
+    // Guards against authorising every line at its undiscounted price: the fiscal record said 400
+    // for an invoice of 380.
+    const cases = [
+      {
+        name: 'a discounted line and an undiscounted one at 10.5 and 0→21',
+        lines: [
+          { code: 'HAR', qty: 2, disc: 10, price: 100 },
+          { code: 'ACE', qty: 1, disc: 0, price: 200 },
+        ],
+        total: 380,
+      },
+      {
+        name: 'amounts that do not come out even, at 21, 10.5 and 0→21',
+        lines: [
+          { code: 'AZU', qty: 3, disc: 33.333, price: 10 },
+          { code: 'ACE', qty: 7, disc: 0, price: 0.1 },
+          { code: 'HAR', qty: 1, disc: 12.5, price: 99.99 },
+          { code: 'YER', qty: 6, disc: 7, price: 1.15 },
+        ],
+        total: 20 + 0.7 + 87.49 + 6.42,
+      },
+      {
+        name: 'undiscounted lines only',
+        lines: [
+          { code: 'AZU', qty: 4, disc: 0, price: 12.345 },
+          { code: 'HAR', qty: 1, disc: 0, price: 110.5 },
+        ],
+        total: 49.38 + 110.5,
+      },
+    ];
+
+    // The back office takes orders only for products it has: the phone's rows under its codes.
+    const SANDBOX_CODES: Record<string, string> = { HAR: '10001', ACE: '10002', AZU: '10003', YER: '10004' };
+
+    it.each(cases)('$name', async ({ lines, total }) => {
+      await bulkInsert('products', [
+        { code: 'AZU', name: 'Azúcar', iva: 21, exempt: 0, price1: 10 },
+        { code: 'YER', name: 'Yerba', iva: 21, exempt: 0, price1: 1.15 },
+      ]);
+      for (const [local, code] of Object.entries(SANDBOX_CODES))
+        await getDatabase().run(
+          'INSERT INTO products (code, name, iva, exempt, price1) SELECT ?, name, iva, exempt, price1 FROM products WHERE code = ?',
+          [code, local],
+        );
+      const cart = await Cart.create(
+        { user: '1', name: 'Juan Pérez' },
+        { share: async () => {}, print: async () => {} },
+      );
+      cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
+      for (const line of lines) {
+        const record = (await tables.products.findFirst([
+          ['code', '=', SANDBOX_CODES[line.code]],
+        ])) as unknown as ProductRecord;
+        cart.addToCart(record, line.qty, line.disc, 0, line.price);
+      }
+      cart.setTypeDocument('eFC');
+
+      const id = (await cart.save())!;
+
+      expect(cart.status.error).toBe(false);
+      const stored = (await orderRow(id))!;
+      expect(stored.total).toBeCloseTo(total, 10);
+      const [receipt] = await receipts();
+      const booked = receipt.products.reduce(
+        (sum: number, p: { price: number; quantity: number }) =>
+          sum + Math.round(p.price * p.quantity * 100) / 100,
+        0,
+      );
+      expect(booked).toBeCloseTo(stored.total!, 10);
+      for (const p of receipt.products) {
+        expect(p.discount).toBe(0);
+        expect(p.neto + p.iva).toBeCloseTo(p.price, 10);
+        expect(p.neto * (1 + p.alicIva / 100)).toBeCloseTo(p.price, 10);
+      }
+      // The back office booked the invoice at the order's total, and takes the order under it.
+      const pending = await nodeRequest(`${phone.backoffice.url}sales/pending_invoices/1001`, {
+        headers: { Authorization: `Bearer ${await getConfigValue('TOKEN')}` },
+      });
+      const invoice = JSON.parse(await pending.text()).data.find(
+        (row: { idcomprobante: string }) => row.idcomprobante === stored.ecpte,
+      );
+      expect(invoice.saldo).toBeCloseTo(stored.total!, 10);
+      expect(await sendPendings()).toEqual({ ok: true });
+      expect((await control('received')).orders).toEqual([
+        [expect.objectContaining({ tc: 'eFC', total: stored.total })],
+      ]);
+    });
   });
 
   describe('from the cart', () => {
@@ -352,7 +443,7 @@ describe('electronic invoice request against the sandbox', () => {
       expect(await authorised.save()).toBeNull();
       expect(authorised.frozen).toBe('authorised');
       await expect(authorised.deleteOrder()).rejects.toThrow('no se puede eliminar');
-      expect(await orderRow(id)).toMatchObject({ tc: 'eFC', total: 342 });
+      expect(await orderRow(id)).toMatchObject({ tc: 'eFC', total: 319.9 });
       expect(await receipts()).toHaveLength(1);
     });
   });
@@ -390,6 +481,50 @@ describe('electronic invoice request against the sandbox', () => {
     await screen.findByTestId('order-icon-efc', {}, SLOW);
     expect(navigate).not.toHaveBeenCalled();
     expect(await receipts()).toHaveLength(1);
+    setAlertPresenter(null);
+  });
+
+  it('a retry from the list that the back office refuses leaves the order marked refused, to be opened and corrected', async () => {
+    const alerts: [string, string][] = [];
+    setAlertPresenter((title, message) => alerts.push([title, message]));
+    const id = await storeOrder('eFC');
+    await control('faults', { path: 'sales/receipt', kind: 'errorAfterStore', times: 1 });
+    await generarComprobanteElectronico('eFC', id);
+    await control('faults', {
+      path: 'sales/receipt',
+      kind: 'error',
+      statusCode: 422,
+      message: 'CUIT inválido.',
+      times: 1,
+    });
+    const navigate = jest.fn();
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="ListOrdersScreen"
+            component={ListOrdersScreen}
+            listeners={({ navigation }) => {
+              navigation.navigate = navigate;
+              return {};
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByTestId(`order-row-${id}`, {}, SLOW));
+
+    await waitFor(() => expect(alerts).toHaveLength(1), SLOW);
+    expect(alerts[0][0]).toBe('Comprobante rechazado');
+    await screen.findByTestId('order-icon-refused', {}, SLOW);
+    expect(
+      screen.getByText('eFC · Rechazado: CUIT inválido. No se envía hasta que lo corrija o elimine.'),
+    ).toBeTruthy();
+    expect((await orderRow(id))!.receipt_refused).toBe('CUIT inválido.');
+
+    fireEvent.press(screen.getByTestId(`order-row-${id}`));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('EditOrderScreen', { id }), SLOW);
     setAlertPresenter(null);
   });
 

@@ -4,7 +4,8 @@ import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
 import { unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
-import type { CustomersRow, OrdersRow, ProductsRow } from '../store/tables';
+import type { CustomersRow, OrdersDetailRow, OrdersRow, ProductsRow } from '../store/tables';
+import { roundMoney } from '../ui/money';
 
 /** What the authorisation left behind: the order is kept unless the back office refused it. */
 export type ElectronicInvoiceResult = ApiAnswer & { orderKept: boolean };
@@ -24,6 +25,14 @@ export const isElectronicType = (type: unknown): boolean => ELECTRONIC_TYPES.inc
 export function isAwaitingAuthorisation(order: Pick<OrdersRow, 'ecpte' | 'receipt_request'>): boolean {
   const numbered = order.ecpte !== null && order.ecpte !== undefined && String(order.ecpte).trim() !== '';
   return !numbered && order.receipt_request !== null && order.receipt_request !== undefined;
+}
+
+/**
+ * An electronic order the back office refused to authorise: nothing was authorised, so it is never
+ * sent as an order until the seller changes it (its type, its lines) or deletes it.
+ */
+export function isRefused(order: Pick<OrdersRow, 'ecpte' | 'receipt_refused'>): boolean {
+  return !isAuthorised(order) && order.receipt_refused !== null && order.receipt_refused !== undefined;
 }
 
 /** An authorised electronic document: never changed again on the phone. */
@@ -72,6 +81,25 @@ export function isOutcomeUnknown(result: ApiAnswer, askedBefore = false): boolea
   return ownRecord || status >= 500 || unread;
 }
 
+/**
+ * The unit price the customer pays on a line: after the line's discount, and such that quantity
+ * times it is the line's stored amount. The authorised lines then add up to the order's total to
+ * the cent; an amount that does not divide evenly by the quantity is carried unrounded.
+ */
+export function paidUnitPrice(
+  row: Pick<OrdersDetailRow, 'qty' | 'unitary' | 'discount_perc' | 'total'>,
+): number {
+  const quantity = Number(row.qty);
+  const unit = Number(row.unitary) || 0;
+  const disc = Number(row.discount_perc) || 0;
+  const paid = disc > 0 ? unit - (unit * disc) / 100 : unit;
+  if (!Number.isFinite(quantity) || quantity === 0) return paid;
+  const stored = Number(row.total);
+  const amount =
+    row.total !== null && Number.isFinite(stored) ? roundMoney(stored) : roundMoney(quantity * paid);
+  return Math.abs(quantity * paid - amount) < 1e-9 ? paid : amount / quantity;
+}
+
 interface Authorisation {
   number: string;
   cae: string;
@@ -109,7 +137,7 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
     )[0];
     if (!product) throw new Error(`No se encontró el artículo ${String(row.product)}.`);
     const alicIva = rateOf(product);
-    const price = Number(row.unitary);
+    const price = paidUnitPrice(row);
     const neto = price / (1 + alicIva / 100);
     products.push({
       alicIva,
@@ -119,7 +147,7 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
       iva: price - neto,
       name: product.name,
       neto,
-      price: row.unitary,
+      price,
       quantity: row.qty,
     });
   }
@@ -138,6 +166,9 @@ async function buildBody(typeDocument: string, order: OrdersRow) {
     customer_document_type: '',
   };
 }
+
+/** The back office's words for a refusal, never empty: the list shows them beside the order. */
+const refusalText = (result: ApiAnswer) => String(result.message ?? '').trim() || 'Sin detalle del servidor.';
 
 /** What to do with the order when the back office refuses it. */
 export type OnRefused = ((tx: Executor) => Promise<void>) | 'keep';
@@ -161,7 +192,8 @@ async function requestOf(
  *
  * - authorised: the order holds `ecpte`, `cae`, `vto_cae` and `delivery` 1; `orderKept` true.
  * - refused by the back office: the order and its items are deleted (`orderKept` false), or with
- *   `onRefused` 'keep' it stays as an ordinary stored order, to be corrected or deleted.
+ *   `onRefused` 'keep' it stays marked refused (`isRefused`), never sent until it is corrected
+ *   or deleted.
  * - no answer, a server error, or a success without a number: the order stays as stored, awaiting
  *   authorisation (`isAwaitingAuthorisation`); `error` set and `orderKept` true.
  *
@@ -186,13 +218,17 @@ export async function generarComprobanteElectronico(
 
   if (result.error && !isOutcomeUnknown(result, askedBefore)) {
     if (onRefused === 'keep') {
-      await getDatabase().run('UPDATE orders SET receipt_request = NULL WHERE id = ?', [orderId]);
+      await getDatabase().run('UPDATE orders SET receipt_request = NULL, receipt_refused = ? WHERE id = ?', [
+        refusalText(result),
+        orderId,
+      ]);
       return { ...result, orderKept: true };
     }
     await getDatabase().transaction(async (tx) => {
       await unjournal(tx, 'order', [orderId]);
       await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
       await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
+      await tx.run('DELETE FROM order_drafts WHERE order_id = ?', [orderId]);
       await onRefused?.(tx);
     });
     return { ...result, orderKept: false };
@@ -210,7 +246,7 @@ export async function generarComprobanteElectronico(
     };
   }
   await getDatabase().run(
-    'UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1, receipt_request = NULL WHERE id = ?',
+    'UPDATE orders SET ecpte = ?, cae = ?, vto_cae = ?, delivery = 1, receipt_request = NULL, receipt_refused = NULL WHERE id = ?',
     [authorisation.number, authorisation.cae, dayFirstFromCompact(authorisation.vto_cae), orderId],
   );
   return { ...result, orderKept: true };
@@ -231,7 +267,7 @@ export async function retryAuthorisation(orderId: number): Promise<{ title: stri
   if (result.error) {
     const [stored] = await findById(orderId).catch(() => []);
     // Refused: nothing was authorised, and what the seller took is kept to be corrected.
-    const refused = stored && !isAwaitingAuthorisation(stored);
+    const refused = !!stored && isRefused(stored);
     return {
       title: refused ? 'Comprobante rechazado' : 'Comprobante electrónico',
       message: refused ? `${String(result.message ?? '')} ${REFUSED_ADVICE}` : String(result.message ?? ''),

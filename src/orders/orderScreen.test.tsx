@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
@@ -48,29 +48,54 @@ afterEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 let opening: RootStackParamList['NewOrderScreen'];
+
+const root = createNavigationContainerRef<RootStackParamList>();
+
+let editing: number | undefined;
 function Home({ navigation }: ScreenProps<'HomeScreen'>) {
   useEffect(() => {
-    if (opening) navigation.navigate('NewOrderScreen', opening);
+    if (editing !== undefined) navigation.navigate('EditOrderScreen', { id: editing });
+    else if (opening) navigation.navigate('NewOrderScreen', opening);
     opening = undefined;
+    editing = undefined;
   }, [navigation]);
   return <Text>Inicio</Text>;
 }
 
-const root = createNavigationContainerRef<RootStackParamList>();
-
-function open(params: RootStackParamList['NewOrderScreen']) {
+function open(params: RootStackParamList['NewOrderScreen'], edit?: number) {
   opening = params;
+  editing = edit;
   render(
     <UserProvider initial={{ user: { user: '7', name: 'Juan' }, logged: true }}>
       <NavigationContainer ref={root}>
-        <Stack.Navigator initialRouteName="HomeScreen">
+        <Stack.Navigator
+          initialRouteName="HomeScreen"
+          screenOptions={{ header: ({ options }) => <Text testID="header-title">{options.title}</Text> }}
+        >
           <Stack.Screen name="HomeScreen" component={Home} />
-          <Stack.Screen name="NewOrderScreen" component={OrderScreen} />
+          <Stack.Screen
+            name="NewOrderScreen"
+            component={OrderScreen}
+            options={{ title: 'Nuevo comprobante' }}
+          />
+          <Stack.Screen
+            name="EditOrderScreen"
+            component={OrderScreen}
+            options={{ title: 'Editar comprobante' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </UserProvider>,
   );
 }
+
+/** The title bar's back arrow: the screen's own going back, with the screen as its source. */
+const pressTitleBack = () => {
+  const state = root.getRootState()!;
+  act(() =>
+    root.dispatch({ ...CommonActions.goBack(), source: state.routes[state.index].key, target: state.key }),
+  );
+};
 
 it.each([
   { name: 'a known customer', account: 'C1', shown: 'Almacén Don Pepe' },
@@ -136,16 +161,16 @@ const answer = (title: string, button: string) =>
       .onPress?.(),
   );
 
-describe('an order left unfinished', () => {
-  async function leaveDraft() {
-    const cart = await Cart.create({ user: '7', name: 'Juan' });
-    const keeper = new DraftKeeper(cart, '7', null).start();
-    cart.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
-    cart.addToCart({ code: 'A1', name: 'Yerba', price2: 110, iva: 21 }, 3);
-    await keeper.settled();
-    keeper.stop();
-  }
+async function leaveDraft() {
+  const cart = await Cart.create({ user: '7', name: 'Juan' });
+  const keeper = new DraftKeeper(cart, '7', null).start();
+  cart.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
+  cart.addToCart({ code: 'A1', name: 'Yerba', price2: 110, iva: 21 }, 3);
+  await keeper.settled();
+  keeper.stop();
+}
 
+describe('an order left unfinished', () => {
   it.each([
     { button: 'Continuar', shows: 'Almacén Don Pepe', kept: true },
     { button: 'Descartar', shows: 'Seleccione un cliente', kept: false },
@@ -187,5 +212,60 @@ describe('an order left unfinished', () => {
     await answer('Cancelar carga de comprobante', 'Si, Cancelar');
     expect(await screen.findByText('Inicio')).toBeTruthy();
     expect(await findDraft('7', null)).toBeNull();
+  });
+});
+
+describe('leaving and the title', () => {
+  beforeEach(() =>
+    bulkInsert('products', [{ code: 'A1', name: 'Yerba', iva: 21, price1: 121, price2: 110 }]),
+  );
+
+  // Guards against the title bar's arrow dropping a cart without a word, and against an empty
+  // cart asking to be cancelled.
+  it.each([
+    { name: "the browser's Back", leave: () => act(() => root.dispatch(CommonActions.goBack())) },
+    { name: "the title bar's back arrow", leave: pressTitleBack },
+  ])('$name asks while the cart holds items and leaves an empty one at once', async ({ leave }) => {
+    open({ account: 'C1' });
+    await screen.findAllByText('Almacén Don Pepe');
+    await settle();
+    leave();
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    expect(alerts).toEqual([]);
+
+    await leaveDraft();
+    open({});
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    await answer(alerts[0].title, 'Continuar');
+    await screen.findAllByText('Almacén Don Pepe');
+    await settle();
+    leave();
+    expect(alerts.at(-1)).toMatchObject({
+      title: 'Cancelar carga de comprobante',
+      options: { cancelable: false },
+    });
+    await answer('Cancelar carga de comprobante', 'Continuar');
+    expect(screen.getAllByText('Almacén Don Pepe').length).toBeGreaterThan(0);
+    await settle();
+  });
+
+  it('an edited order once generated leaves the screen titled for a new document', async () => {
+    const stored = await Cart.create({ user: '7', name: 'Juan' });
+    stored.addCustomer({ code: 'C1', name: 'Almacén Don Pepe', priceClass: 2, lista: '' });
+    stored.addToCart({ code: 'A1', name: 'Yerba', price2: 110, iva: 21 }, 2);
+    const id = (await stored.save())!;
+    open({}, id);
+    await screen.findAllByText('Almacén Don Pepe');
+    await settle();
+    const title = () => screen.getAllByTestId('header-title').map((node) => node.props.children);
+    expect(title()).toContain('Editar comprobante');
+
+    await act(() => fireEvent.press(screen.getByText('RESUMEN')));
+    await act(() => fireEvent.press(screen.getByText('GENERAR')));
+    await answer('Compartir comprobante', 'Solo generar');
+
+    await waitFor(() => expect(title()).toEqual(['Nuevo comprobante']));
+    expect(screen.getAllByText('Seleccione un cliente para comenzar').length).toBeGreaterThan(0);
+    await settle();
   });
 });

@@ -30,6 +30,7 @@ import {
   type EntryDraft,
   type InvoicesState,
   type PaymentEntry,
+  type CustomerSuggestion,
   type Suggestion,
 } from './paymentForm';
 import { newPaymentDocument, oneAtATime, savePayment } from './payments';
@@ -37,7 +38,10 @@ import { newPaymentDocument, oneAtATime, savePayment } from './payments';
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** A search whose answer is dropped once a later one has started. */
-function useLatestSearch(load: (text: string) => Promise<Suggestion[]>, show: (rows: Suggestion[]) => void) {
+function useLatestSearch<Row extends Suggestion>(
+  load: (text: string) => Promise<Row[]>,
+  show: (rows: Row[]) => void,
+) {
   const latest = useRef(0);
   return (search: string) => {
     const id = ++latest.current;
@@ -77,7 +81,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
   const [date] = useState(() => formatDate(new Date(), true));
   const [tc, setTc] = useState<string>('CB');
   const [customer, setCustomer] = useState('');
-  const [customerRows, setCustomerRows] = useState<Suggestion[]>([]);
+  const [customerRows, setCustomerRows] = useState<CustomerSuggestion[]>([]);
   const [methodRows, setMethodRows] = useState<Suggestion[]>([]);
   const [draft, setDraft] = useState<EntryDraft>(EMPTY_DRAFT);
   const [isMethodReset, setMethodReset] = useState(false);
@@ -184,7 +188,7 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
         testID="payment-customer"
         suggestions={customerRows}
         codeField="code"
-        textField="name"
+        textField="label"
         onSearch={searchCustomers}
         onStore={(code) => {
           invoiceLoader.drop();

@@ -200,6 +200,27 @@ export function findMethodSuggestions(search: string): Promise<Suggestion[]> {
   return findLikeName(search);
 }
 
+/** A customer suggestion with the text shown for it. */
+export interface CustomerSuggestion extends Suggestion {
+  label: string;
+}
+
+/** Names that repeat in the list get their code beside them, so the seller can tell them apart. */
+export function labelCustomers(rows: readonly Suggestion[]): CustomerSuggestion[] {
+  const key = (name: string | null) => (name ?? '').trim().toLocaleLowerCase('es');
+  const seen = new Map<string, number>();
+  for (const row of rows) seen.set(key(row.name), (seen.get(key(row.name)) ?? 0) + 1);
+  return rows.map((row) => ({
+    ...row,
+    label:
+      (seen.get(key(row.name)) ?? 0) > 1
+        ? `${(row.name ?? '').trim()} (${row.code ?? ''})`
+        : (row.name ?? ''),
+  }));
+}
+
 /** The seller's customers for the lookup, at most ten. */
-export const findCustomerSuggestions = (seller: string, search: string): Promise<Suggestion[]> =>
-  getAll(seller, search || null, 10);
+export const findCustomerSuggestions = async (
+  seller: string,
+  search: string,
+): Promise<CustomerSuggestion[]> => labelCustomers(await getAll(seller, search || null, 10));

@@ -9,6 +9,7 @@ import {
   EMPTY_DRAFT,
   MISSING_ENTRY,
   addPaymentEntry,
+  findCustomerSuggestions,
   removePaymentEntry,
   toggleInvoice,
   type EntryDraft,
@@ -345,5 +346,25 @@ describe('the stored payments', () => {
     expect(methods).toHaveLength(1);
     await deletePayment(2);
     expect(await allRows()).toEqual({ payments: [], methods: [], invoices: [] });
+  });
+});
+
+// Guards against two customers of the same name looking alike in the lookup.
+describe('the customer suggestions', () => {
+  it('show the code beside each name that repeats, and the name alone otherwise', async () => {
+    await bulkInsert('customers', [
+      { code: '2001', name: 'Forrajería La Esquina', id_seller: '7' },
+      { code: '2002', name: 'Forrajería la esquina ', id_seller: '7' },
+      { code: '2003', name: 'Forrajería Norte', id_seller: '7' },
+    ]);
+    const rows = await findCustomerSuggestions('7', 'Forraj');
+    const labels = rows
+      .map((row) => [row.code, row.label])
+      .sort(([a], [b]) => String(a).localeCompare(String(b)));
+    expect(labels).toEqual([
+      ['2001', 'Forrajería La Esquina (2001)'],
+      ['2002', 'Forrajería la esquina (2002)'],
+      ['2003', 'Forrajería Norte'],
+    ]);
   });
 });

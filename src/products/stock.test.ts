@@ -32,7 +32,7 @@ describe('getProductStock against the sandbox', () => {
       fault: { kind: 'hangup', path: 'stock/product' },
       code: '10001',
       message:
-        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
     },
   ])('turns $name into a 400 record with its message', async ({ fault, code, message }) => {
     if (fault) await phone.sandbox.post('faults', fault);

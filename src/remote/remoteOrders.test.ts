@@ -126,7 +126,7 @@ describe('remote order detail against the sandbox', () => {
       invoice: '0001-00000801',
       fault: { kind: 'hangup', path: 'order/detail/*' },
       message:
-        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente (fetch failed)',
+        'Error : Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente.',
     },
   ])('shows a message for $name instead of waiting', async ({ tc, invoice, fault, message }) => {
     if (fault) await phone.sandbox.post('faults', fault);

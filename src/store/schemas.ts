@@ -67,7 +67,7 @@ export const schemas = {
   ),
   orders: table(
     'orders',
-    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT, receipt_request TEXT',
+    'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT, receipt_request TEXT, receipt_refused TEXT',
   ),
   orders_detail: table(
     'orders_detail',

@@ -161,6 +161,8 @@ export interface OrdersRow {
   idem_key: string | null;
   /** The request sent for its authorisation while no answer has settled it; see isAwaitingAuthorisation. */
   receipt_request: string | null;
+  /** The back office's message when it refused to authorise the order; see isRefused. */
+  receipt_refused: string | null;
 }
 
 export interface OrdersDetailRow {

@@ -192,8 +192,10 @@ describe('the automatic sending', () => {
       name: 'an order being taken (its draft)',
       on: 'work',
       begin: async () => {
+        const body = { cart: { cartItems: [{ code: '10001', quantity: 1 }] }, editedOrderId: null };
         await getDatabase().run(
-          "INSERT INTO order_drafts (order_id, seller, customer, cart) VALUES (NULL, '1', 'Almacén', '{}')",
+          "INSERT INTO order_drafts (order_id, seller, customer, cart) VALUES (NULL, '1', 'Almacén', ?)",
+          [JSON.stringify(body)],
         );
       },
       end: async () => {

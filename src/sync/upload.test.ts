@@ -5,6 +5,7 @@ import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
 import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
+import { Cart } from '../orders/cart';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
 import { openSqlDriver, type SqlDriver } from '../platform/sqlDriver';
@@ -489,7 +490,8 @@ describe('sending pending records to the sandbox', () => {
     },
   );
 
-  // The kind's text where a server answered; the cause first where none did; one prefix only.
+  // Guards against the kind's text being dropped, or the platform's English words shown, when no
+  // server answered: the kind's text, then the Spanish cause, one prefix only.
   it.each([
     {
       name: 'a refused login',
@@ -499,7 +501,7 @@ describe('sending pending records to the sandbox', () => {
     {
       name: 'a server out of reach',
       setUp: () => setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/'),
-      message: `Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT} (fetch failed)`,
+      message: `${SEND_MESSAGES.orders}Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT}`,
     },
     {
       name: 'a device without network',
@@ -507,7 +509,27 @@ describe('sending pending records to the sandbox', () => {
         await setConfigValue('API_URI', 'http://127.0.0.1:9/api/v2/');
         Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
       },
-      message: `${OFFLINE_CAUSE} ${KEPT_TEXT}`,
+      message: `${SEND_MESSAGES.orders}${OFFLINE_CAUSE} ${KEPT_TEXT}`,
+    },
+    {
+      name: 'a connection closed without an answer',
+      setUp: () => fault({ path: 'order/', kind: 'hangup', times: 1 }),
+      message: `${SEND_MESSAGES.orders}Sin conexión con el servidor. Revise la conexión a internet del equipo e intente nuevamente. ${KEPT_TEXT}`,
+    },
+    {
+      name: 'an answer that is not JSON',
+      setUp: () => fault({ path: 'order/', kind: 'notJson', body: '<html>502 Bad Gateway</html>', times: 1 }),
+      message: `${SEND_MESSAGES.orders}La respuesta del servidor no es JSON.`,
+    },
+    {
+      name: 'an answer cut short',
+      setUp: () => fault({ path: 'order/', kind: 'notJson', body: '{"status_code":200,"err', times: 1 }),
+      message: `${SEND_MESSAGES.orders}La respuesta del servidor llegó incompleta.`,
+    },
+    {
+      name: 'a token refused twice',
+      setUp: () => fault({ path: 'order/', kind: 'unauthorized', times: 2 }),
+      message: `${SEND_MESSAGES.orders}No se pudo obtener el token. Intente nuevamente`,
     },
   ])('after $name says so, keeps the order and lets the seller try again', async ({ setUp, message }) => {
     const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -663,20 +685,54 @@ describe('sending pending records to the sandbox', () => {
 
     const { result, done } = await run();
 
-    expect(result).toEqual({
+    const refusal = {
       ok: false,
       message: `${SEND_MESSAGES.orders}eFC de Kiosco Dado de Baja por $ 242.00 fue rechazado: No existe el cliente 42. Tóquelo en Comprobantes para corregirlo o eliminarlo, y envíe de nuevo.`,
       retry: true,
       refused: true,
-    });
+      refusedOrders: [refused.id],
+    };
+    expect(result).toEqual(refusal);
     expect(done).toEqual([0, 1, 3, 4]);
-    // Kept as an ordinary order, with its line, that opens for editing; everything else was sent.
-    expect(await rows('SELECT id, receipt_request, ecpte FROM orders')).toEqual([
-      { id: refused.id, receipt_request: null, ecpte: null },
+    // Kept, marked refused with its line, to be corrected or deleted; everything else was sent.
+    expect(await rows('SELECT id, receipt_request, receipt_refused, ecpte FROM orders')).toEqual([
+      { id: refused.id, receipt_request: null, receipt_refused: 'No existe el cliente 42.', ecpte: null },
     ]);
     expect(await count('orders_detail')).toBe(1);
     expect((await received()).orders.map((body: { id: number }[]) => body[0].id)).toEqual([sent.id]);
     expect([await count('payments'), await count('tasks')]).toEqual([0, 0]);
+
+    // Guards against the next sending taking the refused invoice for a plain order: it is named
+    // again, never sent, and the back office is not asked again for what it refused.
+    expect((await run()).result).toEqual(refusal);
+    expect((await received()).orders).toHaveLength(1);
+    expect((await received()).receipts).toEqual([]);
+    expect(await count('orders')).toBe(1);
+  });
+
+  it('a refused order goes once the seller changes its type', async () => {
+    await bulkInsert('customers', [{ code: '1001', name: 'Almacén', tc_default: 'NP' }]);
+    await bulkInsert('products', [{ code: '10001', name: 'Yerba', iva: 21, exempt: 0, price1: 121 }]);
+    const order = await addOrder('1001', { tc: 'eFC' });
+    await fault({ path: 'sales/receipt', kind: 'hangup', times: 1 });
+    await generarComprobanteElectronico('eFC', order.id);
+    await fault({
+      path: 'sales/receipt',
+      kind: 'error',
+      statusCode: 422,
+      message: 'CUIT inválido.',
+      times: 1,
+    });
+    expect((await run()).result).toMatchObject({ ok: false, refusedOrders: [order.id] });
+
+    const cart = await Cart.create({ user: '1', name: 'Juan' });
+    await cart.loadEditOrder(order.id);
+    expect(cart.status.message).toMatch(/^El servidor rechazó la autorización: /);
+    cart.setTypeDocument('NP');
+    expect(await cart.save()).toBe(order.id);
+
+    expect((await run()).result).toEqual({ ok: true });
+    expect((await received()).orders).toEqual([[expect.objectContaining({ id: order.id, tc: 'NP' })]]);
   });
 
   it('an order awaiting an answer that does not come is kept for the next sending without holding the rest', async () => {

@@ -4,6 +4,7 @@ import {
   generarComprobanteElectronico,
   isAwaitingAuthorisation,
   isOutcomeUnknown,
+  isRefused,
 } from '../orders/electronicInvoice';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Database, type Executor } from '../store/db';
@@ -75,6 +76,11 @@ export type SendResult =
       retry: boolean;
       /** The back office turned a record away: sent again unchanged, it would be turned away again. */
       refused?: true;
+      /**
+       * Electronic orders the back office refused to authorise, left on the phone: sending again
+       * changes nothing until the seller corrects or deletes them.
+       */
+      refusedOrders?: number[];
     };
 
 export interface SendOptions {
@@ -102,18 +108,17 @@ class Failed extends Error {
 const CLIENT_PREFIX = 'Error : ';
 
 /**
- * The text of a failed answer. When no server answered, the cause comes first (the network, not
- * the data, is to blame); otherwise the kind's text with the answer's message. The client's own
- * records start with a prefix of their own, which is not repeated after the kind's.
+ * The text of a failed answer: the kind's text with the answer's message, and when no server
+ * answered, that the records are still on the phone. The client's own records start with a prefix
+ * of their own, which is not repeated after the kind's.
  */
 function failureText(prefix: string, answer: { message?: unknown }): string {
   const message = String(answer.message ?? '');
   const cause = message.startsWith(CLIENT_PREFIX) ? message.slice(CLIENT_PREFIX.length) : message;
   if (!isUnanswered(answer)) return prefix + cause;
-  // The platform's own words, if any, stay last, for whoever has to look into it.
-  const [, text, detail] = /^(.*?)(?:\s*(\([^()]*\)))?$/s.exec(cause)!;
-  const sentence = /[.!?]$/.test(text) ? text : `${text}.`;
-  return [sentence, KEPT_TEXT, detail].filter(Boolean).join(' ');
+  // Nothing reached the back office: the seller is told that nothing is lost.
+  const sentence = /[.!?]$/.test(cause) ? cause : `${cause}.`;
+  return `${prefix}${sentence} ${KEPT_TEXT}`;
 }
 
 type KeyedTable = 'customers' | 'orders' | 'payments' | 'tasks' | 'visits_detail';
@@ -329,6 +334,7 @@ const SEND_AGAIN = 'Vuelva a enviar más tarde.';
 async function sendOrders(
   now: () => Date,
   isHeld: SendOptions['isHeld'],
+  refusedIds: number[],
 ): Promise<{ left: string[]; refused: boolean }> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.orders;
@@ -340,6 +346,13 @@ async function sendOrders(
   );
   for (let order of orders) {
     if (isHeld && (await isHeld(order.id))) continue;
+    if (isRefused(order)) {
+      // Nothing was authorised: as an order it would reach the books without its invoice.
+      refusedIds.push(order.id);
+      refusedAny = true;
+      left.push(`${orderName(order)} fue rechazado: ${String(order.receipt_refused)} ${OPEN_TO_FIX}`);
+      continue;
+    }
     if (isAwaitingAuthorisation(order)) {
       // Never sent without its number: ask again, with the same key, for the first authorisation.
       let result;
@@ -354,10 +367,13 @@ async function sendOrders(
       }
       if (result.error) {
         const [stored] = await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]);
-        const refused = stored && !isAwaitingAuthorisation(stored);
-        if (refused) refusedAny = true;
+        const isNowRefused = !!stored && isRefused(stored);
+        if (isNowRefused) {
+          refusedIds.push(order.id);
+          refusedAny = true;
+        }
         left.push(
-          refused
+          isNowRefused
             ? `${orderName(order)} fue rechazado: ${String(result.message ?? '')} ${OPEN_TO_FIX}`
             : `${orderName(order)} sigue esperando su autorización: ${String(result.message ?? '')} ${RETRY_LATER}`,
         );
@@ -390,6 +406,8 @@ async function sendOrders(
       await markJournalSent(tx, 'order', [id]);
       await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await run('DELETE FROM orders WHERE id = ?', [id]);
+      // A draft of a sent order has nothing left to continue.
+      await run('DELETE FROM order_drafts WHERE order_id = ?', [id]);
     });
   }
   return { left, refused: refusedAny };
@@ -558,8 +576,9 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     await kind(SEND_MESSAGES.visits, () => sendVisits(now, done(1)));
     let left: string[] = [];
     let leftRefused = false;
+    const refusedOrders: number[] = [];
     await kind(SEND_MESSAGES.orders, async () => {
-      ({ left, refused: leftRefused } = await sendOrders(now, options.isHeld));
+      ({ left, refused: leftRefused } = await sendOrders(now, options.isHeld, refusedOrders));
     });
     if (!left.length) done(2)();
     await kind(SEND_MESSAGES.payments, () => sendPayments(now, done(3)));
@@ -567,12 +586,14 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
       sendTasks(now, options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
     );
     // Everything else went; the orders that could not are named, with what to do about each.
-    if (left.length) {
-      const message = SEND_MESSAGES.orders + left.join(' ');
-      return leftRefused
-        ? { ok: false, message, retry: true, refused: true }
-        : { ok: false, message, retry: true };
-    }
+    if (left.length)
+      return {
+        ok: false,
+        message: SEND_MESSAGES.orders + left.join(' '),
+        retry: true,
+        ...(leftRefused ? { refused: true as const } : {}),
+        ...(refusedOrders.length ? { refusedOrders } : {}),
+      };
     await noteSendingDone(now());
     return { ok: true };
   } catch (error) {

@@ -2,6 +2,7 @@
 // slow phone parses and evaluates before the first form. The code points are the font's.
 export const GLYPHS = {
   'account-circle': 0xf0009,
+  'alert-circle-outline': 0xf05d6,
   'account-group': 0xf0849,
   'arrow-left': 0xf004d,
   'barcode-scan': 0xf0072,

@@ -254,6 +254,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       }
     },
   },
+  {
+    // The back office's refusal of an electronic order, kept until the seller changes or deletes
+    // the order, so that it is never sent without its authorisation.
+    what: 'rechazo de la autorización de los comprobantes',
+    async run(tx) {
+      await addColumn(tx, 'orders', 'receipt_refused', 'TEXT');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = UPGRADE_STEPS.length;
