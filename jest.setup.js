@@ -8,7 +8,7 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response']) {
 }
 
 // Folders the tests make under the system's temporary folder go when their test file ends.
-const { removeTempFolders } = require('./src/testing/tempFolders');
+const { removeTempFolders } = require('./testing/tempFolders');
 afterAll(removeTempFolders);
 
 // A state update outside act() means a test looked at the screen before React had finished with

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { generateSampleData, priceOf } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
-import { currencyFormat } from '../src/ui/format';
-import { moneyText, roundMoney } from '../src/ui/money';
+import { currencyFormat } from '../src/base/format';
+import { moneyText, roundMoney } from '../src/base/money';
 
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';

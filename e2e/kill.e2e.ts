@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { controlHeaders } from '../backoffice/src/control';
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
-import { removeTempFolder, tempFolder } from '../src/testing/tempFolders';
+import { removeTempFolder, tempFolder } from '../testing/tempFolders';
 
 import { findChromium } from '../scripts/chromium';
 import { configure, download, signIn } from './steps';

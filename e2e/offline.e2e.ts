@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { controlHeaders } from '../backoffice/src/control';
 import { generateSampleData } from '../backoffice/src/sampleData';
 import { resolveSettings } from '../backoffice/src/settings';
-import { tempFolder } from '../src/testing/tempFolders';
+import { tempFolder } from '../testing/tempFolders';
 import { Colors } from '../src/ui/colors';
 
 import { buildTestWeb, E2E_DIST, E2E_SETTINGS, freePort } from './globalSetup';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { controlHeaders } from '../backoffice/src/control';
-import { tempFolder } from '../src/testing/tempFolders';
+import { tempFolder } from '../testing/tempFolders';
 
 import { findChromium } from '../scripts/chromium';
 import { E2E_SETTINGS, freePort } from './globalSetup';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { tempFolder } from '../src/testing/tempFolders';
+import { tempFolder } from '../testing/tempFolders';
 
 import { serveStatic } from './serve';
 

@@ -15,8 +15,8 @@ import { DialogHost } from '../ui/DialogHost';
 
 import { AppNavigator, firstRunStack, opensWithoutSeller, webLinking } from './AppNavigator';
 import type { Handover } from './FirstRunForm';
-import type { RootStackParamList } from './navigation';
-import { initialSession, UserProvider, useSession } from './session';
+import type { RootStackParamList } from '../base/navigation';
+import { initialSession, UserProvider, useSession } from '../base/session';
 import { onFreshStartOverruled, startDrawn, takeKnownStart, takeStart, type Start } from './start';
 import { StartBlocked } from './StartBlocked';
 import { UpdateNotice } from './UpdateNotice';

@@ -22,7 +22,7 @@ import ConfigurationScreen from './ConfigurationScreen';
 import { laterCode, loadedLaterCode, type LaterCode } from './laterCode';
 import { ScreenFailed } from './StartBlocked';
 import { afterStartDrawn } from './start';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from '../base/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -16,7 +16,7 @@ import {
   type ConfigForm,
   type FormValue,
 } from './configurationForm';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../base/navigation';
 import { laterCode } from './laterCode';
 import { firstRunStillHolds, startDrawn } from './start';
 

@@ -14,8 +14,8 @@ import {
   type MenuEntry,
   type MenuIcon,
 } from './menu';
-import type { ScreenProps } from './navigation';
-import { useSession } from './session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 
 // The menu's pictures, drawn from the icon font so they scale with the screen.
 const ICONS: Record<MenuIcon, { name: IconName; color: string }> = {

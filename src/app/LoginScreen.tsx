@@ -6,8 +6,8 @@ import { warmProductIndex } from '../store/queries/productIndex';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 
 import { decideStart, hasSellers, signInWithPassword } from './login';
-import type { ScreenProps } from './navigation';
-import { useSession } from './session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 
 export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const { session, dispatch } = useSession();

@@ -1,6 +1,6 @@
-import { API_URI } from './buildSettings';
+import { API_URI } from '../base/buildSettings';
 import { laterCode } from './laterCode';
-import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../ui/format';
+import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../base/format';
 
 export type FormValue = string | boolean;
 export type ConfigForm = Record<string, FormValue>;

@@ -1,4 +1,4 @@
-import { setUser, type SessionAction } from './session';
+import { setUser, type SessionAction } from '../base/session';
 import { resetKeyValue } from '../platform/keyValue.node';
 import { hashPassword } from '../platform/passwordHash';
 import {
@@ -11,7 +11,7 @@ import {
 import { getDatabase } from '../store/db';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import {
   buildForm,

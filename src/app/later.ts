@@ -22,7 +22,7 @@ import TasksScreen from '../fieldwork/TasksScreen';
 import TaskScreen from '../fieldwork/TaskScreen';
 import SendPendingsScreen from '../sync/SendPendingsScreen';
 import NewCustomerScreen from '../customers/NewCustomerScreen';
-import DaySummaryScreen from './DaySummaryScreen';
+import DaySummaryScreen from '../fieldwork/DaySummaryScreen';
 
 export { App } from './App';
 export * as configStore from '../store/config';
@@ -107,6 +107,6 @@ export const screens = {
 export function installStoreProbe(): void {
   if (process.env.EXPO_PUBLIC_STORE_PROBE === '1' || process.env.EXPO_PUBLIC_BENCH === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../store/probe').installStoreProbe();
+    require('../../testing/storeProbe').installStoreProbe();
   }
 }

@@ -1,4 +1,4 @@
-import { getUser, type SessionAction, type UserRecord } from './session';
+import { getUser, type SessionAction, type UserRecord } from '../base/session';
 import { setConfigValue } from '../store/config';
 import { logIn } from '../store/queries/sellers';
 import { existsDB } from '../store/store';

@@ -1,4 +1,4 @@
-import type { RouteName } from './navigation';
+import type { RouteName } from '../base/navigation';
 import { getConfig } from '../store/config';
 
 export type MenuIcon =

@@ -9,14 +9,14 @@ import { bulkInsert } from '../store/store';
 import { getLocalValue } from '../store/localValues';
 import { tables } from '../store/tables';
 import { AUTO_SEND_KEY } from '../sync/autoSend';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { createRecordedPositionSource } from '../platform/recordedPositionSource';
 import { POSITION_BLOCKED, POSITION_SETTING, usePositionSource } from '../fieldwork/position';
 
 import ConfigurationScreen from './ConfigurationScreen';
 import HomeScreen from './HomeScreen';
 import LoginScreen from './LoginScreen';
-import { getUser, setUser, UserProvider, type Session } from './session';
+import { getUser, setUser, UserProvider, type Session } from '../base/session';
 
 // The screens over real SQLite; the navigator and the alert are recorders.
 const navigation = () => ({

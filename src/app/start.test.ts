@@ -3,10 +3,10 @@ import { NewerDatabaseError, UpgradeFailedError } from '../store/upgrades/upgrad
 import { CONNECTION_KEYS, replaceAllConfig } from '../store/config';
 import { replaceDatabase } from '../store/db';
 import { setLocalValue } from '../store/localValues';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { CONFIG_DEFAULTS, takePreloadedForm } from './configurationForm';
-import { USER_KEY } from './session';
+import { USER_KEY } from '../base/session';
 import {
   beginFreshStart,
   beginStart,

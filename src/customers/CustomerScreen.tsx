@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../base/navigation';
 import { getConfig } from '../store/config';
 import { tables, type CustomersRow } from '../store/tables';
 import { Button } from '../ui/Button';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/colors';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { Button } from '../ui/Button';
 import { Colors, Roles } from '../ui/colors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { FormField } from '../ui/FormField';
 import { SelectField } from '../ui/SelectField';
 

@@ -9,7 +9,7 @@ import {
   shareBalance,
 } from './balance';
 
-import { withSandboxPhone } from '../testing/sandboxKit';
+import { withSandboxPhone } from '../../testing/sandboxKit';
 
 // The current account asked of the sandbox over real HTTP.
 const phone = withSandboxPhone();

@@ -2,7 +2,7 @@ import { generatePdf } from '../documents/pdf';
 import { getTemplate, type BalanceMovement } from '../documents/templates';
 import { encodeSegment, getDataFromAPI, type ApiAnswer } from '../net/api';
 import type { PdfShareAdapter } from '../platform/pdfShare';
-import { moneyText } from '../ui/money';
+import { moneyText } from '../base/money';
 
 /** One line as the back office sends it; `orden` with `idcomprobante` tells the lines apart. */
 export type Movement = BalanceMovement & { orden?: unknown };

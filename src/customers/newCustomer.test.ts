@@ -1,7 +1,7 @@
 import { getAll } from '../store/queries/customers';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { createConfigTable } from '../store/config';
 
 import {

@@ -1,4 +1,4 @@
-import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../ui/format';
+import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../base/format';
 import { newRecordKey } from '../platform/randomKey';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';

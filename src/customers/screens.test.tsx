@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { UserProvider } from '../app/session';
+import { UserProvider } from '../base/session';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import CustomerScreen from './CustomerScreen';
 import CustomersScreen from './CustomersScreen';

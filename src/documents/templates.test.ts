@@ -1,7 +1,7 @@
 import { parseHTML } from 'linkedom';
 
 import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { getTemplate, type OrderDocument, type PaymentDocument, type TaskDocument } from './templates';
 
 type Doc = ReturnType<typeof parseHTML>['document'];

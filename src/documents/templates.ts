@@ -1,6 +1,6 @@
 import { getConfigValue } from '../store/config';
-import { currencyFormat } from '../ui/format';
-import { moneyText } from '../ui/money';
+import { currencyFormat } from '../base/format';
+import { moneyText } from '../base/money';
 import type { Markup } from './html';
 import { html, raw } from './html';
 

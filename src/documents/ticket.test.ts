@@ -2,7 +2,7 @@ import { receiptPrinter as phonePrinter } from '../platform/printer.native';
 import { receiptPrinter as browserPrinter } from '../platform/printer.web';
 import { createRecordingPrinter, type PrinterCall } from '../platform/recordingPrinter';
 import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { amountColumn, printDocument, type TicketOrder } from './ticket';
 
 const DASH = `${'-'.repeat(31)}\n`;

@@ -1,6 +1,6 @@
 import { receiptPrinter, type ReceiptPrinter } from '../platform/printer';
 import { getConfigValue } from '../store/config';
-import { moneyText, roundMoney } from '../ui/money';
+import { moneyText, roundMoney } from '../base/money';
 
 import type { OrderDocumentItem } from './templates';
 

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { generatePdf } from '../documents/pdf';
 import { confirmDeletion, showAlert } from '../platform/dialogs';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
@@ -22,7 +22,7 @@ import { RouteMessage } from '../ui/RouteMessage';
 import { rowIdParam } from '../ui/routeParams';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { fieldStyles } from '../ui/fieldStyle';
 import { LookupField } from '../ui/LookupField';
 import { PhotoCapture } from '../ui/PhotoCapture';

@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../base/navigation';
 import { showAlert } from '../platform/dialogs';
 import { findAll } from '../store/queries/tasks';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/colors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { ListItemRow } from '../ui/ListItemRow';
 import { SearchListScreen } from '../ui/SearchListScreen';
 

@@ -13,12 +13,12 @@ import {
 import { Button } from '../ui/Button';
 import { checkboxKeys } from '../ui/checkboxKeys';
 import { Icon } from '../ui/Icon';
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import type { VisitOfDayRow } from '../store/queries/visits';
 import { repeatLastOrder } from '../remote/repeatOrder';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 
 import { DirectionsButton } from '../customers/DirectionsButton';
 

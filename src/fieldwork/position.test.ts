@@ -7,7 +7,7 @@ import { createConfigTable } from '../store/config';
 import { getLocalValue } from '../store/localValues';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import {
   KEEP_FOR_MS,

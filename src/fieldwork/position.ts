@@ -8,7 +8,7 @@ import {
 } from '../platform/positionSource';
 import { getDatabase } from '../store/db';
 import { getLocalValue, setLocalValue } from '../store/localValues';
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 
 /** "1" when the seller allowed it, "0" when refused or turned off; no row until asked. */
 export const POSITION_SETTING = '@location:record';

@@ -1,7 +1,7 @@
 import { bulkInsert, createDataTables } from '../store/store';
 import { createConfigTable } from '../store/config';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { createRecordedPositionSource } from '../platform/recordedPositionSource';
 
 import { refreshPosition, setPositionRecording, usePositionSource } from './position';

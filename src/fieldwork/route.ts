@@ -1,7 +1,7 @@
 import { newRecordKey } from '../platform/randomKey';
 import { findByDay, type VisitOfDayRow } from '../store/queries/visits';
 import { tables } from '../store/tables';
-import { cutText, formatDate } from '../ui/format';
+import { cutText, formatDate } from '../base/format';
 
 import { isStamped, positionStamp } from './position';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { UserProvider } from '../app/session';
+import { UserProvider } from '../base/session';
 import { makeJpeg } from '../platform/camera.node';
 import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
 import { pdfShare } from '../platform/pdfShare';
@@ -9,7 +9,7 @@ import type { RecordingPdfShare } from '../platform/recordingPdfShare';
 import { createConfigTable } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import TaskScreen from './TaskScreen';
 import TasksScreen from './TasksScreen';

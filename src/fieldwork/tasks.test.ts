@@ -2,7 +2,7 @@ import { createConfigTable } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
 import { findAll } from '../store/queries/tasks';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import {
   checkTask,

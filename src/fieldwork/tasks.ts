@@ -6,7 +6,7 @@ import { getDataCustomer } from '../store/queries/customers';
 import { findLikeName, type ServiceOption } from '../store/queries/services';
 import { findById } from '../store/queries/tasks';
 import { tables, type TasksRow } from '../store/tables';
-import { BROKEN_TEXT_MESSAGE, formatDate, hasBrokenCharacters } from '../ui/format';
+import { BROKEN_TEXT_MESSAGE, formatDate, hasBrokenCharacters } from '../base/format';
 
 import { positionStamp } from './position';
 

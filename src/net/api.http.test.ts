@@ -5,7 +5,7 @@ import { runInThisContext } from 'node:vm';
 import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { createConfigTable, getConfigValue, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { encodeSegment, getDataFromAPI, setFetch } from './api';
 

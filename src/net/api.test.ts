@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { createConfigTable, getConfigValue, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { answerSummary, readBody } from '../sync/pagePrep';
 
 import {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { isStoreFailure } from '../platform/sqlErrors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { getConfig, getConfigValue, setConfigValue } from '../store/config';
 
 /**

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { useSession } from '../app/session';
+import { useSession } from '../base/session';
 import { confirmDeletion } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
 import { CustomerRow } from '../customers/CustomerRow';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { useSearchList } from '../ui/useSearchList';
 
 import { AUTHORISED_FROZEN, AWAITING_FROZEN, isElectronic, type Cart } from './cart';

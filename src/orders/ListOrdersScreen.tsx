@@ -2,12 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../base/navigation';
 import { showAlert } from '../platform/dialogs';
 import { findAll, findById, type OrderListRow } from '../store/queries/orders';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/colors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { ListState } from '../ui/ListState';
 
 import { isAwaitingAuthorisation, retryAuthorisation } from './electronicInvoice';

@@ -1,6 +1,6 @@
 import type { OrdersRow } from '../store/tables';
 import { Colors } from '../ui/colors';
-import { currencyFormat } from '../ui/format';
+import { currencyFormat } from '../base/format';
 import { Icon } from '../ui/Icon';
 import { ListItemRow } from '../ui/ListItemRow';
 

@@ -6,15 +6,15 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { PositionOffer } from '../fieldwork/PositionOffer';
 import { showAlert } from '../platform/dialogs';
 import { tables } from '../store/tables';
 import { Colors } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { rowIdParam } from '../ui/routeParams';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { keepHiddenOverflowUnscrolled } from '../ui/keepUnscrolled';
 
 import { Cart } from './cart';

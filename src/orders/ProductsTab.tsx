@@ -7,7 +7,7 @@ import { BarcodeScanner, canScanBarcodes } from '../platform/barcodeScanner';
 import { ProductPicture } from '../products/ProductPicture';
 import { findByCode, findLikeName, firstProducts } from '../store/queries/products';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
-import { moneyText } from '../ui/money';
+import { moneyText } from '../base/money';
 import { useSearchList } from '../ui/useSearchList';
 
 import { AUTHORISED_FROZEN, AWAITING_FROZEN, toAmount, type Cart, type ProductRecord } from './cart';

@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { showAlert } from '../platform/dialogs';
 import { ProductPicture } from '../products/ProductPicture';
 import { Colors, Roles, textOn } from '../ui/colors';
-import { currencyFormat } from '../ui/format';
-import { moneyText } from '../ui/money';
+import { currencyFormat } from '../base/format';
+import { moneyText } from '../base/money';
 
 import { savedText, toAmount, type Cart, type CartItem } from './cart';
 import { QuantityDialog } from './QuantityDialog';

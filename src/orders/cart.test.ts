@@ -5,7 +5,7 @@ import { createConfigTable, setConfigValue } from '../store/config';
 import { findLikeName } from '../store/queries/products';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { Cart, ELECTRONIC_REFUSED, type CartOutlets, type ProductRecord } from './cart';
 

@@ -9,8 +9,8 @@ import { journalOrder, unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import { findForCart } from '../store/queries/products';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../store/tables';
-import { currencyFormat, errorText, formatDate } from '../ui/format';
-import { moneyText, roundMoney, sumMoney } from '../ui/money';
+import { currencyFormat, errorText, formatDate } from '../base/format';
+import { moneyText, roundMoney, sumMoney } from '../base/money';
 
 import {
   ELECTRONIC_INVOICE_AVAILABLE,

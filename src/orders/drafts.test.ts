@@ -1,4 +1,4 @@
-import { readDaySummary } from '../app/daySummary';
+import { readDaySummary } from '../fieldwork/daySummary';
 import { setFetch } from '../net/api';
 import { countPendings, totalPending } from '../sync/outbox';
 import { sendPendings } from '../sync/upload';
@@ -6,7 +6,7 @@ import { createConfigTable, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { Cart, type ProductRecord } from './cart';
 import { DraftKeeper, discardDraft, draftQuestion, findDraft, resumeDraft } from './drafts';

@@ -3,9 +3,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../base/navigation';
 import { controlHeaders } from '../../backoffice/src/control';
-import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
+import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 import { setAlertPresenter } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';

@@ -1,11 +1,11 @@
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { setDataToApi, type ApiAnswer } from '../net/api';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
 import { unjournal } from '../store/journal';
 import { findById, findByIdOrder } from '../store/queries/orders';
 import type { CustomersRow, OrdersDetailRow, OrdersRow, ProductsRow } from '../store/tables';
-import { roundMoney } from '../ui/money';
+import { roundMoney } from '../base/money';
 
 /** What the authorisation left behind: the order is kept unless the back office refused it. */
 export type ElectronicInvoiceResult = ApiAnswer & { orderKept: boolean };

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { controlHeaders } from '../../backoffice/src/control';
-import { withSandboxPhone, nodeRequest } from '../testing/sandboxKit';
+import { withSandboxPhone, nodeRequest } from '../../testing/sandboxKit';
 import { sendPendings } from '../sync/upload';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';

@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '../app/navigation';
-import { UserProvider } from '../app/session';
+import type { RootStackParamList, ScreenProps } from '../base/navigation';
+import { UserProvider } from '../base/session';
 import { setAlertPresenter, type AlertOptions, type DialogButton } from '../platform/dialogs';
 import { createConfigTable } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { Cart } from './cart';
 import { DraftKeeper, findDraft } from './drafts';

@@ -1,7 +1,7 @@
 import { createConfigTable } from '../store/config';
 import { findByCode, firstProducts } from '../store/queries/products';
 import { bulkInsert, createDataTables } from '../store/store';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { Cart, type ProductRecord } from './cart';
 

@@ -1,7 +1,7 @@
 import { createConfigTable, setConfigValue } from '../store/config';
 import { findLikeName } from '../store/queries/products';
 import { bulkInsert, createDataTables } from '../store/store';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { Cart, type ProductRecord } from './cart';
 import { applyDialog, openingValues, readDialogFields, type DialogValues } from './quantityDialog';

@@ -1,5 +1,5 @@
 import { getConfigValue } from '../store/config';
-import { parseAmount } from '../ui/money';
+import { parseAmount } from '../base/money';
 
 import { toAmount, type Cart, type ProductRecord } from './cart';
 

@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { RootStackParamList } from '../app/navigation';
-import { UserProvider, type Session } from '../app/session';
+import type { RootStackParamList } from '../base/navigation';
+import { UserProvider, type Session } from '../base/session';
 import { setAlertPresenter, type AlertOptions, type DialogButton } from '../platform/dialogs';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { Cart, type ProductRecord } from './cart';
 import { HeaderTab } from './HeaderTab';

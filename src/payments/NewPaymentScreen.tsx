@@ -3,17 +3,17 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { checkboxKeys } from '../ui/checkboxKeys';
 import { Icon } from '../ui/Icon';
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
 import { Colors, ORANGE, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { DateTextField } from '../ui/DateTextField';
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 import { LookupField } from '../ui/LookupField';
 import { SelectField } from '../ui/SelectField';
 import { fieldStyles } from '../ui/fieldStyle';
-import { moneyText } from '../ui/money';
+import { moneyText } from '../base/money';
 
 import {
   DOCUMENT_TYPES,

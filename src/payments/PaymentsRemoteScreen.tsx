@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { Colors, Roles, textOn } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';

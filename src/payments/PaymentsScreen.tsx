@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../base/navigation';
 import { generatePdf } from '../documents/pdf';
 import { getTemplate } from '../documents/templates';
 import { confirmDeletion } from '../platform/dialogs';
 import type { PaymentListRow } from '../store/queries/payments';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/colors';
-import { currencyFormat } from '../ui/format';
+import { currencyFormat } from '../base/format';
 import { ListItemRow } from '../ui/ListItemRow';
 import { SearchListScreen } from '../ui/SearchListScreen';
 

@@ -2,7 +2,7 @@ import { encodeSegment, getDataFromAPI } from '../net/api';
 import { getAll } from '../store/queries/customers';
 import { findLikeName } from '../store/queries/payments';
 import { tables } from '../store/tables';
-import { parseAmount, roundMoney, sumMoney } from '../ui/money';
+import { parseAmount, roundMoney, sumMoney } from '../base/money';
 
 /** One payment method line of a collection. */
 export interface PaymentEntry {

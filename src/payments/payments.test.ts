@@ -2,7 +2,7 @@ import { getDatabase } from '../store/db';
 import { createConfigTable } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import {
   BAD_AMOUNT,

@@ -6,7 +6,7 @@ import { journalPayment, unjournal } from '../store/journal';
 import { getDataCustomer } from '../store/queries/customers';
 import { findAll, type PaymentListRow } from '../store/queries/payments';
 import { tables, type PaymentsRow } from '../store/tables';
-import { roundMoney } from '../ui/money';
+import { roundMoney } from '../base/money';
 
 import { payingTotal, paymentMethodName, type PaymentEntry, type PendingInvoice } from './paymentForm';
 

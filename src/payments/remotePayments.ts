@@ -1,6 +1,6 @@
 import { getDataFromAPI } from '../net/api';
-import { currencyFormat, formatDate } from '../ui/format';
-import { moneyText, sumMoney } from '../ui/money';
+import { currencyFormat, formatDate } from '../base/format';
+import { moneyText, sumMoney } from '../base/money';
 
 /** A payment stored at the back office, as the search answers it. */
 export interface RemotePayment {

@@ -1,4 +1,4 @@
-import { withSandboxPhone } from '../testing/sandboxKit';
+import { withSandboxPhone } from '../../testing/sandboxKit';
 import { setDataToApi } from '../net/api';
 import { setConfigValue } from '../store/config';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { UserProvider } from '../app/session';
-import { withSandboxPhone } from '../testing/sandboxKit';
+import { UserProvider } from '../base/session';
+import { withSandboxPhone } from '../../testing/sandboxKit';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { Roles } from '../ui/colors';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
+import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
 
 import { makeJpeg } from './camera.node';
 

@@ -4,7 +4,7 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { tempFolder } from '../testing/tempFolders';
+import { tempFolder } from '../../testing/tempFolders';
 
 import type { FilesAdapter } from './files';
 

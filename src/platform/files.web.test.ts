@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
+import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 

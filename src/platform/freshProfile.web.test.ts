@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
+import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
 
 // The origin's private storage and local storage exist only in a browser, so the check runs in Chromium.
 const bundle = bundleForPage(join(__dirname, 'freshProfile.web.ts'), 'webFresh');

@@ -1,6 +1,6 @@
 import { printDocument, type TicketOrder } from '../documents/ticket';
 import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 import { createSunmiPrinter, type SunmiLibrary } from './printer.native';
 import { createRecordingPrinter } from './recordingPrinter';
 

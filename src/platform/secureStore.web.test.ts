@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
+import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
 
 // IndexedDB and WebCrypto exist only in a browser, so the web adapter runs in Chromium.
 const bundle = bundleForPage(join(__dirname, 'secureStore.web.ts'), 'webSecure');

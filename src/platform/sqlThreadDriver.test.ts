@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 
 import { Database } from '../store/db';
-import { tempFolder } from '../testing/tempFolders';
+import { tempFolder } from '../../testing/tempFolders';
 
 import type { SqlDriver } from './sqlDriver';
 import { openSqlDriver } from './sqlDriver.node';

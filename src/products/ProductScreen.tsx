@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../base/navigation';
 import { getConfigValue } from '../store/config';
 import { tables, type ProductsRow } from '../store/tables';
 import { Button } from '../ui/Button';
 import { CardScreen } from '../ui/CardScreen';
 import { Colors } from '../ui/colors';
-import { currencyFormat } from '../ui/format';
+import { currencyFormat } from '../base/format';
 import { rowIdParam } from '../ui/routeParams';
 import { useRecord } from '../ui/useRecord';
 

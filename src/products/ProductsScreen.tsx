@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../app/navigation';
-import { currencyFormat } from '../ui/format';
+import type { ScreenProps } from '../base/navigation';
+import { currencyFormat } from '../base/format';
 import { ListItemRow } from '../ui/ListItemRow';
 import { SearchListScreen } from '../ui/SearchListScreen';
 

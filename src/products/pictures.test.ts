@@ -5,8 +5,8 @@ import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/se
 import type { FilesAdapter } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
 import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
-import { tempFolder } from '../testing/tempFolders';
+import { useTestDatabase } from '../../testing/testDatabase';
+import { tempFolder } from '../../testing/tempFolders';
 
 import {
   loadPicture,

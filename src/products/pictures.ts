@@ -1,4 +1,4 @@
-import { PICTURES_URI } from '../app/buildSettings';
+import { PICTURES_URI } from '../base/buildSettings';
 import { files as platformFiles, type FilesAdapter } from '../platform/files';
 import { getConfigValue } from '../store/config';
 

@@ -1,6 +1,6 @@
 import { bulkInsert } from '../store/store';
 import { tables, type ProductsRow } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import { productCardLines } from './ProductScreen';
 import { listProducts } from './productList';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createConfigTable, setConfigValue } from '../store/config';
 import { bulkInsert } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import ProductScreen from './ProductScreen';
 import ProductsScreen from './ProductsScreen';

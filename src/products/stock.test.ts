@@ -1,4 +1,4 @@
-import { withSandboxPhone } from '../testing/sandboxKit';
+import { withSandboxPhone } from '../../testing/sandboxKit';
 
 import { getProductStock, stockView, warehouseLabel } from './stock';
 

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../base/navigation';
 import { Button } from '../ui/Button';
 import { Colors, Roles } from '../ui/colors';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
 

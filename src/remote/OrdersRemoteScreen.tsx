@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../base/navigation';
+import { useSession } from '../base/session';
 import { Button } from '../ui/Button';
 import { Colors, Roles } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 import { OrderRow } from '../orders/OrderRow';
 
 import { remoteOrderKey, searchRemoteOrders, type RemoteOrder } from './remoteOrders';

@@ -1,4 +1,4 @@
-import { nodeFetch, withSandboxPhone } from '../testing/sandboxKit';
+import { nodeFetch, withSandboxPhone } from '../../testing/sandboxKit';
 import { setDataToApi, setFetch } from '../net/api';
 import { setConfigValue } from '../store/config';
 

@@ -1,7 +1,7 @@
 import { isStamped } from '../fieldwork/position';
 import { apiPath, getDataFromAPI } from '../net/api';
-import { formatDate } from '../ui/format';
-import { moneyText, roundMoney } from '../ui/money';
+import { formatDate } from '../base/format';
+import { moneyText, roundMoney } from '../base/money';
 
 /** One order stored at the back office, as the search answers it. */
 export interface RemoteOrder {

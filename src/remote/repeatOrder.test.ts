@@ -7,7 +7,7 @@ import { setConfigValue } from '../store/config';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { sendPendings } from '../sync/upload';
-import { withSandboxPhone } from '../testing/sandboxKit';
+import { withSandboxPhone } from '../../testing/sandboxKit';
 
 import { getRemoteOrderDetail, searchRemoteOrders } from './remoteOrders';
 import {

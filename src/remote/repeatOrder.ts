@@ -2,7 +2,7 @@ import { getDataFromAPI } from '../net/api';
 import { offerRepeat, type RepeatLine } from '../orders/repeat';
 import { daysBefore } from '../store/journal';
 import { tables } from '../store/tables';
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 
 import { getRemoteOrderDetail, NO_LINES, type RemoteOrder, type RemoteOrderLine } from './remoteOrders';
 

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { UserProvider } from '../app/session';
+import { UserProvider } from '../base/session';
 import { setFetch } from '../net/api';
 import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase } from '../store/testing';
-import { formatDate } from '../ui/format';
+import { useTestDatabase } from '../../testing/testDatabase';
+import { formatDate } from '../base/format';
 
 import OrdersRemoteScreen from './OrdersRemoteScreen';
 

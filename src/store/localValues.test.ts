@@ -1,16 +1,16 @@
 /** @jest-environment node */
-import { getUser } from '../app/session';
+import { getUser } from '../base/session';
 import { keyValue, resetKeyValue } from '../platform/keyValue.node';
 import { openSqlDriver } from '../platform/sqlDriver';
 import { countPendings } from '../sync/outbox';
 import { readSyncTimes } from '../sync/syncTimes';
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 
 import { getDatabase, openUpgraded, replaceDatabase } from './db';
 import { getLocalValue, setLocalValue } from './localValues';
 import { createDataTables } from './store';
 import { tables } from './tables';
-import { useTestDatabase } from './testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 let path: string;
 

@@ -12,7 +12,7 @@ import {
 } from './config';
 import { bulkInsert, createDataTables, existsDB, restartTables, DATA_TABLES } from './store';
 import { tables } from './tables';
-import { useTestDatabase } from './testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 let dbPath: string;
 beforeEach(async () => {

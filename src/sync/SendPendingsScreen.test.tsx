@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlHeaders } from '../../backoffice/src/control';
-import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
+import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 import { resetKeyValue } from '../platform/keyValue.node';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 import { Icon } from '../ui/Icon';
 import { Colors, Roles } from '../ui/colors';
 

@@ -4,12 +4,12 @@ import { runInThisContext } from 'node:vm';
 
 import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { UserProvider } from '../app/session';
+import { UserProvider } from '../base/session';
 import { setFetch } from '../net/api';
 import { setAlertPresenter, type DialogButton } from '../platform/dialogs';
 import { createConfigTable, replaceAllConfig } from '../store/config';
 import { tables } from '../store/tables';
-import { useTestDatabase as openFreshDatabase } from '../store/testing';
+import { useTestDatabase as openFreshDatabase } from '../../testing/testDatabase';
 
 import SyncScreen from './SyncScreen';
 

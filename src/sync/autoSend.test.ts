@@ -4,8 +4,8 @@ import { setFetch } from '../net/api';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { nodeFetch, nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
-import { formatDate } from '../ui/format';
+import { nodeFetch, nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
+import { formatDate } from '../base/format';
 
 import { AutoSender, autoLine, joinSending, MAX_RETRY_MS, readAutoResult, retryDelay } from './autoSend';
 import { startDownload } from './downloadRun';

@@ -2,7 +2,7 @@ import type { ConnectionSource } from '../platform/network';
 import { hasDraftOf, hasOpenDraft } from '../orders/drafts';
 import { getDatabase } from '../store/db';
 import { getLocalValue, setLocalValue } from '../store/localValues';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 
 import { getDownloadProgress, subscribeDownload } from './downloadRun';
 import { countPendings, totalPending } from './outbox';

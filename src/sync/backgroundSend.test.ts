@@ -4,7 +4,7 @@ import { recordedTasks } from '../platform/backgroundTask.node';
 import { getDatabase } from '../store/db';
 import { createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
+import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 
 import { BACKGROUND_SEND_TASK, defineBackgroundSending, syncBackgroundSending } from './backgroundSend';
 import { setAutoSendEnabled } from './autoSendSwitch';

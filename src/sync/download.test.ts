@@ -18,7 +18,7 @@ import { foldValue, FOLDED_COLUMNS } from '../store/folded';
 import { getAll } from '../store/queries/customers';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { useTestDatabase as openFreshDatabase } from '../store/testing';
+import { useTestDatabase as openFreshDatabase } from '../../testing/testDatabase';
 
 import { downloadMasterData, MOST_PAGES_WAITING, ROWS_BODY_BYTES, type DownloadOptions } from './download';
 import { readSyncTimes } from './syncTimes';

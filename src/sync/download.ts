@@ -10,7 +10,7 @@ import { TableReplacement } from '../store/replaceTable';
 import { createDataTables, pageWrite } from '../store/store';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { noteTableWrite } from '../store/tableWrites';
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 
 import {
   BadValue,

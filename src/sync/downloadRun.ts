@@ -1,4 +1,4 @@
-import { errorText } from '../ui/format';
+import { errorText } from '../base/format';
 
 import {
   DOWNLOAD_STEP_LABELS,

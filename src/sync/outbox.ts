@@ -2,7 +2,7 @@ import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { getDatabase, type Executor } from '../store/db';
 import { getLocalValue, setLocalValue } from '../store/localValues';
 import type { VisitsDetailRow } from '../store/tables';
-import { formatDate } from '../ui/format';
+import { formatDate } from '../base/format';
 
 const SENT_NOTES = '@sync:sentNotes';
 

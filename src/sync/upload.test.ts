@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
-import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../testing/sandboxKit';
+import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
 import { Cart } from '../orders/cart';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
@@ -13,8 +13,8 @@ import { createConfigTable, setConfigValue } from '../store/config';
 import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { tempFolder } from '../testing/tempFolders';
-import { formatDate } from '../ui/format';
+import { tempFolder } from '../../testing/tempFolders';
+import { formatDate } from '../base/format';
 
 import { countPendings, totalPending } from './outbox';
 import { readSyncTimes } from './syncTimes';

@@ -21,7 +21,7 @@ import type {
   TasksRow,
   VisitsDetailRow,
 } from '../store/tables';
-import { currencyFormat, errorText, formatDate } from '../ui/format';
+import { currencyFormat, errorText, formatDate } from '../base/format';
 
 import { rememberSentNotes } from './outbox';
 import { sha256Hex } from './sha256';

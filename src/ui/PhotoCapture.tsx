@@ -5,7 +5,7 @@ import { Icon } from './Icon';
 import { showAlert } from '../platform/dialogs';
 
 import { Colors, textOn } from './colors';
-import { errorText } from './format';
+import { errorText } from '../base/format';
 import {
   askWithAlert,
   CAPTURE_FAILURE_TITLE,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { errorText } from './format';
+import { errorText } from '../base/format';
 
 export interface RecordState<T> {
   /** The record read; null until then, or when it could not be read. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from './format';
+import { errorText } from '../base/format';
 import { isSearchText } from './searchText';
 
 /**

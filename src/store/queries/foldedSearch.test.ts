@@ -1,8 +1,8 @@
-import { SEARCH_DECOYS } from '../../testing/badInput';
+import { SEARCH_DECOYS } from '../../../testing/badInput';
 import { createConfigTable } from '../config';
 import { bulkInsert, createDataTables } from '../store';
 import { tables } from '../tables';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase } from '../../../testing/testDatabase';
 
 import * as customers from './customers';
 import * as payments from './payments';

@@ -2,7 +2,7 @@ import { getDatabase } from '../db';
 import { createConfigTable } from '../config';
 import { bulkInsert, createDataTables, insertRows } from '../store';
 import { tables } from '../tables';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase } from '../../../testing/testDatabase';
 
 import { productIndexReady, readProductIndex, warmProductIndex, INDEX_ROWS_PER_READ } from './productIndex';
 import { findLikeName, findLikeNameByScan } from './products';

@@ -2,7 +2,7 @@ import { hashPassword } from '../../platform/passwordHash';
 import { createConfigTable, setConfigValue } from '../config';
 import { bulkInsert, createDataTables } from '../store';
 import { tables } from '../tables';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase } from '../../../testing/testDatabase';
 
 import * as customers from './customers';
 import * as orders from './orders';

@@ -7,7 +7,7 @@ import Sqlite from 'better-sqlite3';
 
 import { controlHeaders } from '../../../backoffice/src/control';
 
-import { readDaySummary } from '../../app/daySummary';
+import { readDaySummary } from '../../fieldwork/daySummary';
 import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
@@ -16,8 +16,8 @@ import { PHONE_CUSTOMER_CONDITION } from '../../customers/newCustomer';
 import { downloadMasterData } from '../../sync/download';
 import { countPendings } from '../../sync/outbox';
 import { sendPendings } from '../../sync/upload';
-import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
-import { tempFolder } from '../../testing/tempFolders';
+import { nodeRequest, withSandboxPhone } from '../../../testing/sandboxKit';
+import { tempFolder } from '../../../testing/tempFolders';
 import { setConfigValue } from '../config';
 import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../db';
 import { getAll } from '../queries/customers';

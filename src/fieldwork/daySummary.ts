@@ -2,8 +2,8 @@ import { getDatabase } from '../store/db';
 import { daysBefore, localDay } from '../store/journal';
 import { countPendings, PENDING_LABELS, totalPending, type PendingCounts } from '../sync/outbox';
 import { weekdayColumn } from '../store/queries/visits';
-import { formatDate } from '../ui/format';
-import { roundMoney, sumMoney } from '../ui/money';
+import { formatDate } from '../base/format';
+import { roundMoney, sumMoney } from '../base/money';
 
 export const EMPTY_DAY = 'Todavía no hay movimientos hoy.';
 

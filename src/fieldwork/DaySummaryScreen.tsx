@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, V
 
 import { BarChart } from '../ui/BarChart';
 import { Colors, Roles } from '../ui/colors';
-import { currencyFormat, errorText } from '../ui/format';
+import { currencyFormat, errorText } from '../base/format';
 
 import { documentLabel, EMPTY_DAY, readDaySummary, type DaySummary } from './daySummary';
 

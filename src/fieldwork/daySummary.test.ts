@@ -8,8 +8,8 @@ import { localDay } from '../store/journal';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { sendPendings } from '../sync/upload';
-import { withSandboxPhone } from '../testing/sandboxKit';
-import { formatDate } from '../ui/format';
+import { withSandboxPhone } from '../../testing/sandboxKit';
+import { formatDate } from '../base/format';
 
 import { readDaySummary } from './daySummary';
 

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { laterCode } from './laterCode';
+import { laterCode } from '../app/laterCode';
 
 // The store is fetched apart from the first form's script on the web.
 const localValues = async () => (await laterCode()).localValues;

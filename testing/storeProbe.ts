@@ -1,13 +1,13 @@
 // End-to-end and benchmark builds only: lets a Chromium test drive the store of the running page, so the web
 // driver is tested through the very queue and transactions the screens use.
-import { setConfigValue } from './config';
-import { getDatabase } from './db';
-import { getAll } from './queries/customers';
-import { productIndexReady } from './queries/productIndex';
-import { findLikeName } from './queries/products';
-import { packValues } from '../platform/packedPage';
-import { downloadMasterData } from '../sync/download';
-import { bulkInsert, createDataTables } from './store';
+import { setConfigValue } from '../src/store/config';
+import { getDatabase } from '../src/store/db';
+import { getAll } from '../src/store/queries/customers';
+import { productIndexReady } from '../src/store/queries/productIndex';
+import { findLikeName } from '../src/store/queries/products';
+import { packValues } from '../src/platform/packedPage';
+import { downloadMasterData } from '../src/sync/download';
+import { bulkInsert, createDataTables } from '../src/store/store';
 
 export function installStoreProbe(): void {
   (globalThis as Record<string, unknown>).__storeProbe = {

@@ -5,22 +5,22 @@ import {
   loadConfigurationForm,
   SAVED_MESSAGE,
   saveConfigurationForm,
-} from '../app/configurationForm';
-import { checkNewCustomer, createCustomer, emptyNewCustomerForm } from '../customers/newCustomer';
-import { loadTask, saveTask, EMPTY_TASK } from '../fieldwork/tasks';
-import { Cart } from '../orders/cart';
-import { applyDialog } from '../orders/quantityDialog';
-import { addPaymentEntry, EMPTY_DRAFT } from '../payments/paymentForm';
-import { createConfigTable } from '../store/config';
-import * as customers from '../store/queries/customers';
-import * as payments from '../store/queries/payments';
-import * as products from '../store/queries/products';
-import * as services from '../store/queries/services';
-import * as visits from '../store/queries/visits';
-import { bulkInsert, createDataTables } from '../store/store';
-import { useTestDatabase } from '../store/testing';
-import { hasBrokenCharacters } from '../ui/format';
-import { parseAmount } from '../ui/money';
+} from '../src/app/configurationForm';
+import { checkNewCustomer, createCustomer, emptyNewCustomerForm } from '../src/customers/newCustomer';
+import { loadTask, saveTask, EMPTY_TASK } from '../src/fieldwork/tasks';
+import { Cart } from '../src/orders/cart';
+import { applyDialog } from '../src/orders/quantityDialog';
+import { addPaymentEntry, EMPTY_DRAFT } from '../src/payments/paymentForm';
+import { createConfigTable } from '../src/store/config';
+import * as customers from '../src/store/queries/customers';
+import * as payments from '../src/store/queries/payments';
+import * as products from '../src/store/queries/products';
+import * as services from '../src/store/queries/services';
+import * as visits from '../src/store/queries/visits';
+import { bulkInsert, createDataTables } from '../src/store/store';
+import { useTestDatabase } from './testDatabase';
+import { hasBrokenCharacters } from '../src/base/format';
+import { parseAmount } from '../src/base/money';
 
 import { BAD_INPUTS, SEARCH_DECOYS } from './badInput';
 

@@ -1,11 +1,11 @@
 import { dirname, join } from 'node:path';
 
-import { openSqlDriver } from '../platform/sqlDriver';
-import { openSqlThreadDriver } from '../platform/sqlThreadDriver.node';
-import { clearSecureStore } from '../platform/secureStore.node';
+import { openSqlDriver } from '../src/platform/sqlDriver';
+import { openSqlThreadDriver } from '../src/platform/sqlThreadDriver.node';
+import { clearSecureStore } from '../src/platform/secureStore.node';
 import { removeTempFolder, tempFolder } from '../testing/tempFolders';
 
-import { currentDatabase, DATABASE_NAME, openUpgraded, replaceDatabase } from './db';
+import { currentDatabase, DATABASE_NAME, openUpgraded, replaceDatabase } from '../src/store/db';
 
 let previousPath: string | null = null;
 

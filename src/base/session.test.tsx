@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { resetKeyValue } from '../platform/keyValue.node';
 import { replaceDatabase } from '../store/db';
 import { setLocalValue } from '../store/localValues';
-import { useTestDatabase } from '../store/testing';
+import { useTestDatabase } from '../../testing/testDatabase';
 
 import {
   deleteUser,

@@ -1,11 +1,11 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { controlHeaders } from '../../backoffice/src/control';
-import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { setFetch, type FetchFunction } from '../net/api';
-import { createConfigTable, setConfigValue } from '../store/config';
-import { useTestDatabase as openTestDatabase } from '../store/testing';
+import { controlHeaders } from '../backoffice/src/control';
+import { startBackoffice, type RunningBackoffice } from '../backoffice/src/server';
+import { setFetch, type FetchFunction } from '../src/net/api';
+import { createConfigTable, setConfigValue } from '../src/store/config';
+import { useTestDatabase as openTestDatabase } from './testDatabase';
 
 // Tests only. The Jest environment swaps the global fetch for a stand-in, so requests to the
 // sandbox go through Node's own HTTP client here.

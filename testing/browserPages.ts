@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium';
+import { findChromium } from '../scripts/chromium';
 
 /** The adapter's module as a script for the page, its exports under `globalName`. */
 export function bundleForPage(entry: string, globalName: string): string {
