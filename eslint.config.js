@@ -1,6 +1,9 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+const { layerRules } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -42,6 +45,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  layerRules(__dirname),
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }] },

@@ -24,7 +24,11 @@ module.exports = {
       preset: 'jest-expo',
       // Its web adapters' suites drive Chromium.
       globalSetup: '<rootDir>/scripts/chromiumSetup.ts',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/testing/**/*.test.ts',
+      ],
       moduleNameMapper: nodeAdapters,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [

@@ -8,9 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 
+// The one import upwards: on the web the store comes in the app's later script, apart from the
+// first form's, and only the app knows how to fetch it.
+// eslint-disable-next-line import/no-restricted-paths
 import { laterCode } from '../app/laterCode';
 
-// The store is fetched apart from the first form's script on the web.
 const localValues = async () => (await laterCode()).localValues;
 
 export interface UserRecord {
