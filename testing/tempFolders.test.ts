@@ -7,7 +7,7 @@ import { join } from 'node:path';
 // Guards against test runs that leave a folder behind for every fresh database or picture store.
 it('a run of the store and picture tests leaves the temporary folder as it found it', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'velmo-run-'));
-  const root = join(__dirname, '..', '..');
+  const root = join(__dirname, '..');
   try {
     // Jest itself, not through npx: npm on Node 22 keeps a compile cache of its own in TMPDIR.
     const run = spawnSync(
