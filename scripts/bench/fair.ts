@@ -69,8 +69,12 @@ export function meets(value: number, limit: number): boolean {
 
 /** The targets of `npm run bench`, each the most a figure may be. */
 export const TARGETS = {
-  /** Plain Node: the download over the fetch+parse floor of the same pages, A-B-B-A. */
-  nodeDownloadRatio: 1.25,
+  /** The phone's path: calls across expo-sqlite's boundary per 100 rows stored. */
+  phoneCrossingsPer100Rows: 1,
+  /** The phone's path: the download over the fetch+parse floor of the same pages, A-B-B-A. */
+  phoneDownloadRatio: 1.3,
+  /** The phone's path: the longest gap between ticks of a 10 ms timer during a download. */
+  phoneStallMs: 50,
   /** Chromium: click to finished frame over the floor, A-B-B-A. */
   webDownloadRatio: 1.25,
   /** Chromium, at the query layer. */

@@ -8,7 +8,7 @@ import { sizes } from '../../backoffice/src/sampleData';
 
 import { checkTargets, median, runPairs, scaleChecks, TARGETS, type TargetName } from './fair';
 import {
-  benchNodeDownload,
+  benchPhoneDownload,
   liveHeapOfDownload,
   oldOrderRatio,
   SCALE_PAGE_LIMITS,
@@ -16,7 +16,7 @@ import {
   timedDownload,
   timeSearches,
   type SearchFigures,
-} from './node';
+} from './phone';
 
 import { downloadPaths, fetchFloor, sandboxToken, startBenchSandbox } from './sandbox';
 import { benchColdAgainst, benchColdStart, benchWeb, benchWebSearchesAt } from './web';
@@ -78,27 +78,39 @@ async function main(): Promise<void> {
       ),
     };
     if (only !== 'web') {
-      const node = await benchNodeDownload(sandbox, queries);
-      const both = node.downloadMs / Math.max(node.floorMs, node.insertFloorMs);
+      const phone = await benchPhoneDownload(sandbox, queries);
+      const both = phone.downloadMs / Math.max(phone.floorMs, phone.insertFloorMs);
       figures.push(
         target(
-          'node: download / fetch+parse floor, A-B-B-A',
-          'nodeDownloadRatio',
-          node.ratio,
+          "phone path: calls across expo-sqlite's boundary per 100 rows stored",
+          'phoneCrossingsPer100Rows',
+          phone.crossingsPer100Rows,
+          `${phone.crossingsPer100Rows.toFixed(2)} (${Math.round((phone.crossingsPer100Rows * phone.rows) / 100)} calls for ${phone.rows} rows)`,
+        ),
+        target(
+          'phone path: download / fetch+parse floor, A-B-B-A',
+          'phoneDownloadRatio',
+          phone.ratio,
           // Each pair's downloads over its own floors: the machine's load drifts between pairs, and
           // a ratio of two medians would set a download beside another pair's floor.
-          `${node.ratio.toFixed(2)}×, the median of ${node.runs.length} pairs' own ratios (${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each pair ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+          `${phone.ratio.toFixed(2)}×, the median of ${phone.runs.length} pairs' own ratios (medians ${ms(phone.downloadMs)} / ${ms(phone.floorMs)}; each pair ${phone.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+        ),
+        target(
+          'phone path: longest stall of the JavaScript thread during a download (10 ms timer), the worst download',
+          'phoneStallMs',
+          phone.longestStallMs,
+          ms(phone.longestStallMs),
         ),
         {
-          name: 'node: download / max(fetch floor, insert floor) (no target)',
-          value: `${ms(node.downloadMs)} / max(${ms(node.floorMs)}, ${ms(node.insertFloorMs)}) = ${both.toFixed(2)}× (insert floor: one statement per table, one transaction, values ready)`,
+          name: 'phone path: download / max(fetch floor, insert floor) (no target)',
+          value: `${ms(phone.downloadMs)} / max(${ms(phone.floorMs)}, ${ms(phone.insertFloorMs)}) = ${both.toFixed(2)}× (insert floor: one statement per table, one transaction, values ready, one thread)`,
           ok: true,
         },
-        searchFigure('node: product search, query layer', node.products),
-        searchFigure('node: customer search, query layer', node.customers),
+        searchFigure('phone path: product search, query layer', phone.products),
+        searchFigure('phone path: customer search, query layer', phone.customers),
       );
     }
-    if (only !== 'node') {
+    if (only !== 'phone') {
       const web = await benchWeb(sandbox, token, await downloadPaths(sandbox.url, token), queries);
       const { searches } = web;
       figures.push(
@@ -202,7 +214,7 @@ async function coldOnly(runs: number): Promise<void> {
 }
 
 /**
- * `npm run bench -- scale [pairs]`: plain-Node downloads of the large and the larger set in A-B-B-A
+ * `npm run bench -- scale [pairs]`: phone-path downloads of the large and the larger set in A-B-B-A
  * pairs, the live heap of one download of each, and product search on the larger set.
  */
 async function scaleOnly(pairs: number): Promise<void> {

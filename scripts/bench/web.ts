@@ -13,7 +13,7 @@ import { withServed } from '../serve';
 
 import { runPairs } from './fair';
 import { insertFloorRun } from './insertFloor';
-import { median, percentile, settle, type SearchFigures } from './node';
+import { median, percentile, settle, type SearchFigures } from './phone';
 import type { BenchSandbox } from './sandbox';
 
 const ROOT = join(__dirname, '..', '..');

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { isStoreFailure } from '../platform/sqlErrors';
+import { isStoreFailure } from '../platform/sql/errors';
 import { errorText } from '../ui/format';
 import { getConfig, getConfigValue, setConfigValue } from '../store/config';
 

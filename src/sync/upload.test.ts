@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { controlHeaders } from '../../backoffice/src/control';
-import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
+import { STORE_FAILURE_TEXT } from '../platform/sql/errors';
 import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';

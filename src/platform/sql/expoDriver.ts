@@ -1,14 +1,32 @@
-import * as SQLite from 'expo-sqlite';
+// The phone's connection over expo-sqlite's asynchronous API. Every call of that API crosses from
+// the JavaScript thread to SQLite's native thread and back, so a page is stored in as few calls as
+// its rows allow. Written against the shape it uses, which expo-sqlite's database has and a
+// stand-in can give where the native module cannot run.
+import type { SqlDriver, SqlValue } from './driver';
+import { BatchChains, batchInSteps, insertSql, pageRows } from './insert';
 
-import type { SqlDriver, SqlValue } from './sqlDriver';
-import { BatchChains, batchInSteps, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+export interface ExpoStatement {
+  executeAsync<T>(params: SqlValue[]): Promise<{
+    changes: number;
+    lastInsertRowId: number;
+    getAllAsync(): Promise<T[]>;
+  }>;
+  finalizeAsync(): Promise<void>;
+}
 
-export { DatabaseBusyError } from './sqlErrors';
+/** What the driver uses of expo-sqlite's `SQLiteDatabase`. */
+export interface ExpoConnection {
+  execAsync(source: string): Promise<void>;
+  prepareAsync(source: string): Promise<ExpoStatement>;
+  runAsync(source: string, params: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]>;
+  closeAsync(): Promise<void>;
+}
 
-export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
+export function wrapExpoDatabase(db: ExpoConnection): SqlDriver {
   // One prepared insert per table and column list, kept for the connection's life: a download
   // stores about 150 pages of the same shape.
-  const inserts = new Map<string, Promise<SQLite.SQLiteStatement>>();
+  const inserts = new Map<string, Promise<ExpoStatement>>();
   const insertStatement = (sql: string) => {
     let statement = inserts.get(sql);
     if (!statement) {
@@ -42,10 +60,4 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDriver {
     },
   };
   return driver;
-}
-
-export async function openSqlDriver(name: string): Promise<SqlDriver> {
-  const db = await SQLite.openDatabaseAsync(name);
-  await db.execAsync(CONNECTION_PRAGMAS);
-  return wrapExpoDatabase(db);
 }

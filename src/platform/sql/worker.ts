@@ -1,14 +1,14 @@
 // The web build's SQLite: the official WebAssembly build in a worker of the app's own, the file kept
 // in OPFS through the opfs-sahpool VFS. Requests are answered strictly in arrival order.
-import './sqlWorkerSetup';
+import './workerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { kindOf, PackedKind, unpackedViews, type PackedValues, type PackedWrite } from './packedPage';
-import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
-import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
-import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
-import type { SqlValue, SqlWrite } from './sqlDriver';
-import { NOT_LINKED_MESSAGE } from './sqlErrors';
+import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './insert';
+import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './legacyStore';
+import type { SqlAnswer, SqlFailure, SqlRequest } from './protocol';
+import type { SqlValue, SqlWrite } from './driver';
+import { NOT_LINKED_MESSAGE } from './errors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmUrl: string = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
