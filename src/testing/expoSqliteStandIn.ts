@@ -28,17 +28,20 @@ export async function openExpoSqliteStandIn(path: string): Promise<ExpoSqliteSta
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };
-  worker.on('message', (answer: { id: number; result?: unknown; failure?: { message: string; code?: unknown } }) => {
-    const waiting = pending.get(answer.id);
-    if (!waiting) return;
-    pending.delete(answer.id);
-    if (!pending.size) worker.unref();
-    if (answer.failure) {
-      const error = new Error(answer.failure.message) as Error & { code?: unknown };
-      if (answer.failure.code !== undefined) error.code = answer.failure.code;
-      waiting.reject(error);
-    } else waiting.resolve(answer.result);
-  });
+  worker.on(
+    'message',
+    (answer: { id: number; result?: unknown; failure?: { message: string; code?: unknown } }) => {
+      const waiting = pending.get(answer.id);
+      if (!waiting) return;
+      pending.delete(answer.id);
+      if (!pending.size) worker.unref();
+      if (answer.failure) {
+        const error = new Error(answer.failure.message) as Error & { code?: unknown };
+        if (answer.failure.code !== undefined) error.code = answer.failure.code;
+        waiting.reject(error);
+      } else waiting.resolve(answer.result);
+    },
+  );
   worker.on('error', (error: Error) => breakWith(error));
   worker.on('exit', () => breakWith(new Error('Access to closed resource')));
 

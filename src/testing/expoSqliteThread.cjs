@@ -60,6 +60,9 @@ port.on('message', (/** @type {{ id: number, op: string }} */ request) => {
     port.postMessage({ id: request.id, result: operations[request.op](request) });
   } catch (caught) {
     const error = /** @type {{ message?: unknown, code?: unknown } | undefined} */ (caught);
-    port.postMessage({ id: request.id, failure: { message: String(error?.message ?? caught), code: error?.code } });
+    port.postMessage({
+      id: request.id,
+      failure: { message: String(error?.message ?? caught), code: error?.code },
+    });
   }
 });

@@ -3,7 +3,16 @@
 // its rows allow. Written against the shape it uses, which expo-sqlite's database has and a
 // stand-in can give where the native module cannot run.
 import type { SqlDriver, SqlValue } from './driver';
-import { BatchChains, batchInSteps, insertSql, pageRows } from './insert';
+import { BatchChains, batchInSteps, insertRowsSql, pageRows } from './insert';
+
+/**
+ * Values one statement may bind: SQLite's limit since 3.32 (expo-sqlite 57 builds 3.50), so a
+ * page of a thousand rows of a catalogue's width is one statement, one crossing.
+ */
+export const EXPO_VARIABLE_LIMIT = 32766;
+
+/** Prepared inserts kept: a download's page shapes, and the last page of a step beside them. */
+const KEPT_INSERTS = 8;
 
 export interface ExpoStatement {
   executeAsync<T>(params: SqlValue[]): Promise<{
@@ -24,16 +33,22 @@ export interface ExpoConnection {
 }
 
 export function wrapExpoDatabase(db: ExpoConnection): SqlDriver {
-  // One prepared insert per table and column list, kept for the connection's life: a download
-  // stores about 150 pages of the same shape.
+  // The prepared multi-row inserts last used: a download stores about 150 pages of a few shapes.
+  // Calls run one at a time through the store's queue, so one let go is in use by nobody.
   const inserts = new Map<string, Promise<ExpoStatement>>();
-  const insertStatement = (sql: string) => {
+  const insertStatement = async (sql: string) => {
     let statement = inserts.get(sql);
-    if (!statement) {
+    if (statement) inserts.delete(sql);
+    else {
+      if (inserts.size >= KEPT_INSERTS) {
+        const [oldest, going] = inserts.entries().next().value!;
+        inserts.delete(oldest);
+        await (await going.catch(() => undefined))?.finalizeAsync().catch(() => undefined);
+      }
       statement = db.prepareAsync(sql);
-      statement.catch(() => inserts.delete(sql));
-      inserts.set(sql, statement);
     }
+    statement.catch(() => inserts.delete(sql));
+    inserts.set(sql, statement);
     return statement;
   };
   const chains = new BatchChains();
@@ -44,11 +59,17 @@ export function wrapExpoDatabase(db: ExpoConnection): SqlDriver {
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
     },
     all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
+    // As many rows per statement as its values allow: one call per page instead of one per row.
     insertMany: async (table, columns, values) => {
-      pageRows(columns, values);
-      const statement = await insertStatement(insertSql(table, columns));
-      for (let from = 0; from < values.length; from += columns.length) {
-        await statement.executeAsync(values.slice(from, from + columns.length));
+      const rows = pageRows(columns, values);
+      const most = Math.max(1, Math.floor(EXPO_VARIABLE_LIMIT / columns.length));
+      for (let from = 0; from < rows; from += most) {
+        const count = Math.min(most, rows - from);
+        const statement = await insertStatement(insertRowsSql(table, columns, count));
+        const whole = count === rows;
+        await statement.executeAsync(
+          whole ? values : values.slice(from * columns.length, (from + count) * columns.length),
+        );
       }
     },
     batch: (writes, chain) => chains.run(chain, () => batchInSteps(driver, writes)),
