@@ -473,10 +473,12 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           }
         : undefined;
       const rows = request(`${path}${page}`, what, {
-        onSent: markSent,
-        onBody: (bytes) => markFull(bytes >= ROWS_BODY_BYTES),
-        readReply,
-        signal: stop.signal,
+        paging: {
+          onSent: markSent,
+          onBody: (bytes) => markFull(bytes >= ROWS_BODY_BYTES),
+          readReply,
+          signal: stop.signal,
+        },
       }).then((answer) => {
         const objects = objectsOf(answer, what);
         return read ? { count: read.rows, handle: read.handle } : { count: objects.length, objects };

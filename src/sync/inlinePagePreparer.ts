@@ -15,7 +15,7 @@ export interface PageJob {
 
 export interface PagePreparer {
   /**
-   * Where a worker reads the bodies: reads one (see `RequestOptions.readReply`) and keeps it under
+   * Where a worker reads the bodies: reads one (see `PagingHooks.readReply`) and keeps it under
    * the handle, for `prepare` or `drop`.
    */
   read?(body: ArrayBuffer | string): Promise<{ read: ReadReply; rows: number; handle: number }>;

@@ -5,7 +5,7 @@ import { openPhoneDriver } from '../../store/testing';
 import { openExpoSqliteStandIn, type ExpoSqliteStandIn } from '../../testing/expoSqliteStandIn';
 import { tempFolder } from '../../testing/tempFolders';
 
-import type { SqlDriver } from './driver';
+import type { SqlDriver, SqlValue } from './driver';
 import { openSqlDriver } from './driver.node';
 import { EXPO_VARIABLE_LIMIT, wrapExpoDatabase } from './expoDriver';
 import { CHAIN_BROKEN_MESSAGE, rowsPerInsert } from './insert';
@@ -156,7 +156,7 @@ describe("the phone's driver over the stand-in", () => {
       { c: rows, s: (rows * (rows + 1)) / 2 },
     ]);
     // A bad row in the second statement rolls back the first one's rows too.
-    const bad = page(rows + 1, rows);
+    const bad: SqlValue[] = page(rows + 1, rows);
     bad[bad.length - 2] = null;
     await expect(driver.batch([{ op: 'insertMany', table: 't', columns, values: bad }])).rejects.toThrow(
       /NOT NULL/,
