@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-bench/*',
+      'dist-bench-daily/*',
+      'dist-android-bench/*',
       'dist-faults/*',
       'node_modules/*',
       'documents-sample/*',

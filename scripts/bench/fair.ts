@@ -85,6 +85,8 @@ export const TARGETS = {
   firstProductSearchMs: 100,
   /** Chromium at 4× CPU throttling, fresh profile, to the first form. */
   coldStartThrottledMs: 600,
+  /** Chromium at 4× CPU throttling, a configured profile reopened, to the home screen with its pending line. */
+  dailyStartThrottledMs: 600,
   /** Script bytes as run (uncompressed) arrived before the first form, the database worker's included. */
   firstFormJsKb: 600,
   /** Chromium: the live heap's growth during the download, in pages of the largest answer. */

@@ -19,7 +19,15 @@ import {
 } from './phone';
 
 import { downloadPaths, fetchFloor, sandboxToken, startBenchSandbox } from './sandbox';
-import { benchColdAgainst, benchColdStart, benchWeb, benchWebSearchesAt } from './web';
+import { androidBundle } from './android';
+import {
+  benchColdAgainst,
+  benchColdStart,
+  benchDailyStart,
+  benchWeb,
+  benchWebSearchesAt,
+  type DailyStarts,
+} from './web';
 
 interface Figure {
   name: string;
@@ -56,6 +64,7 @@ async function main(): Promise<void> {
   if (only === 'cold-vs') return coldAgainst(process.argv[3], Number(process.argv[4] ?? 3));
   if (only === 'scale') return scaleOnly(Number(process.argv[3] ?? 2));
   if (only === 'order') return orderOnly(Number(process.argv[3] ?? 3));
+  if (only === 'daily') return dailyOnly(Number(process.argv[3] ?? 5));
   console.log(`load average at the start: ${load()}`);
   const figures: Figure[] = [];
   const sandbox = await startBenchSandbox();
@@ -109,6 +118,8 @@ async function main(): Promise<void> {
         searchFigure('phone path: product search, query layer', phone.products),
         searchFigure('phone path: customer search, query layer', phone.customers),
       );
+      // In a full run the web part's daily start tells which files the first screen runs.
+      if (only === 'phone') figures.push(bundleFigure((await benchDailyStart(sandbox, 0)).firstScreen));
     }
     if (only !== 'phone') {
       const web = await benchWeb(sandbox, token, await downloadPaths(sandbox.url, token), queries);
@@ -161,6 +172,10 @@ async function main(): Promise<void> {
           value: `${web.baseHeapMb.toFixed(1)} → ${web.peakHeapMb.toFixed(1)} MB (the catalogue is ${(web.catalogueBytes / 2 ** 20).toFixed(1)} MB of JSON)`,
           ok: true,
         },
+        ...(await (async () => {
+          const daily = await benchDailyStart(sandbox, 5, false);
+          return [...dailyFigures(daily), ...(only === 'web' ? [] : [bundleFigure(daily.firstScreen)])];
+        })()),
         target(
           'chromium: live JS heap growth during the download (collected before each sample), in pages',
           'liveHeapGrowthPages',
@@ -196,6 +211,37 @@ async function coldAgainst(otherDist: string | undefined, pairs: number): Promis
   } finally {
     await sandbox.stop();
   }
+}
+
+/** `npm run bench -- daily [runs]`: the daily start alone. */
+async function dailyOnly(runs: number): Promise<void> {
+  console.log(`load average at the start: ${load()}`);
+  const sandbox = await startBenchSandbox();
+  try {
+    report(dailyFigures(await benchDailyStart(sandbox, runs)));
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+function bundleFigure(firstScreen: Set<string>): Figure {
+  return {
+    name: 'phone: the Android bundle of `expo export -p android`, and what the first screen runs of it (no target)',
+    value: androidBundle(firstScreen).text,
+    ok: true,
+  };
+}
+
+function dailyFigures(starts: DailyStarts): Figure[] {
+  const each = (runs: number[]) => runs.map(Math.round).join(' ');
+  return [
+    target(
+      'chromium: daily start, configured and signed in, large catalogue, fresh browser, to the home screen with its pending line, 4× CPU, ms',
+      'dailyStartThrottledMs',
+      median(starts.throttled),
+      `${ms(median(starts.throttled))} (plain ${ms(median(starts.plain))}, offline ${ms(median(starts.offline))}; runs 4× ${each(starts.throttled)}, plain ${each(starts.plain)}, offline ${each(starts.offline)})`,
+    ),
+  ];
 }
 
 /** `npm run bench -- cold [runs]`: the cold start alone, with more runs for a steadier median. */
