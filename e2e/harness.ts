@@ -64,6 +64,7 @@ export async function startJourney(
   const server = await serveStatic(dist, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  backoffice.allowOrigin(appUrl);
 
   let browser: Browser | undefined;
   let context: BrowserContext;

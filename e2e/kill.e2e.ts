@@ -85,6 +85,7 @@ describe('a browser killed on an on-disk profile', () => {
     server = await serveStatic(DIST, 0);
     const address = server.address();
     appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+    backoffice.allowOrigin(appUrl);
     profile = tempFolder('velmo-kill-');
   });
 

@@ -62,6 +62,7 @@ describe('secrets at rest', () => {
     server = await serveStatic(DIST, 0);
     const address = server.address();
     const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+    backoffice.allowOrigin(appUrl);
     profile = mkdtempSync(join(tmpdir(), 'velmo-profile-'));
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),

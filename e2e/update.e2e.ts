@@ -93,6 +93,7 @@ async function startRun(): Promise<Run> {
   const server = await serveStatic(E2E_DIST, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  backoffice.allowOrigin(appUrl);
   const profile = mkdtempSync(join(tmpdir(), 'velmo-profile-'));
   let running: { browser: Browser; process: ChildProcess } | undefined;
   const killBrowser = async () => {

@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { prepareChromium } from './chromium';
 
 import { insertFloorRun, type InsertRun } from './bench/insertFloor';
-import { startBenchSandbox, sandboxToken } from './bench/sandbox';
+import { startBenchSandbox, sandboxToken, type BenchSandbox } from './bench/sandbox';
 import { serveStatic } from './serve';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -28,10 +28,12 @@ function buildHere(): string {
   return out;
 }
 
-async function benchBuild(dist: string, api: string, token: string): Promise<Run[]> {
+async function benchBuild(sandbox: BenchSandbox, dist: string, token: string): Promise<Run[]> {
+  const api = sandbox.url;
   const server = await serveStatic(dist, 0);
   const address = server.address();
   const url = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  await sandbox.allowOrigin(url);
   const runs: Run[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -72,7 +74,7 @@ async function main(): Promise<void> {
   try {
     const token = await sandboxToken(sandbox.url);
     for (const { label, dir } of builds) {
-      const runs = await benchBuild(dir, sandbox.url, token);
+      const runs = await benchBuild(sandbox, dir, token);
       const insert = runs.map((run) => run.insertMs);
       const floor = runs.map((run) => run.floorMs);
       const { pages, counts } = runs[0];

@@ -57,6 +57,17 @@ describe('static server', () => {
     if (sent) expect(answer.body.length).toBeLessThan(script.length / 10);
   });
 
+  // A page of another name pointed at this machine would be the app's own origin, with its storage.
+  it.each([
+    { host: 'localhost', status: 200 },
+    { host: '127.0.0.1', status: 200 },
+    { host: '[::1]', status: 200 },
+    { host: 'attacker.example:9409', status: 421 },
+    { host: 'localhost.attacker.example', status: 421 },
+  ])('answers $status to a request for $host', async ({ host, status }) => {
+    expect((await get('/', { Host: host })).status).toBe(status);
+  });
+
   it('leaves pictures as they are and keeps the isolation headers on every answer', async () => {
     const picture = await get('/logo.png', { 'Accept-Encoding': 'br, gzip' });
     expect(picture.headers['content-encoding']).toBeUndefined();

@@ -7,6 +7,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { hostAccepted } from '../backoffice/src/hosts';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -105,6 +107,14 @@ function isFresh(req: IncomingMessage, tag: string, lastModified: Date): boolean
 export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<Server> {
   const base = resolve(root);
   const server = createServer((req, res) => {
+    // Only the names it listens on: a page of another name pointed at this machine would run as
+    // the app's own origin.
+    if (!hostAccepted(req.headers.host, host)) {
+      res
+        .writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Nombre de servidor desconocido.');
+      return;
+    }
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     let pathname: string;

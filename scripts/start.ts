@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Server } from 'node:http';
 
 import { bannerLines } from '../backoffice/src/banner';
+import { originsOfServer } from '../backoffice/src/hosts';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/src/server';
 import { settingsFromEnv } from '../backoffice/src/settings';
 
@@ -59,7 +60,12 @@ function buildWebApp(env: NodeJS.ProcessEnv): Promise<number> {
 
 async function main(): Promise<void> {
   // First the sandbox: a busy port fails at once, and a port of 0 is known before the build.
-  backoffice = await startBackoffice(settingsFromEnv());
+  const fromEnv = settingsFromEnv();
+  // The sandbox answers the pages of this app (and any origins given besides), no other.
+  backoffice = await startBackoffice({
+    ...fromEnv,
+    appOrigins: [...originsOfServer(APP_HOST, APP_PORT), ...(fromEnv.appOrigins ?? [])],
+  });
   const origin = originSeenByTheApp(backoffice);
   const apiUri = process.env.EXPO_PUBLIC_API_URI || `${origin}${backoffice.settings.basePath}`;
   const picturesUri = process.env.EXPO_PUBLIC_PICTURES_URI || `${origin}/public/assets/images/`;

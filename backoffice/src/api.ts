@@ -4,7 +4,20 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail, ok, type Answer } from './answers';
-import { amount, asList, asObject, dateText, Invalid, parseJsonBody, text } from './body';
+import {
+  amount,
+  asList,
+  asObject,
+  contentDigest,
+  dateText,
+  Invalid,
+  MAX_CODE,
+  note,
+  parseJsonBody,
+  positive,
+  text,
+  type Json,
+} from './body';
 import { compactDate } from './sampleData';
 import { AFTER_STORE_KINDS, type Fault } from './faults';
 import type { BackofficeState } from './state';
@@ -18,6 +31,13 @@ const MAX_KEY_LENGTH = 200;
 interface Keyed {
   key: string | null;
   sent: unknown;
+  /** Names the record in a message: " del comprobante 2". */
+  where: string;
+}
+
+/** A key seen before with other content: serving the first answer would drop the new record unseen. */
+export function keyReused(where = ''): Invalid {
+  return new Invalid(`La clave de idempotencia${where} ya se usó con otro contenido.`, 409);
 }
 
 const weekdays = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'] as const;
@@ -98,15 +118,17 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
    * again and stores nothing. What the request stores and the key it remembers share a transaction,
    * so they are kept or lost together. Refusals are not remembered: nothing was stored.
    */
-  const once = (request: FastifyRequest, scope: string, work: () => Answer): Answer => {
+  const once = (request: FastifyRequest, scope: string, sent: unknown, work: () => Answer): Answer => {
     const key = settings.ignoreIdempotencyKeys ? null : headerKey(request);
+    const content = contentDigest(sent);
     return store.atomically(() => {
       if (key) {
-        const kept = store.rememberedAnswer<Answer>(scope, key);
-        if (kept) return kept;
+        const kept = store.recall<Answer>(scope, key);
+        if (kept && kept.content !== null && kept.content !== content) throw keyReused();
+        if (kept) return kept.answer;
       }
       const answer = work();
-      if (key && !answer.error) store.remember(scope, key, answer);
+      if (key && !answer.error) store.remember(scope, key, answer, content);
       return answer;
     });
   };
@@ -214,6 +236,30 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
   };
   const body = (request: FastifyRequest) => parseJsonBody(request.body);
 
+  // What the phone sends names the firm's own customers, sellers and products; a record naming one
+  // the back office does not have could never be delivered, invoiced or paid.
+  const knownSeller = (source: Json, where: string, key = 'seller') => {
+    const code = text(source, key, where, true, MAX_CODE);
+    if (!data.sellers.some((seller) => seller.idvendedor === code)) {
+      throw new Invalid(`El campo '${key}'${where} nombra un vendedor que no existe: "${code}".`);
+    }
+    return code;
+  };
+  const knownCustomer = (source: Json, where: string, key = 'account') => {
+    const code = text(source, key, where, true, MAX_CODE);
+    if (!store.findCustomer(code)) {
+      throw new Invalid(`El campo '${key}'${where} nombra un cliente que no existe: "${code}".`);
+    }
+    return code;
+  };
+  const knownProduct = (source: Json, where: string, key: string) => {
+    const code = text(source, key, where, true, MAX_CODE);
+    if (!state.productsByCode.has(code)) {
+      throw new Invalid(`El campo '${key}'${where} nombra un artículo que no existe: "${code}".`);
+    }
+    return code;
+  };
+
   /**
    * Stores the records of a list whose keys were not seen before, and gives every record its
    * result: the stored one for a key seen before, the new one otherwise. Runs inside `once`.
@@ -225,25 +271,29 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     log: (sent: unknown[]) => void,
   ): T[] {
     if (settings.ignoreIdempotencyKeys) records = records.map((record) => ({ ...record, key: null }));
-    const results: (T | undefined)[] = records.map((record) =>
-      record.key === null ? undefined : store.rememberedAnswer<T>(scope, record.key),
-    );
-    // The same key twice in one list is one record.
+    const contents = records.map((record) => (record.key === null ? '' : contentDigest(record.sent)));
+    const results: (T | undefined)[] = records.map((record, i) => {
+      if (record.key === null) return undefined;
+      const kept = store.recall<T>(scope, record.key);
+      if (kept && kept.content !== null && kept.content !== contents[i]) throw keyReused(record.where);
+      return kept?.answer;
+    });
+    // The same key twice in one list is one record, if it says the same twice.
     const firstOfKey = new Map<string, number>();
     const fresh: number[] = [];
     records.forEach((record, i) => {
-      if (results[i] !== undefined) return;
-      if (record.key !== null) {
-        if (firstOfKey.has(record.key)) return;
-        firstOfKey.set(record.key, i);
-      }
+      if (record.key === null) return fresh.push(i);
+      const first = firstOfKey.get(record.key);
+      if (first !== undefined && contents[first] !== contents[i]) throw keyReused(record.where);
+      if (first !== undefined || results[i] !== undefined) return;
+      firstOfKey.set(record.key, i);
       fresh.push(i);
     });
     const added = add(fresh.map((i) => records[i]));
     fresh.forEach((i, n) => {
       results[i] = added[n];
       const key = records[i].key;
-      if (key !== null) store.remember(scope, key, added[n]);
+      if (key !== null) store.remember(scope, key, added[n], contents[i]);
     });
     records.forEach((record, i) => {
       if (results[i] === undefined && record.key !== null) results[i] = results[firstOfKey.get(record.key)!];
@@ -303,22 +353,23 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
   route('POST', '/customer/', (request) => {
     const sent = asObject(body(request), 'El cliente');
     const where = ' del cliente';
-    const ivaText = text(sent, 'iva', where, false);
+    const ivaText = text(sent, 'iva', where, false, MAX_CODE);
     const iva = ivaText === '' ? null : Number(ivaText);
     if (iva !== null && !ivaCodes.includes(iva)) {
       throw new Invalid(`La condición de IVA "${ivaText}" no existe.`);
     }
     const customer = {
       name: text(sent, 'name', where),
-      cuit: text(sent, 'cuit', where),
+      // Eleven digits, with the two dashes it is often written with.
+      cuit: text(sent, 'cuit', where, true, 13),
       email: text(sent, 'email', where, false),
       address: text(sent, 'address', where, false),
       location: text(sent, 'location', where, false),
       iva: iva as number,
-      phone: text(sent, 'phone', where, false),
-      seller: text(sent, 'seller', where),
+      phone: text(sent, 'phone', where, false, 50),
+      seller: knownSeller(sent, where),
     };
-    return once(request, 'customer', () => {
+    return once(request, 'customer', sent, () => {
       const code = store.addCustomer(customer);
       state.customerPages.invalidate();
       store.recordReceived('customers', sent);
@@ -328,22 +379,22 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
 
   route('POST', '/seller/visits', (request) => {
     const notes = asList(body(request), 'La lista de visitas', { allowEmpty: true });
-    const checked = notes.map((note, i) => {
+    const checked = notes.map((entry, i) => {
       const where = ` de la visita ${i + 1}`;
-      const row = asObject(note, `La visita ${i + 1}`);
+      const row = asObject(entry, `La visita ${i + 1}`);
       return {
-        sent: note,
+        sent: entry,
         key: recordKey(row, where),
         note: {
-          account: text(row, 'account', where),
-          seller: text(row, 'seller', where),
+          account: knownCustomer(row, where),
+          seller: knownSeller(row, where),
           date: dateText(text(row, 'date', where), 'dmy', `La fecha${where}`),
-          obs: text(row, 'obs', where, false),
+          obs: note(row, 'obs', where),
           visited: amount(row, 'visited', where, false),
         },
       };
     });
-    return once(request, 'visits', () => {
+    return once(request, 'visits', notes, () => {
       // A note seen before is an edit of it, not a second note; with keys ignored, every arrival
       // is a note of its own.
       const fresh = checked.filter(({ key, note }) =>
@@ -368,34 +419,39 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
       const items = asList(order.items, `La lista de items${where}`).map((line, k) => {
         const itemWhere = ` del item ${k + 1}${where}`;
         const item = asObject(line, `El item ${k + 1}${where}`);
-        const quantity = amount(item, 'quantity', itemWhere);
-        const unit = amount(item, 'amount', itemWhere);
+        const quantity = positive(item, 'quantity', itemWhere, true, { zero: false });
+        const unit = positive(item, 'amount', itemWhere);
+        const dto = positive(item, 'dto', itemWhere, false);
+        if (dto > 100)
+          throw new Invalid(`El campo 'dto'${itemWhere} es un porcentaje: no puede pasar de 100.`);
         return {
-          product: text(item, 'product', itemWhere),
+          product: knownProduct(item, itemWhere, 'product'),
           quantity,
-          bultos: amount(item, 'bultos', itemWhere, false),
+          bultos: positive(item, 'bultos', itemWhere, false),
           amount: unit,
-          dto: amount(item, 'dto', itemWhere, false),
+          dto,
           total:
             item.total === undefined || item.total === null
               ? round2(quantity * unit)
-              : amount(item, 'total', itemWhere),
+              : positive(item, 'total', itemWhere),
         };
       });
       return {
         key: recordKey(order, where),
         sent: entry,
-        phoneId: text(order, 'id', where, false),
-        account: text(order, 'account', where),
-        seller: text(order, 'seller', where),
+        where,
+        phoneId: text(order, 'id', where, false, MAX_CODE),
+        account: knownCustomer(order, where),
+        seller: knownSeller(order, where),
         date: dateText(text(order, 'date', where), 'dmy', `La fecha${where}`),
-        total: amount(order, 'total', where),
-        totalNet: amount(order, 'total_net', where, false),
-        tc: text(order, 'tc', where),
+        total: positive(order, 'total', where),
+        totalNet: positive(order, 'total_net', where, false),
+        tc: text(order, 'tc', where, true, MAX_CODE),
         items,
+        ...checkedOrderExtras(order, where),
       };
     });
-    return once(request, 'order', () => {
+    return once(request, 'order', sent, () => {
       const numbers = perRecord(
         'order-record',
         orders,
@@ -420,32 +476,35 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
         const invoiceWhere = ` del comprobante aplicado ${k + 1}${where}`;
         const invoice = asObject(line, `El comprobante aplicado ${k + 1}${where}`);
         return {
-          tc: text(invoice, 'tc', invoiceWhere),
-          idcomprobante: text(invoice, 'idcomprobante', invoiceWhere),
-          amount: amount(invoice, 'amount', invoiceWhere, false),
+          tc: text(invoice, 'tc', invoiceWhere, true, MAX_CODE),
+          idcomprobante: text(invoice, 'idcomprobante', invoiceWhere, true, MAX_CODE),
+          amount: positive(invoice, 'amount', invoiceWhere, false),
         };
       });
       asList(payment.methods ?? [], `La lista de medios de pago${where}`, { allowEmpty: true }).forEach(
         (line, k) => {
           const methodWhere = ` del medio de pago ${k + 1}${where}`;
           const method = asObject(line, `El medio de pago ${k + 1}${where}`);
-          text(method, 'account', methodWhere);
-          amount(method, 'amount', methodWhere);
+          text(method, 'account', methodWhere, true, MAX_CODE);
+          positive(method, 'amount', methodWhere);
+          text(method, 'checkNumber', methodWhere, false, MAX_CODE);
+          note(method, 'obs', methodWhere);
         },
       );
       return {
         key: recordKey(payment, where),
         sent: entry,
-        account: text(payment, 'account', where),
-        seller: text(payment, 'seller', where),
+        where,
+        account: knownCustomer(payment, where),
+        seller: knownSeller(payment, where),
         date: dateText(text(payment, 'date', where), 'dmy', `La fecha${where}`),
-        amount: amount(payment, 'amount', where),
-        tc: text(payment, 'tc', where),
-        paymentId: text(payment, 'paymentId', where, false),
+        amount: positive(payment, 'amount', where),
+        tc: text(payment, 'tc', where, true, MAX_CODE),
+        paymentId: text(payment, 'paymentId', where, false, MAX_CODE),
         invoices,
       };
     });
-    return once(request, 'payment', () => {
+    return once(request, 'payment', sent, () => {
       const numbers = perRecord(
         'payment-record',
         payments,
@@ -468,13 +527,17 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     const tasks = sent.map((entry, i) => {
       const where = ` de la tarea ${i + 1}`;
       const task = asObject(entry, `La tarea ${i + 1}`);
-      text(task, 'account', where);
-      text(task, 'task', where);
-      text(task, 'seller', where);
+      knownCustomer(task, where);
+      text(task, 'task', where, true, MAX_CODE);
+      knownSeller(task, where);
       dateText(text(task, 'date', where), 'iso', `La fecha${where}`);
-      return { key: recordKey(task, where), sent: entry };
+      note(task, 'obs', where);
+      text(task, 'customerName', where, false);
+      text(task, 'document', where, false, MAX_CODE);
+      text(task, 'phone', where, false, 50);
+      return { key: recordKey(task, where), sent: entry, where };
     });
-    return once(request, 'task', () => {
+    return once(request, 'task', sent, () => {
       perRecord(
         'task-record',
         tasks,
@@ -494,13 +557,13 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     }
     const customer = customerOf(text(sent, 'customer', where)).codigo;
     const date = dateText(text(sent, 'date', where), 'iso', `La fecha${where}`);
-    const seller = text(sent, 'seller', where);
+    const seller = knownSeller(sent, where);
     const products = asList(sent.products, `La lista de artículos${where}`);
     let total = 0;
     products.forEach((line, i) => {
       const lineWhere = ` del artículo ${i + 1}`;
       const product = asObject(line, `El artículo ${i + 1}`);
-      const code = text(product, 'code', lineWhere);
+      const code = text(product, 'code', lineWhere, true, MAX_CODE);
       const quantity = amount(product, 'quantity', lineWhere);
       const price = amount(product, 'price', lineWhere);
       const rate = amount(product, 'alicIva', lineWhere);
@@ -520,7 +583,7 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     const vtoCae = compactDate(due);
     const receipt: ReceiptUpload = { tc, customer, seller, date, total };
     // A key seen before gets the first authorisation again: one document, one number, one CAE.
-    return once(request, 'receipt', () => {
+    return once(request, 'receipt', sent, () => {
       const cae = `7${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e7)).padStart(7, '0')}`;
       const number = store.addReceipt(receipt, cae, vtoCae);
       store.recordReceived('receipts', sent);
@@ -572,6 +635,16 @@ export function registerApi(app: FastifyInstance, state: BackofficeState): void 
     if (!lines) throw new Invalid(`No se encontró el comprobante ${tc} ${number}.`, 404);
     return ok(lines);
   });
+}
+
+/**
+ * The order's members the sandbox keeps only in its log: checked all the same, so that what it
+ * accepts is what a careful back office would.
+ */
+function checkedOrderExtras(order: Json, where: string): Record<string, never> {
+  note(order, 'obs', where);
+  for (const key of ['lat', 'lng', 'condition', 'type']) text(order, key, where, false, MAX_CODE);
+  return {};
 }
 
 /** Stock by warehouse, the same for a product on every call. */

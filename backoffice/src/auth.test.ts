@@ -103,9 +103,11 @@ describe('CORS', () => {
   });
   afterAll(() => client.close());
 
+  // The app's own origins only: a page on another local port is as foreign as any site.
   it.each([
     { origin: 'http://localhost:8081', allowed: true },
-    { origin: 'http://127.0.0.1:43123', allowed: true },
+    { origin: 'http://127.0.0.1:8081', allowed: true },
+    { origin: 'http://127.0.0.1:43123', allowed: false },
     { origin: 'https://example.com', allowed: false },
   ])('preflight from $origin allowed: $allowed', async ({ origin, allowed }) => {
     const response = await fetch(client.url + 'order/search', {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { asObject, Invalid, parseJsonBody } from './body';
 import { checkFaultRequest, type FaultRequest } from './faults';
+import { normalOrigin } from './hosts';
 import type { BackofficeState } from './state';
 
 /**
@@ -143,6 +144,18 @@ function routes(app: FastifyInstance, state: BackofficeState, describe: () => ob
         else state.sellerConfig[key] = String(value);
       }
       return { ok: true, config: state.sellerConfig };
+    }),
+  );
+
+  // For a sandbox in a process of its own, whose app is served on a port picked afterwards.
+  app.post(
+    '/__control/app-origins',
+    answer((body) => {
+      const given = asObject(body, 'El origen').origin;
+      const origin = typeof given === 'string' ? normalOrigin(given) : null;
+      if (!origin) throw new Invalid("'origin' debe ser un origen (http://nombre:puerto).");
+      state.appOrigins.add(origin);
+      return { ok: true, origins: [...state.appOrigins] };
     }),
   );
 

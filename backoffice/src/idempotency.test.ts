@@ -302,3 +302,26 @@ describe('numbering', () => {
     expect(Number(next.json.data[0].idcomprobante.slice(5))).toBe(numbers[numbers.length - 1] + 1);
   });
 });
+
+describe('a sandbox file kept from before keys were checked against their content', () => {
+  it('opens, its keys keep their first answers, and new keys are checked', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-idem-old-'));
+    const dbPath = join(folder, 'sandbox.db');
+    const old = new Database(dbPath);
+    old.exec(
+      `CREATE TABLE idempotency (scope TEXT NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL, PRIMARY KEY (scope, key));
+       INSERT INTO idempotency VALUES ('customer', 'c-old', '{"status_code":200,"error":false,"message":"Cliente registrado.","data":"90077"}');`,
+    );
+    old.close();
+    const client = await TestClient.start({ dbPath });
+    try {
+      expect((await client.postWithKey('customer/', customer, 'c-old')).json.data).toBe('90077');
+      expect((await client.postWithKey('customer/', customer, 'c-new')).json.error).toBe(false);
+      const reused = await client.postWithKey('customer/', { ...customer, name: 'Otro Kiosco' }, 'c-new');
+      expect(reused.status).toBe(409);
+    } finally {
+      await client.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

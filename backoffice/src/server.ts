@@ -4,6 +4,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { fail } from './answers';
 import { registerApi, sendAnswer } from './api';
 import { registerControl } from './control';
+import { hostAccepted, normalOrigin } from './hosts';
 import { productPicture } from './pictures';
 import { resolveSettings, type BackofficeSettings } from './settings';
 import { BackofficeState } from './state';
@@ -17,13 +18,13 @@ export interface RunningBackoffice {
   root: string;
   port: number;
   settings: BackofficeSettings;
+  /** Lets the page at `origin` read the answers too: for an app served on a port picked later. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
-/** The web app runs on a local dev server or on random ports in tests. */
-function isLocalOrigin(origin: string): boolean {
-  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
-}
+export const FOREIGN_HOST_MESSAGE = 'El back office de prueba no atiende ese nombre de servidor.';
+export const FOREIGN_ORIGIN_MESSAGE = 'El back office de prueba no atiende páginas de otro origen.';
 
 const bodyLimit = 64 * 1024 * 1024;
 
@@ -37,8 +38,31 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
     routerOptions: { ignoreTrailingSlash: true },
   });
 
+  const apiPrefix = settings.basePath.replace(/\/$/, '');
+  const isApi = (url: string) => url.startsWith(settings.basePath) || url.split('?')[0] === apiPrefix;
+  const admitted = (origin: string | undefined) => {
+    if (origin === undefined) return true;
+    const normal = normalOrigin(origin);
+    return normal !== null && state.appOrigins.has(normal);
+  };
+
+  // Before anything else, CORS included: a request for another name, or from a page the sandbox does
+  // not serve, is turned away unread, so it can neither read nor store anything.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const refusal = !hostAccepted(request.headers.host, settings.host)
+      ? { status: 421, message: FOREIGN_HOST_MESSAGE }
+      : !admitted(origin)
+        ? { status: 403, message: FOREIGN_ORIGIN_MESSAGE }
+        : null;
+    if (!refusal) return;
+    reply.header('Cache-Control', 'no-store');
+    if (isApi(request.url)) return sendAnswer(reply, fail(refusal.status, refusal.message));
+    return reply.code(refusal.status).send({ ok: false, message: refusal.message });
+  });
+
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isLocalOrigin(origin)),
+    origin: (origin, callback) => callback(null, admitted(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
@@ -47,9 +71,6 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
   // Bodies are read as text and parsed by the routes, so that a malformed one gets a clear answer.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body));
-
-  const apiPrefix = settings.basePath.replace(/\/$/, '');
-  const isApi = (url: string) => url.startsWith(settings.basePath) || url.split('?')[0] === apiPrefix;
 
   // Answers carry sellers' passwords and customers' data: no browser or proxy may keep any of them,
   // whatever path, refusal or fault produced it.
@@ -154,6 +175,11 @@ export async function startBackoffice(options: Partial<BackofficeSettings> = {})
     root,
     port,
     settings,
+    allowOrigin: (origin) => {
+      const normal = normalOrigin(origin);
+      if (!normal) throw new Error(`not an origin (scheme://host:port): ${origin}`);
+      state.appOrigins.add(normal);
+    },
     close: async () => {
       await app.close();
       state.close();

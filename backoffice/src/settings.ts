@@ -1,3 +1,5 @@
+import { normalOrigin, originsOfServer } from './hosts';
+
 export type Scale = 'small' | 'large' | 'xlarge';
 
 export interface BackofficeSettings {
@@ -29,9 +31,17 @@ export interface BackofficeSettings {
    * which count copies at the back office do catch a doubled record.
    */
   ignoreIdempotencyKeys: boolean;
+  /**
+   * The pages that may read the answers (CORS): the app's own origins. Any other page, another
+   * local port included, is refused.
+   */
+  appOrigins: string[];
   /** The clock tokens expire by; tests give one they move themselves. */
   now: () => number;
 }
+
+/** Where `npm start` and Metro's web server put the app unless told otherwise. */
+export const DEFAULT_APP_PORT = 8081;
 
 export const defaultSettings: BackofficeSettings = {
   port: 7705,
@@ -51,6 +61,7 @@ export const defaultSettings: BackofficeSettings = {
   otherSellerPasswordDigits: 4,
   controlToken: '',
   ignoreIdempotencyKeys: false,
+  appOrigins: originsOfServer('localhost', DEFAULT_APP_PORT),
   now: () => Date.now(),
 };
 
@@ -75,6 +86,11 @@ export function resolveSettings(options: Partial<BackofficeSettings> = {}): Back
   if (!['small', 'large', 'xlarge'].includes(settings.scale)) {
     throw new Error('scale must be "small", "large" or "xlarge"');
   }
+  settings.appOrigins = settings.appOrigins.map((origin) => {
+    const normal = normalOrigin(origin);
+    if (!normal) throw new Error(`appOrigins: not an origin (scheme://host:port): ${origin}`);
+    return normal;
+  });
   return settings;
 }
 
@@ -104,5 +120,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<B
     sellerPassword: env.BACKOFFICE_SELLER_PASSWORD || undefined,
     controlToken: env.BACKOFFICE_CONTROL_TOKEN || undefined,
     ignoreIdempotencyKeys: env.BACKOFFICE_IGNORE_IDEMPOTENCY_KEYS === '1' ? true : undefined,
+    appOrigins: env.BACKOFFICE_APP_ORIGINS?.trim()
+      ? env.BACKOFFICE_APP_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : undefined,
   };
 }

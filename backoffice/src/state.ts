@@ -62,6 +62,8 @@ export class BackofficeState {
     Buffer
   >;
   sellerConfig: Record<string, string>;
+  /** The pages that may read the answers; a test adds the one it serves the app from. */
+  readonly appOrigins: Set<string>;
   private tokens = new Map<string, number>();
   private log: LoggedRequest[] = [];
 
@@ -86,6 +88,7 @@ export class BackofficeState {
       services: serialiseOk(this.data.services),
     };
     this.sellerConfig = defaultSellerConfig(this.data);
+    this.appOrigins = new Set(settings.appOrigins);
     // Built now, so the first download is as fast as the later ones.
     void this.customerPages.pageCount;
     void this.productPages.pageCount;

@@ -86,7 +86,7 @@ CREATE TABLE IF NOT EXISTS received (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, body TEXT NOT NULL, at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, last INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS idempotency (
-  scope TEXT NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL, PRIMARY KEY (scope, key));
+  scope TEXT NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL, content TEXT, PRIMARY KEY (scope, key));
 CREATE TABLE IF NOT EXISTS visit_notes (
   key TEXT PRIMARY KEY, account TEXT, seller TEXT, fecha TEXT, obs TEXT, visited REAL, at TEXT NOT NULL);
 `;
@@ -111,6 +111,12 @@ export class Store {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(schema);
+    // A file made before keys were checked against their content: its keys keep their answers and
+    // match any content, as they did.
+    const columns = this.db.prepare('PRAGMA table_info(idempotency)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'content')) {
+      this.db.exec('ALTER TABLE idempotency ADD COLUMN content TEXT');
+    }
     this.seed();
   }
 
@@ -218,18 +224,21 @@ export class Store {
     return row.last;
   }
 
-  /** The answer kept for a key, or undefined; `scope` keeps keys of different paths apart. */
-  rememberedAnswer<T>(scope: string, key: string): T | undefined {
+  /**
+   * The answer kept for a key and the digest of the content it was first served for (null when
+   * kept before digests were), or undefined; `scope` keeps keys of different paths apart.
+   */
+  recall<T>(scope: string, key: string): { answer: T; content: string | null } | undefined {
     const row = this.db
-      .prepare('SELECT answer FROM idempotency WHERE scope = ? AND key = ?')
-      .get(scope, key) as { answer: string } | undefined;
-    return row ? (JSON.parse(row.answer) as T) : undefined;
+      .prepare('SELECT answer, content FROM idempotency WHERE scope = ? AND key = ?')
+      .get(scope, key) as { answer: string; content: string | null } | undefined;
+    return row ? { answer: JSON.parse(row.answer) as T, content: row.content } : undefined;
   }
 
-  remember(scope: string, key: string, answer: unknown): void {
+  remember(scope: string, key: string, answer: unknown, content: string): void {
     this.db
-      .prepare('INSERT OR REPLACE INTO idempotency (scope, key, answer) VALUES (?, ?, ?)')
-      .run(scope, key, JSON.stringify(answer));
+      .prepare('INSERT OR REPLACE INTO idempotency (scope, key, answer, content) VALUES (?, ?, ?, ?)')
+      .run(scope, key, JSON.stringify(answer), content);
   }
 
   /** Runs `work` as one transaction, so what it stores and the keys it remembers land together. */

@@ -395,7 +395,7 @@ describe('malformed bodies', () => {
     {
       name: 'a task with a day-first date',
       path: 'task/',
-      body: [{ date: '05/03/2010', account: '1', task: '1', seller: '1' }],
+      body: [{ date: '05/03/2010', account: '1001', task: '1', seller: '1' }],
       message: /fecha/,
     },
     {

@@ -311,7 +311,7 @@ async function scaleOnly(pairs: number): Promise<void> {
     // on the screen.
     const web = await benchWebSearchesAt(
       large,
-      larger.url,
+      larger,
       { products: queries, customers: customerQueries },
       SCALE_PAGE_LIMITS,
     );

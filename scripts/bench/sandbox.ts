@@ -4,10 +4,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { controlHeaders } from '../../backoffice/src/control';
+
 export interface BenchSandbox {
   url: string;
   root: string;
   port: number;
+  /** Lets the page at `origin` (the bench's app, served on a port picked later) read the answers. */
+  allowOrigin(origin: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -24,9 +28,9 @@ export function freePort(): Promise<number> {
 
 export async function startBenchSandbox(port?: number, scale = 'large'): Promise<BenchSandbox> {
   const chosen = port ?? (await freePort());
-  const root = join(__dirname, '..', '..');
+  const folder = join(__dirname, '..', '..');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
-    cwd: root,
+    cwd: folder,
     env: { ...process.env, BACKOFFICE_PORT: String(chosen), BACKOFFICE_SCALE: scale },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -39,10 +43,19 @@ export async function startBenchSandbox(port?: number, scale = 'large'): Promise
     child.once('exit', (code) => reject(new Error(`el back office terminó (código ${code})`)));
   });
   const url = `http://localhost:${chosen}/api/v2/`;
+  const root = `http://localhost:${chosen}/`;
   return {
     url,
-    root: `http://localhost:${chosen}/`,
+    root,
     port: chosen,
+    allowOrigin: async (origin) => {
+      const answer = await fetch(`${root}__control/app-origins`, {
+        method: 'POST',
+        headers: { ...controlHeaders(), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ origin }),
+      });
+      if (!answer.ok) throw new Error(`el back office no admitió ${origin}: ${await answer.text()}`);
+    },
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -333,9 +333,23 @@ async function scriptBeforeForm(appUrl: string, dist = DIST): Promise<number> {
   });
 }
 
-/** Serves the bench build on a port of its own for `work`, then stops serving. */
-function withServedBuild<T>(work: (appUrl: string) => Promise<T>, dist = DIST): Promise<T> {
-  return withServed(dist, work, 'localhost');
+/**
+ * Serves the bench build on a port of its own for `work`, then stops serving. The sandboxes it talks
+ * to are told its origin first, as they answer only the app's own pages.
+ */
+function withServedBuild<T>(
+  sandboxes: BenchSandbox[],
+  work: (appUrl: string) => Promise<T>,
+  dist = DIST,
+): Promise<T> {
+  return withServed(
+    dist,
+    async (appUrl) => {
+      for (const sandbox of sandboxes) await sandbox.allowOrigin(appUrl);
+      return work(appUrl);
+    },
+    'localhost',
+  );
 }
 
 /**
@@ -439,7 +453,7 @@ export async function benchDailyStart(
   await writeOfflineWorker(DIST_DAILY);
   const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-daily-'));
   try {
-    return await withServedBuild(async (appUrl) => {
+    return await withServedBuild([sandbox], async (appUrl) => {
       await compressAll(appUrl, DIST_DAILY);
       await inProfile(profile, async (_, page) => {
         await firstDownload(page, appUrl);
@@ -487,7 +501,7 @@ export async function benchDailyStart(
 /** Cold starts alone: `npm run bench -- cold [runs]`. */
 export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
   await buildPageForBench(sandbox);
-  return withServedBuild((appUrl) => coldStarts(appUrl, runs));
+  return withServedBuild([sandbox], (appUrl) => coldStarts(appUrl, runs));
 }
 
 /**
@@ -498,8 +512,9 @@ export async function benchColdStart(sandbox: BenchSandbox, runs: number) {
 export async function benchColdAgainst(sandbox: BenchSandbox, otherDist: string, pairs: number) {
   await buildPageForBench(sandbox);
   return withServedBuild(
+    [sandbox],
     (otherUrl) =>
-      withServedBuild(async (appUrl) => {
+      withServedBuild([sandbox], async (appUrl) => {
         await compressAll(otherUrl, otherDist);
         await compressAll(appUrl, DIST);
         const settleBrowser = async () => settle();
@@ -627,7 +642,7 @@ export async function benchWeb(
   pairs = 3,
 ): Promise<WebFigures> {
   await buildPageForBench(sandbox);
-  return withServedBuild(async (appUrl) => {
+  return withServedBuild([sandbox], async (appUrl) => {
     const cold = await coldStarts(appUrl, 5);
     const insertFloors: number[] = [];
     for (let run = 0; run < 3; run++) {
@@ -693,15 +708,15 @@ export async function benchWeb(
  */
 export async function benchWebSearchesAt(
   buildSandbox: BenchSandbox,
-  api: string,
+  target: BenchSandbox,
   queries: { products: string[]; customers: string[] },
   pageLimits: Record<string, number>,
 ): Promise<ScreenSearches & { downloadMs: number }> {
   await buildPageForBench(buildSandbox);
-  return withServedBuild((appUrl) =>
+  return withServedBuild([buildSandbox, target], (appUrl) =>
     withProfile(async (_, page) => {
       await page.goto(appUrl);
-      await page.getByTestId('config-API_URI').fill(api);
+      await page.getByTestId('config-API_URI').fill(target.url);
       await page.getByTestId('config-PASSWORD_SYNC').fill('sandbox');
       await page.getByTestId('config-save').click();
       await page.getByTestId('sync-start').waitFor(LONG);

@@ -361,6 +361,7 @@ export async function runBrowserCrashes(options: BrowserCrashOptions): Promise<S
   const server: Server = await serveStatic(options.dist, 0);
   const address = server.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  backoffice.allowOrigin(appUrl);
   const control = async (path: string, method = 'GET') => {
     const answer = await fetch(`${backoffice.root}__control/${path}`, { method, headers: controlHeaders() });
     if (!answer.ok) throw new Error(`control ${path}: ${await answer.text()}`);

@@ -1,6 +1,10 @@
 /** @jest-environment node */
+import { getDataFromAPI } from '../../src/net/api';
+import { currentDatabase } from '../../src/store/db';
+
+import { copiesAtBackoffice } from './copies';
 import { downloadOperation } from './download';
-import { runAll, summaryLine } from './run';
+import { runAll, summaryLine, type Operation } from './run';
 import { refusedEditOperation, sendOperation, writeOperations } from './writes';
 
 // A seeded share of the cases `npm run faults` walks, so a change that loses or doubles data fails here.
@@ -63,5 +67,80 @@ describe('against a sandbox that ignores idempotency keys', () => {
     const summary = await runAll([sendOperation()], { filter: lostAfterStoring });
     expect(summary.injected).toBe(kinds.length);
     expect(summary.failures).toEqual([]);
+  }, 300000);
+});
+
+// A check that cannot fail passes a store that loses or doubles data: each is shown one that does.
+describe('the checks of the run', () => {
+  it('count what the back office holds and the phone never made, and what never reached it', () => {
+    const made = { orders: ['1|02/01/2020|292.00'], payments: [], tasks: [], visits_detail: [] };
+    const order = { id: 1, date: '02/01/2020', total: 292 };
+    const planted = { id: 7, date: '02/01/2020', total: 10 };
+    const held = (orders: object[]) => ({ orders, payments: [], tasks: [], visits_detail: [] }) as never;
+
+    expect(copiesAtBackoffice(made, held([order]), true)).toEqual([]);
+    expect(copiesAtBackoffice(made, held([order, planted, planted]), false)).toEqual([
+      { kind: 'duplicated', what: 'orders: 2 records the phone never made' },
+    ]);
+    expect(copiesAtBackoffice(made, held([planted]), true)).toEqual([
+      { kind: 'lost', what: 'orders: a record made on the phone never reached the back office' },
+      { kind: 'duplicated', what: 'orders: 1 records the phone never made' },
+    ]);
+  });
+
+  it('of the sending report a record at the back office that the phone never made', async () => {
+    const send = sendOperation();
+    const planted: Operation = {
+      ...send,
+      async run(context) {
+        const ok = await send.run(context);
+        const note = { account: '1001', seller: '1', date: '02/01/2020', obs: 'Plantada', visited: 1 };
+        await getDataFromAPI(
+          'seller/visits',
+          JSON.stringify([{ ...note, idempotency_key: `k-${Math.random()}` }]),
+          'POST',
+        );
+        return ok;
+      },
+    };
+    const summary = await runAll([planted], {
+      filter: (faultCase) => faultCase.label === 'hang-up after storing on task/',
+    });
+    expect(summary.injected).toBe(1);
+    expect(summary.failures).toContainEqual(
+      expect.stringMatching(/: duplicated: visits_detail: \d+ records the phone never made$/),
+    );
+  }, 300000);
+
+  it('of the download report a store with a customer code, a price-list pair and products twice', async () => {
+    const download = downloadOperation();
+    // After every run, clean or faulted, the store is given what a faulty download would leave.
+    const planted: Operation = {
+      ...download,
+      async run(context) {
+        const ok = await download.run(context);
+        const db = currentDatabase()!;
+        await db.run(
+          "INSERT INTO customers (code, name) SELECT code, 'copia' FROM customers WHERE tc_default IS NOT 'NEW' LIMIT 1",
+        );
+        await db.run(
+          'INSERT INTO products_listas (code, name, lista) SELECT code, name, lista FROM products_listas LIMIT 1',
+        );
+        await db.run("INSERT INTO products (code, name) VALUES ('PLANTADO', 'de más')");
+        return ok;
+      },
+    };
+    const summary = await runAll([planted], {
+      filter: (faultCase) => faultCase.label === 'error on category/',
+    });
+    expect(summary.injected).toBe(1);
+    for (const what of [
+      /: duplicated: 1 customer codes appear twice$/,
+      /: duplicated: 1 price-list rows appear twice$/,
+      /: duplicated: (\d+) products for (?!\1$)\d+$/,
+      /: duplicated: (\d+) products_listas for (?!\1$)\d+$/,
+    ]) {
+      expect(summary.failures).toContainEqual(expect.stringMatching(what));
+    }
   }, 300000);
 });

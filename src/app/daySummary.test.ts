@@ -66,8 +66,8 @@ beforeEach(async () => {
     { code: '1003', name: 'Despensa Sur', price_class: 1, tc_default: 'NP' },
   ]);
   await bulkInsert('products', [
-    { code: 'A1', name: 'Yerba', iva: 21, price1: 121.5 },
-    { code: 'B2', name: 'Harina', iva: 10.5, price1: 221 },
+    { code: '10001', name: 'Yerba', iva: 21, price1: 121.5 },
+    { code: '10002', name: 'Harina', iva: 10.5, price1: 221 },
   ]);
   await bulkInsert('payments_methods', [
     { code: '1', name: 'Efectivo' },
@@ -77,7 +77,7 @@ beforeEach(async () => {
 
 describe('the journal of the day', () => {
   it('follows an order through its save, its edit and its sending, and leaves with a deleted one', async () => {
-    const { cart, id } = await takeOrder('NP', [['A1', 2]]);
+    const { cart, id } = await takeOrder('NP', [['10001', 2]]);
     expect(await journal()).toEqual([
       {
         kind: 'order',
@@ -92,11 +92,11 @@ describe('the journal of the day', () => {
     ]);
 
     await cart.loadEditOrder(id);
-    cart.addToCart(await product('B2'), 1);
+    cart.addToCart(await product('10002'), 1);
     await cart.save();
     expect(await journal()).toEqual([expect.objectContaining({ amount: 464, sent: 0 })]);
 
-    const second = await takeOrder('RM', [['B2', 1]]);
+    const second = await takeOrder('RM', [['10002', 1]]);
     await second.cart.loadEditOrder(second.id);
     await second.cart.deleteOrder();
     expect((await journal()).map((row) => row.tc)).toEqual(['NP']);
@@ -107,7 +107,7 @@ describe('the journal of the day', () => {
   });
 
   it('marks the journal sent in the deletion’s transaction: a deletion that fails leaves it unsent', async () => {
-    await takeOrder('NP', [['A1', 1]]);
+    await takeOrder('NP', [['10001', 1]]);
     await getDatabase().run(
       "CREATE TRIGGER keep BEFORE DELETE ON orders BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
     );
@@ -150,9 +150,9 @@ describe('the journal of the day', () => {
   });
 
   it('keeps 35 days: a row of 36 days ago goes with the next write, one of 35 stays', async () => {
-    await takeOrder('NP', [['A1', 1]], dayBefore(36));
-    await takeOrder('NP', [['A1', 1]], dayBefore(35));
-    await takeOrder('NP', [['A1', 1]], NOW);
+    await takeOrder('NP', [['10001', 1]], dayBefore(36));
+    await takeOrder('NP', [['10001', 1]], dayBefore(35));
+    await takeOrder('NP', [['10001', 1]], NOW);
     expect((await journal()).map((row) => row.day)).toEqual([localDay(dayBefore(35)), localDay(NOW)]);
   });
 
@@ -165,7 +165,7 @@ describe('the journal of the day', () => {
       { share: async () => {}, print: async () => {} },
     );
     cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
-    cart.addToCart(await product('A1'), 1);
+    cart.addToCart(await product('10001'), 1);
     expect(await cart.save()).toBeNull();
     expect([await tables.orders.query(), await journal()]).toEqual([[], []]);
   });
@@ -186,10 +186,10 @@ describe('the summary of the day', () => {
       })),
     );
     // Yesterday's order and a credit note of two days ago belong to the chart, not to today.
-    await takeOrder('NP', [['B2', 2]], dayBefore(1), '1002');
-    await takeOrder('eNC', [['A1', 1]], dayBefore(2), '1002');
-    await takeOrder('NP', [['A1', 2]]);
-    await takeOrder('RM', [['B2', 1]]);
+    await takeOrder('NP', [['10002', 2]], dayBefore(1), '1002');
+    await takeOrder('eNC', [['10001', 1]], dayBefore(2), '1002');
+    await takeOrder('NP', [['10001', 2]]);
+    await takeOrder('RM', [['10002', 1]]);
     await collect([
       ['1', 'Efectivo', 300],
       ['2', 'Cheque', 150.25],
@@ -238,7 +238,7 @@ describe('the summary of the day', () => {
   });
 
   it('reads an empty day as such, with yesterday still in the chart', async () => {
-    await takeOrder('NP', [['A1', 1]], dayBefore(1));
+    await takeOrder('NP', [['10001', 1]], dayBefore(1));
     const summary = await readDaySummary(NOW);
     expect(summary).toMatchObject({ isEmpty: true, documents: [], collected: [], collectedTotal: 0 });
     expect(summary.lastDays.map((day) => day.amount)).toEqual([0, 0, 0, 0, 0, 121.5, 0]);

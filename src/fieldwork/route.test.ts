@@ -72,6 +72,8 @@ describe('the route of the day', () => {
   it('cuts a name longer than 30 characters', () => {
     expect(visitName('x'.repeat(30))).toBe('x'.repeat(30));
     expect(visitName('abcdefghij'.repeat(3) + 'K')).toBe('abcdefghij'.repeat(3) + '...');
+    // Cut by UTF-16 units, the emoji at the cut lost its second half.
+    expect(visitName(`${'x'.repeat(29)}🍕 Pizzería`)).toBe(`${'x'.repeat(29)}🍕...`);
   });
 });
 

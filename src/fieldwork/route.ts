@@ -1,7 +1,7 @@
 import { newRecordKey } from '../platform/randomKey';
 import { findByDay, type VisitOfDayRow } from '../store/queries/visits';
 import { tables } from '../store/tables';
-import { formatDate } from '../ui/format';
+import { cutText, formatDate } from '../ui/format';
 
 export const NOTE_REQUIRED = 'Debe informar la observación';
 
@@ -38,7 +38,7 @@ const trimmed = (value: unknown): string =>
 
 export function visitName(name: unknown): string {
   const text = name === null || name === undefined ? '' : String(name);
-  return text.length > 30 ? `${text.slice(0, 30)}...` : text;
+  return cutText(text, 30);
 }
 
 export function visitAddress(address: unknown, location: unknown): string {

@@ -30,9 +30,9 @@ beforeEach(async () => {
   ]);
   await bulkInsert('products', [
     // Lines that do not come out even: 3 × 33.333 = 99.999 and 7 × 0.105 = 0.735.
-    { code: 'TER', name: 'Tercio', iva: 21, price1: 33.333 },
-    { code: 'CEN', name: 'Centavo', iva: 21, price1: 0.105 },
-    { code: 'TRI', name: 'Tres decimales', iva: 21, price1: 10.266 },
+    { code: '10001', name: 'Tercio', iva: 21, price1: 33.333 },
+    { code: '10002', name: 'Centavo', iva: 21, price1: 0.105 },
+    { code: '10003', name: 'Tres decimales', iva: 21, price1: 10.266 },
   ]);
 });
 
@@ -40,8 +40,8 @@ describe('amounts of a stored and sent order', () => {
   it('stores and sends each line rounded to cents, and a total that is their sum', async () => {
     const cart = await makeCart();
     cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
-    cart.addToCart(await product('TER'), 3);
-    cart.addToCart(await product('CEN'), 7);
+    cart.addToCart(await product('10001'), 3);
+    cart.addToCart(await product('10002'), 7);
     expect(cart.getTotal()).toBe('100.74');
 
     const id = (await cart.save())!;
@@ -51,8 +51,8 @@ describe('amounts of a stored and sent order', () => {
       [id],
     );
     expect(lines).toEqual([
-      { product: 'TER', unitary: 33.333, total: 100 },
-      { product: 'CEN', unitary: 0.105, total: 0.74 },
+      { product: '10001', unitary: 33.333, total: 100 },
+      { product: '10002', unitary: 0.105, total: 0.74 },
     ]);
     expect(await tables.orders.findById(id)).toMatchObject({ net: 100.74, total: 100.74 });
 
@@ -65,8 +65,8 @@ describe('amounts of a stored and sent order', () => {
   it('a full discount on a price with three decimals is 0.00 everywhere, never NaN or null', async () => {
     const cart = await makeCart();
     cart.addCustomer({ code: '1001', name: 'Almacén Don Pepe', priceClass: 1, lista: '' });
-    cart.addToCart(await product('TRI'), 1, 100);
-    cart.addToCart(await product('TER'), 3);
+    cart.addToCart(await product('10003'), 1, 100);
+    cart.addToCart(await product('10001'), 3);
     expect([cart.getTotal(), cart.getTotalDiscount()]).toEqual(['100.00', '10.27']);
 
     const id = (await cart.save())!;

@@ -127,8 +127,9 @@ describe('ARTICULOS tab', () => {
   it('after a change of price class the list is read again for the text the box still shows', async () => {
     const cart = await picker();
     fireEvent.changeText(screen.getByTestId('order-product-search'), 'har');
-    await waitFor(() => expect(screen.queryByTestId('order-product-A1')).toBeNull());
-    expect(screen.getByText('$ 200.00')).toBeTruthy();
+    // The old rows go while the search runs; the new ones come after it.
+    expect(await screen.findByText('$ 200.00')).toBeTruthy();
+    expect(screen.queryByTestId('order-product-A1')).toBeNull();
 
     act(() => cart.setPriceClass(1));
 

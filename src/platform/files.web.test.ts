@@ -36,6 +36,7 @@ beforeAll(async () => {
   pictures = `${backoffice.root}public/assets/images/112010001/`;
   pages = await openBlankPages();
   ({ browser, origin: appOrigin } = pages);
+  backoffice.allowOrigin(appOrigin);
 });
 
 afterAll(async () => {

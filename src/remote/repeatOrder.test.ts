@@ -38,9 +38,9 @@ async function cartFor(account: string) {
 /** An order of 1001 taken at class 1, sent to the sandbox the way the phone sends it. */
 async function sendEarlierOrder() {
   const cart = await cartFor('1001');
-  cart.addToCart(await product('A1'), 2, 10);
-  cart.addToCart(await product('GONE'), 1);
-  cart.addToCart(await product('B2'), 3);
+  cart.addToCart(await product('10001'), 2, 10);
+  cart.addToCart(await product('10003'), 1);
+  cart.addToCart(await product('10002'), 3);
   if ((await cart.save()) === null) throw new Error(String(cart.status.message));
   expect(await sendPendings()).toEqual({ ok: true });
 }
@@ -54,9 +54,9 @@ beforeEach(async () => {
     { code: '1003', name: 'Kiosco Ñandú', price_class: 1, tc_default: 'NP' },
   ]);
   await bulkInsert('products', [
-    { code: 'A1', name: 'Yerba', iva: 21, price1: 121, price3: 100 },
-    { code: 'B2', name: 'Harina', iva: 10.5, price1: 221, price3: 190 },
-    { code: 'GONE', name: 'Vino discontinuado', iva: 21, price1: 50, price3: 45 },
+    { code: '10001', name: 'Yerba', iva: 21, price1: 121, price3: 100 },
+    { code: '10002', name: 'Harina', iva: 10.5, price1: 221, price3: 190 },
+    { code: '10003', name: 'Vino discontinuado', iva: 21, price1: 50, price3: 45 },
   ]);
 });
 
@@ -65,8 +65,8 @@ describe('taking an order of the back office again', () => {
     await sendEarlierOrder();
     // Since then: the customer moved to class 3, a price changed and a product left the catalogue.
     await getDatabase().run("UPDATE customers SET price_class = 3 WHERE code = '1001'");
-    await getDatabase().run("UPDATE products SET price3 = 105 WHERE code = 'A1'");
-    await getDatabase().run("DELETE FROM products WHERE code = 'GONE'");
+    await getDatabase().run("UPDATE products SET price3 = 105 WHERE code = '10001'");
+    await getDatabase().run("DELETE FROM products WHERE code = '10003'");
 
     const today = new Date();
     const found = await searchRemoteOrders('1', today, today);
@@ -82,12 +82,12 @@ describe('taking an order of the back office again', () => {
     const cart = await cartFor(started.account);
     const leftOut = await applyRepeat(cart, takeRepeat(started.token)!.lines);
 
-    expect(leftOutMessage(leftOut)).toMatch(/^No se agregaron: GONE - \S/);
+    expect(leftOutMessage(leftOut)).toMatch(/^No se agregaron: 10003 - \S/);
     expect(
       cart.cartItems.map((item) => [item.code, item.quantity, item.disc, item.bultos, cart.unitPrice(item)]),
     ).toEqual([
-      ['A1', 2, 10, 0, 105],
-      ['B2', 3, 0, 0, 190],
+      ['10001', 2, 10, 0, 105],
+      ['10002', 3, 0, 0, 190],
     ]);
     expect(cart.getTotal()).toBe('759.00');
     // Nothing is stored until the seller generates the document.
@@ -101,8 +101,8 @@ describe('taking an order of the back office again', () => {
         [id],
       ),
     ).toEqual([
-      { product: 'A1', qty: 2, unitary: 105, discount_perc: 10 },
-      { product: 'B2', qty: 3, unitary: 190, discount_perc: 0 },
+      { product: '10001', qty: 2, unitary: 105, discount_perc: 10 },
+      { product: '10002', qty: 3, unitary: 190, discount_perc: 0 },
     ]);
   });
 
@@ -113,9 +113,9 @@ describe('taking an order of the back office again', () => {
     const plan = takeRepeat(started.token)!;
     expect(plan.account).toBe('1001');
     expect(plan.lines.map((line) => [line.code, line.quantity, line.discount])).toEqual([
-      ['A1', 2, 10],
-      ['GONE', 1, 0],
-      ['B2', 3, 0],
+      ['10001', 2, 10],
+      ['10003', 1, 0],
+      ['10002', 3, 0],
     ]);
 
     expect(await repeatLastOrder('1', 'NOPE')).toEqual({ ok: false, message: CUSTOMER_NOT_ON_PHONE });
@@ -156,7 +156,7 @@ describe('taking an order of the back office again', () => {
   });
 
   it('refuses a shown order whose customer the phone cannot tell', async () => {
-    const lines = [{ idarticulo: 'A1', descripcion: 'Yerba', cantidad: 1, importe: 121 }];
+    const lines = [{ idarticulo: '10001', descripcion: 'Yerba', cantidad: 1, importe: 121 }];
     expect(await repeatShownOrder(lines, 'Kiosco Ñandú')).toEqual({ ok: false, message: NO_CUSTOMER });
   });
 });

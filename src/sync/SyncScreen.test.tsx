@@ -142,6 +142,32 @@ describe('download screen', () => {
     expect(screen.getByText('Sincronizar')).toBeTruthy();
   });
 
+  // 150 customers in pages of 3 fill the 50 pages the app asks for: the rest is never asked for.
+  it('says the download is incomplete in place of "Sincronización finalizada" when it stopped at a page limit', async () => {
+    const own = await startBackoffice({ port: 0, pageSize: 3 });
+    try {
+      await replaceAllConfig([
+        { key: 'API_URI', value: own.url },
+        { key: 'VELMO_ACCOUNT', value: '112010001' },
+        { key: 'PASSWORD_SYNC', value: 'sandbox' },
+        { key: 'USERNAME_SYNC', value: 'Administrador' },
+        { key: 'VELMO_DATABASE_ID', value: '156' },
+      ]);
+      const nav = navigation();
+      render(<SyncScreen navigation={nav as never} route={route()} />);
+      fireEvent.press(screen.getByText('Sincronizar'));
+      await until(() => screen.queryByTestId('sync-incomplete') !== null, 50_000);
+      expect(screen.getByTestId('sync-incomplete').props.children).toMatch(
+        /^Descarga incompleta: .*"Clientes" \(50 páginas\).*; el resto no se descargó\./,
+      );
+      expect(screen.queryByText('Sincronización finalizada')).toBeNull();
+      fireEvent.press(screen.getByText('Regresar'));
+      expect(nav.navigate).toHaveBeenCalledWith('HomeScreen');
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
+
   it('shows the failure text in place of the list, with no "Regresar"', async () => {
     await configure();
     await nodeFetch(`${backoffice.root}__control/faults`, {

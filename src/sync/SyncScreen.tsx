@@ -48,6 +48,7 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
   const started = progress !== null;
   const error = progress?.error ?? '';
   const finished = progress?.finished ?? false;
+  const incomplete = progress?.incomplete ?? '';
 
   return (
     <ScrollView contentContainerStyle={styles.container}>
@@ -74,7 +75,13 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
       )}
       {finished && !error ? (
         <View style={styles.finished}>
-          <Text style={styles.finishedText}>Sincronización finalizada</Text>
+          {incomplete ? (
+            <Text style={styles.incompleteText} testID="sync-incomplete">
+              {incomplete}
+            </Text>
+          ) : (
+            <Text style={styles.finishedText}>Sincronización finalizada</Text>
+          )}
           <Pressable
             style={styles.button}
             accessibilityRole="button"
@@ -104,4 +111,5 @@ const styles = StyleSheet.create({
   error: { color: Roles.danger, fontWeight: 'bold', fontSize: 16, marginTop: 12 },
   finished: { marginTop: 20 },
   finishedText: { fontSize: 16, color: Colors.DGREEN, textAlign: 'center', fontWeight: 'bold' },
+  incompleteText: { fontSize: 16, color: Roles.danger, textAlign: 'center', fontWeight: 'bold' },
 });

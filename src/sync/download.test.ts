@@ -270,12 +270,19 @@ describe('master-data download against the sandbox', () => {
 
   // A sandbox of its own: were this slow test to time out, its clean-up must not stop the sandbox
   // that the next test is already using.
-  it('asks for no page past the limits when the back office never answers an empty page', async () => {
+  // A run that stopped at the limits said "Sincronización finalizada", the rest never asked for.
+  it('asks for no page past the limits when the back office never answers an empty page, and says the download is incomplete', async () => {
     const own = await startBackoffice({ port: 0, pageSize: 1 });
     try {
       await configure(own);
       const { result, done } = await run();
-      expect(result).toEqual({ ok: true });
+      expect(result).toEqual({
+        ok: true,
+        incomplete:
+          'Descarga incompleta: el servidor tiene más datos de los que la aplicación pide en "Clientes" (50 páginas), ' +
+          '"Artículos" (150 páginas) y "Listas" (150 páginas); el resto no se descargó. Avise a la administración.',
+      });
+      expect((await readSyncTimes()).unfinishedDownload).toEqual(expect.any(Date));
       expect(done).toHaveLength(10);
       const paths = await requestedPaths(own);
       const pages = (prefix: string) => paths.filter((p) => p.startsWith(prefix) && /\/\d+$/.test(p)).length;
@@ -291,6 +298,40 @@ describe('master-data download against the sandbox', () => {
     }
     // 350 requests: a loaded machine needs more than the default five seconds.
   }, 60_000);
+
+  // A run killed between its pages leaves its incoming table on disk, its rows from a catalogue
+  // that may be gone: the next run starts each table empty.
+  it('drops the incoming tables a crashed run left and mixes none of their rows in', async () => {
+    await createDataTables();
+    for (const table of ['customers', 'products', 'products_listas'] as const) {
+      await getDatabase().run(tables[table].createSql(`incoming_${table}`));
+      await getDatabase().run(
+        `INSERT INTO incoming_${table} (code, name) VALUES ('STRAY', 'de otra corrida')`,
+      );
+    }
+    expect((await run()).result).toEqual({ ok: true });
+    for (const table of ['customers', 'products', 'products_listas']) {
+      expect([table, await getDatabase().all(`SELECT code FROM ${table} WHERE code = 'STRAY'`)]).toEqual([
+        table,
+        [],
+      ]);
+    }
+    expect(await leftOverTables()).toEqual([]);
+  });
+
+  it('tells a run stopped at one limit as unfinished until a whole one follows', async () => {
+    const first = await run({ pageLimits: { customers: 1, products: 150, products_listas: 150 } });
+    expect(first.result).toEqual({
+      ok: true,
+      incomplete: expect.stringMatching(/^Descarga incompleta: .* en "Clientes" \(1 página\); el resto/),
+    });
+    expect(first.done).toHaveLength(10);
+    expect(await requestedPaths()).not.toContain('customer/paginate/2');
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: null, unfinishedDownload: expect.any(Date) });
+
+    expect((await run()).result).toEqual({ ok: true });
+    expect(await readSyncTimes()).toMatchObject({ lastDownload: expect.any(Date), unfinishedDownload: null });
+  });
 
   const oldCodes = async (table: 'customers' | 'products' | 'products_listas') =>
     (await tables[table].query({ orderBy: [{ column: 'code', direction: 'ASC' }] })).map((r) => r.code);
@@ -870,6 +911,22 @@ describe('master-data download against the sandbox', () => {
         table: 'visits',
         field: 'lunes',
         where: '"Datos Visita"',
+      },
+      // A 2 for Monday was stored, and the customer dropped out of Monday's route unseen.
+      {
+        path: 'seller/visitas/1/3',
+        data: [{ cliente: 'C1', lunes: 2 }],
+        table: 'visits',
+        field: 'lunes',
+        where: '"Datos Visita"',
+      },
+      {
+        path: 'product/paginate/1',
+        data: [product('P1', { precio1: '0x10' })],
+        table: 'products',
+        field: 'precio1',
+        where: '"Artículos"',
+        page: 1,
       },
       {
         path: 'seller/visitas/1/3',

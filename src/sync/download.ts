@@ -61,7 +61,11 @@ interface Answer {
   data?: unknown;
 }
 
-export type DownloadResult = { ok: true } | { ok: false; message: string };
+/**
+ * `incomplete`: the run ended well but a paged step reached its page limit with more pages to come;
+ * what it says, for the seller. The run then does not count as the last finished download.
+ */
+export type DownloadResult = { ok: true; incomplete?: string } | { ok: false; message: string };
 
 export interface DownloadOptions {
   /** The signed-in seller's code; "1" stands in when nobody is signed in (first run). */
@@ -301,6 +305,19 @@ function pageFor(table: MasterTable, objects: Record<string, unknown>[], step: n
   }
 }
 
+/** What the screen says of a run whose paged steps stopped at their limits, each with its limit. */
+export function incompleteText(stopped: { step: number; pages: number }[]): string {
+  const named = stopped.map(({ step, pages }) => {
+    const label = DOWNLOAD_STEP_LABELS[step];
+    return `"${TABLE_TITLES[label] ?? label}" (${pages} ${pages === 1 ? 'página' : 'páginas'})`;
+  });
+  const list = named.length > 1 ? `${named.slice(0, -1).join(', ')} y ${named[named.length - 1]}` : named[0];
+  return (
+    `Descarga incompleta: el servidor tiene más datos de los que la aplicación pide en ${list}; ` +
+    'el resto no se descargó. Avise a la administración.'
+  );
+}
+
 function badValue(step: number, field: string, page?: number): StepFailed {
   const label = DOWNLOAD_STEP_LABELS[step];
   return new StepFailed(
@@ -420,6 +437,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
   const limits = options.pageLimits ?? PAGE_LIMITS;
   const writes = new Writes();
   const run = ++runs;
+  // The paged steps that reached their limit with a full page, which leaves more never asked for.
+  const stopped: { step: number; pages: number }[] = [];
   // Every write of the run goes to the connection it started on, never to one opened after it.
   const database = getDatabase();
   // Made ready while the first steps run; a worker that cannot start leaves the pages to this thread.
@@ -519,10 +538,11 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     let stored: Promise<void>;
     // The page asked for and not yet taken in.
     let next: PageFetch | undefined;
+    const limit = limits[table];
+    let ended = false;
     try {
       await batches.begin(replacement.start());
       next = fetchPage(1);
-      const limit = limits[table];
       for (let page = 1; page <= limit; page++) {
         const current: PageFetch = next!;
         next = undefined;
@@ -536,6 +556,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
         await batches.check();
         if (!got.count) {
           if (got.handle !== undefined) preparer.drop(got.handle);
+          ended = true;
           break;
         }
         if (page < limit && !next) next = await askFor(page + 1);
@@ -558,6 +579,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
       next?.abandon();
       await handed;
       stored = batches.handAll();
+      if (!ended) stopped.push({ step, pages: limit });
     } catch (error) {
       next?.abandon();
       // What is still pending came after the failure (and its chain refuses it); the table's own
@@ -584,8 +606,9 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
             } else {
               await replacement.swap(tx);
             }
-            // The run counts as finished together with its last rows.
-            if (last) await noteDownloadDoneIn(tx, now());
+            // The run counts as finished together with its last rows; one that stopped at a limit
+            // stays told as unfinished.
+            if (last && !stopped.length) await noteDownloadDoneIn(tx, now());
           }),
         )
         .then(
@@ -629,7 +652,7 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
     await writes.settle();
     // The first search after the download should not wait for its index.
     warmProductIndex();
-    return { ok: true };
+    return stopped.length ? { ok: true, incomplete: incompleteText(stopped) } : { ok: true };
   } catch (error) {
     await writes.settle().catch(() => undefined);
     return {

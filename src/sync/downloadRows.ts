@@ -150,17 +150,22 @@ const KIND_CODES: Record<ColumnKind, number> = {
   date: DATE,
 };
 
-const numericText = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
+// A decimal numeral only: Number() also reads "0x10", "0b11", "Infinity" and " " as numbers.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * A text given for a number: kept as it came when numeric (SQLite stores it as the number), NULL
- * when blank; `undefined` when it is not a number.
+ * A text given for a number: trimmed when it is a finite decimal numeral (SQLite stores it as the
+ * number), NULL when blank; `undefined` when it is not a number of the column's kind. A flag takes
+ * "0" and "1" only: the route tests `= 1`, so a 2 would drop the customer from the day silently.
  */
 function numberFromText(text: string, kind: number): SqlValue | undefined {
-  if (text.trim() === '') return null;
-  if (!numericText(text)) return undefined;
-  if (kind === INTEGER && !Number.isInteger(Number(text))) return undefined;
-  return text;
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (kind === FLAG) return trimmed === '0' ? 0 : trimmed === '1' ? 1 : undefined;
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const number = Number(trimmed);
+  if (!Number.isFinite(number) || (kind === INTEGER && !Number.isInteger(number))) return undefined;
+  return trimmed;
 }
 
 interface Plan {
@@ -234,7 +239,14 @@ export function pageOf(
         if (number === undefined) throw new BadValue(names[at]);
         values.push(number);
       } else if (type === 'number') {
-        if (kind === DATE || (kind === INTEGER && !Number.isInteger(value))) throw new BadValue(names[at]);
+        // JSON reads 1e999 as Infinity.
+        if (
+          !Number.isFinite(value) ||
+          kind === DATE ||
+          (kind === INTEGER && !Number.isInteger(value)) ||
+          (kind === FLAG && value !== 0 && value !== 1)
+        )
+          throw new BadValue(names[at]);
         // A code sent as a number is its text: SQLite would keep a bound 101 as "101.0".
         values.push(kind === TEXT ? String(value) : (value as number));
       } else if (type === 'boolean' && kind === FLAG) {

@@ -14,6 +14,8 @@ export interface DownloadProgress {
   /** The failed step's message; empty otherwise. */
   error: string;
   finished: boolean;
+  /** When the run finished short of the whole catalogue (a page limit), what the screen says of it. */
+  incomplete: string;
   /** True until the run has ended, well or not. */
   active: boolean;
 }
@@ -47,7 +49,13 @@ export function subscribeDownload(listener: Listener): () => void {
 /** Starts a run, or hands back the one under way: there is never more than one. */
 export function startDownload(options: Omit<DownloadOptions, 'onStepDone'> = {}): Promise<DownloadResult> {
   if (running) return running;
-  publish({ running: DOWNLOAD_STEP_LABELS.map(() => true), error: '', finished: false, active: true });
+  publish({
+    running: DOWNLOAD_STEP_LABELS.map(() => true),
+    error: '',
+    finished: false,
+    incomplete: '',
+    active: true,
+  });
   const run = downloadMasterData({
     ...options,
     onStepDone: (step) => {
@@ -58,10 +66,10 @@ export function startDownload(options: Omit<DownloadOptions, 'onStepDone'> = {})
     .catch((error: unknown): DownloadResult => ({ ok: false, message: `Error : ${errorText(error)}` }))
     .then((result) => {
       running = null;
-      const base = progress ?? { running: [], error: '', finished: false, active: true };
+      const base = progress ?? { running: [], error: '', finished: false, incomplete: '', active: true };
       publish(
         result.ok
-          ? { ...base, finished: true, active: false }
+          ? { ...base, finished: true, incomplete: result.incomplete ?? '', active: false }
           : { ...base, error: result.message || 'Error : la sincronización no terminó.', active: false },
       );
       return result;

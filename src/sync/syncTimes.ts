@@ -42,6 +42,11 @@ export async function noteDownloadDoneIn(tx: Executor, when: Date): Promise<void
   await setLocalValue(LAST_DOWNLOAD, when.toISOString(), tx);
 }
 
+/** A sending's time, inside the transaction that takes the sent records off the phone. */
+export async function noteSendingDoneIn(tx: Executor, when: Date): Promise<void> {
+  await setLocalValue(LAST_SENDING, when.toISOString(), tx);
+}
+
 export const syncTimesReady = localValuesReady;
 
 export async function readSyncTimes(): Promise<SyncTimes> {

@@ -1,14 +1,18 @@
 /** @jest-environment node */
+import { join } from 'node:path';
+
 import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sql/errors';
-import { nodeRequest, withSandboxPhone } from '../testing/sandboxKit';
+import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
-import { setConfigValue } from '../store/config';
-import { getDatabase } from '../store/db';
+import { openSqlDriver, type SqlDriver } from '../platform/sql/driver';
+import { createConfigTable, setConfigValue } from '../store/config';
+import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
+import { tempFolder } from '../testing/tempFolders';
 import { formatDate } from '../ui/format';
 
 import { countPendings, totalPending } from './outbox';
@@ -129,6 +133,45 @@ describe('sending pending records to the sandbox', () => {
     expect(done).toEqual([0, 1, 2, 3, 4]);
     expect((await control('requests')).requests).toEqual([]);
     expect((await readSyncTimes()).lastSending).toEqual(expect.any(Date));
+  });
+
+  // Killed right after the last records left the phone, the app came back saying "Último envío:
+  // nunca" of a sending that had delivered everything.
+  it('tells when the sending was even when the app stops right after its last records are deleted', async () => {
+    const path = join(tempFolder('velmo-send-'), DATABASE_NAME);
+    let tasksDeleted = false;
+    let stopped = false;
+    const stopAfterTasks = (driver: SqlDriver): SqlDriver =>
+      new Proxy(driver, {
+        get(target, member) {
+          const value = Reflect.get(target, member) as unknown;
+          if (typeof value !== 'function' || member === 'close') return value;
+          return async (...args: unknown[]) => {
+            if (stopped) throw new Error('the app is gone');
+            const sql = String(args[0]);
+            if (member === 'run' && sql.startsWith('DELETE FROM tasks')) tasksDeleted = true;
+            const result = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+            if (member === 'exec' && sql === 'COMMIT' && tasksDeleted) stopped = true;
+            return result;
+          };
+        },
+      });
+    replaceDatabase(openUpgraded(openSqlDriver(path)).then(stopAfterTasks));
+    await createConfigTable();
+    await setConfigValue('API_URI', phone.backoffice.url);
+    for (const [key, value] of Object.entries(SANDBOX_CONNECTION)) await setConfigValue(key, value);
+    await createDataTables();
+    await addOrder('1001');
+    await addTask('1001');
+    const when = new Date(2024, 5, 3, 18, 30);
+
+    await sendPendings({ now: () => when });
+    expect(stopped).toBe(true);
+    await getDatabase().close();
+
+    replaceDatabase(openUpgraded(openSqlDriver(path)));
+    expect(totalPending(await countPendings())).toBe(0);
+    expect((await readSyncTimes()).lastSending).toEqual(when);
   });
 
   it('gives a new customer its code and sends everything recorded under the temporary one with it', async () => {
@@ -330,7 +373,7 @@ describe('sending pending records to the sandbox', () => {
 
   it('splits tasks into requests whose bodies stay within the limit', async () => {
     const picture = 'x'.repeat(1500);
-    for (const account of ['1', '2', '3']) await addTask(account, { image1a: picture });
+    for (const account of ['1001', '1002', '1003']) await addTask(account, { image1a: picture });
     expect((await run({ maxTaskBodyBytes: 3000 })).result).toEqual({ ok: true });
     const bodies = (await received()).tasks;
     expect(bodies.map((body: unknown[]) => body.length)).toEqual([1, 1, 1]);

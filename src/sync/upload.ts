@@ -24,7 +24,7 @@ import { currencyFormat, errorText, formatDate } from '../ui/format';
 
 import { rememberSentNotes } from './outbox';
 import { sha256Hex } from './sha256';
-import { noteSendingDone } from './syncTimes';
+import { noteSendingDone, noteSendingDoneIn } from './syncTimes';
 
 /** The lines of the progress list, in the order the kinds are sent. */
 export const SEND_STEP_LABELS = [
@@ -139,18 +139,24 @@ async function post(path: string, body: unknown, key: string | null, prefix: str
   return answer;
 }
 
-/** The sent rows go in one transaction; a failure warns the seller not to send them again. */
+/**
+ * The sent rows go in one transaction, with the time of the sending: the home line must never say
+ * "nunca" of records already gone, whenever the app stops. A failure warns the seller not to send
+ * them again.
+ */
 async function deleteSent(
   prefix: string,
+  now: () => Date,
   work: (run: (sql: string, ids: number[]) => Promise<void>, tx: Executor) => Promise<void>,
 ) {
   try {
     await localValuesReady();
-    await getDatabase().transaction((tx) =>
-      work(async (sql, ids) => {
+    await getDatabase().transaction(async (tx) => {
+      await work(async (sql, ids) => {
         for (const id of ids) await tx.run(sql, [id]);
-      }, tx),
-    );
+      }, tx);
+      await noteSendingDoneIn(tx, now());
+    });
   } catch (error) {
     throw new Failed(prefix + errorText(error), false);
   }
@@ -165,7 +171,7 @@ function codeOf(data: unknown): string | null {
   return null;
 }
 
-async function sendCustomers(): Promise<void> {
+async function sendCustomers(now: () => Date): Promise<void> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.customers;
   const customers = await db.all<CustomersRow>(
@@ -196,12 +202,14 @@ async function sendCustomers(): Promise<void> {
     try {
       // Everything recorded under the temporary code follows the customer, or it would reach the
       // back office under a code that belongs to somebody else.
+      await localValuesReady();
       await db.transaction(async (tx) => {
         await tx.run("UPDATE customers SET code = ?, code_fold = ?, tc_default = '' WHERE id = ?", [
           code,
           foldValue(code),
           customer.id,
         ]);
+        await noteSendingDoneIn(tx, now());
         if (former === null) return;
         for (const table of ['orders', 'payments', 'tasks', 'visits_detail']) {
           await tx.run(`UPDATE ${table} SET account = ? WHERE account = ?`, [code, former]);
@@ -213,7 +221,8 @@ async function sendCustomers(): Promise<void> {
   }
 }
 
-async function sendVisits(today: string, done: () => void): Promise<void> {
+async function sendVisits(now: () => Date, done: () => void): Promise<void> {
+  const today = formatDate(now(), true);
   const notes = await getDatabase().all<VisitsDetailRow>('SELECT * FROM visits_detail ORDER BY id DESC');
   if (!notes.length) return done();
   const keys: string[] = [];
@@ -230,7 +239,7 @@ async function sendVisits(today: string, done: () => void): Promise<void> {
   done();
   // Today's notes stay for the daily route and go again next time, under the same keys.
   const old = notes.filter((note) => note.date !== today);
-  await deleteSent(DELETE_MESSAGES.visits, async (run, tx) => {
+  await deleteSent(DELETE_MESSAGES.visits, now, async (run, tx) => {
     await run(
       'DELETE FROM visits_detail WHERE id = ?',
       old.map((note) => note.id),
@@ -290,7 +299,7 @@ const SEND_AGAIN = 'Vuelva a enviar más tarde.';
  * that cannot go yet stays on the phone and the others, and the kinds after them, still go: the
  * result names every order left behind and what the seller can do.
  */
-async function sendOrders(): Promise<string[]> {
+async function sendOrders(now: () => Date): Promise<string[]> {
   const db = getDatabase();
   const prefix = SEND_MESSAGES.orders;
   const left: string[] = [];
@@ -340,7 +349,7 @@ async function sendOrders(): Promise<string[]> {
       );
     }
     const id = order.id;
-    await deleteSent(DELETE_MESSAGES.orders, async (run, tx) => {
+    await deleteSent(DELETE_MESSAGES.orders, now, async (run, tx) => {
       await markJournalSent(tx, 'order', [id]);
       await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
       await run('DELETE FROM orders WHERE id = ?', [id]);
@@ -349,7 +358,7 @@ async function sendOrders(): Promise<string[]> {
   return left;
 }
 
-async function sendPayments(done: () => void): Promise<void> {
+async function sendPayments(now: () => Date, done: () => void): Promise<void> {
   const db = getDatabase();
   const payments = await db.all<PaymentsRow>('SELECT * FROM payments ORDER BY id DESC');
   if (!payments.length) return done();
@@ -382,7 +391,7 @@ async function sendPayments(done: () => void): Promise<void> {
   }
   await post('payment/save', body, null, SEND_MESSAGES.payments);
   done();
-  await deleteSent(DELETE_MESSAGES.payments, async (run, tx) => {
+  await deleteSent(DELETE_MESSAGES.payments, now, async (run, tx) => {
     await markJournalSent(
       tx,
       'payment',
@@ -439,7 +448,7 @@ export function splitBySize<T>(entries: T[], limit: number): T[][] {
   return batches;
 }
 
-async function sendTasks(limit: number, done: () => void): Promise<void> {
+async function sendTasks(now: () => Date, limit: number, done: () => void): Promise<void> {
   const tasks = await getDatabase().all<TasksRow>('SELECT * FROM tasks ORDER BY id DESC');
   if (!tasks.length) return done();
   const entries = [];
@@ -470,7 +479,7 @@ async function sendTasks(limit: number, done: () => void): Promise<void> {
       null,
       SEND_MESSAGES.tasks,
     );
-    await deleteSent(DELETE_MESSAGES.tasks, async (run, tx) => {
+    await deleteSent(DELETE_MESSAGES.tasks, now, async (run, tx) => {
       const ids = batch.map((entry) => entry.id);
       await markJournalSent(tx, 'task', ids);
       await run('DELETE FROM tasks WHERE id = ?', ids);
@@ -505,17 +514,17 @@ export async function sendPendings(options: SendOptions = {}): Promise<SendResul
     }
   };
   try {
-    await kind(SEND_MESSAGES.customers, sendCustomers);
+    await kind(SEND_MESSAGES.customers, () => sendCustomers(now));
     done(0)();
-    await kind(SEND_MESSAGES.visits, () => sendVisits(formatDate(now(), true), done(1)));
+    await kind(SEND_MESSAGES.visits, () => sendVisits(now, done(1)));
     let left: string[] = [];
     await kind(SEND_MESSAGES.orders, async () => {
-      left = await sendOrders();
+      left = await sendOrders(now);
     });
     if (!left.length) done(2)();
-    await kind(SEND_MESSAGES.payments, () => sendPayments(done(3)));
+    await kind(SEND_MESSAGES.payments, () => sendPayments(now, done(3)));
     await kind(SEND_MESSAGES.tasks, () =>
-      sendTasks(options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
+      sendTasks(now, options.maxTaskBodyBytes ?? MAX_TASK_BODY_BYTES, done(4)),
     );
     // Everything else went; the orders that could not are named, with what to do about each.
     if (left.length) return { ok: false, message: SEND_MESSAGES.orders + left.join(' '), retry: true };

@@ -1,4 +1,4 @@
-import { currencyFormat, formatDate } from './format';
+import { charactersOf, currencyFormat, cutText, formatDate, segmenter } from './format';
 
 describe('currencyFormat', () => {
   it.each([
@@ -52,5 +52,30 @@ describe('formatDate', () => {
     expect(midnight).toEqual(new Date(2026, 2, 5, 0, 0, 0, 0));
     expect(midnight).not.toBe(date);
     expect(date.getHours()).toBe(17);
+  });
+});
+
+describe('cutText', () => {
+  const head = 'x'.repeat(29);
+  it.each([
+    ['an emoji of two units', `${head}😀😀`, `${head}😀...`],
+    ['a letter with its accent as a mark', `${head}e\u0301z`, `${head}e\u0301...`],
+    ['a skin tone', `${head}👍🏽z`, `${head}👍🏽...`],
+    ['a family joined by ZWJ', `${head}👨‍👩‍👧z`, `${head}👨‍👩‍👧...`],
+    ['a flag', `${head}🇦🇷🇦🇷`, `${head}🇦🇷...`],
+    ['thirty emoji, sixty units', '😀'.repeat(30), '😀'.repeat(30)],
+    ['thirty-one plain letters', 'abcdefghij'.repeat(3) + 'K', 'abcdefghij'.repeat(3) + '...'],
+  ])('keeps whole characters: %s', (_, text, cut) => {
+    expect(cutText(text, 30)).toBe(cut);
+    expect(cutText(text, 30)).not.toMatch(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/,
+    );
+  });
+
+  // Hermes has no Intl.Segmenter: the phone counts with the fallback.
+  it('counts the same characters without the platform segmenter', () => {
+    expect(segmenter).not.toBeNull();
+    const text = 'Almacén 👨‍👩‍👧 e\u0301 👍🏽 🇦🇷 Ñandú ☕️ a';
+    expect(charactersOf(text, null)).toEqual(charactersOf(text));
   });
 });

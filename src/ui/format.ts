@@ -29,6 +29,34 @@ export function formatDate(date: Date, text: boolean = false, compact: boolean =
   return compact ? `${year}${month}${day}` : `${day}/${month}/${year}`;
 }
 
+// A character as the seller sees it: a letter with its accents, an emoji with its skin tone or
+// its joined parts. Used where the platform has no Intl.Segmenter (Hermes).
+const CHARACTER =
+  /(?:\p{Regional_Indicator}{2}|[^\p{M}\u200D][\p{M}\u{1F3FB}-\u{1F3FF}]*(?:\u200D[^\p{M}\u200D][\p{M}\u{1F3FB}-\u{1F3FF}]*)*|[\s\S])/gu;
+
+export type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+export const segmenter: Segmenter | null = (() => {
+  const Make = (Intl as unknown as { Segmenter?: new (locale: string, options: object) => Segmenter })
+    .Segmenter;
+  return Make ? new Make('es-AR', { granularity: 'grapheme' }) : null;
+})();
+
+/** The text's characters; `by` is the platform's segmenter, or none for the fallback. */
+export function charactersOf(text: string, by: Segmenter | null = segmenter): string[] {
+  return by ? Array.from(by.segment(text), (part) => part.segment) : (text.match(CHARACTER) ?? []);
+}
+
+/**
+ * The text cut to `max` characters followed by `tail` when it is longer. Characters as shown, never
+ * a half of one: cutting UTF-16 units split an emoji into a lone surrogate.
+ */
+export function cutText(text: string, max: number, tail = '...'): string {
+  // Every character is at least one unit: a text this short needs no count.
+  if (text.length <= max) return text;
+  const characters = charactersOf(text);
+  return characters.length > max ? `${characters.slice(0, max).join('')}${tail}` : text;
+}
+
 /** The text of a failure, for an error line on screen. */
 /**
  * A failure as the seller reads it. The database's own text (SQLite's, in English) never reaches a

@@ -1,7 +1,7 @@
 // The numbered steps that bring a database made by any earlier version to today's tables. A step is
 // written once and never changed after it ships: an older phone runs exactly the text below. Each
 // step runs in its own transaction, with the filling of what it adds, and the database's
-// `user_version` then says how many steps it has. See README, "Changing the tables".
+// `user_version` then says how many steps it has. See README.md beside this file.
 import type { SqlDriver, SqlValue } from '../../platform/sql/driver';
 
 export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
@@ -18,12 +18,15 @@ async function columnsOf(tx: StepExecutor, table: string): Promise<Set<string>> 
 }
 
 /**
- * Gives `table` a column it lacks and runs its filling. Databases of the versions before the steps
- * (user_version 0) got columns added by the download, so whether one is there must be asked.
+ * Gives `table` a column it lacks, then runs its filling. Databases of the versions before the
+ * steps (user_version 0) got columns added by the download, so whether one is there must be asked;
+ * some builds added a column without filling it, so the filling runs either way and must touch
+ * only the rows that still lack a value.
  */
 async function addColumn(tx: StepExecutor, table: string, column: string, type: string, fill?: string) {
-  if ((await columnsOf(tx, table)).has(column)) return;
-  await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  if (!(await columnsOf(tx, table)).has(column)) {
+    await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
   if (fill) await tx.run(fill);
 }
 
@@ -116,18 +119,17 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         'customers',
         'idem_key',
         'TEXT',
-        `UPDATE customers SET idem_key = ${NEW_KEY} WHERE tc_default = 'NEW'`,
+        `UPDATE customers SET idem_key = ${NEW_KEY} WHERE tc_default = 'NEW' AND idem_key IS NULL`,
       );
-      await addColumn(tx, 'orders', 'idem_key', 'TEXT', `UPDATE orders SET idem_key = ${NEW_KEY}`);
-      await addColumn(tx, 'payments', 'idem_key', 'TEXT', `UPDATE payments SET idem_key = ${NEW_KEY}`);
-      await addColumn(tx, 'tasks', 'idem_key', 'TEXT', `UPDATE tasks SET idem_key = ${NEW_KEY}`);
-      await addColumn(
-        tx,
-        'visits_detail',
-        'idem_key',
-        'TEXT',
-        `UPDATE visits_detail SET idem_key = ${NEW_KEY}`,
-      );
+      for (const table of ['orders', 'payments', 'tasks', 'visits_detail']) {
+        await addColumn(
+          tx,
+          table,
+          'idem_key',
+          'TEXT',
+          `UPDATE ${table} SET idem_key = ${NEW_KEY} WHERE idem_key IS NULL`,
+        );
+      }
     },
   },
   {
@@ -212,7 +214,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         'receipt_request',
         'TEXT',
         electronic
-          ? "UPDATE orders SET receipt_request = '' WHERE tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')"
+          ? "UPDATE orders SET receipt_request = '' WHERE receipt_request IS NULL AND tc IN ('eFC', 'eNC', 'eND') AND (ecpte IS NULL OR trim(ecpte) = '')"
           : undefined,
       );
       await tx.run(

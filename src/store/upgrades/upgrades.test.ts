@@ -12,6 +12,8 @@ import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
 import { openSqlDriver, type SqlDriver } from '../../platform/sql/driver';
+import { PHONE_CUSTOMER_CONDITION } from '../../customers/newCustomer';
+import { downloadMasterData } from '../../sync/download';
 import { countPendings } from '../../sync/outbox';
 import { sendPendings } from '../../sync/upload';
 import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
@@ -217,6 +219,10 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
     // Rows stored before searches ignored accents are found without them.
     expect((await getAll('1', 'almacen')).map((c) => c.name)).toEqual(['Almacén Don Pepe']);
     expect((await findLikeName('AZUCAR')).map((p) => p.name)).toEqual(['Azúcar 1 kg']);
+    expect(await getDatabase().all('SELECT name_fold FROM services')).toEqual([{ name_fold: 'instalacion' }]);
+    expect(await getDatabase().all('SELECT name_fold FROM payments_methods')).toEqual([
+      { name_fold: 'efectivo' },
+    ]);
 
     const cart = new Cart({ user: '1', name: 'Ana Pérez' });
     await cart.loadEditOrder(1);
@@ -259,6 +265,32 @@ describe.each(fixtureFiles)('a database of %s', (name) => {
     const recordKeys = [...keys(sent.visits), ...keys(sent.payments), ...keys(sent.tasks)];
     expect(recordKeys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
     expect(new Set(recordKeys).size).toBe(recordKeys.length);
+  });
+  // A customer made on the phone that the upgrade left without a key was taken for a downloaded
+  // one: never counted nor sent, and deleted by the next download, its orders left on its code.
+  it('keeps the customer made on the phone and its order through a download, and sends it once', async () => {
+    replaceDatabase(openFile(fixture(name)));
+    await setConfigValue('API_URI', phone.backoffice.url);
+    await setConfigValue('PASSWORD_SYNC', 'sandbox');
+    const keysBefore = await getDatabase().all<{ idem_key: string }>(
+      'SELECT idem_key FROM orders ORDER BY id',
+    );
+
+    expect(await downloadMasterData({ seller: '1' })).toEqual({ ok: true });
+    const mine = await getDatabase().all<{ code: string; name: string }>(
+      `SELECT code, name FROM customers WHERE ${PHONE_CUSTOMER_CONDITION}`,
+    );
+    expect(mine).toEqual([{ code: expect.any(String), name: 'Kiosco Nuevo' }]);
+    expect(await getDatabase().all("SELECT account FROM orders WHERE obs = 'entregar a la tarde'")).toEqual([
+      { account: mine[0].code },
+    ]);
+    expect((await countPendings()).customers).toBe(1);
+    // A key the record already had is the one it keeps: the back office may hold it already.
+    if (name !== 'v0-before-keys.sql') expect(keysBefore[0]).toEqual({ idem_key: 'k-order-1' });
+
+    expect(await sendPendings()).toEqual({ ok: true });
+    expect((await received()).customers).toEqual([expect.objectContaining({ name: 'Kiosco Nuevo' })]);
+    expect(await countPendings()).toEqual({ customers: 0, visits: 0, orders: 0, payments: 0, tasks: 0 });
   });
 });
 
