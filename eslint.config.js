@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'dist-bench/*',
       'dist-bench-daily/*',
       'dist-android-bench/*',
+      'dist-android-bench-js/*',
       'dist-faults/*',
       'node_modules/*',
       'documents-sample/*',

@@ -453,46 +453,52 @@ export async function benchDailyStart(
   await writeOfflineWorker(DIST_DAILY);
   const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-daily-'));
   try {
-    return await withServedBuild([sandbox], async (appUrl) => {
-      await compressAll(appUrl, DIST_DAILY);
-      await inProfile(profile, async (_, page) => {
-        await firstDownload(page, appUrl);
-        await page.getByTestId('sync-back').click();
-        await toMenu(page);
-        await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
-        // The offline worker has kept every file before the browser closes.
-        await page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          while (registration.installing || registration.waiting)
-            await new Promise((resolve) => setTimeout(resolve, 50));
+    return await withServedBuild(
+      [sandbox],
+      async (appUrl) => {
+        await compressAll(appUrl, DIST_DAILY);
+        await inProfile(profile, async (_, page) => {
+          await firstDownload(page, appUrl);
+          await page.getByTestId('sync-back').click();
+          await toMenu(page);
+          await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
+          // The offline worker has kept every file before the browser closes.
+          await page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            while (registration.installing || registration.waiting)
+              await new Promise((resolve) => setTimeout(resolve, 50));
+          });
         });
-      });
-      const reopen = (throttle: number, offline: boolean) =>
-        inProfile(profile, async (context, page) => {
+        const reopen = (throttle: number, offline: boolean) =>
+          inProfile(profile, async (context, page) => {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+            if (offline) await context.setOffline(true);
+            await page.addInitScript(HOME_SHOWN_AT);
+            await page.goto(appUrl);
+            await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
+            return page.evaluate(
+              () => (window as unknown as { __homeShownAt: Promise<number> }).__homeShownAt,
+            );
+          });
+        const firstScreen = await inProfile(profile, async (context, page) => {
           const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-          if (offline) await context.setOffline(true);
-          await page.addInitScript(HOME_SHOWN_AT);
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
           await page.goto(appUrl);
           await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
-          return page.evaluate(() => (window as unknown as { __homeShownAt: Promise<number> }).__homeShownAt);
+          return filesRun(cdp, appUrl, DIST_DAILY);
         });
-      const firstScreen = await inProfile(profile, async (context, page) => {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
-        await page.goto(appUrl);
-        await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
-        return filesRun(cdp, appUrl, DIST_DAILY);
-      });
-      const starts: DailyStarts = { plain: [], throttled: [], offline: [], firstScreen };
-      for (let run = 0; run < runs; run++) {
-        starts.plain.push(await reopen(1, false));
-        starts.throttled.push(await reopen(4, false));
-        starts.offline.push(await reopen(1, true));
-      }
-      return starts;
-    }, DIST_DAILY);
+        const starts: DailyStarts = { plain: [], throttled: [], offline: [], firstScreen };
+        for (let run = 0; run < runs; run++) {
+          starts.plain.push(await reopen(1, false));
+          starts.throttled.push(await reopen(4, false));
+          starts.offline.push(await reopen(1, true));
+        }
+        return starts;
+      },
+      DIST_DAILY,
+    );
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
