@@ -122,7 +122,7 @@ export interface ScaleFigures {
   downloadRatio: number;
   /** The live heap's peak during the download of each set. */
   liveHeapPeakMb: { large: number; larger: number };
-  /** Product search on the larger set at the query layer (plain Node and Chromium). */
+  /** Product search on the larger set at the query layer (the phone's path in Node, and Chromium). */
   searchP95Ms: { node: number; chromium: number };
   /** Chromium, keystroke to final rows on the larger set. */
   keystrokeP95Ms: number;
@@ -142,7 +142,7 @@ export function scaleChecks(
     },
     { name: 'live heap peak, larger / large', value: heapRatio, limit: SCALE_TARGETS.liveHeapRatio },
     {
-      name: 'product search p95 at the larger set, plain Node query layer, ms',
+      name: 'product search p95 at the larger set, phone-path query layer (Node), ms',
       value: figures.searchP95Ms.node,
       limit: SCALE_TARGETS.searchP95Ms,
     },

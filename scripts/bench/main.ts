@@ -336,11 +336,11 @@ async function scaleOnly(pairs: number): Promise<void> {
         ok: check.ok,
       })),
       {
-        name: 'node scale: live heap of this thread, base → peak, large / larger (growth has no target)',
+        name: 'phone-path scale: live heap of this thread, base → peak, large / larger (growth has no target)',
         value: `${heapLarge.baseMb.toFixed(1)} → ${heapLarge.peakMb.toFixed(1)} MB / ${heapLarger.baseMb.toFixed(1)} → ${heapLarger.peakMb.toFixed(1)} MB`,
         ok: true,
       },
-      searchFigure('node scale: product search at the larger set, query layer', search!),
+      searchFigure('phone-path scale: product search at the larger set, query layer', search!),
       searchFigure('chromium scale: product search at the larger set, query layer', web.products),
       {
         name: 'chromium scale: the larger set, first download / search index read / keystroke to final rows p50 / p95 (targets above)',
