@@ -2,7 +2,7 @@
 // written once and never changed after it ships: an older phone runs exactly the text below. Each
 // step runs in its own transaction, with the filling of what it adds, and the database's
 // `user_version` then says how many steps it has. See README.md beside this file.
-import type { SqlDriver, SqlValue } from '../../platform/sqlDriver';
+import type { SqlDriver, SqlValue } from '../../platform/sql/driver';
 
 export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
 

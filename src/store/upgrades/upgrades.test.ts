@@ -11,7 +11,7 @@ import { readDaySummary } from '../../app/daySummary';
 import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
-import { openSqlDriver, type SqlDriver } from '../../platform/sqlDriver';
+import { openSqlDriver, type SqlDriver } from '../../platform/sql/driver';
 import { PHONE_CUSTOMER_CONDITION } from '../../customers/newCustomer';
 import { downloadMasterData } from '../../sync/download';
 import { countPendings } from '../../sync/outbox';
