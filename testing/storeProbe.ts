@@ -5,7 +5,7 @@ import { getDatabase } from '../src/store/db';
 import { getAll } from '../src/store/queries/customers';
 import { productIndexReady } from '../src/store/queries/productIndex';
 import { findLikeName } from '../src/store/queries/products';
-import { packValues } from '../src/platform/packedPage';
+import { packValues } from '../src/platform/sql/packedPage';
 import { downloadMasterData } from '../src/sync/download';
 import { bulkInsert, createDataTables } from '../src/store/store';
 
