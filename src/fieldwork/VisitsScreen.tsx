@@ -19,6 +19,7 @@ import type { VisitOfDayRow } from '../store/queries/visits';
 import { repeatLastOrder } from '../remote/repeatOrder';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { errorText } from '../ui/format';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import { DirectionsButton } from '../customers/DirectionsButton';
 
@@ -46,25 +47,25 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
   const [search, setSearch] = useState('');
   // Each reading starts the items again from their rows.
   const [generation, setGeneration] = useState(0);
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
   const searchRef = useRef('');
 
-  const read = useCallback((text: string) => {
-    const id = ++latest.current;
-    setLoading(true);
-    readRoute(text).then(
-      (rows) => {
-        if (latest.current !== id) return;
-        if (rows.length) setVisits(rows);
-        setEmpty(rows.length === 0);
-        setGeneration((n) => n + 1);
-        setLoading(false);
-      },
-      () => {
-        if (latest.current === id) setLoading(false);
-      },
-    );
-  }, []);
+  const read = useCallback(
+    (text: string) => {
+      setLoading(true);
+      void latest(
+        readRoute(text),
+        (rows) => {
+          if (rows.length) setVisits(rows);
+          setEmpty(rows.length === 0);
+          setGeneration((n) => n + 1);
+          setLoading(false);
+        },
+        () => setLoading(false),
+      );
+    },
+    [latest],
+  );
 
   useEffect(() => {
     const again = () => read(searchRef.current);
