@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -21,6 +21,7 @@ import { NO_PHOTOS, previewsOf, type PhotoLists } from '../ui/photoCapture';
 import { PhotoStrip } from '../ui/PhotoStrip';
 import { SignatureImage, SignaturePad } from '../ui/SignaturePad';
 import { useLatestAnswer } from '../ui/useLatestAnswer';
+import { LoadingSpinner } from '../ui/ListState';
 
 import {
   chosenCustomer,
@@ -134,7 +135,7 @@ export default function TaskScreen({ navigation, route }: Props) {
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="task-loading" />
+        <LoadingSpinner testID="task-loading" />
       </View>
     );
   }
@@ -264,9 +265,7 @@ export default function TaskScreen({ navigation, route }: Props) {
           {error}
         </Text>
       ) : null}
-      {isSaving ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="task-saving" />
-      ) : null}
+      {isSaving ? <LoadingSpinner testID="task-saving" /> : null}
       <View style={styles.buttons}>
         <Button
           label="Grabar"

@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { checkboxKeys } from '../ui/checkboxKeys';
@@ -24,6 +15,7 @@ import { useLatestAnswer } from '../ui/useLatestAnswer';
 import { DirectionsButton } from '../customers/DirectionsButton';
 
 import { PositionOffer } from './PositionOffer';
+import { ListState } from '../ui/ListState';
 
 import {
   pendingVisits,
@@ -99,13 +91,13 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
         onChangeText={onSearch}
         autoCorrect={false}
       />
-      {isLoading ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="visits-loading" />
-      ) : isEmpty ? (
-        <Text style={styles.empty} testID="visits-empty">
-          No hay visitas para el día de hoy.
-        </Text>
-      ) : (
+      <ListState
+        isLoading={isLoading}
+        error=""
+        isEmpty={isEmpty}
+        emptyText="No hay visitas para el día de hoy."
+        testID="visits"
+      >
         <FlatList
           data={shown}
           testID="visits-list"
@@ -127,7 +119,7 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
             <Text style={styles.hint}>Toque un cliente para ingresar una observación</Text>
           }
         />
-      )}
+      </ListState>
     </View>
   );
 }
@@ -298,7 +290,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
   title: { fontSize: 17, fontWeight: 'bold', color: Colors.DGREY, textAlign: 'center', marginBottom: 8 },
   search: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, padding: 8, marginBottom: 8 },
-  empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   hint: { textAlign: 'center', marginVertical: 12, color: Colors.DGREY, fontStyle: 'italic' },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY, paddingVertical: 8 },
   rowMain: { flexDirection: 'row', alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
@@ -10,6 +10,7 @@ import { DateTextField } from '../ui/DateTextField';
 import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import { PaymentsTabBar } from './PaymentsTabBar';
+import { LoadingSpinner } from '../ui/ListState';
 import {
   initialRange,
   pickFrom,
@@ -124,12 +125,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
             {message}
           </Text>
         ) : (
-          <ActivityIndicator
-            aria-label="Cargando"
-            size="large"
-            color="#00ff00"
-            testID="remote-payments-loading"
-          />
+          <LoadingSpinner testID="remote-payments-loading" />
         )}
       </View>
       <PaymentsTabBar current="PaymentsRemoteScreen" navigate={(name) => navigation.navigate(name)} />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -12,6 +12,7 @@ import { useLatestAnswer } from '../ui/useLatestAnswer';
 import { OrderRow } from '../orders/OrderRow';
 
 import { remoteOrderKey, searchRemoteOrders, type RemoteOrder } from './remoteOrders';
+import { LoadingSpinner } from '../ui/ListState';
 
 type Picker = 'from' | 'to' | null;
 
@@ -106,7 +107,7 @@ export default function OrdersRemoteScreen({ navigation }: ScreenProps<'OrdersRe
           {message}
         </Text>
       ) : (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="remote-loading" />
+        <LoadingSpinner testID="remote-loading" />
       )}
     </View>
   );
