@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { buildSync } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium';
 
@@ -43,4 +43,66 @@ export async function openBlankPages(): Promise<BlankPages> {
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+export interface BrowserSuite {
+  /** The origin of the blank page. */
+  readonly origin: string;
+  /** The running test's own profile, new for each test and closed after it. */
+  readonly context: BrowserContext;
+  /** A page of the origin in the test's profile, the adapter's script loaded. */
+  openPage(): Promise<Page>;
+  /** A page of the origin in the test's profile, nothing loaded yet. */
+  openBlank(): Promise<Page>;
+  /** Loads the adapter's script into a page opened blank. */
+  load(page: Page): Promise<void>;
+}
+
+/**
+ * The browser for a web adapter's suite: one Chromium and blank-page server for the file and a new
+ * profile for each test, so no test sees what another left in storage. Call it at the top of the
+ * file; it declares the suite's hooks. `adapter` is the module bundled into each page, if any.
+ */
+export function browserSuite(adapter?: { entry: string; globalName: string }): BrowserSuite {
+  const bundle = adapter ? bundleForPage(adapter.entry, adapter.globalName) : '';
+  let pages: BlankPages | undefined;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    pages = await openBlankPages();
+  });
+  afterAll(async () => {
+    await pages?.close();
+  });
+  beforeEach(async () => {
+    context = await pages!.browser.newContext();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  const suite: BrowserSuite = {
+    get origin() {
+      return pages!.origin;
+    },
+    get context() {
+      if (!context) throw new Error('The browser profile exists only while a test runs.');
+      return context;
+    },
+    async openBlank() {
+      const page = await suite.context.newPage();
+      await page.goto(`${suite.origin}/`);
+      return page;
+    },
+    async load(page) {
+      if (bundle) await page.addScriptTag({ content: bundle });
+    },
+    async openPage() {
+      const page = await suite.openBlank();
+      await suite.load(page);
+      return page;
+    },
+  };
+  return suite;
 }

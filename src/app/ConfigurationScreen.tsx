@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/dialogs';
-import { Colors, Roles, textOn } from '../ui/colors';
+import { Button } from '../ui/Button';
+import { Colors, Roles } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 
 import { ConfigField } from './ConfigField';
@@ -175,27 +176,24 @@ export function ConfigurationForm({
         />
       ) : null}
       {!firstIn ? (
-        <Pressable
-          style={[styles.button, styles.restart]}
+        <Button
+          label="Reiniciar tablas"
+          background={Colors.RED}
+          style={styles.button}
+          textStyle={styles.buttonText}
           onPress={restart}
-          accessibilityRole="button"
           testID="config-restart"
-        >
-          <Text style={[styles.buttonText, styles.onRed]}>Reiniciar tablas</Text>
-        </Pressable>
+        />
       ) : null}
       {restarting ? <Text style={styles.note}>Reiniciando tablas... Aguarde.</Text> : null}
-      <Pressable
+      <Button
+        label="Grabar"
         style={[styles.button, restarting && styles.disabled]}
+        textStyle={styles.buttonText}
         onPress={save}
         disabled={restarting}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: restarting }}
-        aria-disabled={restarting}
         testID="config-save"
-      >
-        <Text style={styles.buttonText}>Grabar</Text>
-      </Pressable>
+      />
       {saving ? (
         <ActivityIndicator aria-label="Cargando" size="large" color={Colors.DBLUE} testID="config-saving" />
       ) : message ? (
@@ -276,17 +274,9 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   checkTitle: { marginLeft: 8, fontSize: 15, color: Colors.DGREY },
   container: { padding: 20, backgroundColor: Colors.WHITE, flexGrow: 1 },
-  button: {
-    backgroundColor: Colors.DBLUE,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  restart: { backgroundColor: Colors.RED },
-  onRed: { color: textOn(Colors.RED) },
+  button: { borderRadius: 6, marginTop: 12 },
   disabled: { opacity: 0.5 },
-  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { fontSize: 16 },
   note: { marginTop: 12, color: Colors.DGREY, textAlign: 'center' },
   message: { marginTop: 12, color: Colors.DGREY, textAlign: 'center', fontSize: 15 },
   error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center' },

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { warmProductIndex } from '../store/queries/productIndex';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
@@ -94,9 +95,13 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
         onSubmitEditing={submit}
         testID="login-password"
       />
-      <Pressable style={styles.button} onPress={submit} accessibilityRole="button" testID="login-submit">
-        <Text style={styles.buttonText}>Iniciar sesión</Text>
-      </Pressable>
+      <Button
+        label="Iniciar sesión"
+        style={styles.button}
+        textStyle={styles.buttonText}
+        onPress={() => void submit()}
+        testID="login-submit"
+      />
       {noSellers ? (
         <View style={styles.noSellers} testID="login-no-sellers">
           <Text style={styles.noSellersText}>
@@ -104,22 +109,20 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
             iniciar sesión.
           </Text>
           <View style={styles.links}>
-            <Pressable
+            <Button
+              label="Configuración"
+              outline
               style={styles.link}
               onPress={() => navigation.navigate('ConfigurationScreen', { firstIn: true })}
-              accessibilityRole="button"
               testID="login-configure"
-            >
-              <Text style={styles.linkText}>Configuración</Text>
-            </Pressable>
-            <Pressable
+            />
+            <Button
+              label="Sincronizar"
+              outline
               style={styles.link}
               onPress={() => navigation.navigate('SyncScreen', { firstIn: true })}
-              accessibilityRole="button"
               testID="login-sync"
-            >
-              <Text style={styles.linkText}>Sincronizar</Text>
-            </Pressable>
+            />
           </View>
         </View>
       ) : null}
@@ -142,18 +145,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     marginBottom: 12,
   },
-  button: { backgroundColor: Colors.DBLUE, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  button: { borderRadius: 6 },
+  buttonText: { fontSize: 16 },
   footer: { textAlign: 'center', color: Colors.DGREY, marginTop: 32 },
   noSellers: { marginTop: 20 },
   noSellersText: { color: Colors.DGREY, textAlign: 'center', fontSize: 14 },
   links: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 10 },
-  link: {
-    borderColor: Colors.DBLUE,
-    borderWidth: 1,
-    borderRadius: 6,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-  },
-  linkText: { color: Colors.DBLUE, fontWeight: 'bold' },
+  link: { borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { Colors } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
+import { LoadingSpinner } from '../ui/ListState';
 
 import {
   balanceAmount,
@@ -54,7 +55,7 @@ export default function CustomerBalanceScreen({ route }: ScreenProps<'CustomerBa
         />
       </View>
       {!view ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="balance-loading" />
+        <LoadingSpinner testID="balance-loading" />
       ) : view.kind === 'message' ? (
         <RouteMessage message={view.message} />
       ) : (

@@ -1,23 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
 import { useSession } from '../base/session';
 import { generatePdf } from '../documents/pdf';
 import { confirmDeletion, showAlert } from '../platform/dialogs';
 import { getAll, type CustomerListRow } from '../store/queries/customers';
 import type { ServiceOption } from '../store/queries/services';
-import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
+import { Button } from '../ui/Button';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { RouteMessage } from '../ui/RouteMessage';
 import { rowIdParam } from '../ui/routeParams';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
@@ -29,6 +20,8 @@ import { PhotoCapture } from '../ui/PhotoCapture';
 import { NO_PHOTOS, previewsOf, type PhotoLists } from '../ui/photoCapture';
 import { PhotoStrip } from '../ui/PhotoStrip';
 import { SignatureImage, SignaturePad } from '../ui/SignaturePad';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
+import { LoadingSpinner } from '../ui/ListState';
 
 import {
   chosenCustomer,
@@ -73,8 +66,8 @@ export default function TaskScreen({ navigation, route }: Props) {
   const [storedId, setStoredId] = useState<number | null>(taskId);
   const [error, setError] = useState('');
   const [isSaving, setSaving] = useState(false);
-  const customerSearch = useRef(0);
-  const serviceSearch = useRef(0);
+  const latestCustomers = useLatestAnswer();
+  const latestServices = useLatestAnswer();
 
   const update = (changes: Partial<TaskForm>) => setForm((current) => ({ ...current, ...changes }));
 
@@ -99,19 +92,10 @@ export default function TaskScreen({ navigation, route }: Props) {
     };
   }, [taskId]);
 
-  // An answer overtaken by a later keystroke is dropped.
-  const searchCustomers = (text: string) => {
-    const id = ++customerSearch.current;
-    getAll(seller, text, 10).then((rows) => {
-      if (id === customerSearch.current) setCustomers(rows);
-    }, alertFailure);
-  };
-  const searchServices = (text: string) => {
-    const id = ++serviceSearch.current;
-    serviceSuggestions(text).then((rows) => {
-      if (id === serviceSearch.current) setServices(rows);
-    }, alertFailure);
-  };
+  const searchCustomers = (text: string) =>
+    void latestCustomers(getAll(seller, text, 10), setCustomers, alertFailure);
+  const searchServices = (text: string) =>
+    void latestServices(serviceSuggestions(text), setServices, alertFailure);
 
   const chooseCustomer = (code: string) => {
     chosenCustomer(form, code, isEdit).then((changes) => {
@@ -151,7 +135,7 @@ export default function TaskScreen({ navigation, route }: Props) {
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="task-loading" />
+        <LoadingSpinner testID="task-loading" />
       </View>
     );
   }
@@ -254,17 +238,16 @@ export default function TaskScreen({ navigation, route }: Props) {
       {form.sign ? (
         <View>
           <SignatureImage sign={form.sign} testID="task-signature-image" />
-          <Pressable
+          <Button
+            label="Registrar nueva firma"
+            background={Colors.DGREY}
             style={styles.secondary}
-            accessibilityRole="button"
             testID="task-new-signature"
             onPress={() => {
               setDrawnSign(null);
               update({ sign: null });
             }}
-          >
-            <Text style={styles.buttonText}>Registrar nueva firma</Text>
-          </Pressable>
+          />
         </View>
       ) : (
         <SignaturePad
@@ -282,51 +265,41 @@ export default function TaskScreen({ navigation, route }: Props) {
           {error}
         </Text>
       ) : null}
-      {isSaving ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="task-saving" />
-      ) : null}
+      {isSaving ? <LoadingSpinner testID="task-saving" /> : null}
       <View style={styles.buttons}>
-        <Pressable
-          style={styles.button}
-          accessibilityRole="button"
-          aria-disabled={isSaving}
+        <Button
+          label="Grabar"
+          icon="content-save"
+          style={[styles.button, isSaving && styles.saving]}
           testID="task-save"
           disabled={isSaving}
           onPress={() => void save(false)}
-        >
-          <Icon name="content-save" size={20} color={Colors.WHITE} />
-          <Text style={styles.buttonText}>Grabar</Text>
-        </Pressable>
-        <Pressable
-          style={styles.button}
-          accessibilityRole="button"
-          aria-disabled={isSaving}
+        />
+        <Button
+          label="Grabar y compartir"
+          icon="share-variant"
+          style={[styles.button, isSaving && styles.saving]}
           testID="task-save-share"
           disabled={isSaving}
           onPress={() => void save(true)}
-        >
-          <Icon name="share-variant" size={20} color={Colors.WHITE} />
-          <Text style={styles.buttonText}>Grabar y compartir</Text>
-        </Pressable>
+        />
       </View>
       {isEdit ? (
         <View style={styles.buttons}>
-          <Pressable
-            style={[styles.button, styles.red]}
-            accessibilityRole="button"
+          <Button
+            label="Cancelar"
+            background={Colors.RED}
+            style={styles.button}
             testID="task-cancel"
             onPress={() => navigation.goBack()}
-          >
-            <Text style={[styles.buttonText, styles.onRed]}>Cancelar</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.red]}
-            accessibilityRole="button"
+          />
+          <Button
+            label="Eliminar tarea"
+            background={Colors.RED}
+            style={styles.button}
             testID="task-delete"
             onPress={confirmDelete}
-          >
-            <Text style={[styles.buttonText, styles.onRed]}>Eliminar tarea</Text>
-          </Pressable>
+          />
         </View>
       ) : null}
     </ScrollView>
@@ -363,24 +336,8 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', color: Colors.DGREY, fontSize: 12 },
   error: { color: Roles.danger, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  button: {
-    flex: 1,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: Colors.DBLUE,
-    borderRadius: 6,
-    paddingVertical: 10,
-    marginHorizontal: 4,
-  },
-  red: { backgroundColor: Colors.RED },
-  onRed: { color: textOn(Colors.RED) },
-  secondary: {
-    backgroundColor: Colors.DGREY,
-    borderRadius: 6,
-    padding: 10,
-    alignItems: 'center',
-    marginTop: 6,
-  },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold', marginLeft: 6 },
+  button: { flex: 1, borderRadius: 6, paddingVertical: 10, marginHorizontal: 4 },
+  // The spinner below says it is saving; the buttons keep their colour meanwhile.
+  saving: { opacity: 1 },
+  secondary: { borderRadius: 6, padding: 10, marginTop: 6 },
 });

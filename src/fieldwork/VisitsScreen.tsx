@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { checkboxKeys } from '../ui/checkboxKeys';
@@ -19,10 +10,12 @@ import type { VisitOfDayRow } from '../store/queries/visits';
 import { repeatLastOrder } from '../remote/repeatOrder';
 import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { errorText } from '../base/format';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import { DirectionsButton } from '../customers/DirectionsButton';
 
 import { PositionOffer } from './PositionOffer';
+import { ListState } from '../ui/ListState';
 
 import {
   pendingVisits,
@@ -46,25 +39,25 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
   const [search, setSearch] = useState('');
   // Each reading starts the items again from their rows.
   const [generation, setGeneration] = useState(0);
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
   const searchRef = useRef('');
 
-  const read = useCallback((text: string) => {
-    const id = ++latest.current;
-    setLoading(true);
-    readRoute(text).then(
-      (rows) => {
-        if (latest.current !== id) return;
-        if (rows.length) setVisits(rows);
-        setEmpty(rows.length === 0);
-        setGeneration((n) => n + 1);
-        setLoading(false);
-      },
-      () => {
-        if (latest.current === id) setLoading(false);
-      },
-    );
-  }, []);
+  const read = useCallback(
+    (text: string) => {
+      setLoading(true);
+      void latest(
+        readRoute(text),
+        (rows) => {
+          if (rows.length) setVisits(rows);
+          setEmpty(rows.length === 0);
+          setGeneration((n) => n + 1);
+          setLoading(false);
+        },
+        () => setLoading(false),
+      );
+    },
+    [latest],
+  );
 
   useEffect(() => {
     const again = () => read(searchRef.current);
@@ -98,13 +91,13 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
         onChangeText={onSearch}
         autoCorrect={false}
       />
-      {isLoading ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="visits-loading" />
-      ) : isEmpty ? (
-        <Text style={styles.empty} testID="visits-empty">
-          No hay visitas para el día de hoy.
-        </Text>
-      ) : (
+      <ListState
+        isLoading={isLoading}
+        error=""
+        isEmpty={isEmpty}
+        emptyText="No hay visitas para el día de hoy."
+        testID="visits"
+      >
         <FlatList
           data={shown}
           testID="visits-list"
@@ -126,7 +119,7 @@ export default function VisitsScreen({ navigation }: ScreenProps<'VisitsScreen'>
             <Text style={styles.hint}>Toque un cliente para ingresar una observación</Text>
           }
         />
-      )}
+      </ListState>
     </View>
   );
 }
@@ -297,7 +290,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
   title: { fontSize: 17, fontWeight: 'bold', color: Colors.DGREY, textAlign: 'center', marginBottom: 8 },
   search: { borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6, padding: 8, marginBottom: 8 },
-  empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   hint: { textAlign: 'center', marginVertical: 12, color: Colors.DGREY, fontStyle: 'italic' },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.GREY, paddingVertical: 8 },
   rowMain: { flexDirection: 'row', alignItems: 'center' },

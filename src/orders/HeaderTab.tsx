@@ -24,6 +24,7 @@ import { Dropdown } from './Dropdown';
 import { INVOICE_TYPES, PRICE_CLASSES, readDocumentTypes, SALE_CONDITIONS, type Option } from './header';
 import { useCart, type TabKey } from './useCart';
 import { focusField } from '../ui/focusField';
+import { ListState } from '../ui/ListState';
 
 interface Props {
   cart: Cart;
@@ -66,11 +67,7 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
         onChangeText={onSearch}
         autoCorrect={false}
       />
-      {isLoading ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" />
-      ) : error ? (
-        <Text style={styles.error}>{error}</Text>
-      ) : (
+      <ListState isLoading={isLoading} error={error} isEmpty={false} emptyText="" testID="order-customers">
         <FlatList
           data={rows}
           keyExtractor={(row) => String(row.id)}
@@ -91,7 +88,7 @@ function CustomerPicker({ cart, active }: { cart: Cart; active: boolean }) {
             />
           )}
         />
-      )}
+      </ListState>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../base/navigation';
@@ -9,6 +9,7 @@ import { Button } from '../ui/Button';
 import { Colors } from '../ui/colors';
 import { errorText } from '../base/format';
 import { ListState } from '../ui/ListState';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import { isAwaitingAuthorisation, retryAuthorisation } from './electronicInvoice';
 import { OrderRow } from './OrderRow';
@@ -17,23 +18,21 @@ import { OrderRow } from './OrderRow';
 export default function ListOrdersScreen({ navigation }: ScreenProps<'ListOrdersScreen'>) {
   const [orders, setOrders] = useState<OrderListRow[] | null>(null);
   const [error, setError] = useState('');
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
 
   const load = useCallback(() => {
-    const id = ++latest.current;
-    findAll().then(
+    void latest(
+      findAll(),
       (rows) => {
-        if (latest.current !== id) return;
         setOrders(rows);
         setError('');
       },
-      (failure: unknown) => {
-        if (latest.current !== id) return;
+      (failure) => {
         setOrders([]);
         setError(errorText(failure));
       },
     );
-  }, []);
+  }, [latest]);
 
   // Read on coming into view (back from a save or a deletion) and on leaving it.
   useFocusEffect(

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { showAlert } from '../platform/dialogs';
@@ -15,6 +15,7 @@ import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
 import { focusField } from '../ui/focusField';
+import { ListState } from '../ui/ListState';
 
 interface Props {
   cart: Cart;
@@ -159,27 +160,20 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
           </Pressable>
         ) : null}
       </View>
-      {isLoading ? (
-        <ActivityIndicator
-          aria-label="Cargando"
-          size="large"
-          color="#00ff00"
-          testID="order-products-loading"
-        />
-      ) : error ? (
-        <Text style={styles.error}>{error}</Text>
-      ) : rows.length ? (
-        <FlatList
-          data={rows}
-          // The rows show the cart's quantities, which change without the list's data changing.
-          extraData={cart.getVersion()}
-          keyExtractor={(row) => String(row.code ?? row.id)}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => <ProductRow cart={cart} product={item} priceClass={priceClass} />}
-        />
-      ) : (
-        <View style={styles.fill} />
-      )}
+      <ListState isLoading={isLoading} error={error} isEmpty={false} emptyText="" testID="order-products">
+        {rows.length ? (
+          <FlatList
+            data={rows}
+            // The rows show the cart's quantities, which change without the list's data changing.
+            extraData={cart.getVersion()}
+            keyExtractor={(row) => String(row.code ?? row.id)}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item }) => <ProductRow cart={cart} product={item} priceClass={priceClass} />}
+          />
+        ) : (
+          <View style={styles.fill} />
+        )}
+      </ListState>
       <TotalBar cart={cart} />
       <QuantityDialog
         cart={cart}
@@ -281,7 +275,6 @@ const styles = StyleSheet.create({
   },
   iconButton: { paddingHorizontal: 10, paddingVertical: 6 },
   clear: { fontSize: 18, fontWeight: 'bold', color: Colors.DGREY },
-  error: { textAlign: 'center', marginTop: 20, color: Roles.danger, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     paddingVertical: 8,

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
+import { Button } from '../ui/Button';
+import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 
 import type { Cart, ProductRecord } from './cart';
 import {
@@ -99,22 +100,20 @@ export function QuantityDialog({ cart, product, mode, visible, onClose }: Props)
               {error}
             </Text>
           ) : null}
-          <Pressable
+          <Button
+            label="AGREGAR A CARRITO"
+            background={Colors.GREEN}
             testID="dialog-add"
-            accessibilityRole="button"
-            style={[styles.button, styles.add]}
+            style={styles.button}
             onPress={add}
-          >
-            <Text style={[styles.buttonText, styles.onGreen]}>AGREGAR A CARRITO</Text>
-          </Pressable>
-          <Pressable
+          />
+          <Button
+            label="CANCELAR"
+            background={Colors.RED}
             testID="dialog-cancel"
-            accessibilityRole="button"
-            style={[styles.button, styles.cancel]}
+            style={styles.button}
             onPress={onClose}
-          >
-            <Text style={[styles.buttonText, styles.onRed]}>CANCELAR</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </Modal>
@@ -138,10 +137,5 @@ const styles = StyleSheet.create({
   },
   note: { fontSize: 12, color: Colors.DGREY, marginTop: 2 },
   error: { color: Roles.danger, fontWeight: 'bold', marginTop: 8 },
-  button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
-  add: { backgroundColor: Colors.GREEN },
-  cancel: { backgroundColor: Colors.RED },
-  onGreen: { color: textOn(Colors.GREEN) },
-  onRed: { color: textOn(Colors.RED) },
-  buttonText: { color: Colors.WHITE, fontWeight: 'bold' },
+  button: { borderRadius: 6, marginTop: 10 },
 });

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { checkboxKeys } from '../ui/checkboxKeys';
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
@@ -14,6 +15,7 @@ import { LookupField } from '../ui/LookupField';
 import { SelectField } from '../ui/SelectField';
 import { fieldStyles } from '../ui/fieldStyle';
 import { moneyText } from '../base/money';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import {
   DOCUMENT_TYPES,
@@ -42,18 +44,8 @@ function useLatestSearch<Row extends Suggestion>(
   load: (text: string) => Promise<Row[]>,
   show: (rows: Row[]) => void,
 ) {
-  const latest = useRef(0);
-  return (search: string) => {
-    const id = ++latest.current;
-    load(search).then(
-      (rows) => {
-        if (latest.current === id) show(rows);
-      },
-      () => {
-        if (latest.current === id) show([]);
-      },
-    );
-  };
+  const latest = useLatestAnswer();
+  return (search: string) => void latest(load(search), show, () => show([]));
 }
 
 function Section({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
@@ -206,14 +198,13 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
             <Text style={styles.entryName}>{`${entry.account} - ${entry.name}`}</Text>
             <Text style={styles.entryAmount}>{`$ ${moneyText(entry.amount)}`}</Text>
           </View>
-          <Pressable
+          <Button
+            label="X"
+            background={Colors.RED}
             style={styles.remove}
-            accessibilityRole="button"
             testID={`payment-entry-remove-${entry.account}`}
             onPress={() => setEntries(removePaymentEntry(entries, entry.account).entries)}
-          >
-            <Text style={styles.removeText}>X</Text>
-          </Pressable>
+          />
         </View>
       ))}
 
@@ -258,14 +249,13 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
           value={draft.checkNumber}
           onChangeText={(checkNumber) => setDraft((previous) => ({ ...previous, checkNumber }))}
         />
-        <Pressable
+        <Button
+          label="Agregar medio de pago"
+          background={Colors.LBLUE}
           style={styles.button}
-          accessibilityRole="button"
           testID="payment-add-entry"
           onPress={() => void addEntry()}
-        >
-          <Text style={styles.buttonText}>Agregar medio de pago</Text>
-        </Pressable>
+        />
         {entryError ? (
           <Text style={styles.error} testID="payment-entry-error">
             {entryError}
@@ -279,14 +269,13 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
       </Section>
 
       <Section title="Sel. comprobantes a aplicar" testID="payment-invoice-section">
-        <Pressable
+        <Button
+          label="Cargar comprobantes pendientes"
+          background={Colors.LBLUE}
           style={styles.button}
-          accessibilityRole="button"
           testID="payment-load-invoices"
           onPress={() => void loadInvoices()}
-        >
-          <Text style={styles.buttonText}>Cargar comprobantes pendientes</Text>
-        </Pressable>
+        />
         {isLoadingInvoices ? (
           <ActivityIndicator aria-label="Cargando" size="small" color={Colors.LBLUE} />
         ) : pending.invoices.length === 0 ? (
@@ -331,24 +320,22 @@ export default function NewPaymentScreen({ navigation }: ScreenProps<'NewPayment
       ) : null}
       {isSaving ? <ActivityIndicator aria-label="Cargando" size="large" color={Colors.LBLUE} /> : null}
       <View style={styles.saveRow}>
-        <Pressable
+        <Button
+          label="Grabar"
+          icon="content-save"
+          background={Colors.DGREEN}
           style={[styles.button, styles.saveButton]}
-          accessibilityRole="button"
           testID="payment-save"
           onPress={() => void save(false)}
-        >
-          <Icon name="content-save" size={18} color={textOn(Colors.DGREEN)} />
-          <Text style={[styles.buttonText, styles.onSave]}> Grabar</Text>
-        </Pressable>
-        <Pressable
+        />
+        <Button
+          label="Grabar y compartir"
+          icon="share-variant"
+          background={Colors.DGREEN}
           style={[styles.button, styles.saveButton]}
-          accessibilityRole="button"
           testID="payment-save-share"
           onPress={() => void save(true)}
-        >
-          <Icon name="share-variant" size={18} color={textOn(Colors.DGREEN)} />
-          <Text style={[styles.buttonText, styles.onSave]}> Grabar y compartir</Text>
-        </Pressable>
+        />
       </View>
     </ScrollView>
   );
@@ -377,8 +364,7 @@ const styles = StyleSheet.create({
   entryText: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', marginRight: 8 },
   entryName: { color: Colors.DGREY },
   entryAmount: { color: Colors.DGREY, fontWeight: 'bold' },
-  remove: { backgroundColor: Colors.RED, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
-  removeText: { color: textOn(Colors.RED), fontWeight: 'bold' },
+  remove: { paddingHorizontal: 10, paddingVertical: 4 },
   section: { marginTop: 12, borderWidth: 1, borderColor: Colors.GREY, borderRadius: 6 },
   sectionHeader: {
     flexDirection: 'row',
@@ -391,17 +377,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { color: textOn(Colors.LBLUE), fontWeight: 'bold' },
   sectionBody: { padding: 10 },
-  button: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: Colors.LBLUE,
-    borderRadius: 6,
-    paddingVertical: 10,
-    marginTop: 10,
-  },
-  buttonText: { color: textOn(Colors.LBLUE), fontWeight: 'bold' },
-  onSave: { color: textOn(Colors.DGREEN) },
+  button: { borderRadius: 6, paddingVertical: 10, marginTop: 10 },
   error: { color: Roles.danger, fontWeight: 'bold', textAlign: 'center', marginVertical: 8 },
   notice: { color: Colors.DBLUE, textAlign: 'center', marginVertical: 8 },
   empty: { textAlign: 'center', color: Colors.DGREY, marginVertical: 10 },
@@ -417,5 +393,5 @@ const styles = StyleSheet.create({
   invoiceNumber: { fontWeight: 'bold', color: Colors.DGREY },
   invoiceDetail: { fontSize: 12, color: Colors.DGREY },
   saveRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  saveButton: { flex: 1, marginHorizontal: 4, backgroundColor: Colors.DGREEN },
+  saveButton: { flex: 1, marginHorizontal: 4 },
 });

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
@@ -7,8 +7,10 @@ import { useSession } from '../base/session';
 import { Colors, Roles, textOn } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import { PaymentsTabBar } from './PaymentsTabBar';
+import { LoadingSpinner } from '../ui/ListState';
 import {
   initialRange,
   pickFrom,
@@ -30,23 +32,21 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
   const [isMessageShown, setMessageShown] = useState(true);
   const [message, setMessage] = useState('');
   const [isFailure, setFailure] = useState(false);
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
 
   const openPicker = (which: 'from' | 'until') => {
     Keyboard.dismiss();
     setPicker(which);
   };
 
-  const search = async () => {
-    const id = ++latest.current;
+  const search = () => {
     setMessageShown(false);
-    const found = await searchRemotePayments(text(session.user.user), range.from, range.until);
-    // An answer overtaken by a later search is dropped.
-    if (latest.current !== id) return;
-    setResults(found.results);
-    setMessage(found.message);
-    setFailure(found.isFailure);
-    setMessageShown(found.results.length === 0);
+    return latest(searchRemotePayments(text(session.user.user), range.from, range.until), (found) => {
+      setResults(found.results);
+      setMessage(found.message);
+      setFailure(found.isFailure);
+      setMessageShown(found.results.length === 0);
+    });
   };
 
   return (
@@ -125,12 +125,7 @@ export default function PaymentsRemoteScreen({ navigation }: ScreenProps<'Paymen
             {message}
           </Text>
         ) : (
-          <ActivityIndicator
-            aria-label="Cargando"
-            size="large"
-            color="#00ff00"
-            testID="remote-payments-loading"
-          />
+          <LoadingSpinner testID="remote-payments-loading" />
         )}
       </View>
       <PaymentsTabBar current="PaymentsRemoteScreen" navigate={(name) => navigation.navigate(name)} />

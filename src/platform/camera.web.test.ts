@@ -5,19 +5,16 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
+import { browserSuite } from '../../testing/browserPages';
 
 import { makeJpeg } from './camera.node';
 
 // Canvas and file inputs exist only in a browser, so the web adapter runs in Chromium.
-const bundle = bundleForPage(join(__dirname, 'camera.web.ts'), 'webCamera');
+const browser = browserSuite({ entry: join(__dirname, 'camera.web.ts'), globalName: 'webCamera' });
 
-let browser: Browser;
 let page: Page;
-let pages: BlankPages;
-let appOrigin: string;
 
 jest.setTimeout(30000);
 
@@ -38,20 +35,9 @@ function photoFile(name: string, width: number, height: number): string {
   return path;
 }
 
-beforeAll(async () => {
-  pages = await openBlankPages();
-  ({ browser, origin: appOrigin } = pages);
-});
-afterAll(async () => {
-  await pages?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.addScriptTag({ content: bundle });
+  page = await browser.openPage();
 });
-afterEach(() => page.close());
 
 it('stores gallery pictures shrunk to 1280 on the long side, at most the places left', async () => {
   // The chooser is intercepted only when someone waits for it before the input opens.

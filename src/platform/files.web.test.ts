@@ -3,29 +3,19 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
+import { browserSuite } from '../../testing/browserPages';
 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 
 // Cache Storage exists only in a browser, so the web adapter runs in Chromium, on a page of its
 // own origin fetching from the sandbox on another, as the web app does.
-const bundle = bundleForPage(join(__dirname, 'files.web.ts'), 'webFiles');
+const browser = browserSuite({ entry: join(__dirname, 'files.web.ts'), globalName: 'webFiles' });
+const openApp = () => browser.openPage();
 
-let browser: Browser;
-let context: BrowserContext;
 let backoffice: RunningBackoffice;
-let pages: BlankPages;
-let appOrigin: string;
 let pictures: string;
-
-async function openApp(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.addScriptTag({ content: bundle });
-  return page;
-}
 
 /** Runs one adapter call in the page; browser code is text, so the test transform leaves it alone. */
 const call = (page: Page, body: string) =>
@@ -34,20 +24,12 @@ const call = (page: Page, body: string) =>
 beforeAll(async () => {
   backoffice = await startBackoffice({ port: 0 });
   pictures = `${backoffice.root}public/assets/images/112010001/`;
-  pages = await openBlankPages();
-  ({ browser, origin: appOrigin } = pages);
-  backoffice.allowOrigin(appOrigin);
+  backoffice.allowOrigin(browser.origin);
 });
 
 afterAll(async () => {
-  await pages?.close();
   await backoffice.close();
 });
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-afterEach(() => context.close());
 
 it('keeps a downloaded picture across a reload of the page and shows it from its object address', async () => {
   const first = await openApp();

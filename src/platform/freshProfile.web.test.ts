@@ -3,31 +3,10 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
+import { browserSuite } from '../../testing/browserPages';
 
 // The origin's private storage and local storage exist only in a browser, so the check runs in Chromium.
-const bundle = bundleForPage(join(__dirname, 'freshProfile.web.ts'), 'webFresh');
-
-let browser: Browser;
-let context: BrowserContext;
-let pages: BlankPages;
-let appOrigin: string;
-
-beforeAll(async () => {
-  pages = await openBlankPages();
-  ({ browser, origin: appOrigin } = pages);
-});
-
-afterAll(async () => {
-  await pages?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-afterEach(() => context.close());
+const browser = browserSuite({ entry: join(__dirname, 'freshProfile.web.ts'), globalName: 'webFresh' });
 
 // Whatever a profile holds, be it the database's pool, an earlier build's folder or a lone value, it
 // is no new phone: only a profile with nothing at all may be shown the first-run form at once.
@@ -50,13 +29,10 @@ it.each([
   },
   { name: 'a value in local storage', leave: `localStorage.setItem('@user:key', '{}');`, fresh: false },
 ])('$name', async ({ leave, fresh }) => {
-  const first = await context.newPage();
-  await first.goto(`${appOrigin}/`);
+  const first = await browser.openBlank();
   await first.evaluate(`(async () => { ${leave} })()`);
   // Asked by a later start of the app, as on a reload.
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.addScriptTag({ content: bundle });
+  const page = await browser.openPage();
   expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(fresh);
 });
 
@@ -65,9 +41,8 @@ it.each([
   { name: 'refuses', answer: `Promise.reject(new DOMException('denied', 'SecurityError'))` },
   { name: 'never answers', answer: 'new Promise(() => undefined)' },
 ])('answers no when the storage $name', async ({ answer }) => {
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
+  const page = await browser.openBlank();
   await page.evaluate(`Object.defineProperty(navigator.storage, 'getDirectory', { value: () => ${answer} })`);
-  await page.addScriptTag({ content: bundle });
+  await browser.load(page);
   expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(false);
 });

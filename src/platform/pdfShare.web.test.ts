@@ -1,27 +1,19 @@
 /**
  * @jest-environment node
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium';
+import { browserSuite } from '../../testing/browserPages';
 
 import { printInHiddenFrame } from './pdfShare.web';
 
 // The hidden frame is only meaningful in a real browser engine, so this runs in Chromium.
+const browser = browserSuite();
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
+  page = await browser.context.newPage();
   // Every frame records its own print() instead of opening the dialog. Browser code is given as
   // text: the test transform would otherwise rewrite it with helpers the page does not have.
   await page.addInitScript(`
@@ -32,10 +24,6 @@ beforeEach(async () => {
   `);
   await page.setContent('<!DOCTYPE html><html><body><p>La aplicación</p></body></html>');
   await page.addScriptTag({ content: `window.printInHiddenFrame = ${printInHiddenFrame.toString()};` });
-});
-
-afterEach(async () => {
-  await page.close();
 });
 
 it('prints the document, not the app, from an invisible frame that goes away after printing', async () => {

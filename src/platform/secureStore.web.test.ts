@@ -3,24 +3,13 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
+import { browserSuite } from '../../testing/browserPages';
 
 // IndexedDB and WebCrypto exist only in a browser, so the web adapter runs in Chromium.
-const bundle = bundleForPage(join(__dirname, 'secureStore.web.ts'), 'webSecure');
-
-let browser: Browser;
-let context: BrowserContext;
-let pages: BlankPages;
-let appOrigin: string;
-
-async function openApp(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.addScriptTag({ content: bundle });
-  return page;
-}
+const browser = browserSuite({ entry: join(__dirname, 'secureStore.web.ts'), globalName: 'webSecure' });
+const openApp = () => browser.openPage();
 
 const call = (page: Page, body: string) =>
   page.evaluate(`(async () => { const store = webSecure.secureStore; ${body} })()`);
@@ -39,20 +28,6 @@ const sealedKeys = (page: Page) =>
         };
       }),
   );
-
-beforeAll(async () => {
-  pages = await openBlankPages();
-  ({ browser, origin: appOrigin } = pages);
-});
-
-afterAll(async () => {
-  await pages?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-afterEach(() => context.close());
 
 // The key sits beside the sealed values, so a token written there could be read from the profile.
 it('keeps the sync password sealed across a reload and the token in memory only', async () => {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 
 import { loadPicture, reloadPicture, type PictureResult } from './pictures';
 
@@ -30,14 +31,9 @@ export function ProductPicture({
   const [result, setResult] = useState<PictureResult | null>(null);
   // Only the latest request may set the picture; the reload trigger is cleared right after it is
   // set, so its answer must outlive that change.
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
 
-  const show = useCallback((request: Promise<PictureResult>) => {
-    const id = ++latest.current;
-    request.then((next) => {
-      if (latest.current === id) setResult(next);
-    });
-  }, []);
+  const show = useCallback((request: Promise<PictureResult>) => void latest(request, setResult), [latest]);
 
   useEffect(() => {
     if (!fileName) return;
@@ -55,13 +51,6 @@ export function ProductPicture({
     if (!reload || !fileName) return;
     show(reloadPicture(fileName));
   }, [reload, fileName, show]);
-
-  useEffect(
-    () => () => {
-      latest.current = -1;
-    },
-    [],
-  );
 
   const size = { width: widthImage, height: heightImage };
   if (!result) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
@@ -8,6 +8,7 @@ import { RouteMessage } from '../ui/RouteMessage';
 import { textParam } from '../ui/routeParams';
 
 import { getProductStock, stockView, warehouseLabel, type StockView } from './stock';
+import { LoadingSpinner } from '../ui/ListState';
 
 export default function ProductStockScreen({ route }: ScreenProps<'ProductStockScreen'>) {
   const [code, name] = [route.params?.code, route.params?.name].map(textParam);
@@ -33,7 +34,7 @@ export default function ProductStockScreen({ route }: ScreenProps<'ProductStockS
         <Text style={styles.name}>{name}</Text>
       </View>
       {!view ? (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="stock-loading" />
+        <LoadingSpinner testID="stock-loading" />
       ) : view.kind === 'message' ? (
         <RouteMessage message={view.message} />
       ) : (

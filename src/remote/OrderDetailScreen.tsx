@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
@@ -11,6 +11,7 @@ import { textParam } from '../ui/routeParams';
 
 import { detailLineTexts, getRemoteOrderDetail, type DetailView } from './remoteOrders';
 import { repeatShownOrder } from './repeatOrder';
+import { LoadingSpinner } from '../ui/ListState';
 
 export default function OrderDetailScreen({ navigation, route }: ScreenProps<'OrderDetailScreen'>) {
   const [tc, invoice, name] = [route.params?.tc, route.params?.invoice, route.params?.name].map(textParam);
@@ -33,7 +34,7 @@ export default function OrderDetailScreen({ navigation, route }: ScreenProps<'Or
   if (!view) {
     return (
       <View style={styles.container}>
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="detail-loading" />
+        <LoadingSpinner testID="detail-loading" />
       </View>
     );
   }

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../base/navigation';
 import { useSession } from '../base/session';
@@ -8,9 +8,11 @@ import { Colors, Roles } from '../ui/colors';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { DateTextField } from '../ui/DateTextField';
 import { formatDate } from '../base/format';
+import { useLatestAnswer } from '../ui/useLatestAnswer';
 import { OrderRow } from '../orders/OrderRow';
 
 import { remoteOrderKey, searchRemoteOrders, type RemoteOrder } from './remoteOrders';
+import { LoadingSpinner } from '../ui/ListState';
 
 type Picker = 'from' | 'to' | null;
 
@@ -26,7 +28,7 @@ export default function OrdersRemoteScreen({ navigation }: ScreenProps<'OrdersRe
   const [hasSearched, setSearched] = useState(false);
   const [showMessage, setShowMessage] = useState(true);
   const [message, setMessage] = useState('');
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
 
   const open = (which: Picker) => {
     Keyboard.dismiss();
@@ -35,12 +37,9 @@ export default function OrdersRemoteScreen({ navigation }: ScreenProps<'OrdersRe
   };
 
   const search = () => {
-    const id = ++latest.current;
     setSearched(true);
     setShowMessage(false);
-    searchRemoteOrders(seller, from, to).then((view) => {
-      // A slower answer to an earlier search never replaces a later one.
-      if (id !== latest.current) return;
+    void latest(searchRemoteOrders(seller, from, to), (view) => {
       if (view.kind === 'orders') {
         setOrders(view.orders);
       } else {
@@ -108,7 +107,7 @@ export default function OrdersRemoteScreen({ navigation }: ScreenProps<'OrdersRe
           {message}
         </Text>
       ) : (
-        <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID="remote-loading" />
+        <LoadingSpinner testID="remote-loading" />
       )}
     </View>
   );

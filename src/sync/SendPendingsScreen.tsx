@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '../base/format';
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { Colors, Roles } from '../ui/colors';
 
@@ -96,29 +97,25 @@ export default function SendPendingsScreen() {
             {error}
           </Text>
           {canRetry ? (
-            <Pressable
+            <Button
+              label="Intentar nuevamente"
               style={styles.button}
+              textStyle={styles.buttonText}
               onPress={() => void start(true)}
               testID="send-retry"
-              accessibilityRole="button"
-            >
-              <Text style={styles.buttonText}>Intentar nuevamente</Text>
-            </Pressable>
+            />
           ) : null}
         </>
       ) : (
         <>
-          <Pressable
-            style={[styles.button, started && styles.disabled]}
+          <Button
+            label="Enviar pendientes"
+            style={styles.button}
+            textStyle={styles.buttonText}
             onPress={() => void start()}
             disabled={started}
             testID="send-start"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: started }}
-            aria-disabled={started}
-          >
-            <Text style={styles.buttonText}>Enviar pendientes</Text>
-          </Pressable>
+          />
           {started ? (
             <View testID="send-progress" style={styles.progress}>
               {SEND_STEP_LABELS.map((label, i) => (
@@ -143,15 +140,8 @@ const styles = StyleSheet.create({
   picture: { alignItems: 'center', marginVertical: 24 },
   counts: { marginBottom: 8 },
   count: { fontSize: 15, color: Colors.DGREY, paddingVertical: 2 },
-  button: {
-    backgroundColor: Colors.DBLUE,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  disabled: { opacity: 0.6 },
-  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  button: { borderRadius: 6, marginTop: 12 },
+  buttonText: { fontSize: 16 },
   progress: { marginTop: 16 },
   error: { color: Roles.danger, fontWeight: 'bold', fontSize: 16, marginTop: 12, textAlign: 'center' },
   done: { color: Colors.DGREEN, fontSize: 16, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },

@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/colors';
+import { LoadingSpinner } from '../ui/ListState';
 
 /** One line of a progress list: a spinner while its step runs, an OK mark once it is done. */
 export function SyncProgressItem({ label, running }: { label: string; running: boolean }) {
@@ -9,7 +10,7 @@ export function SyncProgressItem({ label, running }: { label: string; running: b
     <View style={styles.row} testID={`sync-step-${label}`} accessibilityState={{ busy: running }}>
       <View style={styles.mark}>
         {running ? (
-          <ActivityIndicator aria-label="Cargando" size="small" color="#00ff00" testID="sync-step-running" />
+          <LoadingSpinner size="small" testID="sync-step-running" />
         ) : (
           <Icon name="check-circle" size={20} color={Colors.GREEN} testID="sync-step-done" />
         )}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../base/navigation';
 import { useSession } from '../base/session';
@@ -58,9 +59,13 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
           <View style={styles.picture}>
             <Icon name="cloud-sync-outline" size={96} color={Colors.LBLUE} />
           </View>
-          <Pressable style={styles.button} onPress={start} testID="sync-start" accessibilityRole="button">
-            <Text style={styles.buttonText}>Sincronizar</Text>
-          </Pressable>
+          <Button
+            label="Sincronizar"
+            style={styles.button}
+            textStyle={styles.buttonText}
+            onPress={start}
+            testID="sync-start"
+          />
         </>
       ) : error ? (
         <Text style={styles.error} testID="sync-error">
@@ -82,14 +87,13 @@ export default function SyncScreen({ navigation, route }: ScreenProps<'SyncScree
           ) : (
             <Text style={styles.finishedText}>Sincronización finalizada</Text>
           )}
-          <Pressable
+          <Button
+            label="Regresar"
             style={styles.button}
-            accessibilityRole="button"
+            textStyle={styles.buttonText}
             testID="sync-back"
             onPress={() => navigation.navigate(firstIn ? 'LoginScreen' : 'HomeScreen')}
-          >
-            <Text style={styles.buttonText}>Regresar</Text>
-          </Pressable>
+          />
         </View>
       ) : null}
     </ScrollView>
@@ -100,14 +104,8 @@ const styles = StyleSheet.create({
   container: { padding: 20, backgroundColor: Colors.WHITE, flexGrow: 1 },
   intro: { fontSize: 16, color: Colors.DGREY, textAlign: 'center', lineHeight: 22 },
   picture: { alignItems: 'center', marginVertical: 24 },
-  button: {
-    backgroundColor: Colors.DBLUE,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  buttonText: { color: Colors.WHITE, fontSize: 16, fontWeight: 'bold' },
+  button: { borderRadius: 6, marginTop: 12 },
+  buttonText: { fontSize: 16 },
   error: { color: Roles.danger, fontWeight: 'bold', fontSize: 16, marginTop: 12 },
   finished: { marginTop: 20 },
   finishedText: { fontSize: 16, color: Colors.DGREEN, textAlign: 'center', fontWeight: 'bold' },

@@ -385,6 +385,8 @@ describe('sending pending records to the sandbox', () => {
     const bodies = (await received()).tasks;
     expect(bodies.map((body: unknown[]) => body.length)).toEqual([1, 1, 1]);
     expect(splitBySize([{ a: 1 }, { a: 2 }, { a: 3 }], 20).map((batch) => batch.length)).toEqual([2, 1]);
+    // The limit counts the body's UTF-8 bytes: an "ñ" weighs two, so two such tasks no longer fit in one.
+    expect(splitBySize([{ a: 'ñ' }, { a: 'ñ' }], 23).map((batch) => batch.length)).toEqual([1, 1]);
   });
 
   it.each([

@@ -470,20 +470,7 @@ const taskDate = (date: string | null) => {
   return `${text.slice(6, 10)}-${text.slice(3, 5)}-${text.slice(0, 2)}`;
 };
 
-/** Bytes of the text as UTF-8, without building it. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
-}
+const encoder = new TextEncoder();
 
 /** Consecutive runs of tasks whose list body stays within the limit; a task larger than it goes alone. */
 export function splitBySize<T>(entries: T[], limit: number): T[][] {
@@ -491,7 +478,7 @@ export function splitBySize<T>(entries: T[], limit: number): T[][] {
   let batch: T[] = [];
   let size = 2;
   for (const entry of entries) {
-    const entrySize = utf8Length(JSON.stringify(entry)) + 1;
+    const entrySize = encoder.encode(JSON.stringify(entry)).length + 1;
     if (batch.length && size + entrySize > limit) {
       batches.push(batch);
       batch = [];

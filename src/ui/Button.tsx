@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors, textOn } from './colors';
 import { Icon, type IconName } from './Icon';
@@ -10,6 +18,8 @@ export interface ButtonProps {
   onPress: () => void;
   /** A colour of the table; the text takes the table's colour that reads on it. */
   background?: string;
+  /** Drawn as a frame in `background`'s colour with its text in that colour, on the screen's own ground. */
+  outline?: boolean;
   icon?: IconName;
   disabled?: boolean;
   /** Shown instead of the label while the action runs; the button cannot be pressed meanwhile. */
@@ -17,6 +27,7 @@ export interface ButtonProps {
   busy?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
   children?: ReactNode;
 }
 
@@ -25,14 +36,16 @@ export function Button({
   label,
   onPress,
   background = Colors.DBLUE,
+  outline = false,
   icon,
   disabled = false,
   busy = false,
   busyLabel,
   testID,
   style,
+  textStyle,
 }: ButtonProps) {
-  const color = textOn(background);
+  const color = outline ? background : textOn(background);
   const shown = busy && busyLabel ? busyLabel : label;
   const off = disabled || busy;
   return (
@@ -46,14 +59,19 @@ export function Button({
       disabled={off}
       onPress={onPress}
       testID={testID}
-      style={[styles.button, { backgroundColor: background }, off && !busy && styles.off, style]}
+      style={[
+        styles.button,
+        outline ? [styles.outline, { borderColor: background }] : { backgroundColor: background },
+        off && !busy && styles.off,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator aria-label="Cargando" color={color} />
       ) : icon ? (
         <Icon name={icon} size={18} color={color} />
       ) : null}
-      <Text style={[styles.text, { color }, (busy || icon) && styles.afterIcon]}>{shown}</Text>
+      <Text style={[styles.text, { color }, (busy || icon) && styles.afterIcon, textStyle]}>{shown}</Text>
     </Pressable>
   );
 }
@@ -67,6 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 4,
   },
+  outline: { borderWidth: 1 },
   off: { opacity: 0.6 },
   text: { fontWeight: 'bold' },
   afterIcon: { marginLeft: 6 },

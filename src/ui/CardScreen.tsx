@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from './colors';
 import { LabelValueRow } from './LabelValueRow';
 import { RouteMessage } from './RouteMessage';
+import { LoadingSpinner } from './ListState';
 
 export interface CardLine {
   label: string;
@@ -33,10 +34,7 @@ export interface CardScreenProps {
 /** A record's card: picture, name and code centred, its buttons, then its label and value lines. */
 export function CardScreen({ card, error, testID }: CardScreenProps) {
   if (error) return <RouteMessage message={error} />;
-  if (!card)
-    return (
-      <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID={`${testID}-loading`} />
-    );
+  if (!card) return <LoadingSpinner testID={`${testID}-loading`} />;
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <View style={styles.header}>

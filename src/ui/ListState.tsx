@@ -15,15 +15,17 @@ export interface ListStateProps {
   children: ReactNode;
 }
 
+/** The app's one busy spinner, named for screen readers. */
+export function LoadingSpinner({ testID, size = 'large' }: { testID?: string; size?: 'small' | 'large' }) {
+  return <ActivityIndicator aria-label="Cargando" size={size} color="#00ff00" testID={testID} />;
+}
+
 /**
  * What takes the place of a list until it has rows: the named spinner while it is read, the error
  * in the error role's colour, or the empty text. There is no retry: the seller opens the screen again.
  */
 export function ListState({ isLoading, error, isEmpty, emptyText, testID, children }: ListStateProps) {
-  if (isLoading)
-    return (
-      <ActivityIndicator aria-label="Cargando" size="large" color="#00ff00" testID={`${testID}-loading`} />
-    );
+  if (isLoading) return <LoadingSpinner testID={`${testID}-loading`} />;
   if (error)
     return (
       <Text style={styles.error} role="alert" testID={`${testID}-error`}>

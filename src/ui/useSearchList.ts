@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../base/format';
 import { isSearchText } from './searchText';
+import { useLatestAnswer } from './useLatestAnswer';
 
 /**
  * A list read when the screen opens and read again as the seller types (the empty text or three
@@ -14,28 +15,25 @@ export function useSearchList<Row>(load: (text: string) => Promise<Row[]>, reloa
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [search, setSearch] = useState('');
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
   const typed = useRef('');
 
   const read = useCallback(
-    (text: string) => {
-      const id = ++latest.current;
-      return load(text).then(
+    (text: string) =>
+      latest(
+        load(text),
         (found) => {
-          if (latest.current !== id) return;
           setRows(found);
           setError('');
           setLoading(false);
         },
-        (failure: unknown) => {
-          if (latest.current !== id) return;
+        (failure) => {
           setRows([]);
           setError(errorText(failure));
           setLoading(false);
         },
-      );
-    },
-    [load],
+      ),
+    [load, latest],
   );
 
   // The spinner is already on for the first read. A new way of reading (another price class)
