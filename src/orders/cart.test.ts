@@ -7,7 +7,8 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase } from '../store/testing';
 
-import { Cart, ELECTRONIC_REFUSED, type CartOutlets, type ProductRecord } from './cart';
+import { Cart, type ProductRecord } from './cart';
+import { ELECTRONIC_REFUSED, type CartOutlets } from './saveOrder';
 
 const SELLER = { user: '7', name: 'Juan Pérez' };
 const TODAY = new Date(2026, 2, 5, 10, 30);
