@@ -1,7 +1,7 @@
 // Store and logic tests run on real SQLite: the phone's sql driver is swapped for better-sqlite3,
 // and the key-value and secure stores for in-memory ones. Nothing else is replaced.
 const nodeAdapters = {
-  '^(.*)/platform/sqlDriver$': '$1/platform/sqlDriver.node.ts',
+  '^(.*)/platform/sql/driver$': '$1/platform/sql/driver.node.ts',
   '^(.*)/platform/secureStore$': '$1/platform/secureStore.node.ts',
   '^(.*)/platform/keyValue$': '$1/platform/keyValue.node.ts',
   '^(.*)/platform/passwordHash$': '$1/platform/passwordHash.node.ts',
@@ -9,7 +9,6 @@ const nodeAdapters = {
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
-  '^(.*)/platform/pageWorker$': '$1/platform/pageWorker.node.ts',
   '^(.*)/platform/positionSource$': '$1/platform/positionSource.node.ts',
   '^(.*)/platform/network$': '$1/platform/network.node.ts',
   '^(.*)/platform/backgroundTask$': '$1/platform/backgroundTask.node.ts',

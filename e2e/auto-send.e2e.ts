@@ -33,7 +33,7 @@ describe('pending records without a tap', () => {
         orders: { account: string }[][];
       };
 
-    await firstRunToHome(page, appUrl);
+    await firstRunToHome(page, appUrl, { autoSend: true });
     await context.setOffline(true);
 
     await page.getByText('Comprobantes', { exact: true }).click();

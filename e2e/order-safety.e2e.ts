@@ -28,6 +28,7 @@ function controls(backofficeUrl: string) {
     fault: (fault: object) => call('faults', fault),
     received: () => call('received'),
     withdraw: (codes: string[]) => call('products/withdraw', { codes }),
+    restore: () => call('products/restore', {}),
   };
 }
 
@@ -133,7 +134,9 @@ describe('orders the back office must not get wrong', () => {
       .getByText(`Error al grabar items de pedido: No se encontró el artículo ${PRODUCT}.`)
       .waitFor(LONG);
 
-    // The seller leaves without a word by reloading; the order stored by the failed save is sent.
+    // The seller leaves without a word by reloading; the order stored by the failed save is sent
+    // once the firm sells the product again (it refuses orders for what it does not have).
+    expect((await sandbox.restore()).restored).toBe(1);
     await page.goto(appUrl);
     await page.getByText('Enviar pendientes', { exact: true }).click(LONG);
     await page.getByTestId('send-start').click();

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { AUTO_SEND_KEY } from '../src/sync/autoSendSetting';
+
 import { expectAccessible } from './axe';
 
 export const SELLER = { code: '1', password: '1234', name: 'Juan Pérez' };
@@ -24,11 +26,25 @@ export async function signIn(page: Page, code = SELLER.code, password = SELLER.p
   await page.getByTestId('login-submit').click();
 }
 
-/** A new installation all the way to the home menu. */
+/**
+ * Turns the automatic sending on or off, as the configuration's switch does: a journey about
+ * something else keeps what it recorded pending until it sends it itself.
+ */
+export async function setAutoSend(page: Page, on: boolean): Promise<void> {
+  await page.waitForFunction('typeof __storeProbe === "object"', null, LONG);
+  await page.evaluate(
+    `__storeProbe.database().run(
+      "INSERT INTO local_values (key, value) VALUES ('${AUTO_SEND_KEY}', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ['${on ? '1' : '0'}'],
+    )`,
+  );
+}
+
+/** A new installation all the way to the home menu, the automatic sending off unless asked for. */
 export async function firstRunToHome(
   page: Page,
   appUrl: string,
-  options: { pictures?: boolean; checkScreens?: boolean } = {},
+  options: { pictures?: boolean; checkScreens?: boolean; autoSend?: boolean } = {},
 ) {
   const check = (where: string) => (options.checkScreens ? expectAccessible(page, where) : undefined);
   await page.goto(appUrl);
@@ -38,6 +54,7 @@ export async function firstRunToHome(
   await download(page);
   await page.getByText('Sincronización finalizada').waitFor(LONG);
   await check('sincronización');
+  await setAutoSend(page, options.autoSend ?? false);
   await page.getByTestId('sync-back').click();
   await page.getByTestId('login-submit').waitFor(LONG);
   await check('ingreso');

@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { controlHeaders } from '../backoffice/src/control';
 import { startBackoffice } from '../backoffice/src/server';
 import { serveStatic } from '../scripts/serve';
-import { LEGACY_MOVE_FAILED_MESSAGE } from '../src/platform/sqlErrors';
+import { LEGACY_MOVE_FAILED_MESSAGE } from '../src/platform/sql/errors';
 
 import { findChromium } from '../scripts/chromium';
 import { E2E_DIST, E2E_SETTINGS } from './globalSetup';

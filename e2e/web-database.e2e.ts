@@ -1,7 +1,7 @@
 // The web build's SQLite worker in Chromium, driven through the store of the running page.
 import type { Page } from 'playwright-core';
 
-import { CHAIN_BROKEN_MESSAGE } from '../src/platform/sqlInsert';
+import { CHAIN_BROKEN_MESSAGE } from '../src/platform/sql/insert';
 
 import { startJourney, type Journey } from './harness';
 import { installLegacyWriter, type LegacyResult } from './legacyStore';

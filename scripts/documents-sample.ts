@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { prepareChromium } from './chromium';
 import { getTemplate, type DocumentKind } from '../src/documents/templates';
 import { printDocument } from '../src/documents/ticket';
-import { openSqlDriver } from '../src/platform/sqlDriver.node';
+import { openSqlDriver } from '../src/platform/sql/driver.node';
 import { createRecordingPrinter } from '../src/platform/recordingPrinter';
 import { createConfigTable, setConfigValue } from '../src/store/config';
 import { replaceDatabase } from '../src/store/db';

@@ -16,6 +16,11 @@ export interface ShellResult {
 export async function finishWebBuild(outputDir: string, browserOptional = false): Promise<ShellResult> {
   // The page is final before the worker keeps it.
   await putFirstForm(outputDir, browserOptional);
+  return writeOfflineWorker(outputDir);
+}
+
+/** The offline worker of a build whose page is final already. */
+export async function writeOfflineWorker(outputDir: string): Promise<ShellResult> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,wasm,ttf,png,jpg,svg,ico,css,webmanifest}'],

@@ -168,6 +168,10 @@ function routes(app: FastifyInstance, state: BackofficeState, describe: () => ob
       return { ok: true, withdrawn: state.withdrawProducts(codes) };
     }),
   );
+  app.post(
+    '/__control/products/restore',
+    answer(() => ({ ok: true, restored: state.restoreProducts() })),
+  );
 
   app.get(
     '/__control/received',

@@ -54,6 +54,7 @@ export class BackofficeState {
   readonly faults = new FaultSwitches();
   readonly pictures = new PictureCache();
   readonly productsByCode = new Map<string, Product>();
+  private readonly withdrawn: Product[] = [];
   readonly customerPages: PreparedPages<Customer>;
   readonly productPages: PreparedPages<Product>;
   readonly priceListPages: PreparedPages<PriceListRow>;
@@ -141,10 +142,20 @@ export class BackofficeState {
     const gone = new Set(codes);
     const before = this.data.products.length;
     const kept = this.data.products.filter((product) => !gone.has(product.idarticulo));
+    this.withdrawn.push(...this.data.products.filter((product) => gone.has(product.idarticulo)));
     this.data.products.splice(0, this.data.products.length, ...kept);
     for (const code of gone) this.productsByCode.delete(code);
     this.productPages.invalidate();
     return before - kept.length;
+  }
+
+  /** The withdrawn products on sale again, orders for them taken again. */
+  restoreProducts(): number {
+    const back = this.withdrawn.splice(0);
+    this.data.products.push(...back);
+    for (const product of back) this.productsByCode.set(product.idarticulo, product);
+    this.productPages.invalidate();
+    return back.length;
   }
 
   close(): void {

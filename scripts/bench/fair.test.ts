@@ -74,13 +74,13 @@ describe('medians, percentiles and targets', () => {
   it('checks each figure of the bench against its own target, a missing one failing', () => {
     const checks = checkTargets({
       webDownloadRatio: 1.25,
-      nodeDownloadRatio: 1.3,
+      phoneDownloadRatio: 1.31,
       firstProductSearchMs: NaN,
       coldStartThrottledMs: 590,
     });
     expect(checks.map(({ name, limit, ok }) => [name, limit, ok])).toEqual([
       ['webDownloadRatio', TARGETS.webDownloadRatio, true],
-      ['nodeDownloadRatio', TARGETS.nodeDownloadRatio, false],
+      ['phoneDownloadRatio', TARGETS.phoneDownloadRatio, false],
       ['firstProductSearchMs', TARGETS.firstProductSearchMs, false],
       ['coldStartThrottledMs', TARGETS.coldStartThrottledMs, true],
     ]);

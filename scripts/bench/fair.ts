@@ -69,8 +69,12 @@ export function meets(value: number, limit: number): boolean {
 
 /** The targets of `npm run bench`, each the most a figure may be. */
 export const TARGETS = {
-  /** Plain Node: the download over the fetch+parse floor of the same pages, A-B-B-A. */
-  nodeDownloadRatio: 1.25,
+  /** The phone's path: calls across expo-sqlite's boundary per 100 rows stored. */
+  phoneCrossingsPer100Rows: 1,
+  /** The phone's path: the download over the fetch+parse floor of the same pages, A-B-B-A. */
+  phoneDownloadRatio: 1.3,
+  /** The phone's path: the longest gap between ticks of a 10 ms timer during a download. */
+  phoneStallMs: 50,
   /** Chromium: click to finished frame over the floor, A-B-B-A. */
   webDownloadRatio: 1.25,
   /** Chromium, at the query layer. */
@@ -81,6 +85,8 @@ export const TARGETS = {
   firstProductSearchMs: 100,
   /** Chromium at 4× CPU throttling, fresh profile, to the first form. */
   coldStartThrottledMs: 600,
+  /** Chromium at 4× CPU throttling, a configured profile reopened, to the home screen with its pending line. */
+  dailyStartThrottledMs: 600,
   /** Script bytes as run (uncompressed) arrived before the first form, the database worker's included. */
   firstFormJsKb: 600,
   /** Chromium: the live heap's growth during the download, in pages of the largest answer. */
@@ -116,7 +122,7 @@ export interface ScaleFigures {
   downloadRatio: number;
   /** The live heap's peak during the download of each set. */
   liveHeapPeakMb: { large: number; larger: number };
-  /** Product search on the larger set at the query layer (plain Node and Chromium). */
+  /** Product search on the larger set at the query layer (the phone's path in Node, and Chromium). */
   searchP95Ms: { node: number; chromium: number };
   /** Chromium, keystroke to final rows on the larger set. */
   keystrokeP95Ms: number;
@@ -136,7 +142,7 @@ export function scaleChecks(
     },
     { name: 'live heap peak, larger / large', value: heapRatio, limit: SCALE_TARGETS.liveHeapRatio },
     {
-      name: 'product search p95 at the larger set, plain Node query layer, ms',
+      name: 'product search p95 at the larger set, phone-path query layer (Node), ms',
       value: figures.searchP95Ms.node,
       limit: SCALE_TARGETS.searchP95Ms,
     },

@@ -8,7 +8,7 @@ import { sizes } from '../../backoffice/src/sampleData';
 
 import { checkTargets, median, runPairs, scaleChecks, TARGETS, type TargetName } from './fair';
 import {
-  benchNodeDownload,
+  benchPhoneDownload,
   liveHeapOfDownload,
   oldOrderRatio,
   SCALE_PAGE_LIMITS,
@@ -16,10 +16,18 @@ import {
   timedDownload,
   timeSearches,
   type SearchFigures,
-} from './node';
+} from './phone';
 
 import { downloadPaths, fetchFloor, sandboxToken, startBenchSandbox } from './sandbox';
-import { benchColdAgainst, benchColdStart, benchWeb, benchWebSearchesAt } from './web';
+import { androidBundle } from './android';
+import {
+  benchColdAgainst,
+  benchColdStart,
+  benchDailyStart,
+  benchWeb,
+  benchWebSearchesAt,
+  type DailyStarts,
+} from './web';
 
 interface Figure {
   name: string;
@@ -56,6 +64,7 @@ async function main(): Promise<void> {
   if (only === 'cold-vs') return coldAgainst(process.argv[3], Number(process.argv[4] ?? 3));
   if (only === 'scale') return scaleOnly(Number(process.argv[3] ?? 2));
   if (only === 'order') return orderOnly(Number(process.argv[3] ?? 3));
+  if (only === 'daily') return dailyOnly(Number(process.argv[3] ?? 5));
   console.log(`load average at the start: ${load()}`);
   const figures: Figure[] = [];
   const sandbox = await startBenchSandbox();
@@ -78,27 +87,41 @@ async function main(): Promise<void> {
       ),
     };
     if (only !== 'web') {
-      const node = await benchNodeDownload(sandbox, queries);
-      const both = node.downloadMs / Math.max(node.floorMs, node.insertFloorMs);
+      const phone = await benchPhoneDownload(sandbox, queries);
+      const both = phone.downloadMs / Math.max(phone.floorMs, phone.insertFloorMs);
       figures.push(
         target(
-          'node: download / fetch+parse floor, A-B-B-A',
-          'nodeDownloadRatio',
-          node.ratio,
+          "phone path: calls across expo-sqlite's boundary per 100 rows stored",
+          'phoneCrossingsPer100Rows',
+          phone.crossingsPer100Rows,
+          `${phone.crossingsPer100Rows.toFixed(2)} (${Math.round((phone.crossingsPer100Rows * phone.rows) / 100)} calls for ${phone.rows} rows)`,
+        ),
+        target(
+          'phone path: download / fetch+parse floor, A-B-B-A',
+          'phoneDownloadRatio',
+          phone.ratio,
           // Each pair's downloads over its own floors: the machine's load drifts between pairs, and
           // a ratio of two medians would set a download beside another pair's floor.
-          `${node.ratio.toFixed(2)}×, the median of ${node.runs.length} pairs' own ratios (${node.rows} rows; medians ${ms(node.downloadMs)} / ${ms(node.floorMs)}; each pair ${node.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+          `${phone.ratio.toFixed(2)}×, the median of ${phone.runs.length} pairs' own ratios (medians ${ms(phone.downloadMs)} / ${ms(phone.floorMs)}; each pair ${phone.runs.map((run) => run.toFixed(2)).join(' ')}×)`,
+        ),
+        target(
+          'phone path: longest stall of the JavaScript thread during a download (10 ms timer), the worst download',
+          'phoneStallMs',
+          phone.longestStallMs,
+          ms(phone.longestStallMs),
         ),
         {
-          name: 'node: download / max(fetch floor, insert floor) (no target)',
-          value: `${ms(node.downloadMs)} / max(${ms(node.floorMs)}, ${ms(node.insertFloorMs)}) = ${both.toFixed(2)}× (insert floor: one statement per table, one transaction, values ready)`,
+          name: 'phone path: download / max(fetch floor, insert floor) (no target)',
+          value: `${ms(phone.downloadMs)} / max(${ms(phone.floorMs)}, ${ms(phone.insertFloorMs)}) = ${both.toFixed(2)}× (insert floor: one statement per table, one transaction, values ready, one thread)`,
           ok: true,
         },
-        searchFigure('node: product search, query layer', node.products),
-        searchFigure('node: customer search, query layer', node.customers),
+        searchFigure('phone path: product search, query layer', phone.products),
+        searchFigure('phone path: customer search, query layer', phone.customers),
       );
+      // In a full run the web part's daily start tells which files the first screen runs.
+      if (only === 'phone') figures.push(bundleFigure((await benchDailyStart(sandbox, 0)).firstScreen));
     }
-    if (only !== 'node') {
+    if (only !== 'phone') {
       const web = await benchWeb(sandbox, token, await downloadPaths(sandbox.url, token), queries);
       const { searches } = web;
       figures.push(
@@ -149,6 +172,10 @@ async function main(): Promise<void> {
           value: `${web.baseHeapMb.toFixed(1)} → ${web.peakHeapMb.toFixed(1)} MB (the catalogue is ${(web.catalogueBytes / 2 ** 20).toFixed(1)} MB of JSON)`,
           ok: true,
         },
+        ...(await (async () => {
+          const daily = await benchDailyStart(sandbox, 5, false);
+          return [...dailyFigures(daily), ...(only === 'web' ? [] : [bundleFigure(daily.firstScreen)])];
+        })()),
         target(
           'chromium: live JS heap growth during the download (collected before each sample), in pages',
           'liveHeapGrowthPages',
@@ -186,6 +213,37 @@ async function coldAgainst(otherDist: string | undefined, pairs: number): Promis
   }
 }
 
+/** `npm run bench -- daily [runs]`: the daily start alone. */
+async function dailyOnly(runs: number): Promise<void> {
+  console.log(`load average at the start: ${load()}`);
+  const sandbox = await startBenchSandbox();
+  try {
+    report(dailyFigures(await benchDailyStart(sandbox, runs)));
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+function bundleFigure(firstScreen: Set<string>): Figure {
+  return {
+    name: 'phone: the Android bundle of `expo export -p android`, and what the first screen runs of it (no target)',
+    value: androidBundle(firstScreen).text,
+    ok: true,
+  };
+}
+
+function dailyFigures(starts: DailyStarts): Figure[] {
+  const each = (runs: number[]) => runs.map(Math.round).join(' ');
+  return [
+    target(
+      'chromium: daily start, configured and signed in, large catalogue, fresh browser, to the home screen with its pending line, 4× CPU, ms',
+      'dailyStartThrottledMs',
+      median(starts.throttled),
+      `${ms(median(starts.throttled))} (plain ${ms(median(starts.plain))}, offline ${ms(median(starts.offline))}; runs 4× ${each(starts.throttled)}, plain ${each(starts.plain)}, offline ${each(starts.offline)})`,
+    ),
+  ];
+}
+
 /** `npm run bench -- cold [runs]`: the cold start alone, with more runs for a steadier median. */
 async function coldOnly(runs: number): Promise<void> {
   const sandbox = await startBenchSandbox();
@@ -202,7 +260,7 @@ async function coldOnly(runs: number): Promise<void> {
 }
 
 /**
- * `npm run bench -- scale [pairs]`: plain-Node downloads of the large and the larger set in A-B-B-A
+ * `npm run bench -- scale [pairs]`: phone-path downloads of the large and the larger set in A-B-B-A
  * pairs, the live heap of one download of each, and product search on the larger set.
  */
 async function scaleOnly(pairs: number): Promise<void> {
@@ -278,11 +336,11 @@ async function scaleOnly(pairs: number): Promise<void> {
         ok: check.ok,
       })),
       {
-        name: 'node scale: live heap of this thread, base → peak, large / larger (growth has no target)',
+        name: 'phone-path scale: live heap of this thread, base → peak, large / larger (growth has no target)',
         value: `${heapLarge.baseMb.toFixed(1)} → ${heapLarge.peakMb.toFixed(1)} MB / ${heapLarger.baseMb.toFixed(1)} → ${heapLarger.peakMb.toFixed(1)} MB`,
         ok: true,
       },
-      searchFigure('node scale: product search at the larger set, query layer', search!),
+      searchFigure('phone-path scale: product search at the larger set, query layer', search!),
       searchFigure('chromium scale: product search at the larger set, query layer', web.products),
       {
         name: 'chromium scale: the larger set, first download / search index read / keystroke to final rows p50 / p95 (targets above)',

@@ -12,7 +12,7 @@ const reactNative = require.resolve('./reactNative.node.cjs');
 /** @type {Resolve} */
 const resolveNodeAdapter = function (request, parent, ...rest) {
   if (request === 'react-native') return reactNative;
-  const match = /^(.*\/platform\/[A-Za-z]+)(\.ts)?$/.exec(request);
+  const match = /^(.*\/platform\/(?:sql\/)?[A-Za-z]+)(\.ts)?$/.exec(request);
   if (match && parent?.filename) {
     const candidate = path.resolve(path.dirname(parent.filename), `${match[1]}.node.ts`);
     if (existsSync(candidate)) return candidate;

@@ -1,7 +1,7 @@
 // The web build in Chromium with an on-disk profile, as a seller's browser keeps it (an incognito
 // profile writes OPFS far slower and would mislead).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,15 +9,19 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 
 import { prepareChromium } from '../chromium';
 import { putFirstForm } from '../firstFormPage';
+import { writeOfflineWorker } from '../offlineShell';
 import { withServed } from '../serve';
 
+import { sourceLines } from './android';
 import { runPairs } from './fair';
 import { insertFloorRun } from './insertFloor';
-import { median, percentile, settle, type SearchFigures } from './node';
+import { median, percentile, settle, type SearchFigures } from './phone';
 import type { BenchSandbox } from './sandbox';
 
 const ROOT = join(__dirname, '..', '..');
 const DIST = join(ROOT, 'dist-bench');
+/** The bench's build with its offline worker, as a seller's browser has the app. */
+const DIST_DAILY = join(ROOT, 'dist-bench-daily');
 const LONG = { timeout: 180000 };
 
 export interface WebFigures {
@@ -55,7 +59,8 @@ export interface ScreenSearches {
 }
 
 export function buildForBench(sandbox: BenchSandbox): void {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST], {
+  // With source maps, which tell which files the first screen runs (see `benchDailyStart`).
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST, '--source-maps'], {
     cwd: ROOT,
     encoding: 'utf8',
     env: {
@@ -77,7 +82,19 @@ export async function buildPageForBench(sandbox: BenchSandbox): Promise<void> {
 
 async function withProfile<T>(work: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
+  try {
+    return await inProfile(profile, work);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** A browser process of its own on the profile in `folder`, which outlives it. */
+async function inProfile<T>(
+  folder: string,
+  work: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(folder, {
     executablePath: await prepareChromium(),
     headless: true,
     viewport: { width: 375, height: 812 },
@@ -93,7 +110,6 @@ async function withProfile<T>(work: (context: BrowserContext, page: Page) => Pro
     return await work(context, page);
   } finally {
     await context.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -365,6 +381,127 @@ async function coldStarts(appUrl: string, runs: number) {
     plain,
     throttled,
   };
+}
+
+// The home screen counts as shown in the first frame that has both its menu and its pending line.
+const HOME_SHOWN_AT = `window.__homeShownAt = new Promise((resolve) => {
+  const shown = (selector) => {
+    const found = document.querySelectorAll(selector);
+    for (const element of found) if (element.getClientRects().length) return true;
+    return false;
+  };
+  const look = () => {
+    if (shown('[data-testid="menu-6"]') && shown('[data-testid="home-pending"]')) resolve(performance.now());
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+});`;
+
+export interface DailyStarts {
+  plain: number[];
+  throttled: number[];
+  offline: number[];
+  /** The files (see `commonName`) whose code ran from the start to the home screen, in a start of its own. */
+  firstScreen: Set<string>;
+}
+
+/** The files of the app's scripts that ran, by the functions called and the scripts' source maps. */
+async function filesRun(cdp: CDPSession, appUrl: string, dist: string): Promise<Set<string>> {
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
+    result: { url: string; functions: { ranges: { startOffset: number; count: number }[] }[] }[];
+  };
+  const run = new Set<string>();
+  for (const script of result) {
+    if (!script.url.startsWith(appUrl)) continue;
+    const file = join(dist, decodeURIComponent(new URL(script.url).pathname));
+    if (!file.endsWith('.js') || !existsSync(`${file}.map`)) continue;
+    const text = readFileSync(file, 'utf8');
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
+    // Each line's file, by the offset the line starts at.
+    const owners = [...sourceLines(text, map)];
+    for (const { ranges } of script.functions) {
+      const [{ startOffset, count }] = ranges;
+      if (!count) continue;
+      let low = 0;
+      let high = owners.length - 1;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (owners[middle].start <= startOffset) low = middle;
+        else high = middle - 1;
+      }
+      if (owners[low]) run.add(owners[low].source);
+    }
+  }
+  return run;
+}
+
+/**
+ * The seller's daily start: a profile configured, with the large catalogue downloaded and the
+ * seller signed in, reopened each time in a fresh browser process, from the navigation to the
+ * first frame of the home screen with its pending line; plain, at 4× CPU throttling, and with no
+ * network (the offline worker serves the app), in turn. The build is the bench's with its offline
+ * worker, as a seller's browser keeps it.
+ */
+export async function benchDailyStart(
+  sandbox: BenchSandbox,
+  runs: number,
+  build = true,
+): Promise<DailyStarts> {
+  if (build) await buildPageForBench(sandbox);
+  rmSync(DIST_DAILY, { recursive: true, force: true });
+  cpSync(DIST, DIST_DAILY, { recursive: true });
+  await writeOfflineWorker(DIST_DAILY);
+  const profile = mkdtempSync(join(tmpdir(), 'velmo-bench-daily-'));
+  try {
+    return await withServedBuild(
+      [sandbox],
+      async (appUrl) => {
+        await compressAll(appUrl, DIST_DAILY);
+        await inProfile(profile, async (_, page) => {
+          await firstDownload(page, appUrl);
+          await page.getByTestId('sync-back').click();
+          await toMenu(page);
+          await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
+          // The offline worker has kept every file before the browser closes.
+          await page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            while (registration.installing || registration.waiting)
+              await new Promise((resolve) => setTimeout(resolve, 50));
+          });
+        });
+        const reopen = (throttle: number, offline: boolean) =>
+          inProfile(profile, async (context, page) => {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+            if (offline) await context.setOffline(true);
+            await page.addInitScript(HOME_SHOWN_AT);
+            await page.goto(appUrl);
+            await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
+            return page.evaluate(
+              () => (window as unknown as { __homeShownAt: Promise<number> }).__homeShownAt,
+            );
+          });
+        const firstScreen = await inProfile(profile, async (context, page) => {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+          await page.goto(appUrl);
+          await page.locator('[data-testid="home-pending"]:visible').waitFor(LONG);
+          return filesRun(cdp, appUrl, DIST_DAILY);
+        });
+        const starts: DailyStarts = { plain: [], throttled: [], offline: [], firstScreen };
+        for (let run = 0; run < runs; run++) {
+          starts.plain.push(await reopen(1, false));
+          starts.throttled.push(await reopen(4, false));
+          starts.offline.push(await reopen(1, true));
+        }
+        return starts;
+      },
+      DIST_DAILY,
+    );
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 /** Cold starts alone: `npm run bench -- cold [runs]`. */

@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { controlHeaders } from '../../backoffice/src/control';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { prepareChromium } from '../chromium';
+import { AUTO_SEND_KEY } from '../../src/sync/autoSendSetting';
 import { serveStatic } from '../serve';
 
 import { emptySummary, type Summary, type Violation } from './summary';
@@ -129,6 +130,13 @@ async function firstRun(page: Page): Promise<void> {
   await page.getByTestId('config-save').click();
   await page.getByTestId('sync-start').click(LONG);
   await page.getByText('Sincronización finalizada').waitFor(LONG);
+  // The records the template holds stay pending for the sending that is cut short: no automatic
+  // one sends them first.
+  await inPage(
+    page,
+    "return db.run('INSERT INTO local_values (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', arg);",
+    [AUTO_SEND_KEY, '0'],
+  );
   await page.getByTestId('sync-back').click();
   await page.getByTestId('login-user').fill(SELLER.code);
   await page.getByTestId('login-password').fill(SELLER.password);

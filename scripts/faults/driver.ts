@@ -2,8 +2,8 @@
 // error tests walk every write: N = 1, 2, 3, … until an operation passes without reaching N.
 import { copyFileSync, existsSync } from 'node:fs';
 
-import type { SqlDriver, SqlValue } from '../../src/platform/sqlDriver';
-import { BatchChains, batchInSteps } from '../../src/platform/sqlInsert';
+import type { SqlDriver, SqlValue } from '../../src/platform/sql/driver';
+import { BatchChains, batchInSteps } from '../../src/platform/sql/insert';
 
 export type StoreFaultCode = 'SQLITE_IOERR' | 'SQLITE_FULL' | 'SQLITE_BUSY';
 

@@ -13,7 +13,7 @@ import {
 import { setRequestTimeout } from '../../src/net/api';
 import { secureStore } from '../../src/platform/secureStore';
 import { clearSecureStore } from '../../src/platform/secureStore.node';
-import { openSqlDriver, type SqlDriver } from '../../src/platform/sqlDriver';
+import { openSqlDriver, type SqlDriver } from '../../src/platform/sql/driver';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 
 import { faultyDriver, type FaultyDriver, type StoreFaultCode, type StorePlan } from './driver';

@@ -3,7 +3,7 @@ import { ActivityIndicator, AppRegistry, Pressable, ScrollView, Text, TextInput,
 
 import { appShell } from '../platform/appShell';
 import { isFreshProfile } from '../platform/freshProfile';
-import { startSqlWorker } from '../platform/sqlWorkerStart';
+import { startSqlWorker } from '../platform/sql/workerStart';
 import { DATABASE_NAME } from '../store/databaseName';
 
 import { FIRST_RUN_DOCUMENT_TITLE, FIRST_RUN_PATH } from './FirstRunForm';

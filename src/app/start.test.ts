@@ -1,4 +1,4 @@
-import { DatabaseBusyError, LegacyMoveError } from '../platform/sqlErrors';
+import { DatabaseBusyError, LegacyMoveError } from '../platform/sql/errors';
 import { NewerDatabaseError, UpgradeFailedError } from '../store/upgrades/upgrade';
 import { CONNECTION_KEYS, replaceAllConfig } from '../store/config';
 import { replaceDatabase } from '../store/db';

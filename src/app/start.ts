@@ -1,4 +1,4 @@
-import { SellerMessageError } from '../platform/sqlErrors';
+import { SellerMessageError } from '../platform/sql/errors';
 
 import { buildForm, preloadConfigurationForm, preloadForm } from './configurationForm';
 import { laterCode } from './laterCode';

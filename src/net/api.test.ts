@@ -376,9 +376,11 @@ describe('failures become error records', () => {
     const options =
       by === 'a page worker'
         ? {
-            readReply: async (body: ArrayBuffer | string) => {
-              const read = readBody(body);
-              return 'unreadable' in read ? read : answerSummary(read.answer).read;
+            paging: {
+              readReply: async (body: ArrayBuffer | string) => {
+                const read = readBody(body);
+                return 'unreadable' in read ? read : answerSummary(read.answer).read;
+              },
             },
           }
         : undefined;

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { isStoreFailure } from '../platform/sqlErrors';
+import { isStoreFailure } from '../platform/sql/errors';
 import { errorText } from '../ui/format';
 import { getConfig, getConfigValue, setConfigValue } from '../store/config';
 
@@ -65,6 +65,12 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Sent besides the client's own (an `Idempotency-Key`, say); the client's win on a clash of names. */
   headers?: Record<string, string>;
+  /** What a download's paged step hooks into its requests. */
+  paging?: PagingHooks;
+}
+
+/** A download's hooks into one page's request, so it can ask for the next while this one is read. */
+export interface PagingHooks {
   /** Called as the request goes out (again for a renewal's retry), so a caller can work meanwhile. */
   onSent?: () => void;
   /**
@@ -82,7 +88,7 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-/** A body read by `RequestOptions.readReply`: the parsed reply, or the start of a text that did not parse. */
+/** A body read by `PagingHooks.readReply`: the parsed reply, or the start of a text that did not parse. */
 export type ReadReply = { reply: unknown } | { unreadable: string; detail: string };
 
 let fetchOverride: FetchFunction | null = null;
@@ -231,6 +237,7 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
     const base = await readConnectionValue('API_URI');
     const ms = options.timeoutMs ?? timeoutOverride ?? REQUEST_TIMEOUT_MS;
     const headers = { ...options.headers, ...(init.headers as Record<string, string>) };
+    const paging = options.paging ?? {};
     // Either the body's text or the cause of the failure, in Spanish.
     type Outcome = { text: string } | { read: ReadReply } | { cause: string; unanswered?: true };
     const outcome = await withTimeout(
@@ -239,7 +246,7 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
         let response: Awaited<ReturnType<FetchFunction>>;
         try {
           const sending = currentFetch()(base + path, { ...init, ...noStore(), headers, signal });
-          options.onSent?.();
+          paging.onSent?.();
           response = await sending;
         } catch {
           const cause = deviceOffline() ? OFFLINE_CAUSE : sentence(NO_CONNECTION_CAUSE);
@@ -248,15 +255,15 @@ async function send<T>(path: string, init: RequestInit, options: RequestOptions 
         let body: ArrayBuffer | string;
         try {
           body =
-            options.readReply && response.arrayBuffer ? await response.arrayBuffer() : await response.text();
+            paging.readReply && response.arrayBuffer ? await response.arrayBuffer() : await response.text();
         } catch {
           return { cause: sentence(CUT_REPLY_CAUSE) };
         }
-        options.onBody?.(typeof body === 'string' ? body.length : body.byteLength);
-        if (!options.readReply) return { text: body as string };
-        return { read: await options.readReply(body) };
+        paging.onBody?.(typeof body === 'string' ? body.length : body.byteLength);
+        if (!paging.readReply) return { text: body as string };
+        return { read: await paging.readReply(body) };
       },
-      options.signal,
+      paging.signal,
     ).catch((error: unknown): Outcome => {
       if (error instanceof TimedOut) return { cause: timeoutCause(ms), unanswered: true };
       throw error;

@@ -1,4 +1,4 @@
-import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
+import { STORE_FAILURE_TEXT } from '../platform/sql/errors';
 import type { OrderDocument } from '../documents/templates';
 import { getDatabase } from '../store/db';
 import { createConfigTable, setConfigValue } from '../store/config';

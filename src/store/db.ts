@@ -4,9 +4,9 @@ import {
   type SqlRow,
   type SqlValue,
   type SqlWrite,
-} from '../platform/sqlDriver';
+} from '../platform/sql/driver';
 
-import { markStoreFailure, NOT_LINKED_MESSAGE } from '../platform/sqlErrors';
+import { markStoreFailure, NOT_LINKED_MESSAGE } from '../platform/sql/errors';
 
 import { upgradeDatabase } from './upgrades/upgrade';
 

@@ -1,7 +1,7 @@
 // Sellers type on a phone keyboard, without accents and in any case. SQLite's LIKE folds only A to
 // Z, so each searched column has a folded copy, written with the row, and a search folds its text
 // the same way once: "ALMACÉN", "Almacén" and "almacen" all look for "almacen".
-import type { SqlValue } from '../platform/sqlDriver';
+import type { SqlValue } from '../platform/sql/driver';
 
 const foldedChars = new Map<string, string>();
 

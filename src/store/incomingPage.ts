@@ -1,4 +1,4 @@
-import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
+import type { SqlValue, SqlWrite } from '../platform/sql/driver';
 
 import { withFoldedPage } from './folded';
 

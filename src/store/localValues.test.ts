@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { getUser } from '../app/session';
 import { keyValue, resetKeyValue } from '../platform/keyValue.node';
-import { openSqlDriver } from '../platform/sqlDriver';
+import { openSqlDriver } from '../platform/sql/driver';
 import { countPendings } from '../sync/outbox';
 import { readSyncTimes } from '../sync/syncTimes';
 import { formatDate } from '../ui/format';

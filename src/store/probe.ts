@@ -5,7 +5,7 @@ import { getDatabase } from './db';
 import { getAll } from './queries/customers';
 import { productIndexReady } from './queries/productIndex';
 import { findLikeName } from './queries/products';
-import { packValues } from '../platform/packedPage';
+import { packValues } from '../platform/sql/packedPage';
 import { downloadMasterData } from '../sync/download';
 import { bulkInsert, createDataTables } from './store';
 

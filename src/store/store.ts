@@ -1,4 +1,4 @@
-import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
+import type { SqlValue, SqlWrite } from '../platform/sql/driver';
 
 import { getConfigAPI, CONNECTION_KEYS } from './config';
 import { getDatabase, type Executor } from './db';

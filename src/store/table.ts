@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/sqlDriver';
+import type { SqlRow, SqlValue } from '../platform/sql/driver';
 
 import { getDatabase, type Executor } from './db';
 import { withFolded } from './folded';

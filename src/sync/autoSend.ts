@@ -7,9 +7,10 @@ import { errorText } from '../ui/format';
 import { getDownloadProgress, subscribeDownload } from './downloadRun';
 import { countPendings, totalPending } from './outbox';
 import { sendPendings, type SendOptions, type SendResult } from './upload';
+import { AUTO_SEND_KEY } from './autoSendSetting';
 
-/** The seller's switch "Enviar pendientes automáticamente": "1" or "0", on when never set. */
-export const AUTO_SEND_KEY = '@sync:autoSend';
+export { AUTO_SEND_KEY };
+
 /** The last automatic sending: when, and how it ended. */
 const AUTO_RESULT_KEY = '@sync:autoResult';
 /** What the back office turned away, as the outbox stood then: not sent again by itself until it changes. */

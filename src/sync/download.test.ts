@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
+import { STORE_FAILURE_TEXT } from '../platform/sql/errors';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { setFetch } from '../net/api';
 import { PHONE_CUSTOMER_CONDITION } from '../customers/newCustomer';
 import { verifyPassword } from '../platform/passwordHash';
 import { createConfigTable, getConfigValue, replaceAllConfig, setConfigValue } from '../store/config';
-import { openSqlDriver, type SqlWrite } from '../platform/sqlDriver';
+import { openSqlDriver, type SqlWrite } from '../platform/sql/driver';
 import { getDatabase, replaceDatabase } from '../store/db';
 import { foldValue, FOLDED_COLUMNS } from '../store/folded';
 import { getAll } from '../store/queries/customers';
@@ -822,9 +822,9 @@ describe('master-data download against the sandbox', () => {
     ...extra,
   });
 
-  // The same pages give the same rows and the same refusals whether they are prepared on this
-  // thread or, as on the web, in a page thread that hands them to SQLite's own thread.
-  describe.each(['test thread', 'own thread'] as const)('with SQLite on the %s', (on) => {
+  // The same pages give the same rows and the same refusals on the tests' driver and on the phone's,
+  // whose every call is answered from SQLite's own thread.
+  describe.each(['test thread', 'phone'] as const)('with SQLite of the %s', (on) => {
     beforeEach(async () => {
       await openFreshDatabase(on);
       await writeSettings();

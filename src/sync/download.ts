@@ -5,7 +5,7 @@ import { CONNECTION_KEYS, CREDENTIAL_KEYS, getConfigAPI, setConfigValues } from 
 import { getDatabase, type Database, type Executor } from '../store/db';
 import { foldValue } from '../store/folded';
 import { schemas } from '../store/schemas';
-import type { SqlValue, SqlWrite } from '../platform/sqlDriver';
+import type { SqlValue, SqlWrite } from '../platform/sql/driver';
 import { TableReplacement } from '../store/replaceTable';
 import { createDataTables, pageWrite } from '../store/store';
 import { warmProductIndex } from '../store/queries/productIndex';
@@ -492,10 +492,12 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           }
         : undefined;
       const rows = request(`${path}${page}`, what, {
-        onSent: markSent,
-        onBody: (bytes) => markFull(bytes >= ROWS_BODY_BYTES),
-        readReply,
-        signal: stop.signal,
+        paging: {
+          onSent: markSent,
+          onBody: (bytes) => markFull(bytes >= ROWS_BODY_BYTES),
+          readReply,
+          signal: stop.signal,
+        },
       }).then((answer) => {
         const objects = objectsOf(answer, what);
         return read ? { count: read.rows, handle: read.handle } : { count: objects.length, objects };

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlDriver';
+import type { SqlValue } from '../platform/sql/driver';
 import { schemas, type ColumnKind, type TableName } from '../store/schemas';
 
 export type Field = readonly [field: string, column: string];

@@ -1,7 +1,7 @@
 // A download's pages made ready on the app's own thread: the phone's, whose SQLite has no thread of
 // the app's to hand them to, and any connection that cannot take prepared writes.
 import type { ReadReply } from '../net/api';
-import type { SqlWrite } from '../platform/sqlDriver';
+import type { SqlWrite } from '../platform/sql/driver';
 
 import type { MasterTable } from './downloadRows';
 import { preparePage, type PageOutcome } from './pagePrep';
@@ -15,7 +15,7 @@ export interface PageJob {
 
 export interface PagePreparer {
   /**
-   * Where a worker reads the bodies: reads one (see `RequestOptions.readReply`) and keeps it under
+   * Where a worker reads the bodies: reads one (see `PagingHooks.readReply`) and keeps it under
    * the handle, for `prepare` or `drop`.
    */
   read?(body: ArrayBuffer | string): Promise<{ read: ReadReply; rows: number; handle: number }>;

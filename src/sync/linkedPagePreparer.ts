@@ -2,7 +2,7 @@
 // to a worker as it came, which parses it and tells this thread only what the client checks; its
 // rows, checked and mapped, go from there straight to the database. This thread keeps the order.
 import type { StartedPageWorker } from '../platform/pageWorker';
-import type { SqlWrite } from '../platform/sqlDriver';
+import type { SqlWrite } from '../platform/sql/driver';
 import type { Database } from '../store/db';
 
 import type { PagePreparer } from './inlinePagePreparer';

@@ -2,7 +2,7 @@
 // mapped, the searched columns folded and the page's insert built. Pure, so that it runs where the
 // page's values can go to the database without crossing the app's thread (see linkedPagePreparer).
 import type { ReadReply } from '../net/api';
-import type { SqlWrite } from '../platform/sqlDriver';
+import type { SqlWrite } from '../platform/sql/driver';
 import { incomingName, pageRowsWrite } from '../store/incomingPage';
 import { schemas } from '../store/schemas';
 

@@ -12,7 +12,7 @@ const PAGE_WORKERS = 3;
 
 /**
  * Where the download's pages are made ready: in page workers linked to the database's own thread
- * where both exist (the web, and Node's threaded connection), else on this thread.
+ * where both exist (the web), else on this thread (the phone, and Node).
  */
 export async function openPagePreparer(database: Database): Promise<PagePreparer> {
   if (!(await database.linkable())) return inlinePagePreparer();

@@ -1,7 +1,7 @@
 // The web build's page worker (see linkedPagePreparer): parses, checks and maps each page off the
 // page's thread and hands its writes to the SQLite worker directly.
-import { packValues, type PackedWrite } from '../platform/packedPage';
-import type { SqlWrite } from '../platform/sqlDriver';
+import { packValues, type PackedWrite } from '../platform/sql/packedPage';
+import type { SqlWrite } from '../platform/sql/driver';
 
 import { pageWorkerHandler, type PageWorkerAnswer, type PageWorkerRequest } from './pageWorkerCore';
 

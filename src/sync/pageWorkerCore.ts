@@ -1,6 +1,6 @@
-// What a page worker does with each message, on the web and under Node alike.
+// What the web's page worker does with each message.
 import type { ReadReply } from '../net/api';
-import type { SqlWrite } from '../platform/sqlDriver';
+import type { SqlWrite } from '../platform/sql/driver';
 
 import type { MasterTable } from './downloadRows';
 import { answerSummary, listObjects, preparePage, readBody } from './pagePrep';

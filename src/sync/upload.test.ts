@@ -2,13 +2,13 @@
 import { join } from 'node:path';
 
 import { controlHeaders } from '../../backoffice/src/control';
-import { STORE_FAILURE_TEXT } from '../platform/sqlErrors';
+import { STORE_FAILURE_TEXT } from '../platform/sql/errors';
 import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
 import { Cart } from '../orders/cart';
 import { generarComprobanteElectronico } from '../orders/electronicInvoice';
 import { resetKeyValue } from '../platform/keyValue.node';
-import { openSqlDriver, type SqlDriver } from '../platform/sqlDriver';
+import { openSqlDriver, type SqlDriver } from '../platform/sql/driver';
 import { createConfigTable, setConfigValue } from '../store/config';
 import { DATABASE_NAME, getDatabase, openUpgraded, replaceDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';

@@ -1,4 +1,4 @@
-import { isStoreFailure, STORE_FAILURE_TEXT } from '../platform/sqlErrors';
+import { isStoreFailure, STORE_FAILURE_TEXT } from '../platform/sql/errors';
 import { moneyText } from './money';
 
 /** "$ " and the amount with two decimals, "," between thousands; "$ 0.00" for an empty value. */

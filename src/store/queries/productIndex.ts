@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlDriver';
+import type { SqlValue } from '../../platform/sql/driver';
 
 import { getDatabase, type Database } from '../db';
 import { onTableWrite } from '../tableWrites';

@@ -2,7 +2,7 @@
 // written once and never changed after it ships: an older phone runs exactly the text below. Each
 // step runs in its own transaction, with the filling of what it adds, and the database's
 // `user_version` then says how many steps it has. See README.md beside this file.
-import type { SqlDriver, SqlValue } from '../../platform/sqlDriver';
+import type { SqlDriver, SqlValue } from '../../platform/sql/driver';
 
 export type StepExecutor = Pick<SqlDriver, 'run' | 'all' | 'exec'>;
 
@@ -101,6 +101,35 @@ const FOLDED_SEARCH_STEP: UpgradeStep = {
   },
 };
 
+// The journal's day of a stored date text, its customer's name, and its columns, as the journal's
+// fillings write them.
+const day = (date: string) =>
+  `CASE WHEN ${date} GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9]' ` +
+  `THEN substr(${date}, 7, 4) || '-' || substr(${date}, 4, 2) || '-' || substr(${date}, 1, 2) END`;
+const customer = (account: string) =>
+  `(SELECT c.name FROM customers c WHERE c.code = ${account} ORDER BY c.id DESC LIMIT 1)`;
+const columns = '(kind, tc, number, account, customer, method, amount, day, sent, record_key)';
+const names = { customers: ['code', 'name', 'id'] };
+const orderColumns = ['id', 'tc', 'ecpte', 'account', 'total', 'date', 'idem_key'];
+const paymentColumns = {
+  payments: ['id', 'tc', 'paymentId', 'account', 'date', 'idem_key'],
+  paymentsMethods: ['id', 'paymentId', 'account', 'amount'],
+  payments_methods: ['id', 'code', 'name'],
+};
+const taskColumns = ['id', 'service', 'account', 'customerName', 'date', 'idem_key'];
+
+/**
+ * A journal filling runs only when the tables it reads have its columns: a table of an earlier
+ * build may lack some, and the start must not stop for a courtesy.
+ */
+async function fillWhereReadable(tx: StepExecutor, needs: Record<string, string[]>, sql: string) {
+  for (const [table, wanted] of Object.entries(needs)) {
+    const present = await columnsOf(tx, table);
+    if (!wanted.every((column) => present.has(column))) return;
+  }
+  await tx.run(sql);
+}
+
 /** In order; step n (counted from 1) takes a database from user_version n - 1 to n. Append only. */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
@@ -140,36 +169,16 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.run(
         'CREATE TABLE IF NOT EXISTS daily_journal (id INTEGER NOT NULL PRIMARY KEY, kind TEXT, tc TEXT, number TEXT, account TEXT, customer TEXT, method TEXT, amount NUMERIC, day TEXT, sent INTEGER, record_key TEXT)',
       );
-      const day = (date: string) =>
-        `CASE WHEN ${date} GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9]' ` +
-        `THEN substr(${date}, 7, 4) || '-' || substr(${date}, 4, 2) || '-' || substr(${date}, 1, 2) END`;
-      const customer = (account: string) =>
-        `(SELECT c.name FROM customers c WHERE c.code = ${account} ORDER BY c.id DESC LIMIT 1)`;
-      const columns = '(kind, tc, number, account, customer, method, amount, day, sent, record_key)';
-      // A filling runs only when the tables it reads have its columns: a table of an earlier build
-      // may lack some, and the start must not stop for a courtesy.
-      const fill = async (needs: Record<string, string[]>, sql: string) => {
-        for (const [table, wanted] of Object.entries(needs)) {
-          const present = await columnsOf(tx, table);
-          if (!wanted.every((column) => present.has(column))) return;
-        }
-        await tx.run(sql);
-      };
-      const names = { customers: ['code', 'name', 'id'] };
+      const fill = (needs: Record<string, string[]>, sql: string) => fillWhereReadable(tx, needs, sql);
       await fill(
-        { ...names, orders: ['id', 'tc', 'ecpte', 'account', 'total', 'date', 'idem_key'] },
+        { ...names, orders: orderColumns },
         `INSERT INTO daily_journal ${columns}
          SELECT 'order', o.tc, coalesce(o.ecpte, o.id), o.account, ${customer('o.account')}, NULL,
                 coalesce(o.total, 0), ${day('o.date')}, 0, o.idem_key
            FROM orders o WHERE o.idem_key IS NOT NULL AND ${day('o.date')} IS NOT NULL ORDER BY o.id`,
       );
       await fill(
-        {
-          ...names,
-          payments: ['id', 'tc', 'paymentId', 'account', 'date', 'idem_key'],
-          paymentsMethods: ['id', 'paymentId', 'account', 'amount'],
-          payments_methods: ['id', 'code', 'name'],
-        },
+        { ...names, ...paymentColumns },
         `INSERT INTO daily_journal ${columns}
          SELECT 'payment', p.tc, p.paymentId, p.account, ${customer('p.account')},
                 coalesce((SELECT pm.name FROM payments_methods pm WHERE pm.code = m.account
@@ -179,7 +188,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
           WHERE p.idem_key IS NOT NULL AND ${day('p.date')} IS NOT NULL ORDER BY p.id, m.id`,
       );
       await fill(
-        { ...names, tasks: ['id', 'service', 'account', 'customerName', 'date', 'idem_key'] },
+        { ...names, tasks: taskColumns },
         `INSERT INTO daily_journal ${columns}
          SELECT 'task', t.service, t.id, t.account, coalesce(nullif(t.customerName, ''), ${customer('t.account')}),
                 NULL, 0, ${day('t.date')}, 0, t.idem_key
@@ -260,6 +269,49 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     what: 'rechazo de la autorización de los comprobantes',
     async run(tx) {
       await addColumn(tx, 'orders', 'receipt_refused', 'TEXT');
+    },
+  },
+  {
+    // Phones that took the keys' step from a build that gave keys only where it added the column
+    // still hold records of their own without one. A customer of the phone's among them is never
+    // counted or sent, and the next download would replace it.
+    // The journal took only the records that had a key, so these join it now.
+    what: 'claves de envío que faltaban',
+    async run(tx) {
+      await tx.run(
+        `UPDATE customers SET idem_key = ${NEW_KEY} WHERE tc_default = 'NEW' AND idem_key IS NULL`,
+      );
+      for (const table of ['orders', 'payments', 'tasks', 'visits_detail'])
+        await tx.run(`UPDATE ${table} SET idem_key = ${NEW_KEY} WHERE idem_key IS NULL`);
+      const unjournaled = (key: string) =>
+        `${key} NOT IN (SELECT record_key FROM daily_journal WHERE record_key IS NOT NULL)`;
+      await fillWhereReadable(
+        tx,
+        { ...names, orders: orderColumns, daily_journal: ['record_key'] },
+        `INSERT INTO daily_journal ${columns}
+         SELECT 'order', o.tc, coalesce(o.ecpte, o.id), o.account, ${customer('o.account')}, NULL,
+                coalesce(o.total, 0), ${day('o.date')}, 0, o.idem_key
+           FROM orders o WHERE ${unjournaled('o.idem_key')} AND ${day('o.date')} IS NOT NULL ORDER BY o.id`,
+      );
+      await fillWhereReadable(
+        tx,
+        { ...names, ...paymentColumns, daily_journal: ['record_key'] },
+        `INSERT INTO daily_journal ${columns}
+         SELECT 'payment', p.tc, p.paymentId, p.account, ${customer('p.account')},
+                coalesce((SELECT pm.name FROM payments_methods pm WHERE pm.code = m.account
+                           ORDER BY pm.id DESC LIMIT 1), m.account),
+                coalesce(m.amount, 0), ${day('p.date')}, 0, p.idem_key
+           FROM payments p JOIN paymentsMethods m ON m.paymentId = p.paymentId
+          WHERE ${unjournaled('p.idem_key')} AND ${day('p.date')} IS NOT NULL ORDER BY p.id, m.id`,
+      );
+      await fillWhereReadable(
+        tx,
+        { ...names, tasks: taskColumns, daily_journal: ['record_key'] },
+        `INSERT INTO daily_journal ${columns}
+         SELECT 'task', t.service, t.id, t.account, coalesce(nullif(t.customerName, ''), ${customer('t.account')}),
+                NULL, 0, ${day('t.date')}, 0, t.idem_key
+           FROM tasks t WHERE ${unjournaled('t.idem_key')} AND ${day('t.date')} IS NOT NULL ORDER BY t.id`,
+      );
     },
   },
 ];

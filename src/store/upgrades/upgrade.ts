@@ -1,5 +1,5 @@
-import { SellerMessageError } from '../../platform/sqlErrors';
-import type { SqlDriver } from '../../platform/sqlDriver';
+import { SellerMessageError } from '../../platform/sql/errors';
+import type { SqlDriver } from '../../platform/sql/driver';
 
 import { SCHEMA_VERSION, UPGRADE_STEPS, type UpgradeStep } from './steps';
 

@@ -11,7 +11,7 @@ import { readDaySummary } from '../../app/daySummary';
 import { storedPaymentDocument } from '../../payments/payments';
 import { loadTask } from '../../fieldwork/tasks';
 import { Cart } from '../../orders/cart';
-import { openSqlDriver, type SqlDriver } from '../../platform/sqlDriver';
+import { openSqlDriver, type SqlDriver } from '../../platform/sql/driver';
 import { PHONE_CUSTOMER_CONDITION } from '../../customers/newCustomer';
 import { downloadMasterData } from '../../sync/download';
 import { countPendings } from '../../sync/outbox';
@@ -311,7 +311,8 @@ describe.each(fixtureFiles)('the day’s journal of %s', (name) => {
     await setConfigValue('PASSWORD_SYNC', 'sandbox');
     const journal = () =>
       getDatabase().all(
-        "SELECT kind, tc, customer, method, amount, sent FROM daily_journal WHERE day = '2020-01-02' ORDER BY id",
+        // By what each row says: the records an upgrade journaled late come after the others.
+        "SELECT kind, tc, customer, method, amount, sent FROM daily_journal WHERE day = '2020-01-02' ORDER BY kind, amount DESC",
       );
     const rows = (sent: number) => [
       { kind: 'order', tc: 'NP', customer: 'Almacén Don Pepe', method: null, amount: 292, sent },

@@ -1,5 +1,7 @@
-// The download in plain Node (better-sqlite3 on its own thread, no Jest) beside the fetch+parse floor of the same pages
-// and the insert floor of the same rows; then the searches at the query layer on what it stored.
+// The download on the phone's path, in plain Node: the phone's own code (pages prepared on this
+// thread, the native driver as written) over a stand-in of expo-sqlite's asynchronous API whose
+// every call is one round trip to a thread holding real SQLite. Beside it the fetch+parse floor of
+// the same pages and the insert floor of the same rows; then the searches at the query layer.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +10,8 @@ import { runInNewContext } from 'node:vm';
 
 import Database from 'better-sqlite3';
 
-import { CONNECTION_PRAGMAS, insertSql } from '../../src/platform/sqlInsert';
-import { openSqlThreadDriver } from '../../src/platform/sqlThreadDriver.node';
+import { wrapExpoDatabase } from '../../src/platform/sql/expoDriver';
+import { CONNECTION_PRAGMAS, insertSql } from '../../src/platform/sql/insert';
 import { createConfigTable, replaceAllConfig } from '../../src/store/config';
 import { currentDatabase, replaceDatabase } from '../../src/store/db';
 import { getAll } from '../../src/store/queries/customers';
@@ -17,6 +19,7 @@ import { productIndexReady } from '../../src/store/queries/productIndex';
 import { findLikeName } from '../../src/store/queries/products';
 import { createDataTables } from '../../src/store/store';
 import { downloadMasterData, mapRow } from '../../src/sync/download';
+import { openExpoSqliteStandIn } from '../../src/testing/expoSqliteStandIn';
 
 import { median, percentile, runPairs } from './fair';
 import { PAGED } from './insertFloor';
@@ -29,8 +32,12 @@ export interface SearchFigures {
   firstMs: number;
 }
 
-export interface NodeFigures {
+export interface PhoneFigures {
   floorMs: number;
+  /** Calls across the stand-in's boundary per 100 rows stored, over a whole download (the last). */
+  crossingsPer100Rows: number;
+  /** The longest gap between two ticks of a 10 ms timer during a download, the worst of all. */
+  longestStallMs: number;
   insertFloorMs: number;
   downloadMs: number;
   /** Each A-B-B-A pair's downloads over its own floors, in run order. */
@@ -51,14 +58,22 @@ const SETTINGS = (url: string) => [
   { key: 'TOKEN', value: '' },
 ];
 
-async function withDatabase<T>(work: (file: string) => Promise<T>): Promise<T> {
+/** The phone's driver over the stand-in, which counts its calls. */
+async function openPhone(file: string) {
+  const standIn = await openExpoSqliteStandIn(file);
+  await standIn.execAsync(CONNECTION_PRAGMAS);
+  return { standIn, driver: wrapExpoDatabase(standIn) };
+}
+
+async function withDatabase<T>(work: (file: string, crossings: () => number) => Promise<T>): Promise<T> {
   const folder = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
   const file = join(folder, 'bench.db');
   try {
-    // SQLite off the JavaScript thread, as on the phone.
-    replaceDatabase(openSqlThreadDriver(file));
+    const opened = openPhone(file);
+    replaceDatabase(opened.then(({ driver }) => driver));
+    const { standIn } = await opened;
     try {
-      return await work(file);
+      return await work(file, () => standIn.crossings);
     } finally {
       await currentDatabase()!.close();
     }
@@ -126,7 +141,7 @@ export async function insertFloor(url: string, token: string): Promise<number> {
     } finally {
       db.close();
       // withDatabase closes the store's handle again; give it a fresh one to close.
-      replaceDatabase(openSqlThreadDriver(file));
+      replaceDatabase(openPhone(file).then(({ driver }) => driver));
     }
   });
 }
@@ -137,24 +152,48 @@ export async function insertFloor(url: string, token: string): Promise<number> {
  */
 export const SCALE_PAGE_LIMITS = { customers: 1000, products: 1000, products_listas: 1000 };
 
+/**
+ * Watches this thread while it runs: the longest gap between two ticks of a 10 ms timer, which is
+ * how long a tap or the progress waited at worst.
+ */
+export function stallWatch() {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 10);
+  return {
+    stop(): number {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
 /** One download into a fresh database, timed from the call to its answer. */
 export async function timedDownload(
   url: string,
   after?: () => Promise<void>,
   pageLimits?: typeof SCALE_PAGE_LIMITS,
-): Promise<{ ms: number; rows: number }> {
-  return withDatabase(async () => {
+): Promise<{ ms: number; rows: number; crossings: number; stallMs: number }> {
+  return withDatabase(async (_, crossings) => {
     await createConfigTable();
     await replaceAllConfig(SETTINGS(url));
+    const before = crossings();
+    const watch = stallWatch();
     const start = performance.now();
     const result = await downloadMasterData({ seller: '1', pageLimits });
     const ms = performance.now() - start;
+    const stallMs = watch.stop();
+    const crossed = crossings() - before;
     if (!result.ok) throw new Error(`la descarga falló: ${result.message}`);
     const counts = await currentDatabase()!.all<{ n: number }>(
       'SELECT (SELECT count(*) FROM customers) + (SELECT count(*) FROM products) + (SELECT count(*) FROM products_listas) AS n',
     );
     await after?.();
-    return { ms, rows: counts[0].n };
+    return { ms, rows: counts[0].n, crossings: crossed, stallMs };
   });
 }
 
@@ -179,16 +218,18 @@ export async function timeSearches(
   return { p50: percentile(times, 0.5), p95: percentile(times, 0.95), firstMs };
 }
 
-export async function benchNodeDownload(
+export async function benchPhoneDownload(
   sandbox: BenchSandbox,
   queries: { products: string[]; customers: string[] },
   // Each pair about seven seconds. Runs of one bench were seen 1.2–1.8× apart on this shared
   // machine; five pairs keep two busy moments from deciding the median.
   pairs = 5,
-): Promise<NodeFigures> {
+): Promise<PhoneFigures> {
   const token = await sandboxToken(sandbox.url);
   const paths = await downloadPaths(sandbox.url, token);
   let rows = 0;
+  let crossings = 0;
+  let longestStallMs = 0;
   let downloads = 0;
   let products: SearchFigures | undefined;
   let customers: SearchFigures | undefined;
@@ -207,6 +248,8 @@ export async function benchNodeDownload(
         customers = await timeSearches(queries.customers, (text) => getAll('1', text));
       });
       rows = run.rows;
+      crossings = run.crossings;
+      longestStallMs = Math.max(longestStallMs, run.stallMs);
       return run.ms;
     },
   });
@@ -215,6 +258,8 @@ export async function benchNodeDownload(
   for (let run = 0; run < pairs; run++) inserts.push(await insertFloor(sandbox.url, token));
   return {
     floorMs: median(paired.a.flat()),
+    crossingsPer100Rows: (crossings / Math.max(1, rows)) * 100,
+    longestStallMs,
     insertFloorMs: median(inserts),
     downloadMs: median(paired.b.flat()),
     runs: paired.ratios,

@@ -2,7 +2,7 @@
 // between the workers without being copied, and its texts are UTF-8 already, so the SQLite worker
 // copies it into SQLite's memory once and binds every value where it lies. Cloning the values one
 // by one and encoding each text there was most of that worker's time, and a download waits on it.
-import type { SqlValue } from './sqlDriver';
+import type { SqlValue } from './driver';
 
 /** How each value is bound, in the order the SQLite worker's own binding decides it. */
 export const PackedKind = { Null: 0, Int: 1, Int64: 2, Double: 3, Text: 4, Blob: 5 } as const;

@@ -1,7 +1,7 @@
-import { DatabaseBusyError, LegacyMoveError } from './sqlErrors';
-import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
-import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
-import { takeSqlWorker } from './sqlWorkerStart';
+import { DatabaseBusyError, LegacyMoveError } from './errors';
+import type { SqlAnswer, SqlFailure, SqlRequest } from './protocol';
+import type { SqlDriver, SqlRow, SqlValue } from './driver';
+import { takeSqlWorker } from './workerStart';
 
 export { DatabaseBusyError };
 

@@ -1,5 +1,5 @@
 // Messages between the web driver and its SQLite worker. One request, one answer, in order.
-import type { SqlValue, SqlWrite } from './sqlDriver';
+import type { SqlValue, SqlWrite } from './driver';
 
 export type SqlRequest =
   | { id: number; op: 'open'; name: string }

@@ -53,6 +53,6 @@ export interface SqlDriver {
 }
 
 // Kept apart so the per-target files can share it without importing themselves.
-export { DatabaseBusyError } from './sqlErrors';
+export { DatabaseBusyError } from './errors';
 
 export declare function openSqlDriver(name: string): Promise<SqlDriver>;

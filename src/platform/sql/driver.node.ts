@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 
-import type { SqlDriver, SqlValue } from './sqlDriver';
-import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
+import type { SqlDriver, SqlValue } from './driver';
+import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './insert';
 
-import { NOT_LINKED_MESSAGE } from './sqlErrors';
+import { NOT_LINKED_MESSAGE } from './errors';
 
-export { DatabaseBusyError } from './sqlErrors';
+export { DatabaseBusyError } from './errors';
 
 /**
  * The native addon loads once per process, so under Jest its errors can belong to another test

@@ -2,7 +2,7 @@ const started = new Map<string, Worker>();
 
 function newWorker(name: string): Worker {
   // Named after the file, which it opens at once, without waiting for the page's main thread.
-  return new Worker(new URL('./sqlWorker', window.location.href), { name });
+  return new Worker(new URL('./worker', window.location.href), { name });
 }
 
 export function startSqlWorker(name: string): void {

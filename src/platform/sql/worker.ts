@@ -1,14 +1,15 @@
 // The web build's SQLite: the official WebAssembly build in a worker of the app's own, the file kept
 // in OPFS through the opfs-sahpool VFS. Requests are answered strictly in arrival order.
-import './sqlWorkerSetup';
+import './workerSetup';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { kindOf, PackedKind, unpackedViews, type PackedValues, type PackedWrite } from './packedPage';
-import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './sqlInsert';
-import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './sqlLegacyStore';
-import type { SqlAnswer, SqlFailure, SqlRequest } from './sqlProtocol';
-import type { SqlValue, SqlWrite } from './sqlDriver';
-import { NOT_LINKED_MESSAGE } from './sqlErrors';
+import { BatchChains, CONNECTION_PRAGMAS, insertSql, pageRows } from './insert';
+import { readLegacyDatabase, removeLegacyDirectory, rollBackJournal } from './legacyStore';
+import { NOT_LINKED_MESSAGE } from './errors';
+import { PreparedPages } from './preparedPages';
+import type { SqlAnswer, SqlFailure, SqlRequest } from './protocol';
+import type { SqlValue, SqlWrite } from './driver';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmUrl: string = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
@@ -511,80 +512,7 @@ opening?.done.catch(() => undefined);
 /** A write as a page worker hands it over. */
 type Handed = SqlWrite | PackedWrite;
 
-/** How long a batch waits for a prepared page that its page worker has said it handed over. */
-const PREPARED_WAIT_MS = 30_000;
-
-/**
- * The writes a page worker prepared, by ticket, from the port it was linked through (see
- * `PreparedWrite`). The worker hands them over before it answers the page, which only then sends
- * the batch naming them; the two ports keep no order between them, so a batch may wait a moment.
- */
-class PreparedPages {
-  private ports: MessagePort[] = [];
-  private readonly ready = new Map<number, Handed[]>();
-  private readonly waiting = new Map<number, (writes: Handed[]) => void>();
-  private droppedUpTo = 0;
-
-  link(port: MessagePort, fresh: boolean): void {
-    if (fresh) {
-      for (const old of this.ports) old.close();
-      this.ports = [];
-      this.ready.clear();
-      this.waiting.clear();
-      this.droppedUpTo = 0;
-    }
-    this.ports.push(port);
-    port.onmessage = (event: MessageEvent<{ ticket: number; writes: Handed[] }>) => {
-      const { ticket, writes } = event.data;
-      if (ticket <= this.droppedUpTo) return;
-      const waiter = this.waiting.get(ticket);
-      if (waiter) {
-        this.waiting.delete(ticket);
-        waiter(writes);
-      } else this.ready.set(ticket, writes);
-    };
-  }
-
-  private take(ticket: number): Promise<Handed[]> {
-    if (!this.ports.length) return Promise.reject(new SqlError(NOT_LINKED_MESSAGE));
-    // Tickets are asked for in order: any before this one belonged to a batch never sent.
-    for (const earlier of this.ready.keys()) if (earlier < ticket) this.ready.delete(earlier);
-    const writes = this.ready.get(ticket);
-    if (writes) {
-      this.ready.delete(ticket);
-      return Promise.resolve(writes);
-    }
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiting.delete(ticket);
-        reject(new SqlError('No llegó la página preparada para grabar.'));
-      }, PREPARED_WAIT_MS);
-      this.waiting.set(ticket, (arrived) => {
-        clearTimeout(timer);
-        resolve(arrived);
-      });
-    });
-  }
-
-  private drop(upTo: number): void {
-    this.droppedUpTo = Math.max(this.droppedUpTo, upTo);
-    for (const ticket of this.ready.keys()) if (ticket <= upTo) this.ready.delete(ticket);
-  }
-
-  /** The batch with each prepared write in its place, once they have all arrived. */
-  async expand(writes: SqlWrite[]): Promise<Handed[]> {
-    if (!writes.some((write) => write.op === 'prepared' || write.op === 'dropPrepared')) return writes;
-    const out: Handed[] = [];
-    for (const write of writes) {
-      if (write.op === 'prepared') out.push(...(await this.take(write.ticket)));
-      else if (write.op === 'dropPrepared') this.drop(write.upTo);
-      else out.push(write);
-    }
-    return out;
-  }
-}
-
-const prepared = new PreparedPages();
+const prepared = new PreparedPages<Handed>(SqlError);
 
 async function handle(request: SqlRequest): Promise<unknown> {
   if (request.op === 'open') {

@@ -1,5 +1,5 @@
-import type { SqlDriver, SqlWrite } from './sqlDriver';
-import { NOT_LINKED_MESSAGE } from './sqlErrors';
+import type { SqlDriver, SqlWrite } from './driver';
+import { NOT_LINKED_MESSAGE } from './errors';
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
