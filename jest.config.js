@@ -9,7 +9,7 @@ const nodeAdapters = {
   '^(.*)/platform/randomKey$': '$1/platform/randomKey.node.ts',
   '^(.*)/platform/camera$': '$1/platform/camera.node.ts',
   '^(.*)/platform/barcodeScanner$': '$1/platform/barcodeScanner.node.tsx',
-  '^(.*)/platform/pageWorker$': '$1/platform/pageWorker.node.ts',
+  '^(.*)/platform/pageWorkerStart$': '$1/platform/pageWorkerStart.node.ts',
   '^(.*)/platform/positionSource$': '$1/platform/positionSource.node.ts',
   '^(.*)/platform/network$': '$1/platform/network.node.ts',
   '^(.*)/platform/backgroundTask$': '$1/platform/backgroundTask.node.ts',

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { MessageChannel, Worker, type Transferable } from 'node:worker_threads';
 
-import type { StartedPageWorker } from './pageWorker';
+import type { StartedPageWorker } from './pageWorkerStart';
 
 /**
  * Threads let go by a finished download, kept for the next: a thread running the app's own
