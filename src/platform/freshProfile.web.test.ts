@@ -7,7 +7,10 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { bundleForPage, openBlankPages, type BlankPages } from '../testing/browserPages';
 
-// The origin's private storage and local storage exist only in a browser, so the check runs in Chromium.
+import { freshProfileScript } from './webPageScripts';
+
+// The origin's private storage and local storage exist only in a browser, so the check runs in
+// Chromium: the page's own look at the profile as the page's head runs it, and the app's answer.
 const bundle = bundleForPage(join(__dirname, 'freshProfile.web.ts'), 'webFresh');
 
 let browser: Browser;
@@ -27,6 +30,15 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await browser.newContext();
 });
+
+/** A page of the app's origin whose head looks at the profile, after `before` ran in it. */
+async function appPage(before = '') {
+  const page = await context.newPage();
+  if (before) await page.addInitScript(before);
+  await page.addInitScript(freshProfileScript());
+  await page.goto(`${appOrigin}/`);
+  return page;
+}
 afterEach(() => context.close());
 
 // Whatever a profile holds, be it the database's pool, an earlier build's folder or a lone value, it
@@ -54,8 +66,7 @@ it.each([
   await first.goto(`${appOrigin}/`);
   await first.evaluate(`(async () => { ${leave} })()`);
   // Asked by a later start of the app, as on a reload.
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
+  const page = await appPage();
   await page.addScriptTag({ content: bundle });
   expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(fresh);
 });
@@ -64,10 +75,21 @@ it.each([
 it.each([
   { name: 'refuses', answer: `Promise.reject(new DOMException('denied', 'SecurityError'))` },
   { name: 'never answers', answer: 'new Promise(() => undefined)' },
+  {
+    name: 'answers empty past the patience',
+    answer: `new Promise((resolve) => setTimeout(() => resolve({ keys: () => ({ next: async () => ({ done: true }) }) }), 1500))`,
+  },
 ])('answers no when the storage $name', async ({ answer }) => {
+  const page = await appPage(
+    `Object.defineProperty(navigator.storage, 'getDirectory', { value: () => ${answer} })`,
+  );
+  await page.addScriptTag({ content: bundle });
+  expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(false);
+});
+
+it('answers no on a page that never looked (the development server serves no check)', async () => {
   const page = await context.newPage();
   await page.goto(`${appOrigin}/`);
-  await page.evaluate(`Object.defineProperty(navigator.storage, 'getDirectory', { value: () => ${answer} })`);
   await page.addScriptTag({ content: bundle });
   expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(false);
 });
