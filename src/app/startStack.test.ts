@@ -3,10 +3,14 @@ import { getPathFromState } from '@react-navigation/native';
 import type * as Navigation from '@react-navigation/native';
 import type * as ReactNative from 'react-native';
 
+import OrderScreen from '../orders/OrderScreen';
+
 import { DOCUMENT_TITLE } from './App';
 import { firstRunStack, ROUTES, webLinking } from './AppNavigator';
+import ConfigurationScreen from './ConfigurationScreen';
 import { FIRST_RUN_DOCUMENT_TITLE, FIRST_RUN_PATH } from './FirstRunForm';
 import { NAVIGATOR_WEB_LOOK } from './headerLook';
+import LoginScreen from './LoginScreen';
 
 // The stack the start opens on the web, from the address the browser loads.
 const stackFor = (path: string, signedIn: boolean, configure: boolean) => {
@@ -90,4 +94,13 @@ it("draws the first-run form's header as React Navigation draws it on the web", 
   const { titleSize, ...look } = NAVIGATOR_WEB_LOOK;
   expect(look).toEqual(navigator);
   expect(titleSize).toBe(18);
+});
+
+// On the phone every screen is in the bundle: nothing stands in for it while code is fetched.
+it.each([
+  ['LoginScreen', LoginScreen],
+  ['NewOrderScreen', OrderScreen],
+  ['ConfigurationScreen', ConfigurationScreen],
+])("gives the phone's stack the screen of %s itself", (name, screen) => {
+  expect(ROUTES.find((route) => route.name === name)!.getComponent()).toBe(screen);
 });
