@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { drawFormScript, freshProfileScript } from '../src/platform/webPageScripts';
 
-import { putFirstForm, withFirstForm, type RenderedForm } from './firstFormPage';
+import { putFirstForm, withFirstForm, withFreshProfileCheck, type RenderedForm } from './firstFormPage';
 
 const PAGE = `<!doctype html>
 <html>
@@ -97,7 +97,11 @@ describe('a build on a machine without Chromium', () => {
     } finally {
       warned.mockRestore();
     }
-    // Expo's own script tag stays, so the app still starts (and draws the form itself).
-    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(PAGE);
+    // Expo's own script tag stays, so the app still starts (and draws the form itself, as the
+    // page's look at the profile found it new).
+    const page = readFileSync(join(folder, 'index.html'), 'utf8');
+    expect(page).toBe(withFreshProfileCheck(PAGE));
+    expect(page.replace(`<script>\n${freshProfileScript()}\n</script>\n    `, '')).toBe(PAGE);
+    expect(page.indexOf(freshProfileScript())).toBeLessThan(page.indexOf('<style id="expo-reset">'));
   });
 });

@@ -33,12 +33,27 @@ const SHEET_ID = STYLE_SHEET_ID;
 /** The exported page's script tag; the page's check runs it once it has drawn (or not) the form. */
 const APP_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
 
+/** Where the head's own styles start: what the page puts first goes there. */
+const headStart = (page: string) => page.search(/<style[\s>]|<\/head>/);
+
+const FRESH_PROFILE_CHECK = `<script>\n${freshProfileScript()}\n</script>\n    `;
+
+/**
+ * The page with only its look at the profile, first thing in the head: without the form drawn in,
+ * the app still draws the first-run form from its defaults on a new profile, before the database.
+ */
+export function withFreshProfileCheck(page: string): string {
+  const headAt = headStart(page);
+  if (headAt < 0) throw new Error('La página no tiene el lugar del primer formulario.');
+  return page.slice(0, headAt) + FRESH_PROFILE_CHECK + page.slice(headAt);
+}
+
 /**
  * The page with the form put in: its markup in a template right after the app's root, followed by
- * the page's check, its style sheet at the head's start, where React Native for Web would put it
- * and then finds it, after the look at the profile. The app's script is fetched from the start but run by the page's
- * check once it has decided, so that a new profile's form is painted before the script's long first
- * task. A page made from this already is refused, not filled twice.
+ * the page's check, its style sheet at the head's start (after the look at the profile), where
+ * React Native for Web would put it and then finds it. The app's script is fetched from the start
+ * but run by the page's check once it has decided, so that a new profile's form is painted before
+ * the script's long first task. A page made from this already is refused, not filled twice.
  */
 export function withFirstForm(page: string, form: RenderedForm): string {
   if (page.includes(`id="${TEMPLATE_ID}"`) || page.includes(`id="${SHEET_ID}"`)) {
@@ -48,7 +63,7 @@ export function withFirstForm(page: string, form: RenderedForm): string {
     throw new Error('El formulario dibujado no trae su hoja de estilos.');
   }
   const rootAt = page.indexOf(ROOT_ELEMENT);
-  const headAt = page.search(/<style[\s>]|<\/head>/);
+  const headAt = headStart(page);
   if (rootAt < 0 || headAt < 0 || page.indexOf(ROOT_ELEMENT, rootAt + 1) >= 0) {
     throw new Error('La página no tiene el lugar del primer formulario.');
   }
@@ -60,7 +75,7 @@ export function withFirstForm(page: string, form: RenderedForm): string {
   const afterRoot = rootAt + ROOT_ELEMENT.length;
   return (
     page.slice(0, headAt) +
-    `<link rel="preload" as="script" href="${src}" />\n    <script>\n${freshProfileScript()}\n</script>\n    ${form.css}\n    ` +
+    `<link rel="preload" as="script" href="${src}" />\n    ${FRESH_PROFILE_CHECK}${form.css}\n    ` +
     page.slice(headAt, afterRoot) +
     `<template id="${TEMPLATE_ID}" data-path="${escapeAttribute(form.path)}" data-title="${escapeAttribute(form.title)}"` +
     ` data-script="${src}">${form.html}</template>\n    <script>\n${drawFormScript()}\n</script>` +
@@ -107,6 +122,7 @@ async function renderedForm(url: string, browser: string): Promise<RenderedForm>
  * the journeys' and the bench's builds need it, as they test and time that page.
  */
 export async function putFirstForm(outputDir: string, browserOptional = false): Promise<void> {
+  const indexFile = join(outputDir, 'index.html');
   let browser: string;
   try {
     browser = await prepareChromium();
@@ -116,9 +132,9 @@ export async function putFirstForm(outputDir: string, browserOptional = false): 
       `${error instanceof Error ? error.message : String(error)}\n` +
         'La página se publica sin el formulario inicial ya dibujado; la aplicación lo dibuja al cargar.\n',
     );
+    writeFileSync(indexFile, withFreshProfileCheck(readFileSync(indexFile, 'utf8')));
     return;
   }
-  const indexFile = join(outputDir, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
   const form = await withServed(outputDir, (url) => renderedForm(url, browser));
   writeFileSync(indexFile, withFirstForm(page, form));
