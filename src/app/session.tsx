@@ -8,10 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { laterCode } from './laterCode';
-
-// The store is fetched apart from the first form's script on the web.
-const localValues = async () => (await laterCode()).localValues;
+import { getLocalValue, removeLocalValue, setLocalValue } from '../store/localValues';
 
 export interface UserRecord {
   user?: string;
@@ -36,7 +33,6 @@ export const initialSession: Session = { user: { name: '' }, logged: false };
 export async function setUser(record: UserRecord): Promise<string> {
   try {
     const text = JSON.stringify({ user: record.user, name: record.name });
-    const { setLocalValue } = await localValues();
     await setLocalValue(USER_KEY, text);
     return text;
   } catch {
@@ -46,7 +42,6 @@ export async function setUser(record: UserRecord): Promise<string> {
 
 export async function getUser(): Promise<UserRecord | null> {
   try {
-    const { getLocalValue } = await localValues();
     const text = await getLocalValue(USER_KEY);
     if (!text) return null;
     const parsed = JSON.parse(text) as unknown;
@@ -59,7 +54,6 @@ export async function getUser(): Promise<UserRecord | null> {
 
 export async function deleteUser(): Promise<string> {
   try {
-    const { getLocalValue, removeLocalValue } = await localValues();
     await removeLocalValue(USER_KEY);
     return (await getLocalValue(USER_KEY)) === null ? 'Usuario removido' : 'Usuario no removido';
   } catch {

@@ -1,11 +1,6 @@
 /** @jest-environment node */
-import {
-  buildForm,
-  CONFIG_DEFAULTS,
-  loadConfigurationForm,
-  SAVED_MESSAGE,
-  saveConfigurationForm,
-} from '../app/configurationForm';
+import { buildForm, CONFIG_DEFAULTS, SAVED_MESSAGE } from '../app/configurationForm';
+import { loadConfigurationForm, saveConfigurationForm } from '../app/configurationStore';
 import { checkNewCustomer, createCustomer, emptyNewCustomerForm } from '../customers/newCustomer';
 import { loadTask, saveTask, EMPTY_TASK } from '../fieldwork/tasks';
 import { Cart } from '../orders/cart';
