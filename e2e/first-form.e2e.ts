@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { MISSING_CONNECTION_MESSAGE, SAVED_MESSAGE } from '../src/app/configurationForm';
 import { OPEN_FAILED_MESSAGE } from '../src/app/start';
+import { DRAWN_FORM_MARK, ROOT_ID } from '../src/platform/webPage';
 
 import { startJourney, type Journey } from './harness';
 
@@ -25,8 +26,8 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
-/** The app's own script: the navigator, the screens, the store. */
-const LATER_SCRIPT = /\/later-[^/]*\.js$/;
+/** The rest of the app's script: the navigator, the screens, the store. */
+const LATER_SCRIPT = /\/restOfApp-[^/]*\.js$/;
 /** The page's first script: held back, only what the page itself draws shows. */
 const FIRST_SCRIPT = /\/index-[^/]*\.js$/;
 
@@ -46,7 +47,7 @@ const holdFirstScript = (page: Page) => holdScript(page, FIRST_SCRIPT);
 
 /** Notes whether the page ever drew its own form (its mark on the root), from before its scripts. */
 const WATCH_ROOT = `new MutationObserver(() => {
-  if (document.getElementById('root')?.hasAttribute('data-first-form')) window.__pageDrewForm = true;
+  if (document.getElementById('${ROOT_ID}')?.hasAttribute('${DRAWN_FORM_MARK}')) window.__pageDrewForm = true;
 }).observe(document, { subtree: true, childList: true, attributes: true });`;
 
 const pageDrewForm = (page: Page) =>
@@ -274,17 +275,17 @@ describe('the first-run form drawn by the page before its script', () => {
     // Past the page's patience for the storage's answer.
     await page.waitForTimeout(1500);
     if (holdable) {
-      expect(await page.evaluate(() => document.getElementById('root')?.childNodes.length)).toBe(0);
+      expect(await page.evaluate(`document.getElementById('${ROOT_ID}').childNodes.length`)).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/');
     }
     release();
     // The app then starts as it always did.
-    await page.waitForFunction(() => document.getElementById('root')?.firstChild, null, LONG);
+    await page.waitForFunction(`document.getElementById('${ROOT_ID}').firstChild`, null, LONG);
     await page.waitForTimeout(500);
     expect(await pageDrewForm(page)).toBe(false);
-    expect(await page.evaluate(() => document.getElementById('root')?.hasAttribute('data-first-form'))).toBe(
-      false,
-    );
+    expect(
+      await page.evaluate(`document.getElementById('${ROOT_ID}').hasAttribute('${DRAWN_FORM_MARK}')`),
+    ).toBe(false);
     expect(pageErrors).toEqual([]);
   });
 });

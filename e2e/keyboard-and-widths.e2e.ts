@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
+import { DRAWN_FORM_MARK, ROOT_ID } from '../src/platform/webPage';
+
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { configure, download, signIn } from './steps';
@@ -62,7 +64,7 @@ describe('keys and widths', () => {
     const box = 'config-CARGA_IMAGENES';
     await page.getByTestId(box).waitFor(LONG);
     // The first form is drawn before the script owns it: wait for the app's own form.
-    await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('data-first-form'));
+    await page.waitForFunction(`!document.getElementById('${ROOT_ID}')?.hasAttribute('${DRAWN_FORM_MARK}')`);
     const before = await checked(page, box);
     await page.getByTestId(box).focus();
     await page.keyboard.press('Space');

@@ -2,18 +2,18 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { putFirstForm, withFirstForm, type RenderedForm } from './firstFormPage';
+import { drawFormScript, freshProfileScript } from '../src/platform/webPageScripts';
+
+import { putFirstForm, withFirstForm, withFreshProfileCheck, type RenderedForm } from './firstFormPage';
 
 const PAGE = `<!doctype html>
 <html>
   <head>
     <meta charset="utf-8" />
-    <script>window.__storageFirstEntry = 1;</script>
     <style id="expo-reset">#root{display:flex}</style>
   </head>
   <body>
     <div id="root"></div>
-    <script>/* the page's check */</script>
     <script src="/_expo/static/js/web/index-0123.js" defer></script>
   </body>
 </html>`;
@@ -31,7 +31,10 @@ describe('the page with the first form put in', () => {
     const at = (text: string) => page.indexOf(text);
     expect(at(`<div id="root"></div><template id="first-form"`)).toBeGreaterThan(0);
     expect(at(FORM.html)).toBeLessThan(at('</template>'));
-    expect(at('</template>')).toBeLessThan(at("/* the page's check */"));
+    expect(at('</template>')).toBeLessThan(at(drawFormScript()));
+    // The look at the profile comes first of all that the page runs.
+    expect(at(freshProfileScript())).toBeGreaterThan(at('<meta charset'));
+    expect(at(freshProfileScript())).toBeLessThan(at(FORM.css));
     expect(at(FORM.css)).toBeGreaterThan(at('<meta charset'));
     expect(at(FORM.css)).toBeLessThan(at('<style id="expo-reset">'));
     expect(page).toContain('data-path="/configuracion?firstIn=true"');
@@ -46,7 +49,9 @@ describe('the page with the first form put in', () => {
     expect(
       page
         .replace(/<link rel="preload"[^>]*>\n    /, '')
+        .replace(`<script>\n${freshProfileScript()}\n</script>\n    `, '')
         .replace(FORM.css + '\n    ', '')
+        .replace(`\n    <script>\n${drawFormScript()}\n</script>`, '')
         .replace(/<template[^]*<\/template>/, ''),
     ).toBe(PAGE.replace(/\n {4}<script src=[^\n]*/, '\n    '));
   });
@@ -92,7 +97,11 @@ describe('a build on a machine without Chromium', () => {
     } finally {
       warned.mockRestore();
     }
-    // Expo's own script tag stays, so the app still starts (and draws the form itself).
-    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(PAGE);
+    // Expo's own script tag stays, so the app still starts (and draws the form itself, as the
+    // page's look at the profile found it new).
+    const page = readFileSync(join(folder, 'index.html'), 'utf8');
+    expect(page).toBe(withFreshProfileCheck(PAGE));
+    expect(page.replace(`<script>\n${freshProfileScript()}\n</script>\n    `, '')).toBe(PAGE);
+    expect(page.indexOf(freshProfileScript())).toBeLessThan(page.indexOf('<style id="expo-reset">'));
   });
 });

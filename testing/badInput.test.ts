@@ -1,11 +1,6 @@
 /** @jest-environment node */
-import {
-  buildForm,
-  CONFIG_DEFAULTS,
-  loadConfigurationForm,
-  SAVED_MESSAGE,
-  saveConfigurationForm,
-} from '../src/app/configurationForm';
+import { buildForm, CONFIG_DEFAULTS, SAVED_MESSAGE } from '../src/app/configurationForm';
+import { loadConfigurationForm, saveConfigurationForm } from '../src/app/configurationStore';
 import { checkNewCustomer, createCustomer, emptyNewCustomerForm } from '../src/customers/newCustomer';
 import { loadTask, saveTask, EMPTY_TASK } from '../src/fieldwork/tasks';
 import { Cart } from '../src/orders/cart';

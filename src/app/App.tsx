@@ -18,6 +18,7 @@ import type { Handover } from './FirstRunForm';
 import type { RootStackParamList } from '../base/navigation';
 import { initialSession, UserProvider, useSession } from '../base/session';
 import { onFreshStartOverruled, startDrawn, takeKnownStart, takeStart, type Start } from './start';
+import { startReader } from './startReader';
 import { StartBlocked } from './StartBlocked';
 import { UpdateNotice } from './UpdateNotice';
 
@@ -33,7 +34,7 @@ export function App({ start: known, handover }: { start?: Start; handover?: Hand
   useEffect(() => {
     if (!waiting) return;
     let mounted = true;
-    void takeStart().then((answer) => mounted && setStart(answer));
+    void takeStart(startReader).then((answer) => mounted && setStart(answer));
     return () => {
       mounted = false;
     };

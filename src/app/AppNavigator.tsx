@@ -11,51 +11,19 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { BackButton } from '../ui/BackButton';
-import { Colors } from '../ui/colors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 
 import ConfigurationScreen from './ConfigurationScreen';
-import { laterCode, loadedLaterCode, type LaterCode } from './laterCode';
-import { ScreenFailed } from './StartBlocked';
-import { afterStartDrawn } from './start';
+import { HEADER_BACKGROUND, HEADER_TINT } from './headerLook';
 import type { RootStackParamList, RouteName } from '../base/navigation';
+import { loadRestOfApp } from './restOfAppLoader';
+import { screenOfRestOfApp } from './screenOfRestOfApp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/**
- * A screen whose code comes with the rest of the app (on the web, a script fetched behind the first
- * form). With that code in, it draws at once, evaluating its module on first use; until then it
- * stays empty.
- */
-function deferred(pick: (code: LaterCode) => ComponentType<any>) {
-  function DeferredScreen(props: object) {
-    const code = loadedLaterCode();
-    const [failed, setFailed] = useState(false);
-    const [, setReady] = useState(false);
-    useEffect(() => {
-      if (code) return;
-      let open = true;
-      // A screen under the first one (the login under the first-run form) never delays its frame.
-      afterStartDrawn(() =>
-        laterCode().then(
-          () => open && setReady(true),
-          () => open && setFailed(true),
-        ),
-      );
-      return () => {
-        open = false;
-      };
-    }, [code]);
-    if (code) return createElement(pick(code), props);
-    return failed ? <ScreenFailed /> : null;
-  }
-  // One component for the screen's whole life, so nothing remounts when its code arrives.
-  return { getComponent: () => DeferredScreen };
-}
 
 /**
  * Navigating to a route already in the stack goes back to it, closing the screens above and
@@ -98,65 +66,65 @@ export const ROUTES: readonly {
 }[] = [
   {
     name: 'LoginScreen',
-    ...deferred((code) => code.screens.LoginScreen),
+    ...screenOfRestOfApp((code) => code.screens.LoginScreen),
     options: { title: 'Login', headerShown: false },
     path: '',
   },
   {
     name: 'HomeScreen',
-    ...deferred((code) => code.screens.HomeScreen),
+    ...screenOfRestOfApp((code) => code.screens.HomeScreen),
     options: { title: 'Inicio', headerBackVisible: false, headerLeft: () => null },
     path: 'inicio',
   },
   {
     name: 'SyncScreen',
-    ...deferred((code) => code.screens.SyncScreen),
+    ...screenOfRestOfApp((code) => code.screens.SyncScreen),
     options: { title: 'Sincronización' },
     path: 'sincronizacion',
     parse: firstIn,
   },
   {
     name: 'VisitsScreen',
-    ...deferred((code) => code.screens.VisitsScreen),
+    ...screenOfRestOfApp((code) => code.screens.VisitsScreen),
     options: { title: 'Ruta Diaria' },
     path: 'ruta-diaria',
   },
   {
     name: 'ProductsScreen',
-    ...deferred((code) => code.screens.ProductsScreen),
+    ...screenOfRestOfApp((code) => code.screens.ProductsScreen),
     options: { title: 'Articulos' },
     path: 'articulos',
   },
   {
     name: 'ProductScreen',
-    ...deferred((code) => code.screens.ProductScreen),
+    ...screenOfRestOfApp((code) => code.screens.ProductScreen),
     options: { title: 'Ficha de Articulo' },
     path: 'articulos/:id',
     parse: rowId,
   },
   {
     name: 'CustomersScreen',
-    ...deferred((code) => code.screens.CustomersScreen),
+    ...screenOfRestOfApp((code) => code.screens.CustomersScreen),
     options: { title: 'Clientes' },
     path: 'clientes',
   },
   {
     name: 'CustomerScreen',
-    ...deferred((code) => code.screens.CustomerScreen),
+    ...screenOfRestOfApp((code) => code.screens.CustomerScreen),
     options: { title: 'Ficha de Cliente' },
     path: 'clientes/:id',
     parse: rowId,
   },
   {
     name: 'ListOrdersScreen',
-    ...deferred((code) => code.screens.ListOrdersScreen),
+    ...screenOfRestOfApp((code) => code.screens.ListOrdersScreen),
     options: { title: 'Comprobantes' },
     path: 'comprobantes',
     parse: reload,
   },
   {
     name: 'NewOrderScreen',
-    ...deferred((code) => code.screens.OrderScreen),
+    ...screenOfRestOfApp((code) => code.screens.OrderScreen),
     options: { title: 'Nuevo comprobante' },
     path: 'comprobantes/nuevo',
     parse: { id: () => null },
@@ -164,7 +132,7 @@ export const ROUTES: readonly {
   },
   {
     name: 'EditOrderScreen',
-    ...deferred((code) => code.screens.OrderScreen),
+    ...screenOfRestOfApp((code) => code.screens.OrderScreen),
     options: { title: 'Editar comprobante' },
     path: 'comprobantes/:id',
     parse: rowId,
@@ -172,13 +140,13 @@ export const ROUTES: readonly {
   },
   {
     name: 'ProductStockScreen',
-    ...deferred((code) => code.screens.ProductStockScreen),
+    ...screenOfRestOfApp((code) => code.screens.ProductStockScreen),
     options: { title: 'Consulta de stock' },
     path: 'stock',
   },
   {
     name: 'CustomerBalanceScreen',
-    ...deferred((code) => code.screens.CustomerBalanceScreen),
+    ...screenOfRestOfApp((code) => code.screens.CustomerBalanceScreen),
     options: { title: 'Cuenta Corriente' },
     path: 'cuenta-corriente',
   },
@@ -191,70 +159,70 @@ export const ROUTES: readonly {
   },
   {
     name: 'PaymentsScreen',
-    ...deferred((code) => code.screens.PaymentsScreen),
+    ...screenOfRestOfApp((code) => code.screens.PaymentsScreen),
     options: { title: 'Cobranzas' },
     path: 'cobranzas',
     parse: reload,
   },
   {
     name: 'PaymentsRemoteScreen',
-    ...deferred((code) => code.screens.PaymentsRemoteScreen),
+    ...screenOfRestOfApp((code) => code.screens.PaymentsRemoteScreen),
     options: { title: 'Consulta Cobranzas' },
     path: 'cobranzas/consulta',
   },
   {
     name: 'NewPaymentScreen',
-    ...deferred((code) => code.screens.NewPaymentScreen),
+    ...screenOfRestOfApp((code) => code.screens.NewPaymentScreen),
     options: { title: 'Carga de cobranzas' },
     path: 'cobranzas/nueva',
   },
   {
     name: 'OrdersRemoteScreen',
-    ...deferred((code) => code.screens.OrdersRemoteScreen),
+    ...screenOfRestOfApp((code) => code.screens.OrdersRemoteScreen),
     options: { title: 'Consulta Pedidos' },
     path: 'pedidos',
   },
   {
     name: 'OrderDetailScreen',
-    ...deferred((code) => code.screens.OrderDetailScreen),
+    ...screenOfRestOfApp((code) => code.screens.OrderDetailScreen),
     options: { title: 'Detalle de pedido' },
     path: 'pedidos/detalle',
   },
   {
     name: 'TasksScreen',
-    ...deferred((code) => code.screens.TasksScreen),
+    ...screenOfRestOfApp((code) => code.screens.TasksScreen),
     options: { title: 'Tareas' },
     path: 'tareas',
     parse: reload,
   },
   {
     name: 'NewTaskScreen',
-    ...deferred((code) => code.screens.TaskScreen),
+    ...screenOfRestOfApp((code) => code.screens.TaskScreen),
     options: { title: 'Nueva tarea' },
     path: 'tareas/nueva',
   },
   {
     name: 'EditTaskScreen',
-    ...deferred((code) => code.screens.TaskScreen),
+    ...screenOfRestOfApp((code) => code.screens.TaskScreen),
     options: { title: 'Editar tarea' },
     path: 'tareas/:id',
     parse: rowId,
   },
   {
     name: 'SendPendingsScreen',
-    ...deferred((code) => code.screens.SendPendingsScreen),
+    ...screenOfRestOfApp((code) => code.screens.SendPendingsScreen),
     options: { title: 'Enviar pendientes' },
     path: 'enviar-pendientes',
   },
   {
     name: 'NewCustomerScreen',
-    ...deferred((code) => code.screens.NewCustomerScreen),
+    ...screenOfRestOfApp((code) => code.screens.NewCustomerScreen),
     options: { title: 'Nuevo cliente' },
     path: 'clientes/nuevo',
   },
   {
     name: 'DaySummaryScreen',
-    ...deferred((code) => code.screens.DaySummaryScreen),
+    ...screenOfRestOfApp((code) => code.screens.DaySummaryScreen),
     options: { title: 'Resumen del día' },
     path: 'resumen-del-dia',
   },
@@ -266,7 +234,7 @@ export const ROUTES: readonly {
  * loaded once has them all for a start without a connection.
  */
 export async function preloadScreens(): Promise<void> {
-  await laterCode().catch(() => undefined);
+  await loadRestOfApp().catch(() => undefined);
 }
 
 type Route = { name: string; params?: object };
@@ -350,8 +318,8 @@ export function AppNavigator() {
       initialRouteName="LoginScreen"
       UNSTABLE_router={returnToExistingRoute}
       screenOptions={{
-        headerTintColor: '#444',
-        headerStyle: { backgroundColor: Colors.GREY },
+        headerTintColor: HEADER_TINT,
+        headerStyle: { backgroundColor: HEADER_BACKGROUND },
         ...(Platform.OS === 'web' ? { headerLeft: webBack, contentStyle: styles.column } : {}),
       }}
     >

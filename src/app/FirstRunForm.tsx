@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '../ui/BackButton';
-import { Colors } from '../ui/colors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 
-import type { ConfigForm } from './configurationForm';
-import { ConfigurationForm, type NextScreen } from './ConfigurationScreen';
+import type { ConfigForm, ConfigurationCalls } from './configurationForm';
+import { ConfigurationForm, type NextScreen } from './ConfigurationForm';
+import { HEADER_BACKGROUND, HEADER_TINT, NAVIGATOR_WEB_LOOK } from './headerLook';
 
 /** Where the app's navigator goes on from the first-run form it takes over. */
 export type Handover =
@@ -23,7 +23,13 @@ export const FIRST_RUN_DOCUMENT_TITLE = 'Configuración · Velmo Mobile';
  * navigator: the web's first start shows it before the app's navigator and screens have loaded. What
  * the seller does that leaves the form is handed to `onHandOver`, which brings the navigator in.
  */
-export function FirstRunForm({ onHandOver }: { onHandOver: (handover: Handover) => void }) {
+export function FirstRunForm({
+  onHandOver,
+  calls,
+}: {
+  onHandOver: (handover: Handover) => void;
+  calls: ConfigurationCalls;
+}) {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     window.history.replaceState(window.history.state, '', FIRST_RUN_PATH);
@@ -36,7 +42,7 @@ export function FirstRunForm({ onHandOver }: { onHandOver: (handover: Handover) 
         <View style={[StyleSheet.absoluteFill, styles.headerBackground]} />
         <View style={styles.headerContent}>
           <View style={styles.headerStart}>
-            <BackButton onPress={() => onHandOver({ then: 'back' })} tintColor={TINT} />
+            <BackButton onPress={() => onHandOver({ then: 'back' })} tintColor={HEADER_TINT} />
           </View>
           <View style={styles.titleBox}>
             <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
@@ -48,38 +54,26 @@ export function FirstRunForm({ onHandOver }: { onHandOver: (handover: Handover) 
       </View>
       <View style={styles.content}>
         <View style={styles.column}>
-          <ConfigurationForm firstIn onNext={(then, shown) => onHandOver({ then, ...shown })} />
+          <ConfigurationForm firstIn calls={calls} onNext={(then, shown) => onHandOver({ then, ...shown })} />
         </View>
       </View>
     </View>
   );
 }
 
-// The navigator's look on the web: its header (tint, background, the theme's border) and a screen
-// drawn in the centred column.
-const TINT = '#444';
-const THEME_BACKGROUND = 'rgb(242, 242, 242)';
-const THEME_BORDER = 'rgb(216, 216, 216)';
-const HEADER_HEIGHT = 64;
-
+// The navigator's look on the web: its header and a screen drawn in the centred column.
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: THEME_BACKGROUND },
-  header: { height: HEADER_HEIGHT, zIndex: 1 },
+  screen: { flex: 1, backgroundColor: NAVIGATOR_WEB_LOOK.background },
+  header: { height: NAVIGATOR_WEB_LOOK.headerHeight, zIndex: 1 },
   headerBackground: {
-    backgroundColor: Colors.GREY,
+    backgroundColor: HEADER_BACKGROUND,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: THEME_BORDER,
+    borderBottomColor: NAVIGATOR_WEB_LOOK.border,
   },
   headerContent: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   headerStart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   titleBox: { justifyContent: 'center', marginStart: 4, flexShrink: 1 },
-  title: {
-    fontFamily:
-      'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"',
-    fontWeight: '500',
-    fontSize: 18,
-    color: TINT,
-  },
+  title: { ...NAVIGATOR_WEB_LOOK.titleFont, fontSize: NAVIGATOR_WEB_LOOK.titleSize, color: HEADER_TINT },
   headerEnd: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,16 +2,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildForm, preloadForm } from './configurationForm';
+import { buildForm, preloadForm, type ConfigurationCalls } from './configurationForm';
 import { FirstRunForm, type Handover } from './FirstRunForm';
-import { laterCode, type LaterCode } from './laterCode';
+import { callsOfRestOfApp } from './restOfAppCalls';
+import { loadRestOfApp, type RestOfApp } from './restOfAppLoader';
 import { ScreenFailed, StartBlocked } from './StartBlocked';
 import { onFreshStartOverruled, type Start } from './start';
 import { UpdateNotice } from './UpdateNotice';
 
 export type Shown =
   | { kind: 'form' }
-  | { kind: 'app'; App: LaterCode['App']; start?: Start; handover?: Handover }
+  | { kind: 'app'; App: RestOfApp['App']; start?: Start; handover?: Handover }
   | { kind: 'blocked'; message: string }
   | { kind: 'failed' };
 
@@ -21,7 +22,7 @@ export function WebRoot({ initial }: { initial: Shown }) {
   const onForm = shown.kind === 'form';
 
   const bringApp = (props: { start?: Start; handover?: Handover }) => {
-    laterCode().then(
+    loadRestOfApp().then(
       (code) => setShown({ kind: 'app', App: code.App, ...props }),
       () => setShown({ kind: 'failed' }),
     );
@@ -49,7 +50,7 @@ export function WebRoot({ initial }: { initial: Shown }) {
         // Laid out as the app lays out its screens, with the strip of a new version under them.
         <SafeAreaProvider initialMetrics={NO_INSETS}>
           <View style={styles.page}>
-            <FirstRunForm onHandOver={handOver} />
+            <FirstRunForm onHandOver={handOver} calls={FIRST_FORM_CALLS} />
           </View>
           <UpdateNotice />
         </SafeAreaProvider>
@@ -63,6 +64,17 @@ export function WebRoot({ initial }: { initial: Shown }) {
     </View>
   );
 }
+
+// The form's work with the store, made once the store's code has come.
+const FIRST_FORM_CALLS: ConfigurationCalls = callsOfRestOfApp((code) => code.configurationCalls, {
+  loadForm: true,
+  saveForm: true,
+  restartTables: true,
+  isAutoSendEnabled: true,
+  setAutoSendEnabled: true,
+  isPositionRecording: true,
+  setPositionRecording: true,
+});
 
 // The page declares no viewport-fit=cover, so the browser gives no insets; given at once, the form is
 // in the first render (and in the page's markup made from it) instead of one render later.

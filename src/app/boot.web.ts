@@ -4,18 +4,28 @@ import { ActivityIndicator, AppRegistry, Pressable, ScrollView, Text, TextInput,
 import { appShell } from '../platform/appShell';
 import { isFreshProfile } from '../platform/freshProfile';
 import { startSqlWorker } from '../platform/sql/workerStart';
+import { DRAWN_FORM_MARK, pageShared, ROOT_ID, type RenderedForm } from '../platform/webPage';
 import { DATABASE_NAME } from '../store/databaseName';
 
 import { FIRST_RUN_DOCUMENT_TITLE, FIRST_RUN_PATH } from './FirstRunForm';
-import { laterCode, loadedLaterCode } from './laterCode';
+import { callsOfRestOfApp } from './restOfAppCalls';
+import { loadedRestOfApp, loadRestOfApp } from './restOfAppLoader';
 import {
   afterStartDrawn,
   beginFreshStart,
   beginStart,
   confirmFreshStart,
   OPEN_FAILED_MESSAGE,
+  type StartReader,
 } from './start';
 import { WebRoot, type Shown } from './WebRoot';
+
+// The start's questions wait for the store's code, which comes with the rest of the app.
+const START_READER: StartReader = callsOfRestOfApp((code) => code.startReader, {
+  openDatabase: true,
+  decideStart: true,
+  preloadForm: true,
+});
 
 // The web's first script holds only what the first-run form needs; the app itself (its navigator,
 // screens and store) comes in the later script.
@@ -29,7 +39,7 @@ function register(initial: Shown): void {
 
 function show(initial: Shown, hydrate = false): void {
   register(initial);
-  AppRegistry.runApplication('main', { rootTag: document.getElementById('root'), hydrate });
+  AppRegistry.runApplication('main', { rootTag: document.getElementById(ROOT_ID), hydrate });
 }
 
 /**
@@ -37,17 +47,16 @@ function show(initial: Shown, hydrate = false): void {
  * to hold nothing), still inert: its controls have no handlers until React takes the markup over.
  */
 function drawnForm(): HTMLElement | null {
-  const root = document.getElementById('root');
-  return root?.hasAttribute('data-first-form') ? root : null;
+  const root = document.getElementById(ROOT_ID);
+  return root?.hasAttribute(DRAWN_FORM_MARK) ? root : null;
 }
 
 function releaseDrawnForm(): void {
   const root = drawnForm();
   if (!root) return;
-  const held = (globalThis as { __firstFormHeld?: HTMLInputElement[] }).__firstFormHeld ?? [];
-  for (const control of held) control.readOnly = false;
+  for (const control of pageShared().formHeld ?? []) control.readOnly = false;
   root.inert = false;
-  root.removeAttribute('data-first-form');
+  root.removeAttribute(DRAWN_FORM_MARK);
 }
 
 /** Should this script find the profile otherwise after all, the page's form goes before anything else. */
@@ -55,7 +64,7 @@ function dropDrawnForm(): void {
   const root = drawnForm();
   if (!root) return;
   root.replaceChildren();
-  const from = (globalThis as { __firstFormFrom?: { address: string; title: string } }).__firstFormFrom;
+  const from = pageShared().formFrom;
   if (from) {
     window.history.replaceState(window.history.state, '', from.address);
     document.title = from.title;
@@ -67,17 +76,17 @@ function dropDrawnForm(): void {
  * The build's pass over its own page (scripts/firstFormPage.ts): the markup and the style sheet of
  * the first-run form as a new profile's first render draws it, for the page to show before its script.
  */
-async function renderFirstForm(): Promise<{ html: string; css: string; path: string; title: string }> {
+async function renderFirstForm(): Promise<RenderedForm> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { FONT_STYLE_ID } = require('../ui/Icon') as { FONT_STYLE_ID: string };
-  beginFreshStart();
+  beginFreshStart(START_READER);
   register({ kind: 'form' });
   // React Native for Web's server side of its registry (not in React Native's typings).
   const registry = AppRegistry as unknown as {
     getApplication(key: string, parameters: object): { element: ReactNode; getStyleElement(): ReactNode };
   };
   const { element, getStyleElement } = registry.getApplication('main', {});
-  loadedLaterCode(); // its module sets up the loading of split scripts
+  loadedRestOfApp(); // its module sets up the loading of split scripts
   // A script of its own that only this pass loads (the package ships no typings here).
   const { renderToString } = (await import('react-dom/server.browser' as string)) as {
     renderToString: (node: ReactNode) => string;
@@ -89,12 +98,12 @@ async function renderFirstForm(): Promise<{ html: string; css: string; path: str
 }
 
 function installStoreProbe(): void {
-  void laterCode().then((code) => code.installStoreProbe());
+  void loadRestOfApp().then((code) => code.installStoreProbe());
 }
 
 export function boot(): void {
-  const state = globalThis as { __renderFirstForm?: boolean; __firstForm?: Promise<unknown> };
-  if (state.__renderFirstForm) state.__firstForm = renderFirstForm();
+  const shared = pageShared();
+  if (shared.renderForm) shared.renderedForm = renderFirstForm();
   else void startOnWeb();
 }
 
@@ -107,7 +116,7 @@ function prepareFirstForm(): void {
   require('react-dom/client');
   require('./WebRoot');
   require('./FirstRunForm');
-  require('./ConfigurationScreen');
+  require('./ConfigurationForm');
   require('./ConfigField');
   require('../ui/Icon');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -121,7 +130,7 @@ async function startOnWeb(): Promise<void> {
     // Nothing to read: the first-run form draws from its defaults, and SQLite (a worker, its script
     // and WebAssembly) and the rest of the app start only once the form is on screen. The database's
     // answer is checked then.
-    beginFreshStart();
+    beginFreshStart(START_READER);
     afterStartDrawn(() => {
       startSqlWorker(DATABASE_NAME);
       void confirmFreshStart();
@@ -138,6 +147,9 @@ async function startOnWeb(): Promise<void> {
   startSqlWorker(DATABASE_NAME);
   installStoreProbe();
   afterStartDrawn(() => appShell.start());
-  const [code] = await Promise.all([laterCode().catch(() => null), beginStart().catch(() => undefined)]);
+  const [code] = await Promise.all([
+    loadRestOfApp().catch(() => null),
+    beginStart(START_READER).catch(() => undefined),
+  ]);
   show(code ? { kind: 'app', App: code.App } : { kind: 'blocked', message: OPEN_FAILED_MESSAGE });
 }

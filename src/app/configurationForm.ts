@@ -1,5 +1,4 @@
 import { API_URI } from '../base/buildSettings';
-import { laterCode } from './laterCode';
 import { BROKEN_TEXT_MESSAGE, hasBrokenCharacters } from '../base/format';
 
 export type FormValue = string | boolean;
@@ -91,25 +90,8 @@ export function hasConnectionData(form: ConfigForm): boolean {
   });
 }
 
-// The store is fetched apart from the first form's script on the web: the form shows before it.
-const configStore = async () => (await laterCode()).configStore;
-
-export async function loadConfigurationForm(): Promise<ConfigForm> {
-  const { createConfigTable, getAllConfig } = await configStore();
-  await createConfigTable();
-  return buildForm(await getAllConfig());
-}
-
 let preloaded: ConfigForm | undefined;
 let preloadedMessage = '';
-
-/**
- * Reads the form for the first-run configuration screen that the start is about to open, so the
- * screen draws it filled in at once instead of a busy indicator and a second render.
- */
-export async function preloadConfigurationForm(): Promise<void> {
-  preloaded = await loadConfigurationForm();
-}
 
 /**
  * Hands `form` to the next first-run configuration screen, as if read by the preload, with the
@@ -140,12 +122,31 @@ export function takePreloaded(firstIn: boolean): { form: ConfigForm; message: st
 
 export type SaveOutcome = { message: string; next: 'HomeScreen' | 'SyncScreen' | null };
 
-/** Stores the whole form, then says where the screen goes and what it shows. */
-export async function saveConfigurationForm(form: ConfigForm, firstIn: boolean): Promise<SaveOutcome> {
-  if (Object.values(form).some((value) => typeof value === 'string' && hasBrokenCharacters(value)))
-    return { message: BROKEN_TEXT_MESSAGE, next: null };
-  const { replaceAllConfig } = await configStore();
-  await replaceAllConfig(formEntries(form));
+/**
+ * What the configuration form does with the store, handed to it: its screen in the navigator gives
+ * the store's own calls; the web's first form, drawn before the store's code has come, calls that
+ * code once it has.
+ */
+export interface ConfigurationCalls {
+  loadForm(): Promise<ConfigForm>;
+  /** Stores the whole form, then says where the screen goes and what it shows. */
+  saveForm(form: ConfigForm, firstIn: boolean): Promise<SaveOutcome>;
+  restartTables(): Promise<void>;
+  isAutoSendEnabled(): Promise<boolean>;
+  setAutoSendEnabled(enabled: boolean): Promise<void>;
+  isPositionRecording(): Promise<boolean>;
+  setPositionRecording(on: boolean): Promise<{ ok: true } | { ok: false; message: string }>;
+}
+
+/** The store's answer to a form about to be stored: a text with broken characters is refused. */
+export function refusedForm(form: ConfigForm): SaveOutcome | null {
+  return Object.values(form).some((value) => typeof value === 'string' && hasBrokenCharacters(value))
+    ? { message: BROKEN_TEXT_MESSAGE, next: null }
+    : null;
+}
+
+/** Where a stored form leads and what its screen shows then. */
+export function savedOutcome(form: ConfigForm, firstIn: boolean): SaveOutcome {
   if (!firstIn) return { message: SAVED_MESSAGE, next: 'HomeScreen' };
   if (hasConnectionData(form)) return { message: SAVED_MESSAGE, next: 'SyncScreen' };
   return { message: MISSING_CONNECTION_MESSAGE, next: null };

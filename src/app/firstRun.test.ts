@@ -17,13 +17,11 @@ import {
   buildForm,
   CONFIG_DEFAULTS,
   formEntries,
-  loadConfigurationForm,
   MISSING_CONNECTION_MESSAGE,
-  preloadConfigurationForm,
-  saveConfigurationForm,
   SAVED_MESSAGE,
   takePreloadedForm,
 } from './configurationForm';
+import { loadConfigurationForm, preloadConfigurationForm, saveConfigurationForm } from './configurationStore';
 import { decideStart, LOGIN_ERROR, signInWithPassword, signOut } from './login';
 import { MENU_ENTRIES, menuEntries, sellerFooter } from './menu';
 

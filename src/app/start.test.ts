@@ -18,10 +18,11 @@ import {
   takeStart,
   type Start,
 } from './start';
+import { startReader } from './startReader';
 
 afterEach(() => {
   // No answer read by one case is left for the next.
-  takeStart().catch(() => undefined);
+  takeStart(startReader).catch(() => undefined);
   resetStartForTests();
 });
 
@@ -50,24 +51,24 @@ describe('the start', () => {
     ],
   ])('opens on a message when the database is %s', async (_, failure, message) => {
     replaceDatabase(Promise.reject(failure));
-    expect(await takeStart()).toEqual({ kind: 'blocked', message });
+    expect(await takeStart(startReader)).toEqual({ kind: 'blocked', message });
   });
 
   it('hands the answer asked for early to the first render only, with the first-run form read', async () => {
     await useTestDatabase();
-    await beginStart();
+    await beginStart(startReader);
     expect(takeKnownStart()).toEqual({ kind: 'configure' });
     expect(takePreloadedForm(true)).not.toBeNull();
     // A later mount asks the database again instead of reusing that answer.
     expect(takeKnownStart()).toBeUndefined();
-    expect(await takeStart()).toEqual({ kind: 'configure' });
+    expect(await takeStart(startReader)).toEqual({ kind: 'configure' });
   });
 
   it('gives a mount that came before the answer the same pending question', async () => {
     await useTestDatabase();
-    const early = beginStart();
+    const early = beginStart(startReader);
     expect(takeKnownStart()).toBeUndefined();
-    expect(takeStart()).toBe(early);
+    expect(takeStart(startReader)).toBe(early);
     await early;
     expect(takeKnownStart()).toBeUndefined();
   });
@@ -80,7 +81,7 @@ describe('a start drawn before the database', () => {
   it('draws the first-run form from its defaults without asking the database', async () => {
     // Asked, this database would answer the message instead of the form.
     replaceDatabase(Promise.reject(new Error('disk I/O error')));
-    beginFreshStart();
+    beginFreshStart(startReader);
     expect(takeKnownStart()).toEqual({ kind: 'configure' });
     expect(takePreloadedForm(true)).toEqual(CONFIG_DEFAULTS);
   });
@@ -104,7 +105,7 @@ describe('a start drawn before the database', () => {
     else await useTestDatabase();
     if (stored === 'settings' || stored === 'seller') await configure();
     if (stored === 'seller') await setLocalValue(USER_KEY, JSON.stringify({ user: '1', name: 'Ana' }));
-    beginFreshStart();
+    beginFreshStart(startReader);
     takeKnownStart();
     takePreloadedForm(true);
     const overruled: Start[] = [];

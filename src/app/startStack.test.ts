@@ -1,8 +1,16 @@
+import type * as Elements from '@react-navigation/elements';
 import { getPathFromState } from '@react-navigation/native';
+import type * as Navigation from '@react-navigation/native';
+import type * as ReactNative from 'react-native';
+
+import OrderScreen from '../orders/OrderScreen';
 
 import { DOCUMENT_TITLE } from './App';
 import { firstRunStack, ROUTES, webLinking } from './AppNavigator';
+import ConfigurationScreen from './ConfigurationScreen';
 import { FIRST_RUN_DOCUMENT_TITLE, FIRST_RUN_PATH } from './FirstRunForm';
+import { NAVIGATOR_WEB_LOOK } from './headerLook';
+import LoginScreen from './LoginScreen';
 
 // The stack the start opens on the web, from the address the browser loads.
 const stackFor = (path: string, signedIn: boolean, configure: boolean) => {
@@ -61,4 +69,38 @@ it('gives the first-run form drawn before the navigator the address and tab name
   expect(getPathFromState(firstRunStack() as never, linking.config as never)).toBe(FIRST_RUN_PATH);
   const { title } = ROUTES.find((route) => route.name === 'ConfigurationScreen')!.options;
   expect(DOCUMENT_TITLE.formatter({ title })).toBe(FIRST_RUN_DOCUMENT_TITLE);
+});
+
+it("draws the first-run form's header as React Navigation draws it on the web", () => {
+  let navigator: unknown;
+  // React Navigation picks its web look as its modules load.
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Platform } = require('react-native') as typeof ReactNative;
+    Object.defineProperty(Platform, 'OS', { get: () => 'web', configurable: true });
+    Platform.select = ((choices: Record<string, unknown>) =>
+      'web' in choices ? choices.web : choices.default) as typeof Platform.select;
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { DefaultTheme } = require('@react-navigation/native') as typeof Navigation;
+    const { getDefaultHeaderHeight } = require('@react-navigation/elements') as typeof Elements;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    navigator = {
+      background: DefaultTheme.colors.background,
+      border: DefaultTheme.colors.border,
+      headerHeight: getDefaultHeaderHeight({ width: 375, height: 812 }, false, 0),
+      titleFont: DefaultTheme.fonts.medium,
+    };
+  });
+  const { titleSize, ...look } = NAVIGATOR_WEB_LOOK;
+  expect(look).toEqual(navigator);
+  expect(titleSize).toBe(18);
+});
+
+// On the phone every screen is in the bundle: nothing stands in for it while code is fetched.
+it.each([
+  ['LoginScreen', LoginScreen],
+  ['NewOrderScreen', OrderScreen],
+  ['ConfigurationScreen', ConfigurationScreen],
+])("gives the phone's stack the screen of %s itself", (name, screen) => {
+  expect(ROUTES.find((route) => route.name === name)!.getComponent()).toBe(screen);
 });

@@ -8,12 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-// The one import upwards: on the web the store comes in the app's later script, apart from the
-// first form's, and only the app knows how to fetch it.
-// eslint-disable-next-line import/no-restricted-paths
-import { laterCode } from '../app/laterCode';
-
-const localValues = async () => (await laterCode()).localValues;
+import { getLocalValue, removeLocalValue, setLocalValue } from '../store/localValues';
 
 export interface UserRecord {
   user?: string;
@@ -38,7 +33,6 @@ export const initialSession: Session = { user: { name: '' }, logged: false };
 export async function setUser(record: UserRecord): Promise<string> {
   try {
     const text = JSON.stringify({ user: record.user, name: record.name });
-    const { setLocalValue } = await localValues();
     await setLocalValue(USER_KEY, text);
     return text;
   } catch {
@@ -48,7 +42,6 @@ export async function setUser(record: UserRecord): Promise<string> {
 
 export async function getUser(): Promise<UserRecord | null> {
   try {
-    const { getLocalValue } = await localValues();
     const text = await getLocalValue(USER_KEY);
     if (!text) return null;
     const parsed = JSON.parse(text) as unknown;
@@ -61,7 +54,6 @@ export async function getUser(): Promise<UserRecord | null> {
 
 export async function deleteUser(): Promise<string> {
   try {
-    const { getLocalValue, removeLocalValue } = await localValues();
     await removeLocalValue(USER_KEY);
     return (await getLocalValue(USER_KEY)) === null ? 'Usuario removido' : 'Usuario no removido';
   } catch {

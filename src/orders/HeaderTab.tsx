@@ -19,7 +19,10 @@ import { Colors, PLACEHOLDER_COLOR, Roles, textOn } from '../ui/colors';
 import { errorText } from '../base/format';
 import { useSearchList } from '../ui/useSearchList';
 
-import { AUTHORISED_FROZEN, AWAITING_FROZEN, isElectronic, type Cart } from './cart';
+import type { Cart } from './cart';
+import { isElectronicType } from './electronicInvoice';
+import { AWAITING_FROZEN } from './loadOrder';
+import { AUTHORISED_FROZEN } from './saveOrder';
 import { Dropdown } from './Dropdown';
 import { INVOICE_TYPES, PRICE_CLASSES, readDocumentTypes, SALE_CONDITIONS, type Option } from './header';
 import { useCart, type TabKey } from './useCart';
@@ -173,7 +176,9 @@ function HeaderView({ cart, goTo, leave }: Props) {
           testID="order-price-class"
         />
       </View>
-      {isElectronic(typeDocument) ? <Text style={styles.notice}>Requiere conexión a internet</Text> : null}
+      {isElectronicType(typeDocument) ? (
+        <Text style={styles.notice}>Requiere conexión a internet</Text>
+      ) : null}
       <View style={styles.line}>
         <Dropdown
           caption="COMPROBANTE"

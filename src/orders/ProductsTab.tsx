@@ -10,7 +10,10 @@ import { Colors, PLACEHOLDER_COLOR, Roles } from '../ui/colors';
 import { moneyText } from '../base/money';
 import { useSearchList } from '../ui/useSearchList';
 
-import { AUTHORISED_FROZEN, AWAITING_FROZEN, toAmount, type Cart, type ProductRecord } from './cart';
+import type { Cart } from './cart';
+import { AWAITING_FROZEN } from './loadOrder';
+import { toAmount, type ProductRecord } from './pricing';
+import { AUTHORISED_FROZEN } from './saveOrder';
 import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';

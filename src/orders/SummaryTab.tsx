@@ -7,7 +7,9 @@ import { Colors, Roles, textOn } from '../ui/colors';
 import { currencyFormat } from '../base/format';
 import { moneyText } from '../base/money';
 
-import { savedText, toAmount, type Cart, type CartItem } from './cart';
+import type { Cart } from './cart';
+import { toAmount, type CartItem } from './pricing';
+import { savedText } from './saveOrder';
 import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';

@@ -7,7 +7,16 @@ import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase } from '../../testing/testDatabase';
 
-import { Cart, ELECTRONIC_REFUSED, type CartOutlets, type ProductRecord } from './cart';
+import { Cart, type ProductRecord } from './cart';
+import {
+  AUTHORISED_FROZEN,
+  defaultOutlets,
+  ELECTRONIC_REFUSED,
+  saveOrder,
+  type CartOutlets,
+  type OrderHold,
+  type OrderToSave,
+} from './saveOrder';
 
 const SELLER = { user: '7', name: 'Juan Pérez' };
 const TODAY = new Date(2026, 2, 5, 10, 30);
@@ -57,67 +66,8 @@ beforeEach(async () => {
   ]);
 });
 
-describe('totals', () => {
-  it('gives the worked example: SUBTOTAL 400.00, DESCUENTO 22.10, IVA 42.00 and 21.00, TOTAL 440.90', async () => {
-    const { cart } = await makeCart();
-    cart.addCustomer(customer);
-    cart.addToCart(await product('A1'), 2);
-    cart.addToCart(await product('B2'), 1, 10);
-    expect(cart.getSubtotal()).toBe('400.00');
-    expect(cart.getTotalDiscount()).toBe('22.10');
-    expect(cart.getTotal()).toBe('440.90');
-    expect(cart.getDetalleIva().map((l) => [l.iva, l.importe.toFixed(2)])).toEqual([
-      [21, '42.00'],
-      [10.5, '21.00'],
-    ]);
-  });
-
-  it('reads "0.00" and no VAT lines for an empty cart, and rounds half up on the decimal value', async () => {
-    const { cart } = await makeCart();
-    expect([cart.getTotal(), cart.getSubtotal(), cart.getTotalDiscount()]).toEqual(['0.00', '0.00', '0.00']);
-    expect(cart.getDetalleIva()).toEqual([]);
-    cart.addToCart({ code: 'X', price1: 1.005, iva: 21 });
-    cart.addToCart({ code: 'Y', price1: 1.1, iva: 21 }, 3);
-    // 1.005 + 3.3 = 4.305 → 4.31 (toFixed gives 4.30)
-    expect(cart.getTotal()).toBe('4.31');
-  });
-
-  it.each([
-    { name: 'rate 0', record: { code: 'Z', price1: 10, iva: 0 } },
-    { name: 'no rate', record: { code: 'Z', price1: 10 } },
-    { name: 'rate as text', record: { code: 'Z', price1: 10, iva: '10.5' }, rate: 10.5 },
-  ])('an item with $name gets its VAT rate', ({ record, rate }) => {
-    const cart = new Cart(SELLER);
-    cart.addToCart(record);
-    expect(cart.getItem('Z')?.alicIva).toBe(rate ?? 21);
-  });
-});
-
-describe('adding and removing', () => {
-  it('merges by code: replace with 1 adds a unit, replace with more sets it, add mode adds', async () => {
-    const { cart } = await makeCart();
-    const yerba = await product('A1');
-    cart.addToCart(yerba, 2, 10, 3);
-    cart.addToCart(yerba);
-    expect(cart.getItem('A1')).toMatchObject({ quantity: 3, disc: 10, bultos: 3 });
-    cart.addToCart(yerba, 5, 0, 0, 0, true);
-    expect(cart.getItem('A1')).toMatchObject({ quantity: 5, disc: 10, bultos: 3, priceWithDiscount: 108.9 });
-    cart.addToCart(yerba, 4, 20, 1, 0, false);
-    expect(cart.getItem('A1')).toMatchObject({ quantity: 9, disc: 20, bultos: 1, priceWithDiscount: 96.8 });
-    expect(cart.cartItems).toHaveLength(1);
-  });
-
-  it('decreaseQuantity removes an item of one unit and ignores an absent code', async () => {
-    const { cart } = await makeCart();
-    cart.addToCart(await product('A1'), 2);
-    cart.decreaseQuantity('A1');
-    expect(cart.getCurrentQuantity('A1')).toBe(1);
-    cart.decreaseQuantity('A1');
-    expect(cart.getItem('A1')).toBeUndefined();
-    cart.decreaseQuantity('NOPE');
-    expect(cart.cartItems).toEqual([]);
-  });
-
+// The amounts themselves are pricing.test.ts's; here the class the cart prices with.
+describe('prices', () => {
   it('writes a typed price into the class in force; another class prices from its own column', async () => {
     const { cart } = await makeCart();
     cart.addCustomer(customer);
@@ -444,5 +394,64 @@ describe('electronic documents', () => {
     });
     await cart.save(true);
     expect([out.shared.length, out.printed.length]).toEqual([1, 0]);
+  });
+});
+
+describe('saveOrder', () => {
+  const free: OrderHold = { editedOrderId: null, isEditorder: false, frozen: null, earlier: null };
+  const doc = async (change: Partial<OrderToSave> = {}): Promise<OrderToSave> => ({
+    seller: SELLER,
+    customer,
+    documentData: { invoiceType: '', typeDocument: 'NP', saleCondition: '' },
+    items: [
+      {
+        ...(await product('A1')),
+        code: 'A1',
+        quantity: 2,
+        disc: 0,
+        bultos: 0,
+        priceWithDiscount: 0,
+        alicIva: 21,
+      },
+    ],
+    priceClass: 1,
+    useCodes: false,
+    outlets: { ...defaultOutlets, electronicAvailable: false, now: () => TODAY },
+    ...change,
+  });
+
+  it.each([
+    { name: 'no customer', change: { customer: null }, hold: free, message: 'Debe seleccionar un cliente.' },
+    {
+      name: 'an authorised order',
+      change: {},
+      hold: { ...free, editedOrderId: 1, frozen: 'authorised' as const },
+      message: AUTHORISED_FROZEN,
+    },
+    {
+      name: 'an electronic type the phone cannot authorise',
+      change: { documentData: { invoiceType: '', typeDocument: 'eFC', saleCondition: '' } },
+      hold: free,
+      message: ELECTRONIC_REFUSED,
+    },
+  ])('refuses $name with its message, storing nothing', async ({ change, hold, message }) => {
+    expect(await saveOrder(await doc(change), hold)).toEqual({ ok: false, message, hold });
+    expect(await count('orders')).toBe(0);
+  });
+
+  it('answers the stored id and frees the hold; a failure past the stored row holds that row', async () => {
+    const saved = await saveOrder(await doc(), free);
+    const [row] = await tables.orders.query();
+    expect(saved).toEqual({
+      ok: true,
+      orderId: row.id,
+      saved: { id: row.id, tc: 'NP', number: '', total: '242.00' },
+      hold: free,
+    });
+
+    await getDatabase().run('ALTER TABLE customers RENAME TO customers_away');
+    const failed = await saveOrder(await doc(), free, true);
+    expect(failed).toMatchObject({ ok: false, hold: { editedOrderId: row.id + 1, frozen: null } });
+    expect(failed.ok || failed.message).toMatch(/^Error al grabar items de pedido: /);
   });
 });

@@ -1,5 +1,6 @@
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
+import { findById } from '../store/queries/orders';
 import type { OrdersRow } from '../store/tables';
 
 import type { Cart, CartSnapshot } from './cart';
@@ -38,7 +39,7 @@ export interface Draft {
 type Target = number | null;
 
 async function orderOf(id: number): Promise<OrdersRow | undefined> {
-  return (await getDatabase().all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [id]))[0];
+  return (await findById(id))[0];
 }
 
 /** A stored order the cart may still rewrite: there, under the same key, neither sent to authorise nor authorised. */

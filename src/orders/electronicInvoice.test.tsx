@@ -1,10 +1,8 @@
 /** @jest-environment node */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../base/navigation';
 import { controlHeaders } from '../../backoffice/src/control';
+import { renderScreen } from '../../testing/navigator';
 import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 import { setAlertPresenter } from '../platform/dialogs';
 import { getConfigValue } from '../store/config';
@@ -454,22 +452,7 @@ describe('electronic invoice request against the sandbox', () => {
     const id = await storeOrder('eFC');
     await control('faults', { path: 'sales/receipt', kind: 'errorAfterStore', times: 1 });
     await generarComprobanteElectronico('eFC', id);
-    const navigate = jest.fn();
-    const Stack = createNativeStackNavigator<RootStackParamList>();
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="ListOrdersScreen"
-            component={ListOrdersScreen}
-            listeners={({ navigation }) => {
-              navigation.navigate = navigate;
-              return {};
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    const navigate = renderScreen('ListOrdersScreen', ListOrdersScreen);
     await screen.findByTestId('order-icon-awaiting', {}, SLOW);
     expect(screen.getByText('eFC · Pendiente de autorización: toque para reintentar')).toBeTruthy();
 
@@ -497,22 +480,7 @@ describe('electronic invoice request against the sandbox', () => {
       message: 'CUIT inválido.',
       times: 1,
     });
-    const navigate = jest.fn();
-    const Stack = createNativeStackNavigator<RootStackParamList>();
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="ListOrdersScreen"
-            component={ListOrdersScreen}
-            listeners={({ navigation }) => {
-              navigation.navigate = navigate;
-              return {};
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    const navigate = renderScreen('ListOrdersScreen', ListOrdersScreen);
     fireEvent.press(await screen.findByTestId(`order-row-${id}`, {}, SLOW));
 
     await waitFor(() => expect(alerts).toHaveLength(1), SLOW);
@@ -530,22 +498,7 @@ describe('electronic invoice request against the sandbox', () => {
 
   it('an electronic order never asked for opens for editing from the list', async () => {
     const id = await storeOrder('eFC');
-    const navigate = jest.fn();
-    const Stack = createNativeStackNavigator<RootStackParamList>();
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="ListOrdersScreen"
-            component={ListOrdersScreen}
-            listeners={({ navigation }) => {
-              navigation.navigate = navigate;
-              return {};
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    const navigate = renderScreen('ListOrdersScreen', ListOrdersScreen);
     await screen.findByTestId('order-icon', {}, SLOW);
     expect(screen.getByText('eFC')).toBeTruthy();
 

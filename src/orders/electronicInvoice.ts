@@ -3,8 +3,10 @@ import { setDataToApi, type ApiAnswer } from '../net/api';
 import { newRecordKey } from '../platform/randomKey';
 import { getDatabase, type Executor } from '../store/db';
 import { unjournal } from '../store/journal';
-import { findById, findByIdOrder } from '../store/queries/orders';
-import type { CustomersRow, OrdersDetailRow, OrdersRow, ProductsRow } from '../store/tables';
+import { newestCustomer } from '../store/queries/customers';
+import { deleteOrderWithLines, findById, findByIdOrder } from '../store/queries/orders';
+import { newestProduct } from '../store/queries/products';
+import type { OrdersDetailRow, OrdersRow, ProductsRow } from '../store/tables';
 import { roundMoney } from '../base/money';
 
 /** What the authorisation left behind: the order is kept unless the back office refused it. */
@@ -122,19 +124,10 @@ async function keyOf(order: OrdersRow): Promise<string> {
 }
 
 async function buildBody(typeDocument: string, order: OrdersRow) {
-  const db = getDatabase();
-  const customer = (
-    await db.all<CustomersRow>('SELECT * FROM customers WHERE code = ? ORDER BY id DESC LIMIT 1', [
-      order.account,
-    ])
-  )[0];
+  const customer = await newestCustomer(order.account);
   const products = [];
   for (const row of await findByIdOrder(order.id)) {
-    const product = (
-      await db.all<ProductsRow>('SELECT * FROM products WHERE code = ? ORDER BY id DESC LIMIT 1', [
-        row.product,
-      ])
-    )[0];
+    const product = await newestProduct(row.product);
     if (!product) throw new Error(`No se encontró el artículo ${String(row.product)}.`);
     const alicIva = rateOf(product);
     const price = paidUnitPrice(row);
@@ -226,9 +219,7 @@ export async function generarComprobanteElectronico(
     }
     await getDatabase().transaction(async (tx) => {
       await unjournal(tx, 'order', [orderId]);
-      await tx.run('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
-      await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
-      await tx.run('DELETE FROM order_drafts WHERE order_id = ?', [orderId]);
+      await deleteOrderWithLines(tx, orderId);
       await onRefused?.(tx);
     });
     return { ...result, orderKept: false };

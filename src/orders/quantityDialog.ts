@@ -1,7 +1,8 @@
 import { getConfigValue } from '../store/config';
 import { parseAmount } from '../base/money';
 
-import { toAmount, type Cart, type ProductRecord } from './cart';
+import type { Cart } from './cart';
+import { toAmount, type ProductRecord } from './pricing';
 
 export type DialogMode = 'replace' | 'new';
 

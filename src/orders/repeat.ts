@@ -1,7 +1,8 @@
 import { newRecordKey } from '../platform/randomKey';
 import { findForCart } from '../store/queries/products';
 
-import { toAmount, type Cart } from './cart';
+import type { Cart } from './cart';
+import { toAmount } from './pricing';
 
 /** One line of an earlier order to take again: what was asked for, not what it cost then. */
 export interface RepeatLine {

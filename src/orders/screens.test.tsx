@@ -1,9 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { RootStackParamList } from '../base/navigation';
 import { UserProvider, type Session } from '../base/session';
 import { setAlertPresenter, type AlertOptions, type DialogButton } from '../platform/dialogs';
 import { createConfigTable, setConfigValue } from '../store/config';
@@ -11,6 +8,7 @@ import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
 import { useTestDatabase } from '../../testing/testDatabase';
+import { renderScreen } from '../../testing/navigator';
 
 import { Cart, type ProductRecord } from './cart';
 import { HeaderTab } from './HeaderTab';
@@ -308,25 +306,7 @@ describe('RESUMEN tab', () => {
 });
 
 describe('Comprobantes', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-  function showList() {
-    const navigate = jest.fn();
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="ListOrdersScreen"
-            component={ListOrdersScreen}
-            listeners={({ navigation }) => {
-              navigation.navigate = navigate;
-              return {};
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    return navigate;
-  }
+  const showList = () => renderScreen('ListOrdersScreen', ListOrdersScreen);
 
   it('says "No hay pedidos cargados." when empty', async () => {
     showList();

@@ -3,10 +3,43 @@
  */
 import { join } from 'node:path';
 
-import { browserSuite } from '../../testing/browserPages';
+import type { Browser, BrowserContext } from 'playwright-core';
 
-// The origin's private storage and local storage exist only in a browser, so the check runs in Chromium.
-const browser = browserSuite({ entry: join(__dirname, 'freshProfile.web.ts'), globalName: 'webFresh' });
+import { bundleForPage, openBlankPages, type BlankPages } from '../../testing/browserPages';
+
+import { freshProfileScript } from './webPageScripts';
+
+// The origin's private storage and local storage exist only in a browser, so the check runs in
+// Chromium: the page's own look at the profile as the page's head runs it, and the app's answer.
+const bundle = bundleForPage(join(__dirname, 'freshProfile.web.ts'), 'webFresh');
+
+let browser: Browser;
+let context: BrowserContext;
+let pages: BlankPages;
+let appOrigin: string;
+
+beforeAll(async () => {
+  pages = await openBlankPages();
+  ({ browser, origin: appOrigin } = pages);
+});
+
+afterAll(async () => {
+  await pages?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+/** A page of the app's origin whose head looks at the profile, after `before` ran in it. */
+async function appPage(before = '') {
+  const page = await context.newPage();
+  if (before) await page.addInitScript(before);
+  await page.addInitScript(freshProfileScript());
+  await page.goto(`${appOrigin}/`);
+  return page;
+}
+afterEach(() => context.close());
 
 // Whatever a profile holds, be it the database's pool, an earlier build's folder or a lone value, it
 // is no new phone: only a profile with nothing at all may be shown the first-run form at once.
@@ -29,10 +62,12 @@ it.each([
   },
   { name: 'a value in local storage', leave: `localStorage.setItem('@user:key', '{}');`, fresh: false },
 ])('$name', async ({ leave, fresh }) => {
-  const first = await browser.openBlank();
+  const first = await context.newPage();
+  await first.goto(`${appOrigin}/`);
   await first.evaluate(`(async () => { ${leave} })()`);
   // Asked by a later start of the app, as on a reload.
-  const page = await browser.openPage();
+  const page = await appPage();
+  await page.addScriptTag({ content: bundle });
   expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(fresh);
 });
 
@@ -40,9 +75,21 @@ it.each([
 it.each([
   { name: 'refuses', answer: `Promise.reject(new DOMException('denied', 'SecurityError'))` },
   { name: 'never answers', answer: 'new Promise(() => undefined)' },
+  {
+    name: 'answers empty past the patience',
+    answer: `new Promise((resolve) => setTimeout(() => resolve({ keys: () => ({ next: async () => ({ done: true }) }) }), 1500))`,
+  },
 ])('answers no when the storage $name', async ({ answer }) => {
-  const page = await browser.openBlank();
-  await page.evaluate(`Object.defineProperty(navigator.storage, 'getDirectory', { value: () => ${answer} })`);
-  await browser.load(page);
+  const page = await appPage(
+    `Object.defineProperty(navigator.storage, 'getDirectory', { value: () => ${answer} })`,
+  );
+  await page.addScriptTag({ content: bundle });
+  expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(false);
+});
+
+it('answers no on a page that never looked (the development server serves no check)', async () => {
+  const page = await context.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.addScriptTag({ content: bundle });
   expect(await page.evaluate('webFresh.isFreshProfile()')).toBe(false);
 });

@@ -1,4 +1,5 @@
 import type { Executor } from './db';
+import { newestCustomer } from './queries/customers';
 
 // The day's journal: one row per order and per task, one per payment method of a payment. Each is
 // written in the transaction of the record it follows, keyed by the record's own key, so the
@@ -39,12 +40,8 @@ async function purge(tx: Executor, now: Date): Promise<void> {
 
 /** The name is a courtesy of the journal: a record is never refused for want of it. */
 async function customerName(tx: Executor, account: unknown): Promise<string | null> {
-  const rows = await tx
-    .all<{ name: string | null }>('SELECT name FROM customers WHERE code = ? ORDER BY id DESC LIMIT 1', [
-      account === null || account === undefined ? null : String(account),
-    ])
-    .catch(() => []);
-  return rows[0]?.name ?? null;
+  const customer = await newestCustomer(account, tx).catch(() => undefined);
+  return customer?.name ?? null;
 }
 
 interface Entry {

@@ -23,6 +23,10 @@ export interface TableSchema {
   readonly indexes?: readonly Index[];
 }
 
+// The declared columns' text, kept in the type only, so the row types are read from it.
+declare const declared: unique symbol;
+type Declared<Columns extends string> = TableSchema & { readonly [declared]?: Columns };
+
 const KIND_OF_TYPE: Record<ColumnType, ColumnKind> = {
   INTEGER: 'integer',
   TEXT: 'text',
@@ -31,7 +35,11 @@ const KIND_OF_TYPE: Record<ColumnType, ColumnKind> = {
 };
 
 /** "code TEXT, visited INTEGER flag, date TEXT date": name, declared type and, where it differs, the kind. */
-function table(name: string, columns: string, indexes?: readonly Index[]): TableSchema {
+function table<const Columns extends string>(
+  name: string,
+  columns: Columns,
+  indexes?: readonly Index[],
+): Declared<Columns> {
   const parsed = columns.split(', ').map((pair): Column => {
     const [column, type, kind] = pair.split(' ');
     return [column, type as ColumnType, (kind as ColumnKind | undefined) ?? KIND_OF_TYPE[type as ColumnType]];
@@ -65,6 +73,8 @@ export const schemas = {
     'products_listas',
     'code TEXT, name TEXT, lista TEXT, price1 NUMERIC, price2 NUMERIC, price3 NUMERIC, price4 NUMERIC, price5 NUMERIC, price6 NUMERIC, price7 NUMERIC, price8 NUMERIC, price9 NUMERIC, price10 NUMERIC, cant_propuesta NUMERIC, name_fold TEXT, code_fold TEXT',
   ),
+  // `receipt_request`: the request sent for its authorisation while no answer has settled it (see
+  // isAwaitingAuthorisation); `receipt_refused`: the back office's message when it refused it (isRefused).
   orders: table(
     'orders',
     'account TEXT, date TEXT date, id_seller TEXT, net NUMERIC, iva NUMERIC, total NUMERIC, transferred NUMERIC flag, bill NUMERIC flag, delivery NUMERIC flag, price_class NUMERIC, latitude TEXT, longitude TEXT, condition TEXT, cpte TEXT, obs TEXT, ecpte TEXT, cae TEXT, vto_cae TEXT date, tc TEXT, idem_key TEXT, receipt_request TEXT, receipt_refused TEXT',
@@ -117,3 +127,24 @@ export const schemas = {
 } as const satisfies Record<string, TableSchema>;
 
 export type TableName = keyof typeof schemas;
+
+type Split<Text extends string, Done extends string[] = []> = Text extends `${infer Head}, ${infer Rest}`
+  ? Split<Rest, [...Done, Head]>
+  : [...Done, Text];
+type NameOf<Pair> = Pair extends `${infer Name} ${string}` ? Name : never;
+type ValueOf<Pair> = Pair extends `${string} TEXT${string}` ? string : number;
+type Pairs<Table extends TableName> = Split<NonNullable<(typeof schemas)[Table][typeof declared]>>[number];
+
+/**
+ * A table's row as read back: every column present, null when unset, a number or a text after its
+ * declared type. The folded columns are the store's own (folded.ts), so a row given to it may lack them.
+ */
+export type RowOf<Table extends TableName> = { [column: string]: unknown; id: number } & {
+  [
+    Pair in Pairs<Table> as NameOf<Pair> extends `${string}_fold` ? never : NameOf<Pair>
+  ]: ValueOf<Pair> | null;
+} & {
+  [
+    Pair in Pairs<Table> as NameOf<Pair> extends `${string}_fold` ? NameOf<Pair> : never
+  ]?: ValueOf<Pair> | null;
+};

@@ -10,6 +10,7 @@ import {
   replaceAllConfig,
   setConfigValue,
 } from './config';
+import { getLocalValue, setLocalValue } from './localValues';
 import { bulkInsert, createDataTables, existsDB, restartTables, DATA_TABLES } from './store';
 import { tables } from './tables';
 import { useTestDatabase } from '../../testing/testDatabase';
@@ -310,7 +311,9 @@ describe('restartTables', () => {
     for (const name of DATA_TABLES.filter((t) => t !== 'sellers')) {
       await getDatabase().run(`INSERT INTO ${name} (id) VALUES (7)`);
     }
+    await setLocalValue('restart-probe', 'kept');
     await restartTables();
+    expect(await getLocalValue('restart-probe')).toBe('kept');
     expect(await getConfigValue('API_URI')).toBe('http://x/');
     expect(await countRows('sellers')).toBe(1);
     for (const name of DATA_TABLES.filter((t) => t !== 'sellers')) {

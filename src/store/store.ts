@@ -106,79 +106,22 @@ export async function existsDB(): Promise<boolean> {
   return CONNECTION_KEYS.every((key) => present.has(key));
 }
 
-const DROP_ORDER: TableName[] = [
-  'payments',
-  'locations',
-  'categories',
-  'customers',
-  'families',
-  'orders',
-  'orders_detail',
-  'paymentsInvoices',
-  'paymentsMethods',
-  'payments_methods',
-  'products',
-  'products_listas',
-  'services',
-  'tasks',
-  'visits',
-  'visits_detail',
-  'items_exclude',
-  'daily_journal',
-  'order_drafts',
-];
+/** The settings and the app's own small values: no download writes them and no restart empties them. */
+const KEPT_APART: readonly TableName[] = ['config', 'local_values'];
 
-const CREATE_ORDER: TableName[] = [
-  'locations',
-  'categories',
-  'customers',
-  'families',
-  'orders',
-  'orders_detail',
-  'payments',
-  'payments_methods',
-  'products',
-  'services',
-  'tasks',
-  'visits',
-  'visits_detail',
-  'paymentsInvoices',
-  'paymentsMethods',
-  'items_exclude',
-  'products_listas',
-  'daily_journal',
-  'order_drafts',
-];
+/** Every table the download may write, in the order schemas.ts declares them. */
+export const DATA_TABLES: readonly TableName[] = (Object.keys(schemas) as TableName[]).filter(
+  (name) => !KEPT_APART.includes(name),
+);
 
-/** Every table but config, in the order the download creates them. */
-export const DATA_TABLES: TableName[] = [
-  'locations',
-  'categories',
-  'customers',
-  'families',
-  'orders',
-  'orders_detail',
-  'payments',
-  'paymentsMethods',
-  'paymentsInvoices',
-  'payments_methods',
-  'products',
-  'products_listas',
-  'sellers',
-  'services',
-  'tasks',
-  'visits',
-  'visits_detail',
-  'items_exclude',
-  'daily_journal',
-  'order_drafts',
-];
+/** What "Reiniciar tablas" empties: every data table but the sellers, who must still sign in. */
+const RESTARTED = DATA_TABLES.filter((name) => name !== 'sellers');
 
 /** Empties the phone of everything but the settings and the sellers. */
 export async function restartTables(): Promise<void> {
-  for (const name of DROP_ORDER) noteTableWrite(schemas[name].name);
-  for (const name of DROP_ORDER) await tables[name].dropTable();
-  for (const name of CREATE_ORDER) await tables[name].createTable();
+  for (const name of RESTARTED) noteTableWrite(schemas[name].name);
+  for (const name of RESTARTED) await tables[name].dropTable();
+  for (const name of RESTARTED) await tables[name].createTable();
 }
 
 /**

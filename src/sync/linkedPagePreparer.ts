@@ -1,7 +1,7 @@
 // The app's side of the page workers linked to the database's own thread: each answer's body goes
 // to a worker as it came, which parses it and tells this thread only what the client checks; its
 // rows, checked and mapped, go from there straight to the database. This thread keeps the order.
-import type { StartedPageWorker } from '../platform/pageWorker';
+import type { StartedPageWorker } from '../platform/pageWorkerStart';
 import type { SqlWrite } from '../platform/sql/driver';
 import type { Database } from '../store/db';
 

@@ -1,4 +1,4 @@
-import { startPageWorker, type StartedPageWorker } from '../platform/pageWorker';
+import { startPageWorker, type StartedPageWorker } from '../platform/pageWorkerStart';
 import type { Database } from '../store/db';
 
 import { inlinePagePreparer, type PagePreparer } from './inlinePagePreparer';

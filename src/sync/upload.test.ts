@@ -120,6 +120,17 @@ const addTask = (account: string, extra: Record<string, unknown> = {}) =>
 const addNote = (account: string, date: string, obs = 'Cerrado') =>
   tables.visits_detail.insert({ account, date, obs, seller: '1', visited: 1 });
 
+/** One pending record of each kind: the new customer "42", a visit note, an order, a payment and a task. */
+async function onePendingOfEach({ noteDate = yesterday, orderFor = '42' } = {}) {
+  await bulkInsert('customers', [
+    { code: '42', name: 'Nuevo', cuit: '1', id_seller: '1', tc_default: 'NEW', idem_key: 'customer-key' },
+  ]);
+  await addNote('1001', noteDate);
+  await addOrder(orderFor);
+  await addPayment('P1');
+  await addTask('1001');
+}
+
 describe('sending pending records to the sandbox', () => {
   beforeEach(async () => {
     resetKeyValue();
@@ -398,20 +409,7 @@ describe('sending pending records to the sandbox', () => {
   ] as const)(
     'a refusal of $kind ends the run with its message and sends nothing after it',
     async ({ kind, path, step }) => {
-      await bulkInsert('customers', [
-        {
-          code: '42',
-          name: 'Nuevo',
-          cuit: '1',
-          id_seller: '1',
-          tc_default: 'NEW',
-          idem_key: 'customer-key-2',
-        },
-      ]);
-      await addNote('1001', today);
-      await addOrder('1001');
-      await addPayment('P1');
-      await addTask('1001');
+      await onePendingOfEach({ noteDate: today, orderFor: '1001' });
       await fault({ path, kind: 'error', message: 'Servicio caído' });
 
       const { result, done } = await run();
@@ -588,20 +586,7 @@ describe('sending pending records to the sandbox', () => {
     async ({ kind, path, table, lose }) => {
       // Rows from before keys were given (all but the customer, which is only the phone's with one)
       // get their key before the first send.
-      await bulkInsert('customers', [
-        {
-          code: '42',
-          name: 'Nuevo',
-          cuit: '1',
-          id_seller: '1',
-          tc_default: 'NEW',
-          idem_key: 'customer-key-5',
-        },
-      ]);
-      await addNote('1001', yesterday);
-      await addOrder('42');
-      await addPayment('P1');
-      await addTask('1001');
+      await onePendingOfEach();
       await fault({ path, kind: lose, times: 1 });
 
       const first = await run();
@@ -638,20 +623,7 @@ describe('sending pending records to the sandbox', () => {
   it.each(replays)(
     '$kind: an answer of {} is no receipt, the rows stay for the next sending',
     async ({ kind, path, table }) => {
-      await bulkInsert('customers', [
-        {
-          code: '42',
-          name: 'Nuevo',
-          cuit: '1',
-          id_seller: '1',
-          tc_default: 'NEW',
-          idem_key: 'customer-key-6',
-        },
-      ]);
-      await addNote('1001', yesterday);
-      await addOrder('42');
-      await addPayment('P1');
-      await addTask('1001');
+      await onePendingOfEach();
       await fault({ path, kind: 'notJson', body: '{}', times: 1 });
 
       // An order is named, with what the seller can do.

@@ -11,7 +11,7 @@ import { getDatabase, type Database, type Executor } from '../store/db';
 import { foldValue } from '../store/folded';
 import { markJournalSent } from '../store/journal';
 import { localValuesReady } from '../store/localValues';
-import { findByIdOrder } from '../store/queries/orders';
+import { deleteOrderWithLines, findAll, findById, findByIdOrder } from '../store/queries/orders';
 import type {
   CustomersRow,
   OrdersRow,
@@ -336,14 +336,10 @@ async function sendOrders(
   isHeld: SendOptions['isHeld'],
   refusedIds: number[],
 ): Promise<{ left: string[]; refused: boolean }> {
-  const db = getDatabase();
   const prefix = SEND_MESSAGES.orders;
   const left: string[] = [];
   let refusedAny = false;
-  const orders = await db.all<OrdersRow & { name: string | null }>(
-    `SELECT o.*, (SELECT c.name FROM customers c WHERE c.code = o.account ORDER BY c.id DESC LIMIT 1) AS name
-       FROM orders o ORDER BY o.id DESC`,
-  );
+  const orders = await findAll();
   for (let order of orders) {
     if (isHeld && (await isHeld(order.id))) continue;
     if (isRefused(order)) {
@@ -366,7 +362,7 @@ async function sendOrders(
         continue;
       }
       if (result.error) {
-        const [stored] = await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]);
+        const [stored] = await findById(order.id);
         const isNowRefused = !!stored && isRefused(stored);
         if (isNowRefused) {
           refusedIds.push(order.id);
@@ -379,7 +375,7 @@ async function sendOrders(
         );
         continue;
       }
-      const stored = (await db.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [order.id]))[0];
+      const [stored] = await findById(order.id);
       if (!stored) continue;
       order = { ...stored, name: order.name };
     }
@@ -402,12 +398,10 @@ async function sendOrders(
       );
     }
     const id = order.id;
-    await deleteSent(DELETE_MESSAGES.orders, now, async (run, tx) => {
+    await deleteSent(DELETE_MESSAGES.orders, now, async (_run, tx) => {
       await markJournalSent(tx, 'order', [id]);
-      await run('DELETE FROM orders_detail WHERE order_id = ?', [id]);
-      await run('DELETE FROM orders WHERE id = ?', [id]);
-      // A draft of a sent order has nothing left to continue.
-      await run('DELETE FROM order_drafts WHERE order_id = ?', [id]);
+      // A draft of a sent order has nothing left to continue: it goes with the order.
+      await deleteOrderWithLines(tx, id);
     });
   }
   return { left, refused: refusedAny };

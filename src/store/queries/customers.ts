@@ -1,4 +1,5 @@
 import { getConfigValue } from '../config';
+import { getDatabase, type Executor } from '../db';
 import { tables, type CustomersRow } from '../tables';
 
 import { hasText, matchingText } from './search';
@@ -43,3 +44,22 @@ export function getDataCustomer(code: string): Promise<CustomerContactRow[]> {
     [code],
   );
 }
+
+/**
+ * The customer of a code: a code downloaded again, or given by the back office to a customer made
+ * on the phone, may be in more than one row, and the newest one holds what is current.
+ */
+export async function newestCustomer(
+  code: unknown,
+  executor: Executor = getDatabase(),
+): Promise<CustomersRow | undefined> {
+  const rows = await executor.all<CustomersRow>(
+    'SELECT * FROM customers WHERE code = ? ORDER BY id DESC LIMIT 1',
+    [code === null || code === undefined ? null : String(code)],
+  );
+  return rows[0];
+}
+
+/** The name of the newest customer of the code in `column`, as a value of a list's statement. */
+export const customerNameOf = (column: string) =>
+  `(SELECT c.name FROM customers c WHERE c.code = ${column} ORDER BY c.id DESC LIMIT 1)`;

@@ -1,4 +1,8 @@
+import { getDatabase, type Executor } from '../db';
+import { toSqlValue } from '../table';
 import { tables, type OrdersDetailRow, type OrdersRow } from '../tables';
+
+import { customerNameOf } from './customers';
 
 export type OrderListRow = OrdersRow & { name: string | null };
 
@@ -8,15 +12,14 @@ export function getLastId(): Promise<{ id: number | null }[]> {
 }
 
 /** Newest first, each with the name of its customer (null when the code is unknown). */
-export function findAll(): Promise<OrderListRow[]> {
-  return tables.orders.executeSql<OrderListRow>(
-    `SELECT o.*, (SELECT c.name FROM customers c WHERE c.code = o.account ORDER BY c.id DESC LIMIT 1) AS name
-       FROM orders o ORDER BY o.id DESC`,
+export function findAll(executor: Executor = getDatabase()): Promise<OrderListRow[]> {
+  return executor.all<OrderListRow>(
+    `SELECT o.*, ${customerNameOf('o.account')} AS name FROM orders o ORDER BY o.id DESC`,
   );
 }
 
-export function findById(id: number | string): Promise<OrdersRow[]> {
-  return tables.orders.executeSql<OrdersRow>('SELECT * FROM orders WHERE id = ?', [id]);
+export function findById(id: number | string, executor: Executor = getDatabase()): Promise<OrdersRow[]> {
+  return executor.all<OrdersRow>('SELECT * FROM orders WHERE id = ?', [toSqlValue(id)]);
 }
 
 // The lines come back in the order they were written, so a document reloaded into the cart keeps
@@ -28,6 +31,32 @@ export function findByIdOrder(orderId: number | string): Promise<OrdersDetailRow
   );
 }
 
-export async function deleteItemsByOrderId(orderId: number | string): Promise<void> {
-  await tables.orders_detail.executeSql('DELETE FROM orders_detail WHERE order_id = ?', [orderId]);
+export async function deleteItemsByOrderId(
+  orderId: number | string,
+  executor: Executor = getDatabase(),
+): Promise<void> {
+  await executor.run('DELETE FROM orders_detail WHERE order_id = ?', [toSqlValue(orderId)]);
+}
+
+/**
+ * The order, its lines and any draft of it, inside the caller's transaction: what deleting,
+ * sending or a refused authorisation leaves of a stored order is nothing at all.
+ */
+export async function deleteOrderWithLines(tx: Executor, orderId: number): Promise<void> {
+  await deleteItemsByOrderId(orderId, tx);
+  await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
+  await tx.run('DELETE FROM order_drafts WHERE order_id = ?', [orderId]);
+}
+
+/** Under the single-use rule: whether a document already took this product code. */
+export async function isCodeUsed(code: string): Promise<boolean> {
+  const used = await tables.items_exclude.executeSql('SELECT id FROM items_exclude WHERE code = ? LIMIT 1', [
+    code,
+  ]);
+  return used.length > 0;
+}
+
+/** Marks the codes as taken, inside the transaction that stores their order. */
+export async function insertUsedCodes(tx: Executor, codes: readonly string[]): Promise<void> {
+  for (const code of codes) await tx.run('INSERT INTO items_exclude (code) VALUES (?)', [code]);
 }

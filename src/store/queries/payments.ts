@@ -1,5 +1,6 @@
 import { tables, type PaymentsMethodsRow, type PaymentsRow } from '../tables';
 
+import { customerNameOf } from './customers';
 import { matchingText } from './search';
 
 export type PaymentListRow = PaymentsRow & { name: string | null };
@@ -8,8 +9,7 @@ export type PaymentMethodOption = Pick<PaymentsMethodsRow, 'code' | 'name' | 'id
 /** Newest first, each with the name of its customer (null when the code is unknown). */
 export function findAll(): Promise<PaymentListRow[]> {
   return tables.payments.executeSql<PaymentListRow>(
-    `SELECT p.*, (SELECT c.name FROM customers c WHERE c.code = p.account ORDER BY c.id DESC LIMIT 1) AS name
-       FROM payments p ORDER BY p.id DESC`,
+    `SELECT p.*, ${customerNameOf('p.account')} AS name FROM payments p ORDER BY p.id DESC`,
   );
 }
 

@@ -1,3 +1,4 @@
+import { getDatabase } from '../db';
 import { tables, type ProductsRow } from '../tables';
 
 import { searchProductIndex } from './productIndex';
@@ -136,4 +137,13 @@ export async function findForCart(
     [code],
   );
   return { ...prices, iva: rates[0]?.iva ?? null };
+}
+
+/** The product of a code, read whole: the newest row when a code is in more than one. */
+export async function newestProduct(code: unknown): Promise<ProductsRow | undefined> {
+  const rows = await getDatabase().all<ProductsRow>(
+    'SELECT * FROM products WHERE code = ? ORDER BY id DESC LIMIT 1',
+    [code === null || code === undefined ? null : String(code)],
+  );
+  return rows[0];
 }

@@ -1,5 +1,6 @@
 import { hashPassword } from '../../platform/passwordHash';
 import { createConfigTable, setConfigValue } from '../config';
+import { getDatabase } from '../db';
 import { bulkInsert, createDataTables } from '../store';
 import { tables } from '../tables';
 import { useTestDatabase } from '../../../testing/testDatabase';
@@ -191,6 +192,41 @@ describe('orders', () => {
     await orders.deleteItemsByOrderId(1);
     expect(await orders.findByIdOrder(1)).toEqual([]);
     expect((await orders.findByIdOrder(2)).map((r) => r.product)).toEqual(['P2']);
+  });
+
+  it('deleteOrderWithLines takes the order, its lines and its drafts, and nothing of another order', async () => {
+    await tables.orders.insert({ account: 'A' });
+    await tables.orders.insert({ account: 'B' });
+    await bulkInsert('orders_detail', [
+      { order_id: 1, product: 'P1' },
+      { order_id: 2, product: 'P2' },
+    ]);
+    await bulkInsert('order_drafts', [{ order_id: 1 }, { order_id: 2 }, { order_id: null }]);
+    await getDatabase().transaction((tx) => orders.deleteOrderWithLines(tx, 1));
+    expect((await tables.orders.query()).map((r) => r.id)).toEqual([2]);
+    expect((await tables.orders_detail.query()).map((r) => r.order_id)).toEqual([2]);
+    expect((await tables.order_drafts.query()).map((r) => r.order_id)).toEqual([null, 2]);
+  });
+});
+
+describe('the newest row of a code', () => {
+  it('newestCustomer and newestProduct read the row stored last for a code downloaded twice', async () => {
+    await bulkInsert('customers', [
+      { code: 'C1', name: 'viejo', lista: 'L1' },
+      { code: 'C2', name: 'otro' },
+      { code: 'C1', name: 'nuevo', lista: 'L2' },
+    ]);
+    await bulkInsert('products', [
+      { code: 'P1', name: 'vieja', iva: 21 },
+      { code: 'P1', name: 'nueva', iva: 10.5 },
+    ]);
+    expect(await customers.newestCustomer('C1')).toMatchObject({ name: 'nuevo', lista: 'L2' });
+    expect(await customers.newestCustomer(null)).toBeUndefined();
+    expect(await products.newestProduct('P1')).toMatchObject({ name: 'nueva', iva: 10.5 });
+    expect(await products.newestProduct('NOPE')).toBeUndefined();
+    // The lists name the same customer as the lookup of one code.
+    await tables.orders.insert({ account: 'C1' });
+    expect((await orders.findAll()).map((r) => r.name)).toEqual(['nuevo']);
   });
 });
 

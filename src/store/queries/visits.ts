@@ -1,3 +1,4 @@
+import type { Executor } from '../db';
 import { tables, type VisitsRow } from '../tables';
 
 import { matchingText } from './search';
@@ -58,4 +59,9 @@ export function findByDay(search: string | null = '', now: Date = new Date()): P
 /** Removes the visit notes of every day but the one given ("DD/MM/YYYY"). */
 export async function deleteVisits(date: string): Promise<void> {
   await tables.visits_detail.executeSql('DELETE FROM visits_detail WHERE date IS NOT ?', [date]);
+}
+
+/** Whether the customer has any visit mark, of any day. */
+export async function hasVisitMark(tx: Executor, account: string): Promise<boolean> {
+  return (await tx.all('SELECT id FROM visits_detail WHERE account = ? LIMIT 1', [account])).length > 0;
 }

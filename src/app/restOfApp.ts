@@ -1,6 +1,7 @@
-// Everything the first form can do without (the navigator and its screens, the store), in one script that the web build fetches behind it. One
-// script, not one per screen: the bundler would put what several of them share into a script that
-// the page loads before its first form.
+// The rest of the app: everything the first form can do without (the navigator and its screens, the
+// store), in one script that the web build fetches behind it. One script, not one per screen: the
+// bundler would put what several of them share into a script that the page loads before its first
+// form.
 import LoginScreen from './LoginScreen';
 import HomeScreen from './HomeScreen';
 import SyncScreen from '../sync/SyncScreen';
@@ -25,13 +26,8 @@ import NewCustomerScreen from '../customers/NewCustomerScreen';
 import DaySummaryScreen from '../fieldwork/DaySummaryScreen';
 
 export { App } from './App';
-export * as configStore from '../store/config';
-export * as database from '../store/db';
-export * as localValues from '../store/localValues';
-export * as position from '../fieldwork/position';
-export * as login from './login';
-export * as store from '../store/store';
-export * as autoSend from '../sync/autoSendSwitch';
+export { configurationCalls } from './configurationStore';
+export { startReader } from './startReader';
 
 // Each screen's module is evaluated when the screen first opens, not with this one.
 export const screens = {

@@ -1,4 +1,4 @@
-import type { StartedPageWorker } from './pageWorker';
+import type { StartedPageWorker } from './pageWorkerStart';
 
 export function startPageWorker(): StartedPageWorker | null {
   if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return null;
