@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { COLUMN_MAX_WIDTH } from '../src/app/AppNavigator';
+import { COLUMN_MAX_WIDTH } from '../src/ui/column';
 
 import { startJourney, type Journey } from './harness';
 import { configure, download, signIn } from './steps';
