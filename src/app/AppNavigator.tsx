@@ -306,7 +306,6 @@ function BackControl({ tintColor }: { tintColor?: string }) {
   return <BackButton onPress={() => navigation.goBack()} tintColor={tintColor} />;
 }
 
-
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });
