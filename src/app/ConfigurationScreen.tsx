@@ -1,4 +1,4 @@
-import { ConfigurationForm } from './ConfigurationForm';
+import { ConfigurationForm } from './ConfigurationFormView';
 import { configurationCalls } from './configurationStore';
 import type { ScreenProps } from '../base/navigation';
 

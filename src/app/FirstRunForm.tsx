@@ -5,7 +5,7 @@ import { BackButton } from '../ui/BackButton';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 
 import type { ConfigForm, ConfigurationCalls } from './configurationForm';
-import { ConfigurationForm, type NextScreen } from './ConfigurationForm';
+import { ConfigurationForm, type NextScreen } from './ConfigurationFormView';
 import { HEADER_BACKGROUND, HEADER_TINT, NAVIGATOR_WEB_LOOK } from './headerLook';
 
 /** Where the app's navigator goes on from the first-run form it takes over. */

@@ -116,7 +116,7 @@ function prepareFirstForm(): void {
   require('react-dom/client');
   require('./WebRoot');
   require('./FirstRunForm');
-  require('./ConfigurationForm');
+  require('./ConfigurationFormView');
   require('./ConfigField');
   require('../ui/Icon');
   /* eslint-enable @typescript-eslint/no-require-imports */
