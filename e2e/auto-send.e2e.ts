@@ -1,25 +1,13 @@
-import type { Page } from 'playwright-core';
-
 import { controlHeaders } from '../backoffice/src/control';
-import { generateSampleData } from '../backoffice/src/sampleData';
-import { resolveSettings } from '../backoffice/src/settings';
 
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, SELLER } from './steps';
+import { back, firstRunToHome, journeySample, SELLER, visible } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
 const LONG = { timeout: 60000 };
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-const settings = resolveSettings();
-const sample = generateSampleData({
-  scale: settings.scale,
-  seed: settings.seed,
-  sellerPassword: settings.sellerPassword,
-  today: new Date(),
-});
+const sample = journeySample();
 const customer = sample.customers.find((c) => c.idvendedor === SELLER.code)!;
 const product = sample.products[0];
 

@@ -1,29 +1,21 @@
 import type { Page } from 'playwright-core';
 
-import { generateSampleData, priceOf } from '../backoffice/src/sampleData';
-import { resolveSettings } from '../backoffice/src/settings';
+import { priceOf } from '../backoffice/src/sampleData';
 import { currencyFormat } from '../src/base/format';
 import { moneyText, roundMoney } from '../src/base/money';
 
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, SELLER } from './steps';
+import { back, firstRunToHome, journeySample, SELLER, visible } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
 const LONG = { timeout: 60000 };
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 // The sandbox's own sample data, so the expected amounts are the prices the back office sends.
 function fixture() {
-  const settings = resolveSettings();
-  const data = generateSampleData({
-    scale: settings.scale,
-    seed: settings.seed,
-    sellerPassword: settings.sellerPassword,
-    today: new Date(),
-  });
+  const data = journeySample();
   const customer = data.customers.find(
     (c) => c.clase >= 2 && c.lista === '' && c.idvendedor === SELLER.code,
   )!;

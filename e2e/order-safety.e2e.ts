@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { controlHeaders } from '../backoffice/src/control';
 
 import { startJourney, type Journey } from './harness';
-import { back, download, firstRunToHome } from './steps';
+import { back, download, firstRunToHome, visible } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
@@ -11,7 +11,6 @@ afterEach(() => journey.close());
 const LONG = { timeout: 60000 };
 const CUSTOMER = { code: '1001', name: 'Almacén La Unión' };
 const PRODUCT = '10001';
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 /** The sandbox's test controls, beside its web service. */
 function controls(backofficeUrl: string) {

@@ -1,30 +1,20 @@
-import type { Page } from 'playwright-core';
-
-import { generateSampleData, priceOf } from '../backoffice/src/sampleData';
-import { resolveSettings } from '../backoffice/src/settings';
+import { priceOf } from '../backoffice/src/sampleData';
 
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, SELLER } from './steps';
+import { back, firstRunToHome, journeySample, SELLER, visible } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
 const LONG = { timeout: 60000 };
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 /**
  * A customer of price class 3 and two products of the sandbox's default sample set, at two VAT
  * rates. The amounts below are worked out by hand from these prices, not by the app's formulas.
  */
 function fixture() {
-  const settings = resolveSettings();
-  const data = generateSampleData({
-    scale: settings.scale,
-    seed: settings.seed,
-    sellerPassword: settings.sellerPassword,
-    today: new Date(),
-  });
+  const data = journeySample();
   const customer = data.customers.find((c) => c.codigo === '1001')!;
   const first = data.products.find((p) => p.idarticulo === '10001')!;
   const second = data.products.find((p) => p.idarticulo === '10007')!;

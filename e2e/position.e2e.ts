@@ -1,26 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { controlHeaders } from '../backoffice/src/control';
-import { generateSampleData } from '../backoffice/src/sampleData';
-import { resolveSettings } from '../backoffice/src/settings';
 
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome } from './steps';
+import { back, firstRunToHome, journeySample, visible } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
 
 const LONG = { timeout: 60000 };
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-const settings = resolveSettings();
-const data = generateSampleData({
-  scale: settings.scale,
-  seed: settings.seed,
-  sellerPassword: settings.sellerPassword,
-  today: new Date(),
-});
+const data = journeySample();
 const customer = data.customers.find((c) => c.codigo === '1001')!;
 const product = data.products.find((p) => p.idarticulo === '10001')!;
 

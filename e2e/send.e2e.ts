@@ -1,24 +1,11 @@
-import type { Page } from 'playwright-core';
-
 import { controlHeaders } from '../backoffice/src/control';
-import { generateSampleData } from '../backoffice/src/sampleData';
-import { resolveSettings } from '../backoffice/src/settings';
 
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome } from './steps';
+import { back, firstRunToHome, journeySample, visible } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
-
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-const settings = resolveSettings();
-const product = generateSampleData({
-  scale: settings.scale,
-  seed: settings.seed,
-  sellerPassword: settings.sellerPassword,
-  today: new Date(),
-}).products.find((p) => p.iva === 21)!;
+const product = journeySample().products.find((p) => p.iva === 21)!;
 
 const today = () => {
   const now = new Date();

@@ -1,11 +1,27 @@
 import type { Page } from 'playwright-core';
 
+import { generateSampleData } from '../backoffice/src/sampleData';
+import { resolveSettings } from '../backoffice/src/settings';
 import { AUTO_SEND_KEY } from '../src/sync/autoSendSetting';
 
 import { expectAccessible } from './axe';
 
 export const SELLER = { code: '1', password: '1234', name: 'Juan Pérez' };
 const LONG = { timeout: 60000 };
+
+/** The sample data of the journeys' sandbox, started with the default settings. */
+export const journeySample = () => {
+  const settings = resolveSettings();
+  return generateSampleData({
+    scale: settings.scale,
+    seed: settings.seed,
+    sellerPassword: settings.sellerPassword,
+    today: new Date(),
+  });
+};
+
+/** The element of a screen in view; a screen under it in the stack keeps its own hidden copy. */
+export const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 /** First run: the configuration screen with its defaults, the sync password, "Grabar". */
 export async function configure(page: Page, options: { pictures?: boolean } = {}): Promise<void> {
