@@ -573,7 +573,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           const prepared = await outcome;
           if ('badField' in prepared) throw badValue(step, prepared.badField, number);
           coming--;
-          const earlier = prepared.earlier ?? earlierKeys(keys, number, prepared.keys, keyWidth);
+          const earlier =
+            'earlier' in prepared ? prepared.earlier : earlierKeys(keys, number, prepared.keys, keyWidth);
           await batches.add([...replacement.earlier(earlier), ...prepared.writes]);
         });
         handed.catch(() => undefined);

@@ -8,17 +8,20 @@ import { schemas } from '../store/schemas';
 
 import { BadValue, KEY_COLUMNS, pageOf, StepKeys, type MasterTable } from './downloadRows';
 
-/**
- * A page's rows as the database takes them, and either their keys, one after another, for the
- * download to compare with its earlier pages', or, where the step's keys were at hand, the keys of
- * earlier pages this one brings again (see `StepKeys`).
- */
-export type PreparedPage = { writes: SqlWrite[] } & (
-  { keys: string[]; earlier?: undefined } | { earlier: SqlValue[][]; keys?: undefined }
-);
+/** A page's rows as the database takes them, and their keys, one after another. */
+export type PreparedPage = { writes: SqlWrite[]; keys: string[] };
 
-/** The page's writes and keys, or the response's name of the first field whose value does not fit. */
-export type PageOutcome = PreparedPage | { badField: string };
+/**
+ * A page prepared where the step's keys were at hand: its rows, and the keys of earlier pages it
+ * brings again (see `StepKeys`).
+ */
+export type MarkedPage = { writes: SqlWrite[]; earlier: SqlValue[][] };
+
+/** The response's name of the first field whose value does not fit. */
+export type BadField = { badField: string };
+
+/** A page made ready for the download, or the field that failed it. */
+export type PageOutcome = PreparedPage | MarkedPage | BadField;
 
 /** The objects of an answer's list: anything else in it is no row. */
 export function listObjects(data: unknown[]): Record<string, unknown>[] {
@@ -61,6 +64,12 @@ export function answerSummary(answer: unknown): { read: ReadReply; rows: number 
  * step's `keys` (pages given in their order, numbered from 1), the keys this page brings again
  * come back as `earlier`; without, the page's keys come back for the download to compare.
  */
+export function preparePage(table: MasterTable, objects: Record<string, unknown>[]): PreparedPage | BadField;
+export function preparePage(
+  table: MasterTable,
+  objects: Record<string, unknown>[],
+  step?: { keys: StepKeys; page: number },
+): PageOutcome;
 export function preparePage(
   table: MasterTable,
   objects: Record<string, unknown>[],
