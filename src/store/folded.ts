@@ -4,6 +4,8 @@
 import type { SqlValue } from '../platform/sql/driver';
 
 const foldedChars = new Map<string, string>();
+const PAST_ASCII = /[^\x00-\x7f]/;
+const EACH_PAST_ASCII = /[^\x00-\x7f]/gu;
 
 /** One character past ASCII, decomposed without its marks ("é" → "e", a lone mark → ""). */
 function foldChar(char: string): string {
@@ -21,7 +23,10 @@ function foldChar(char: string): string {
  * text and dropping its marks).
  */
 export function foldText(text: string): string {
-  return text.toLowerCase().replace(/[^\x00-\x7f]/gu, foldChar);
+  const lower = text.toLowerCase();
+  // Most texts are plain ASCII, done once lowered: a test that finds nothing costs far less than
+  // a replace that finds nothing.
+  return PAST_ASCII.test(lower) ? lower.replace(EACH_PAST_ASCII, foldChar) : lower;
 }
 
 /** A stored value folded, or null for none; numbers (codes downloaded as numbers) as their text. */
@@ -48,7 +53,8 @@ export const FOLDED_COLUMNS: Readonly<Record<string, readonly (readonly [string,
   payments_methods: [['name', 'name_fold']],
 };
 
-function foldedOf(table: string, columns: readonly string[]): (readonly [number, string])[] {
+/** The searched columns among `columns`, by position, each with its folded column's name, when missing. */
+export function foldedOf(table: string, columns: readonly string[]): (readonly [number, string])[] {
   const pairs = FOLDED_COLUMNS[table] ?? [];
   return pairs.flatMap(([source, folded]) => {
     const at = columns.indexOf(source);

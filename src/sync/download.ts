@@ -560,7 +560,12 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           break;
         }
         if (page < limit && !next) next = await askFor(page + 1);
-        const outcome = preparer.prepare({ table, handle: got.handle, objects: got.objects });
+        const outcome = preparer.prepare({
+          table,
+          handle: got.handle,
+          objects: got.objects,
+          step: { keys, page },
+        });
         outcome.catch(() => undefined);
         const number = page;
         coming++;
@@ -568,7 +573,8 @@ export async function downloadMasterData(options: DownloadOptions = {}): Promise
           const prepared = await outcome;
           if ('badField' in prepared) throw badValue(step, prepared.badField, number);
           coming--;
-          const earlier = earlierKeys(keys, number, prepared.keys, keyWidth);
+          const earlier =
+            'earlier' in prepared ? prepared.earlier : earlierKeys(keys, number, prepared.keys, keyWidth);
           await batches.add([...replacement.earlier(earlier), ...prepared.writes]);
         });
         handed.catch(() => undefined);

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sql/driver';
+import { foldedOf, foldValue } from '../store/folded';
 import { schemas, type ColumnKind, type TableName } from '../store/schemas';
 
 export type Field = readonly [field: string, column: string];
@@ -176,25 +177,31 @@ interface Plan {
   required: boolean[];
   /** Positions among the fields of the key columns. */
   keyAt: number[];
+  /** Positions among the fields of the searched columns whose folded copies follow each row's. */
+  foldAt: number[];
 }
 
-const plans = new Map<MasterTable, Plan>();
+const plans = new Map<string, Plan>();
 
-function planOf(table: MasterTable): Plan {
-  let plan = plans.get(table);
+function planOf(table: MasterTable, fold: boolean): Plan {
+  const name = fold ? `${table} folded` : table;
+  let plan = plans.get(name);
   if (plan) return plan;
   const fields: readonly Field[] = FIELD_MAPS[table];
   const kinds = new Map(schemas[table].columns.map(([column, , kind]) => [column, kind]));
   const keys = KEY_COLUMNS[table];
   const required = [...keys, ...(REQUIRED_COLUMNS[table] ?? [])];
+  const columns = fields.map(([, column]) => column);
+  const folded = fold ? foldedOf(schemas[table].name, columns) : [];
   plan = {
     names: fields.map(([field]) => field),
-    columns: fields.map(([, column]) => column),
+    columns: [...columns, ...folded.map(([, column]) => column)],
     kinds: fields.map(([, column]) => KIND_CODES[kinds.get(column) ?? 'text']),
     required: fields.map(([, column]) => required.includes(column)),
     keyAt: keys.map((key) => fields.findIndex(([, column]) => column === key)),
+    foldAt: folded.map(([at]) => at),
   };
-  plans.set(table, plan);
+  plans.set(name, plan);
   return plan;
 }
 
@@ -202,16 +209,19 @@ function planOf(table: MasterTable): Plan {
  * The downloaded objects as a page of the table, each value checked against its column's kind:
  * an object, a list or a non-numeric text where a number belongs raises `BadValue`, as does a
  * missing code. Of rows with the same key the last one is kept, in its place; `keys` remembers
- * the step's keys across its pages (page numbers from 1).
+ * the step's keys across its pages (page numbers from 1). With `fold`, each row's folded copies of
+ * its searched columns (see `withFoldedPage`) follow it, made in the same pass.
  */
 export function pageOf(
   table: MasterTable,
   objects: Record<string, unknown>[],
   keys: StepKeys = new StepKeys(),
   page = 1,
+  fold = false,
 ): Page {
-  const { names, columns, kinds, required, keyAt } = planOf(table);
+  const { names, columns, kinds, required, keyAt, foldAt } = planOf(table, fold);
   const width = names.length;
+  const folds = foldAt.length;
   const values: SqlValue[] = [];
   const earlier: SqlValue[][] = [];
   const [firstKey, secondKey] = keyAt;
@@ -255,6 +265,7 @@ export function pageOf(
         throw new BadValue(names[at]);
       }
     }
+    for (let at = 0; at < folds; at++) values.push(foldValue(values[base + foldAt[at]]));
     if (firstKey === undefined) continue;
     // Key columns are texts, checked above.
     const first = values[base + firstKey] as string;
@@ -266,14 +277,15 @@ export function pageOf(
   if (!repeated) return { columns: [...columns], values, earlier };
 
   // Rows whose key comes again later in the page give way to the last one.
-  const rows = values.length / width;
+  const stride = width + folds;
+  const rows = values.length / stride;
   const last = new Map<string, number>();
-  const keyOf = (row: number) => JSON.stringify(keyAt.map((at) => values[row * width + at]));
+  const keyOf = (row: number) => JSON.stringify(keyAt.map((at) => values[row * stride + at]));
   for (let row = 0; row < rows; row++) last.set(keyOf(row), row);
   const kept: SqlValue[] = [];
   for (let row = 0; row < rows; row++) {
     if (last.get(keyOf(row)) !== row) continue;
-    for (let at = 0; at < width; at++) kept.push(values[row * width + at]);
+    for (let at = 0; at < stride; at++) kept.push(values[row * stride + at]);
   }
   return { columns: [...columns], values: kept, earlier };
 }

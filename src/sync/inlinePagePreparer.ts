@@ -3,7 +3,7 @@
 import type { ReadReply } from '../net/api';
 import type { SqlWrite } from '../platform/sql/driver';
 
-import type { MasterTable } from './downloadRows';
+import type { MasterTable, StepKeys } from './downloadRows';
 import { preparePage, type PageOutcome } from './pagePrep';
 
 /** One page of a paged step: the body `read` kept, or, where nothing reads bodies, its objects. */
@@ -11,6 +11,11 @@ export interface PageJob {
   table: MasterTable;
   handle?: number;
   objects?: Record<string, unknown>[];
+  /**
+   * The step's keys and the page's number, for a preparer that takes the pages in their order on
+   * the download's own thread: it marks them as it checks the rows, once (see `preparePage`).
+   */
+  step?: { keys: StepKeys; page: number };
 }
 
 export interface PagePreparer {
@@ -29,7 +34,7 @@ export interface PagePreparer {
 
 export function inlinePagePreparer(): PagePreparer {
   return {
-    prepare: async ({ table, objects }) => preparePage(table, objects ?? []),
+    prepare: async ({ table, objects, step }) => preparePage(table, objects ?? [], step),
     drop: () => undefined,
     forget: () => [],
     close: () => undefined,

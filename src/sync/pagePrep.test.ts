@@ -1,3 +1,6 @@
+import type { SqlWrite } from '../platform/sql/driver';
+
+import { StepKeys } from './downloadRows';
 import { answerSummary, preparePage, readBody } from './pagePrep';
 
 // What a page worker tells the app's thread of an answer must lead it to the same decisions as the
@@ -46,5 +49,53 @@ describe('an answer read in a page worker', () => {
     ]);
     expect(outcome).toMatchObject({ keys: ['L2', 'P1', 'L1', 'P1'] });
     expect(preparePage('products', [{ idarticulo: 'P1', precio1: 'caro' }])).toEqual({ badField: 'precio1' });
+  });
+
+  // Folded in the same pass as the checks: a row given way to must take its folded copies with it.
+  it('folds the searched columns of the rows it keeps, a code sent as a number as its text', () => {
+    const outcome = preparePage('products', [
+      { idarticulo: 'P1', descripcion: 'Ñandú' },
+      { idarticulo: 101, descripcion: 'ÁRBOL Grande' },
+      { idarticulo: 'P1', descripcion: 'Almacén' },
+    ]);
+    const [write] = (outcome as { writes: SqlWrite[] }).writes;
+    if (write.op !== 'insertMany') throw new Error(`an insert was expected, not ${write.op}`);
+    const width = write.columns.length;
+    const rows = Array.from({ length: write.values.length / width }, (_, row) =>
+      Object.fromEntries(write.columns.map((column, at) => [column, write.values[row * width + at]])),
+    );
+    expect(
+      rows.map(({ code, name, code_fold, name_fold }) => ({ code, name, code_fold, name_fold })),
+    ).toEqual([
+      { code: '101', name: 'ÁRBOL Grande', code_fold: '101', name_fold: 'arbol grande' },
+      { code: 'P1', name: 'Almacén', code_fold: 'p1', name_fold: 'almacen' },
+    ]);
+  });
+
+  it("with the step's keys, marks them once and gives the keys earlier pages brought", () => {
+    const keys = new StepKeys();
+    const page = (objects: Record<string, unknown>[], number: number) =>
+      preparePage('products_listas', objects, { keys, page: number });
+    expect(
+      page(
+        [
+          { idarticulo: 'P1', lista: 'L1' },
+          { idarticulo: 'P2', lista: 'L1' },
+        ],
+        1,
+      ),
+    ).toMatchObject({
+      earlier: [],
+    });
+    const second = page(
+      [
+        { idarticulo: 'P2', lista: 'L1' },
+        { idarticulo: 'P2', lista: 'L2' },
+        { idarticulo: 'P2', lista: 'L1' },
+      ],
+      2,
+    );
+    expect(second).toMatchObject({ earlier: [['L1', 'P2']] });
+    expect(second).not.toHaveProperty('keys');
   });
 });

@@ -2,7 +2,7 @@
 // mapped, the searched columns folded and the page's insert built. Pure, so that it runs where the
 // page's values can go to the database without crossing the app's thread (see linkedPagePreparer).
 import type { ReadReply } from '../net/api';
-import type { SqlWrite } from '../platform/sql/driver';
+import type { SqlValue, SqlWrite } from '../platform/sql/driver';
 import { incomingName, pageRowsWrite } from '../store/incomingPage';
 import { schemas } from '../store/schemas';
 
@@ -11,8 +11,17 @@ import { BadValue, KEY_COLUMNS, pageOf, StepKeys, type MasterTable } from './dow
 /** A page's rows as the database takes them, and their keys, one after another. */
 export type PreparedPage = { writes: SqlWrite[]; keys: string[] };
 
-/** The page's writes and keys, or the response's name of the first field whose value does not fit. */
-export type PageOutcome = PreparedPage | { badField: string };
+/**
+ * A page prepared where the step's keys were at hand: its rows, and the keys of earlier pages it
+ * brings again (see `StepKeys`).
+ */
+export type MarkedPage = { writes: SqlWrite[]; earlier: SqlValue[][] };
+
+/** The response's name of the first field whose value does not fit. */
+export type BadField = { badField: string };
+
+/** A page made ready for the download, or the field that failed it. */
+export type PageOutcome = PreparedPage | MarkedPage | BadField;
 
 /** The objects of an answer's list: anything else in it is no row. */
 export function listObjects(data: unknown[]): Record<string, unknown>[] {
@@ -51,17 +60,31 @@ export function answerSummary(answer: unknown): { read: ReadReply; rows: number 
 }
 
 /**
- * The page's rows checked and mapped, the last of each key within the page kept; the keys of earlier
- * pages are the download's to compare, in page order (see `StepKeys`).
+ * The page's rows checked, mapped and folded, the last of each key within the page kept. With the
+ * step's `keys` (pages given in their order, numbered from 1), the keys this page brings again
+ * come back as `earlier`; without, the page's keys come back for the download to compare.
  */
-export function preparePage(table: MasterTable, objects: Record<string, unknown>[]): PageOutcome {
+export function preparePage(table: MasterTable, objects: Record<string, unknown>[]): PreparedPage | BadField;
+export function preparePage(
+  table: MasterTable,
+  objects: Record<string, unknown>[],
+  step?: { keys: StepKeys; page: number },
+): PageOutcome;
+export function preparePage(
+  table: MasterTable,
+  objects: Record<string, unknown>[],
+  step?: { keys: StepKeys; page: number },
+): PageOutcome {
   let rows;
   try {
-    rows = pageOf(table, objects, new StepKeys());
+    rows = pageOf(table, objects, step?.keys ?? new StepKeys(), step?.page ?? 1, true);
   } catch (error) {
     if (error instanceof BadValue) return { badField: error.field };
     throw error;
   }
+  const target = schemas[table].name;
+  const writes = pageRowsWrite(incomingName(target), target, rows.columns, rows.values);
+  if (step) return { writes, earlier: rows.earlier };
   const keyAt = KEY_COLUMNS[table].map((column) => rows.columns.indexOf(column));
   const width = rows.columns.length;
   const keys: string[] = [];
@@ -70,6 +93,5 @@ export function preparePage(table: MasterTable, objects: Record<string, unknown>
       for (const at of keyAt) keys.push(rows.values[row + at] as string);
     }
   }
-  const target = schemas[table].name;
-  return { writes: pageRowsWrite(incomingName(target), target, rows.columns, rows.values), keys };
+  return { writes, keys };
 }
