@@ -1,4 +1,4 @@
-import { charactersOf, currencyFormat, cutText, formatDate, segmenter } from './format';
+import { charactersOf, currencyFormat, cutText, formatDate, platformSegmenter } from './format';
 
 describe('currencyFormat', () => {
   it.each([
@@ -74,7 +74,7 @@ describe('cutText', () => {
 
   // Hermes has no Intl.Segmenter: the phone counts with the fallback.
   it('counts the same characters without the platform segmenter', () => {
-    expect(segmenter).not.toBeNull();
+    expect(platformSegmenter()).not.toBeNull();
     const text = 'Almacén 👨‍👩‍👧 e\u0301 👍🏽 🇦🇷 Ñandú ☕️ a';
     expect(charactersOf(text, null)).toEqual(charactersOf(text));
   });

@@ -35,14 +35,19 @@ const CHARACTER =
   /(?:\p{Regional_Indicator}{2}|[^\p{M}\u200D][\p{M}\u{1F3FB}-\u{1F3FF}]*(?:\u200D[^\p{M}\u200D][\p{M}\u{1F3FB}-\u{1F3FF}]*)*|[\s\S])/gu;
 
 export type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-export const segmenter: Segmenter | null = (() => {
-  const Make = (Intl as unknown as { Segmenter?: new (locale: string, options: object) => Segmenter })
-    .Segmenter;
-  return Make ? new Make('es-AR', { granularity: 'grapheme' }) : null;
-})();
+let made: Segmenter | null | undefined;
+/** The platform's segmenter, made at its first use: making it costs a start tens of milliseconds. */
+export function platformSegmenter(): Segmenter | null {
+  if (made === undefined) {
+    const Make = (Intl as unknown as { Segmenter?: new (locale: string, options: object) => Segmenter })
+      .Segmenter;
+    made = Make ? new Make('es-AR', { granularity: 'grapheme' }) : null;
+  }
+  return made;
+}
 
 /** The text's characters; `by` is the platform's segmenter, or none for the fallback. */
-export function charactersOf(text: string, by: Segmenter | null = segmenter): string[] {
+export function charactersOf(text: string, by: Segmenter | null = platformSegmenter()): string[] {
   return by ? Array.from(by.segment(text), (part) => part.segment) : (text.match(CHARACTER) ?? []);
 }
 
@@ -57,7 +62,6 @@ export function cutText(text: string, max: number, tail = '...'): string {
   return characters.length > max ? `${characters.slice(0, max).join('')}${tail}` : text;
 }
 
-/** The text of a failure, for an error line on screen. */
 /**
  * A failure as the seller reads it. The database's own text (SQLite's, in English) never reaches a
  * screen: it goes to the debug log, and the seller reads a Spanish sentence after what was being done.
