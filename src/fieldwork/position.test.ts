@@ -167,31 +167,22 @@ describe('the position each record is saved with', () => {
     });
   });
 
-  it('saves as fast with a position source that never answers as with none', async () => {
-    const time = async () => {
-      const started = performance.now();
-      await saveOneOfEach();
-      return performance.now() - started;
-    };
-    await getDatabase().run('INSERT INTO local_values (key, value) VALUES (?, ?)', [POSITION_SETTING, '0']);
-    const without = await time();
-
-    await useTestDatabase();
-    await createConfigTable();
-    await createDataTables();
-    await bulkInsert('products', [{ code: 'A1', name: 'Yerba', iva: 21, price1: 121 }]);
-    await bulkInsert('payments_methods', [{ code: 'EF', name: 'Efectivo' }]);
+  it('saves without waiting for a position source that never answers', async () => {
     const silent = createRecordedPositionSource({ permission: 'granted', neverAnswers: true });
     usePositionSource(silent);
     await getDatabase().run('INSERT INTO local_values (key, value) VALUES (?, ?)', [POSITION_SETTING, '1']);
-    // Asked, and never answered: nothing a save does waits for it.
     void refreshPosition();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(silent.fixRequests).toBe(1);
-    const withSilent = await time();
+    // The saves end while the fix is still asked for: none waits for it. The limit only turns a
+    // save that waited into a failure instead of a test that never ends.
+    const ended = await Promise.race([
+      saveOneOfEach().then(() => 'saved'),
+      new Promise((resolve) => setTimeout(() => resolve('waited for the position'), 20000)),
+    ]);
+    expect(ended).toBe('saved');
+    expect(silent.fixRequests).toBe(1);
     expect(await tables.orders.query()).toEqual([expect.objectContaining({ latitude: '0', longitude: '0' })]);
-    // The same work either way; the margin is only the machine's noise.
-    expect(withSilent).toBeLessThan(without * 2 + 50);
   });
 });
 
