@@ -18,7 +18,7 @@ import { QuantityDialog } from './QuantityDialog';
 import { QuantityStepper } from './QuantityStepper';
 import { useCart, type TabKey } from './useCart';
 import { focusField } from '../ui/focusField';
-import { ListState } from '../ui/ListState';
+import { ListState, LoadingSpinner } from '../ui/ListState';
 
 interface Props {
   cart: Cart;
@@ -163,7 +163,20 @@ function ProductPicker({ cart, active }: { cart: Cart; active: boolean }) {
           </Pressable>
         ) : null}
       </View>
-      <ListState isLoading={isLoading} error={error} isEmpty={false} emptyText="" testID="order-products">
+      {/* The rows shown stay while they are read again (a new search, another price class): a tap
+          under way on one of them is not lost to the spinner taking the list's place. */}
+      <ListState
+        isLoading={isLoading && !rows.length}
+        error={error}
+        isEmpty={false}
+        emptyText=""
+        testID="order-products"
+      >
+        {isLoading ? (
+          <View style={styles.rereading} pointerEvents="none">
+            <LoadingSpinner testID="order-products-loading" />
+          </View>
+        ) : null}
         {rows.length ? (
           <FlatList
             data={rows}
@@ -258,6 +271,8 @@ export function TotalBar({ cart }: { cart: Cart }) {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.WHITE, padding: 12 },
   fill: { flex: 1 },
+  // Over the rows, so that they do not move under a finger while they are read again.
+  rereading: { position: 'absolute', top: 64, left: 0, right: 0, zIndex: 1, alignItems: 'center' },
   empty: { textAlign: 'center', marginTop: 20, color: Colors.DGREY },
   blueButton: {
     backgroundColor: Colors.DBLUE,

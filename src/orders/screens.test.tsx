@@ -125,12 +125,15 @@ describe('ARTICULOS tab', () => {
   it('after a change of price class the list is read again for the text the box still shows', async () => {
     const cart = await picker();
     fireEvent.changeText(screen.getByTestId('order-product-search'), 'har');
-    // The old rows go while the search runs; the new ones come after it.
+    // The search's rows take the old ones' place when it answers.
     expect(await screen.findByText('$ 200.00')).toBeTruthy();
     expect(screen.queryByTestId('order-product-A1')).toBeNull();
 
     act(() => cart.setPriceClass(1));
 
+    // Read again, the rows shown stay under the spinner: a tap under way on one is not lost.
+    expect(screen.getByTestId('order-products-loading')).toBeTruthy();
+    expect(screen.getByTestId('order-product-plus-B2')).toBeTruthy();
     expect(await screen.findByText('$ 221.00')).toBeTruthy();
     expect(screen.getByTestId('order-product-search').props.value).toBe('har');
     expect(screen.queryByTestId('order-product-A1')).toBeNull();
