@@ -20,7 +20,6 @@ import { COLUMN_MAX_WIDTH } from '../ui/column';
 import ConfigurationScreen from './ConfigurationScreen';
 import { HEADER_BACKGROUND, HEADER_TINT } from './headerLook';
 import type { RootStackParamList, RouteName } from '../base/navigation';
-import { loadRestOfApp } from './restOfAppLoader';
 import { screenOfRestOfApp } from './screenOfRestOfApp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -227,15 +226,6 @@ export const ROUTES: readonly {
     path: 'resumen-del-dia',
   },
 ];
-
-/**
- * Fetches the code of every screen but the first-run form's once the first screen shows (the start
- * asks for it earlier when it reads the database): every screen then opens at once, and a page
- * loaded once has them all for a start without a connection.
- */
-export async function preloadScreens(): Promise<void> {
-  await loadRestOfApp().catch(() => undefined);
-}
 
 type Route = { name: string; params?: object };
 
