@@ -45,6 +45,18 @@ export const nodeFetch: FetchFunction = (input, init) => nodeRequest(input, init
 
 export function sandboxControl(backoffice: RunningBackoffice) {
   return {
+    /** A control path's answer: read without a body, posted with one. */
+    async call(path: string, body?: unknown): Promise<any> {
+      const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...controlHeaders(),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return JSON.parse(await reply.text());
+    },
     async post(path: string, body?: unknown): Promise<void> {
       const reply = await nodeRequest(`${backoffice.root}__control/${path}`, {
         method: 'POST',

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { controlHeaders } from '../../backoffice/src/control';
 import { renderScreen } from '../../testing/navigator';
 import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
 import { setAlertPresenter } from '../platform/dialogs';
@@ -21,14 +20,7 @@ const phone = withSandboxPhone();
 // A busy machine may take seconds for the first render and the sandbox's answer.
 const SLOW = { timeout: 15000 };
 
-async function control(path: string, body?: unknown) {
-  const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await reply.text());
-}
+const control = (path: string, body?: unknown) => phone.sandbox.call(path, body);
 
 const receipts = async () => (await control('received')).receipts;
 const orderRow = async (id: number) => tables.orders.findById(id);

@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import { controlHeaders } from '../../backoffice/src/control';
 import { setFetch } from '../net/api';
 import { getDatabase } from '../store/db';
 import { bulkInsert, createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { nodeFetch, nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
+import { nodeFetch, withSandboxPhone } from '../../testing/sandboxKit';
 import { formatDate } from '../base/format';
 
 import { AutoSender, autoLine, joinSending, MAX_RETRY_MS, readAutoResult, retryDelay } from './autoSend';
@@ -13,14 +12,7 @@ import { countPendings, totalPending } from './outbox';
 
 const phone = withSandboxPhone();
 
-async function control(path: string, body?: unknown) {
-  const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await reply.text());
-}
+const control = (path: string, body?: unknown) => phone.sandbox.call(path, body);
 const fault = (body: object) => control('faults', body);
 const received = () => control('received');
 const posts = async (): Promise<string[]> =>

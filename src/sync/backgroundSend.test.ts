@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import { controlHeaders } from '../../backoffice/src/control';
 import { recordedTasks } from '../platform/backgroundTask.node';
 import { getDatabase } from '../store/db';
 import { createDataTables } from '../store/store';
 import { tables } from '../store/tables';
-import { nodeRequest, withSandboxPhone } from '../../testing/sandboxKit';
+import { withSandboxPhone } from '../../testing/sandboxKit';
 
 import { BACKGROUND_SEND_TASK, defineBackgroundSending, syncBackgroundSending } from './backgroundSend';
 import { setAutoSendEnabled } from './autoSendSwitch';
@@ -12,14 +11,7 @@ import { autoSender } from './autoSend';
 
 const phone = withSandboxPhone();
 
-async function control(path: string, body?: unknown) {
-  const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await reply.text());
-}
+const control = (path: string, body?: unknown) => phone.sandbox.call(path, body);
 
 const addTask = () =>
   tables.tasks.insert({

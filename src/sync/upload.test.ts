@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { join } from 'node:path';
 
-import { controlHeaders } from '../../backoffice/src/control';
 import { STORE_FAILURE_TEXT } from '../platform/sql/errors';
 import { nodeRequest, SANDBOX_CONNECTION, withSandboxPhone } from '../../testing/sandboxKit';
 import { OFFLINE_CAUSE } from '../net/api';
@@ -30,14 +29,7 @@ import {
 // The sandbox and a phone configured for it, fresh for every test.
 const phone = withSandboxPhone();
 
-async function control(path: string, body?: unknown) {
-  const reply = await nodeRequest(`${phone.backoffice.root}__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...controlHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await reply.text());
-}
+const control = (path: string, body?: unknown) => phone.sandbox.call(path, body);
 
 const fault = (body: object) => control('faults', body);
 const received = () => control('received');
