@@ -1,7 +1,7 @@
 import { controlHeaders } from '../backoffice/src/control';
 
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, journeySample, SELLER, visible } from './steps';
+import { firstRunToHome, journeySample, orderFromHome, SELLER } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
@@ -24,21 +24,7 @@ describe('pending records without a tap', () => {
     await firstRunToHome(page, appUrl, { autoSend: true });
     await context.setOffline(true);
 
-    await page.getByText('Comprobantes', { exact: true }).click();
-    await page.getByTestId('orders-new').click();
-    await page.getByTestId('order-customer-search').fill(customer.razon_social);
-    await page.getByTestId(`order-customer-${customer.codigo}`).click();
-    await page.getByTestId('order-to-products').click();
-    await visible(page, 'order-product-search').fill(product.idarticulo);
-    await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
-    await page.getByTestId('tab-resumeCart').click();
-    await page.getByTestId('order-generate').click();
-    await page.getByTestId('dialog-button-Solo generar').click();
-    await page.getByTestId('dialog-button-OK').click();
-    await page.getByText('Seleccione un cliente para comenzar').waitFor();
-    await back(page);
-    await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
-    await back(page);
+    await orderFromHome(page, customer.razon_social, `order-customer-${customer.codigo}`, product.idarticulo);
 
     const auto = page.getByTestId('home-auto');
     await page.getByText('Sin conexión: se enviará al volver la conexión').waitFor(LONG);

@@ -9,7 +9,7 @@ import { Colors } from '../src/ui/colors';
 
 import { buildTestWeb, E2E_DIST, E2E_SETTINGS, freePort } from './globalSetup';
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, journeySample, SELLER, visible } from './steps';
+import { back, firstRunToHome, journeySample, orderFromHome, SELLER } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
@@ -92,21 +92,7 @@ describe('the web app without a connection', () => {
     await back(page);
     await back(page);
 
-    await page.getByText('Comprobantes', { exact: true }).click();
-    await page.getByTestId('orders-new').click();
-    await page.getByTestId('order-customer-search').fill(customer.razon_social);
-    await page.getByTestId(`order-customer-${customer.codigo}`).click();
-    await page.getByTestId('order-to-products').click();
-    await visible(page, 'order-product-search').fill(product.idarticulo);
-    await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
-    await page.getByTestId('tab-resumeCart').click();
-    await page.getByTestId('order-generate').click();
-    await page.getByTestId('dialog-button-Solo generar').click();
-    await page.getByTestId('dialog-button-OK').click();
-    await page.getByText('Seleccione un cliente para comenzar').waitFor();
-    await back(page);
-    await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
-    await back(page);
+    await orderFromHome(page, customer.razon_social, `order-customer-${customer.codigo}`, product.idarticulo);
 
     // Sending without a connection names the cause and keeps the order; the seller tries again
     // from the same screen once the network is back.

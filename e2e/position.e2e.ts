@@ -4,7 +4,7 @@ import { controlHeaders } from '../backoffice/src/control';
 
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, journeySample, visible } from './steps';
+import { back, firstRunToHome, generateOrder, journeySample } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
@@ -34,18 +34,8 @@ function countPositionCalls(page: Page) {
 const positionCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { positionCalls: { count: number } }).positionCalls.count);
 
-async function takeOrder(page: Page) {
-  await page.getByTestId('order-customer-search').fill(customer.razon_social);
-  await page.getByTestId(`order-customer-${customer.codigo}`).click();
-  await page.getByTestId('order-to-products').click();
-  await visible(page, 'order-product-search').fill(product.idarticulo);
-  await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
-  await page.getByTestId('tab-resumeCart').click();
-  await page.getByTestId('order-generate').click();
-  await page.getByTestId('dialog-button-Solo generar').click();
-  await page.getByTestId('dialog-button-OK').click();
-  await page.getByText('Seleccione un cliente para comenzar').waitFor();
-}
+const takeOrder = (page: Page) =>
+  generateOrder(page, customer.razon_social, `order-customer-${customer.codigo}`, product.idarticulo);
 
 async function sendAll(page: Page, backofficeUrl: string) {
   await page.getByText('Enviar pendientes', { exact: true }).click();

@@ -1,7 +1,7 @@
 import { controlHeaders } from '../backoffice/src/control';
 
 import { startJourney, type Journey } from './harness';
-import { back, firstRunToHome, journeySample, visible } from './steps';
+import { back, firstRunToHome, journeySample, orderFromHome } from './steps';
 
 let journey: Journey;
 afterEach(() => journey.close());
@@ -47,21 +47,7 @@ describe('sending pending records', () => {
     await page.getByText('Pendientes: 1 ', { exact: false }).waitFor();
 
     // An order for the new customer, under its temporary code until the sending.
-    await page.getByText('Comprobantes', { exact: true }).click();
-    await page.getByTestId('orders-new').click();
-    await page.getByTestId('order-customer-search').fill('Distribuidora Envío');
-    await page.getByTestId(/^order-customer-\d+$/).click();
-    await page.getByTestId('order-to-products').click();
-    await visible(page, 'order-product-search').fill(product.idarticulo);
-    await page.getByTestId(`order-product-plus-${product.idarticulo}`).click();
-    await page.getByTestId('tab-resumeCart').click();
-    await page.getByTestId('order-generate').click();
-    await page.getByTestId('dialog-button-Solo generar').click();
-    await page.getByTestId('dialog-button-OK').click();
-    await page.getByText('Seleccione un cliente para comenzar').waitFor();
-    await back(page);
-    await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
-    await back(page);
+    await orderFromHome(page, 'Distribuidora Envío', /^order-customer-\d+$/, product.idarticulo);
     // The customer, the order and the visit mark the order left.
     await page.getByText('Pendientes: 3 ', { exact: false }).waitFor();
 

@@ -83,3 +83,40 @@ export async function firstRunToHome(
 export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Volver', exact: true }).locator('visible=true').last().click();
 }
+
+/**
+ * On an order screen: the customer (searched by `search`, then its row `customerRow`), one unit of
+ * the product by "+", and "Solo generar"; the screen is left cleared for the next document.
+ */
+export async function generateOrder(
+  page: Page,
+  search: string,
+  customerRow: string | RegExp,
+  productCode: string,
+): Promise<void> {
+  await page.getByTestId('order-customer-search').fill(search);
+  await page.getByTestId(customerRow).click();
+  await page.getByTestId('order-to-products').click();
+  await visible(page, 'order-product-search').fill(productCode);
+  await page.getByTestId(`order-product-plus-${productCode}`).click();
+  await page.getByTestId('tab-resumeCart').click();
+  await page.getByTestId('order-generate').click();
+  await page.getByTestId('dialog-button-Solo generar').click();
+  await page.getByTestId('dialog-button-OK').click();
+  await page.getByText('Seleccione un cliente para comenzar').waitFor();
+}
+
+/** From the home menu: one order generated as `generateOrder` does, then back to the menu. */
+export async function orderFromHome(
+  page: Page,
+  search: string,
+  customerRow: string | RegExp,
+  productCode: string,
+): Promise<void> {
+  await page.getByText('Comprobantes', { exact: true }).click();
+  await page.getByTestId('orders-new').click();
+  await generateOrder(page, search, customerRow, productCode);
+  await back(page);
+  await page.locator('[data-testid^="order-row-"]:visible').first().waitFor();
+  await back(page);
+}
