@@ -4,6 +4,8 @@
 import type { SqlValue } from '../platform/sql/driver';
 
 const foldedChars = new Map<string, string>();
+const PAST_ASCII = /[^\x00-\x7f]/;
+const EACH_PAST_ASCII = /[^\x00-\x7f]/gu;
 
 /** One character past ASCII, decomposed without its marks ("é" → "e", a lone mark → ""). */
 function foldChar(char: string): string {
@@ -15,47 +17,16 @@ function foldChar(char: string): string {
   return folded;
 }
 
-/** The lowered text's characters past ASCII folded one by one, the ASCII runs between them kept. */
-function foldPastAscii(lower: string, from: number): string {
-  let out = lower.slice(0, from);
-  let run = from;
-  for (let at = from; at < lower.length; at++) {
-    const code = lower.charCodeAt(at);
-    if (code < 0x80) continue;
-    // A character beyond the first plane is two code units, folded together.
-    const end =
-      code >= 0xd800 &&
-      code < 0xdc00 &&
-      at + 1 < lower.length &&
-      (lower.charCodeAt(at + 1) & 0xfc00) === 0xdc00
-        ? at + 2
-        : at + 1;
-    out += lower.slice(run, at) + foldChar(lower.slice(at, end));
-    run = end;
-    at = end - 1;
-  }
-  return out + lower.slice(run);
-}
-
 /**
  * Lower case without accents or other marks: "Ñandú" is "nandu". Character by character, since a
  * download folds every row and most characters are plain ASCII (the same as decomposing the whole
  * text and dropping its marks).
  */
 export function foldText(text: string): string {
-  // One look at each character tells what the text needs: a code of digits needs nothing, most
-  // names only lowering, and a name with an accent its few characters past ASCII folded.
-  let upper = false;
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at);
-    if (code >= 0x80) {
-      const lower = text.toLowerCase();
-      // Lowering may change a text's length ("İ" is two code units lowered), never an ASCII prefix.
-      return foldPastAscii(lower, at);
-    }
-    if (code >= 65 && code <= 90) upper = true;
-  }
-  return upper ? text.toLowerCase() : text;
+  const lower = text.toLowerCase();
+  // Most texts are plain ASCII, done once lowered: a test that finds nothing costs far less than
+  // a replace that finds nothing.
+  return PAST_ASCII.test(lower) ? lower.replace(EACH_PAST_ASCII, foldChar) : lower;
 }
 
 /** A stored value folded, or null for none; numbers (codes downloaded as numbers) as their text. */
