@@ -14,6 +14,9 @@ describe('foldText', () => {
     ['ΣΟΦΌΣ', 'σοφος'],
     ['\u{1D15E} outside the first plane', '\u{1D157} outside the first plane'],
     ['50% a_b C:\\x', '50% a_b c:\\x'],
+    ['10001', '10001'],
+    ['Café AZÚCAR', 'cafe azucar'],
+    ['\u212A lowered past ASCII into it', 'k lowered past ascii into it'],
     ['', ''],
   ])('folds %j to %j, as decomposing the whole text would', (text, folded) => {
     expect(foldText(text)).toBe(folded);

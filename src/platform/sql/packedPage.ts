@@ -18,6 +18,49 @@ export type PackedWrite = { op: 'insertPacked'; table: string; columns: string[]
 
 const encoder = new TextEncoder();
 
+/** Past this length a text is encoded by the platform, whose call costs more than a short text. */
+const LONG_TEXT = 64;
+
+/**
+ * The text's UTF-8 bytes written at `at`, exactly as `TextEncoder` writes them (a lone surrogate
+ * as U+FFFD); the number written. A page holds about a million short texts (codes, names and their
+ * folded copies), for which a call into the encoder and a view of the buffer each cost far more
+ * than the few bytes themselves. `bytes` has room for three bytes per UTF-16 unit.
+ */
+export function writeText(text: string, bytes: Uint8Array, at: number): number {
+  if (text.length > LONG_TEXT) return encoder.encodeInto(text, bytes.subarray(at)).written;
+  const start = at;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      bytes[at++] = code;
+      continue;
+    }
+    if (code < 0x800) {
+      bytes[at++] = 0xc0 | (code >> 6);
+      bytes[at++] = 0x80 | (code & 0x3f);
+      continue;
+    }
+    if (code >= 0xd800 && code < 0xe000) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (code < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        bytes[at++] = 0xf0 | (code >> 18);
+        bytes[at++] = 0x80 | ((code >> 12) & 0x3f);
+        bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (code & 0x3f);
+        continue;
+      }
+      code = 0xfffd;
+    }
+    bytes[at++] = 0xe0 | (code >> 12);
+    bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+    bytes[at++] = 0x80 | (code & 0x3f);
+  }
+  return at - start;
+}
+
 /** The kind a value is bound as, packed or not. */
 export function kindOf(value: SqlValue | undefined): number {
   if (value === null || value === undefined) return PackedKind.Null;
@@ -55,7 +98,7 @@ export function packValues(values: readonly SqlValue[]): PackedValues {
     const kind = kindOf(value);
     kinds[i] = kind;
     if (kind === PackedKind.Text) {
-      const { written } = encoder.encodeInto(value as string, bytes.subarray(used));
+      const written = writeText(value as string, bytes, used);
       numbers[i] = used;
       lengths[i] = written;
       used += written;
